@@ -1,0 +1,10 @@
+// Builds the app against the test service's address and starts that service on a fresh
+// in-memory database with demo data and the development endpoints.
+import { spawn, execFileSync } from 'node:child_process';
+
+const port = process.argv[2] ?? '9543';
+const env = { ...process.env, TIFFORA_API_BASE: `https://localhost:${port}/api` };
+execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
+const child = spawn('npx', ['tsx', 'service/main.ts', '--port', port, '--db', ':memory:', '--seed', 'demo', '--dev', '--app', 'dist-e2e'], { stdio: 'inherit', env: { ...env, TIFFORA_DEMO_PASSWORD: env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' } });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,87 @@
+/**
+ * The base of every screen controller: one immutable state snapshot, published on each change.
+ * Views read it with useSyncExternalStore; tests read it directly.
+ */
+export type Listener = () => void;
+
+export class Controller<S extends object> {
+  private state: S;
+  private readonly listeners = new Set<Listener>();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private intervals = new Set<ReturnType<typeof setInterval>>();
+  private cleanups: Array<() => void> = [];
+  /** Set by dispose(): the screen is no longer shown, and late answers must change nothing. */
+  disposed = false;
+
+  constructor(initial: S) {
+    this.state = initial;
+  }
+
+  getState = (): S => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Publishes a new snapshot with the patch applied. Ignored once disposed. */
+  protected set(patch: Partial<S>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A one-shot timer owned by this controller and cancelled by dispose(). */
+  protected after(ms: number, run: () => void): () => void {
+    const id = setTimeout(() => {
+      this.timers.delete(id);
+      if (!this.disposed) run();
+    }, ms);
+    this.timers.add(id);
+    return () => {
+      clearTimeout(id);
+      this.timers.delete(id);
+    };
+  }
+
+  /** A periodic timer owned by this controller and cancelled by dispose(). */
+  protected every(ms: number, run: () => void): () => void {
+    const id = setInterval(() => {
+      if (!this.disposed) run();
+    }, ms);
+    this.intervals.add(id);
+    return () => {
+      clearInterval(id);
+      this.intervals.delete(id);
+    };
+  }
+
+  /** Registers work to undo on dispose (handlers, subscriptions). */
+  protected onDispose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const id of this.timers) clearTimeout(id);
+    for (const id of this.intervals) clearInterval(id);
+    this.timers.clear();
+    this.intervals.clear();
+    const cleanups = this.cleanups;
+    this.cleanups = [];
+    for (const cleanup of cleanups.reverse()) cleanup();
+    this.listeners.clear();
+  }
+}
+
+/** The text form of a failure, as shown to the owner. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'string') return error;
+  try {
+    return String(error);
+  } catch {
+    return 'Something went wrong.';
+  }
+}

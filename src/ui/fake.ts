@@ -1,0 +1,104 @@
+/**
+ * The UI port for controller tests: records what was shown, resolves screens and dialogs from the test.
+ */
+import type { Lifecycle, LifecycleState, ScreenRequest, ToastOptions, Ui, Clipboard } from './port.ts';
+
+export interface Pending<R = unknown> {
+  kind: 'push' | 'sheet';
+  request: ScreenRequest<R>;
+  resolve(result?: R): void;
+}
+
+export class FakeUi implements Ui {
+  readonly toasts: Array<{ text: string; options?: ToastOptions }> = [];
+  readonly confirms: Array<{ title: string; message: string; action: string }> = [];
+  readonly open: Pending[] = [];
+  readonly pushed: ScreenRequest[] = [];
+  haptics = 0;
+  popsToRoot = 0;
+  /** Answers of the next confirm dialogs, in order; false when none is left. */
+  confirmAnswers: boolean[] = [];
+
+  push<R>(request: ScreenRequest<R>): Promise<R | undefined> {
+    return this.track('push', request);
+  }
+
+  sheet<R>(request: ScreenRequest<R>): Promise<R | undefined> {
+    return this.track('sheet', request);
+  }
+
+  popToRoot(): void {
+    this.popsToRoot += 1;
+    for (const pending of this.open.splice(0)) pending.resolve(undefined);
+  }
+
+  async confirm(title: string, message: string, action: string): Promise<boolean> {
+    this.confirms.push({ title, message, action });
+    return this.confirmAnswers.shift() ?? false;
+  }
+
+  toast(text: string, options?: ToastOptions): void {
+    this.toasts.push({ text, options });
+  }
+
+  haptic(): void {
+    this.haptics += 1;
+  }
+
+  /** The topmost open screen or sheet with that name. */
+  top(name?: string): Pending | undefined {
+    for (let i = this.open.length - 1; i >= 0; i -= 1) {
+      if (!name || this.open[i].request.name === name) return this.open[i];
+    }
+    return undefined;
+  }
+
+  /** Closes the topmost open screen (or the named one) with a result. */
+  close(result?: unknown, name?: string): void {
+    const pending = this.top(name);
+    if (!pending) throw new Error(`No open screen${name ? ` named ${name}` : ''}`);
+    pending.resolve(result);
+  }
+
+  private track<R>(kind: 'push' | 'sheet', request: ScreenRequest<R>): Promise<R | undefined> {
+    this.pushed.push(request);
+    return new Promise<R | undefined>((resolve) => {
+      const pending: Pending<R> = {
+        kind,
+        request,
+        resolve: (result?: R) => {
+          const at = this.open.indexOf(pending as Pending);
+          if (at >= 0) this.open.splice(at, 1);
+          resolve(result);
+        },
+      };
+      this.open.push(pending as Pending);
+    });
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  state: LifecycleState = 'resumed';
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  current(): LifecycleState {
+    return this.state;
+  }
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: LifecycleState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  copied: string[] = [];
+  async copy(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+}

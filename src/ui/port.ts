@@ -1,0 +1,63 @@
+/**
+ * The UI toolkit as the controllers see it. The Ionic adapter (src/ui/ionic) implements it for the
+ * app; FakeUi (src/ui/fake.ts) resolves it from tests. Controllers never import the toolkit itself.
+ */
+
+/**
+ * A screen to push or a sheet to open, named for the registry of views (src/ui/ionic/screens.tsx)
+ * and carrying the props it is built with. R is the result the screen closes with.
+ */
+export interface ScreenRequest<R = unknown> {
+  readonly name: string;
+  readonly props: object;
+  /** When set, the pushed page sits under a DashboardNavigation whose goHome is this callback. */
+  readonly goHome?: () => void;
+  /** Type-level only: the result this screen closes with. */
+  readonly __result?: R;
+}
+
+export function screen<R = unknown, P extends object = object>(name: string, props: P): ScreenRequest<R> {
+  return { name, props };
+}
+
+/** What every pushed screen or sheet receives besides its own props. */
+export interface ScreenFrame<R = unknown> {
+  /** Closes this screen with a result (undefined means none). */
+  close(result?: R): void;
+}
+
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+export interface ToastOptions {
+  action?: ToastAction;
+  /** Milliseconds; the toolkit's usual short duration when absent. */
+  duration?: number;
+}
+
+export interface Ui {
+  /** Pushes a full screen and resolves with its result when it closes (undefined: closed without one). */
+  push<R>(request: ScreenRequest<R>): Promise<R | undefined>;
+  /** Closes every screen, sheet and dialog above the root page. */
+  popToRoot(): void;
+  /** Opens a modal bottom sheet with a drag handle; resolves with its result when it closes. */
+  sheet<R>(request: ScreenRequest<R>): Promise<R | undefined>;
+  /** A yes/no dialog: true only when the action button is pressed. */
+  confirm(title: string, message: string, action: string): Promise<boolean>;
+  toast(text: string, options?: ToastOptions): void;
+  haptic(): void;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+
+/** The app's lifecycle: resumed when in the foreground with input, paused otherwise. */
+export interface Lifecycle {
+  current(): LifecycleState;
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+          testTimeout: 30_000,
+          allowOnly: false,
+        },
+      },
+      {
+        resolve: { conditions: ['browser', 'module', 'development|production'] },
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          allowOnly: false,
+          server: {
+            deps: {
+              inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react', '@material/material-color-utilities'],
+            },
+          },
+        },
+      },
+    ],
+  },
+});
