@@ -1,0 +1,14 @@
+/** Everything a screen reaches the outside world through, made once by the entry. */
+import type { ApiClient } from '../api/api.ts';
+import type { DeviceChannel } from '../device/channel.ts';
+import type { Clipboard, Lifecycle, Ui } from '../ui/port.ts';
+
+export interface Ports {
+  api: ApiClient;
+  /** The API base the app was built with (also passed to the host as apiBase). */
+  apiBase: string;
+  channel: DeviceChannel;
+  ui: Ui;
+  lifecycle: Lifecycle;
+  clipboard: Clipboard;
+}
