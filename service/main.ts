@@ -1,0 +1,40 @@
+/**
+ * tsx service/main.ts --port <n> --db <path|:memory:> [--seed demo|none] [--dev] [--app <dir>]
+ */
+import { parseArgs } from 'node:util';
+import { buildServer } from './server.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8443' },
+    db: { type: 'string', default: '.data/tiffora.db' },
+    seed: { type: 'string', default: 'none' },
+    dev: { type: 'boolean', default: false },
+    app: { type: 'string', default: 'dist' },
+    log: { type: 'boolean', default: false },
+  },
+  strict: true,
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${values.port}`);
+  process.exit(2);
+}
+if (values.seed !== 'demo' && values.seed !== 'none') {
+  console.error(`--seed is "demo" or "none", not ${values.seed}`);
+  process.exit(2);
+}
+
+const service = await buildServer({ port, db: values.db!, dev: values.dev, appDir: values.app, seed: values.seed, logger: values.log });
+console.log(`listening on ${service.origin}`);
+for (const line of service.seed?.lines ?? []) console.log(line);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    service.close().finally(() => process.exit(0));
+  });
+}

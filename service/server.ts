@@ -1,0 +1,198 @@
+/**
+ * The stand-in service: HTTPS, the mobile API under /api, the built app under /app/, the web
+ * pages and the push relay. `buildServer` starts it listening and answers its origin, so tests
+ * run it in-process on port 0.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { generate } from 'selfsigned';
+import { openDatabase } from './db.ts';
+import { createContext, type ServiceContext, type ServiceSettings } from './context.ts';
+import { HttpError } from './errors.ts';
+import { registerApi, type RateLimits } from './api/index.ts';
+import { registerWebPages } from './pages/index.ts';
+import { registerPushRelay } from './relay/index.ts';
+import { seedDemo, type SeedReport } from './seed.ts';
+import { validationErrors } from './validation.ts';
+import { escapeHtml } from './security.ts';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** A database file, or ":memory:". */
+  db: string;
+  dev?: boolean;
+  /** The built app, served at /app/. */
+  appDir?: string;
+  seed?: 'demo' | 'none';
+  settings?: Partial<ServiceSettings>;
+  limits?: Partial<RateLimits>;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  origin: string;
+  /** The certificate in PEM: trust it as a CA to talk to the service. */
+  cert: string;
+  seed: SeedReport | null;
+  close(): Promise<void>;
+}
+
+/** The policy for every HTML answer that does not set its own. */
+export const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; img-src 'self' data: blob: https:; style-src 'self' 'unsafe-inline'; connect-src 'self'; font-src 'self' data:; worker-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+const FAVICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#FF7900"/><path d="M18 20h28v6H35v22h-6V26H18z" fill="#fff"/></svg>`;
+
+/** The certificate kept beside a database file, or a fresh one for an in-memory database. */
+async function certificate(dbPath: string): Promise<{ cert: string; key: string }> {
+  const keep = dbPath !== ':memory:';
+  const dir = dirname(resolve(dbPath));
+  const certFile = join(dir, 'tls-cert.pem');
+  const keyFile = join(dir, 'tls-key.pem');
+  if (keep && existsSync(certFile) && existsSync(keyFile)) {
+    return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+  }
+  const notAfter = new Date(Date.now() + 365 * 24 * 3600 * 1000);
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notAfterDate: notAfter,
+    extensions: [
+      { name: 'basicConstraints', cA: true },
+      { name: 'keyUsage', digitalSignature: true, keyCertSign: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }, { type: 7, ip: '::1' }] },
+    ],
+  });
+  if (keep) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(keyFile, pems.private, { mode: 0o600 });
+    writeFileSync(certFile, pems.cert);
+  }
+  return { cert: pems.cert, key: pems.private };
+}
+
+export async function buildServer(options: ServerOptions): Promise<RunningService> {
+  const dev = options.dev ?? false;
+  if (options.db !== ':memory:') mkdirSync(dirname(resolve(options.db)), { recursive: true });
+  const tls = await certificate(options.db);
+  const db = openDatabase(options.db);
+  const settings: ServiceSettings = {
+    googleClientId: process.env.TIFFORA_GOOGLE_CLIENT_ID || (dev ? 'tiffora-dev-client' : null),
+    ...options.settings,
+  };
+  const ctx = createContext({ db, config: { origin: '', dev, settings }, now: options.now });
+
+  const app = Fastify({
+    https: { cert: tls.cert, key: tls.key },
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+    }
+    if ('validation' in error && error.validation) {
+      const errors = validationErrors(error.validation);
+      const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+      return reply.code(422).send({ message: first, errors });
+    }
+    const status = 'statusCode' in error && error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status === 413) return reply.code(413).send({ message: 'The upload is too large.' });
+    if (status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error(error);
+    return reply.code(500).send({ message: 'Server error.' });
+  });
+
+  // Security headers on every answer; a content security policy on HTML unless the page set its own.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    }
+    return payload;
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: 4 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+
+  app.get('/favicon.ico', (_request, reply) => reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(FAVICON));
+  app.get('/favicon.svg', (_request, reply) => reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(FAVICON));
+  app.get('/', (_request, reply) => reply.redirect('/app/'));
+
+  const appDir = resolve(options.appDir ?? 'dist');
+  const appBuilt = existsSync(join(appDir, 'index.html'));
+  if (appBuilt) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/app/',
+      redirect: true,
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        if (path.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
+        if (path === join(appDir, 'sw.js')) {
+          reply.header('Service-Worker-Allowed', '/app/');
+          reply.header('Cache-Control', 'no-cache');
+        }
+        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/app', (_request, reply) => reply.redirect('/app/'));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/') || path === '/api') return reply.code(404).send({ message: 'Not found.' });
+    if ((request.method === 'GET' || request.method === 'HEAD') && (path === '/app/' || path.startsWith('/app/'))) {
+      const last = path.slice(path.lastIndexOf('/') + 1);
+      // Screens of the app have no file extension: they get the app's page, which routes itself.
+      if (!last.includes('.')) {
+        if (appBuilt) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+        return reply.code(503).type('text/html; charset=utf-8').send(page('Tiffora', 'The app is not built yet. Run <code>npm run build</code> and start the service again.'));
+      }
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(page('Not found', 'There is nothing at this address.'));
+  });
+
+  await registerApi(app, ctx, options.limits);
+  await registerWebPages(app, ctx);
+  await registerPushRelay(app, ctx);
+
+  const seed = options.seed === 'demo' ? await seedDemo(ctx) : null;
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? 'localhost' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  ctx.config.origin = `https://localhost:${port}`;
+
+  return {
+    app,
+    ctx,
+    origin: ctx.config.origin,
+    cert: tls.cert,
+    seed,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** A tiny page of the service's own (errors and confirmations). */
+export function page(title: string, bodyHtml: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><link rel="icon" href="/favicon.svg"><style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222}h1{font-size:1.4rem}</style></head><body><h1>${escapeHtml(title)}</h1><p>${bodyHtml}</p></body></html>`;
+}
