@@ -1,0 +1,49 @@
+/**
+ * Whether to offer the iPhone home-screen guide, and for which browser. Pure: the view reads the
+ * environment from the page and passes it in.
+ */
+
+export interface BrowserEnvironment {
+  userAgent: string;
+  /** Running as an installed web app (navigator.standalone or display-mode standalone). */
+  standalone: boolean;
+  /** Running inside a native phone shell rather than a browser tab. */
+  nativeShell: boolean;
+  maxTouchPoints: number;
+  platform: string;
+}
+
+/** In-app and alternative browsers, recognised by their user-agent tokens, first match wins. */
+const BROWSERS: ReadonlyArray<[RegExp, string]> = [
+  [/\bCriOS\//, 'chrome'],
+  [/\bFxiOS\//, 'firefox'],
+  [/\bEdgiOS\//, 'edge'],
+  [/\b(?:OPiOS|OPT)\//, 'opera'],
+  [/\bDuckDuckGo\//, 'duckduckgo'],
+  [/\bYaBrowser\//, 'yandex'],
+  [/\bBrave\//, 'brave'],
+  [/\bFBAN\/|\bFBAV\//, 'facebook'],
+  [/\bInstagram\b/, 'instagram'],
+  [/\bWhatsApp\b/, 'whatsapp'],
+  [/\bLine\//, 'line'],
+  [/\bGSA\//, 'google'],
+  [/\bSnapchat\b/, 'snapchat'],
+  [/\bTwitter\b/, 'twitter'],
+];
+
+function isIPhone(env: BrowserEnvironment): boolean {
+  const ua = env.userAgent;
+  if (!/\biPhone\b/.test(ua) || /\b(iPad|Android)\b/.test(ua)) return false;
+  // iPads and desktops that present an iPhone user agent still report their own platform.
+  if (/^(iPad|Win|Linux x86|MacIntel)/.test(env.platform) && env.maxTouchPoints === 0) return false;
+  return !/^iPad/.test(env.platform);
+}
+
+/** The browser's name when the guide applies (an iPhone, in a browser tab, not installed), else null. */
+export function checkAvailability(env: BrowserEnvironment): string | null {
+  if (env.nativeShell || env.standalone || !isIPhone(env)) return null;
+  for (const [token, name] of BROWSERS) if (token.test(env.userAgent)) return name;
+  // Safari names itself with Version/…; an embedded web view of another app does not.
+  if (/\bVersion\/[\d.]+.*\bSafari\//.test(env.userAgent)) return 'safari';
+  return 'other';
+}
