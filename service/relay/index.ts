@@ -81,7 +81,8 @@ export async function registerPushRelay(app: FastifyInstance, ctx: ServiceContex
     }
   });
 
-  app.get('/api/push/stream', async (request, reply) => {
+  // The token travels in the query (EventSource cannot send headers): keep this route out of the request log.
+  app.get('/api/push/stream', { logLevel: 'warn' }, async (request, reply) => {
     if (!relay.has(tokenFrom(request))) throw notFound('Unknown push token. Ask for a new one.');
     openStream(request, reply, relay);
   });
