@@ -10,6 +10,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
           testTimeout: 30_000,
           allowOnly: false,
+          // The colour utilities' ESM imports lack file extensions; let Vite resolve them.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
