@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+import {
+  alert,
+  bootstrap,
+  bps,
+  categoryName,
+  count,
+  filled,
+  isSmart,
+  isTrue,
+  list,
+  map,
+  maps,
+  menuItem,
+  num,
+  order,
+  orderNumber,
+  paise,
+  stats,
+  text,
+  textOrNull,
+  user,
+  whole,
+} from './records.ts';
+
+describe('value readers', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
+  ])('isTrue(%j) is %s', (value, expected) => {
+    expect(isTrue(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string, string | null]>([
+    ['Kochi', 'Kochi', 'Kochi'],
+    ['', '', ''],
+    [12, '12', '12'],
+    [249.5, '249.5', '249.5'],
+    [true, 'true', 'true'],
+    [null, '', null],
+    [undefined, '', null],
+    [Number.NaN, '', null],
+    [{ a: 1 }, '', null],
+    [[1], '', null],
+  ])('text form of %j', (value, asText, orNull) => {
+    expect(text(value)).toBe(asText);
+    expect(textOrNull(value)).toBe(orNull);
+  });
+
+  it('text takes the caller’s fallback for a value without text form', () => {
+    expect(text(null, '—')).toBe('—');
+    expect(text('', '—')).toBe('');
+    expect(filled('  ')).toBeNull();
+    expect(filled(' x ')).toBe(' x ');
+  });
+
+  it.each<[unknown, number | null, number | null]>([
+    [12, 12, 12],
+    ['12', 12, 12],
+    [' 12.0 ', 12, 12],
+    ['249.5', 249.5, null],
+    ['-3', -3, -3],
+    ['.5', 0.5, null],
+    ['1e2', 100, 100],
+    ['', null, null],
+    ['12abc', null, null],
+    ['0x10', null, null],
+    ['Infinity', null, null],
+    [Number.POSITIVE_INFINITY, null, null],
+    [true, null, null],
+    [null, null, null],
+  ])('num/whole of %j', (value, n, w) => {
+    expect(num(value)).toBe(n);
+    expect(whole(value)).toBe(w);
+  });
+
+  it('count is a whole number or 0', () => {
+    expect([count(3), count('4'), count(2.5), count('x'), count(undefined)]).toEqual([3, 4, 0, 0, 0]);
+  });
+
+  it('map is an object and never a list; list and maps never fail', () => {
+    expect(map({ a: 1 })).toEqual({ a: 1 });
+    expect([map([]), map(null), map('x')]).toEqual([null, null, null]);
+    expect(list([1, 2])).toEqual([1, 2]);
+    expect([list(null), list({ length: 1 }), list('ab')]).toEqual([[], [], []]);
+    expect(maps([{ a: 1 }, 2, null, [3], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+  });
+
+  it.each<[unknown, number | null, number | null]>([
+    [12345, 123.45, 123.45],
+    ['500', 5, 5],
+    [null, null, null],
+    ['x', null, null],
+  ])('paise/bps of %j', (value, rupees, percent) => {
+    expect(paise(value)).toBe(rupees);
+    expect(bps(value)).toBe(percent);
+  });
+});
+
+describe('session and bootstrap records', () => {
+  it('reads the user of /auth/me', () => {
+    expect(user({ role: 'owner', email_verified: true, email: 'a@b.in' })).toEqual({ role: 'owner', email_verified: true, email: 'a@b.in' });
+    expect(user({ role: 'owner', email_verified: 'yes' }).email_verified).toBe(false);
+    expect(user(null)).toEqual({ role: '', email_verified: false, email: '' });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['digital', { user: { menu_mode: 'digital' } }, false],
+    ['smart', { user: { menu_mode: 'smart' } }, true],
+    ['another mode', { user: { menu_mode: 'kiosk' } }, true],
+    ['no user', {}, true],
+  ])('mode %s: smart is %s', (_name, boot, smart) => {
+    expect(bootstrap(boot).smart).toBe(smart);
+    expect(isSmart(boot)).toBe(smart);
+  });
+
+  it('reads a whole bootstrap record', () => {
+    const boot = bootstrap({
+      restaurant: { name: 'Amma’s Kitchen', city: null, logo_url: 'https://x.in/l.png', accepting_orders: true },
+      user: { menu_mode: 'smart' },
+      menu_url: 'https://x.in/m/amma',
+      membership: { paid_through: '2025-01-31', awaiting_verification: true },
+      preferences: { new_orders: true, sound: 'true' },
+      capabilities: { native_hub_artwork: true },
+      menu_settings: { columns: 2, whatsapp_number: '919800000000' },
+      bill_details: { gstin: '32ABC', billing_phone: null },
+      billing_rates: { dine_in_gst_rate: 5, delivery_gst_rate: '2.5', billing_charge_switches: { dine_in_gst_rate: true } },
+      push_configured: true,
+      unread_count: '3',
+    });
+    expect(boot).toMatchObject({
+      restaurant: { name: 'Amma’s Kitchen', city: null, logo_url: 'https://x.in/l.png', accepting_orders: true },
+      menu_mode: 'smart',
+      menu_url: 'https://x.in/m/amma',
+      membership: { paid_through: '2025-01-31', trial_through: null, awaiting_verification: true, can_open_membership: false },
+      preferences: { new_orders: true, order_updates: false, reminders: false, sound: false, vibration: false, announcements: false },
+      capabilities: { native_hub_artwork: true, menu_item_variants: false },
+      menu_settings: { columns: 2, whatsapp_number: '919800000000' },
+      bill_details: { billing_address: null, billing_phone: null, gstin: '32ABC', fssai_number: null },
+      billing_rates: {
+        rates: { dine_in_gst_rate: '5', delivery_gst_rate: '2.5', service_charge_rate: null },
+        billing_charge_switches: { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: false },
+      },
+      push_configured: true,
+      unread_count: 3,
+    });
+  });
+
+  it('an empty bootstrap has no food hub, no optional records and neither capability', () => {
+    expect(bootstrap({ restaurant: null, menu_settings: [], capabilities: 'all' })).toEqual({
+      restaurant: null,
+      menu_mode: '',
+      smart: true,
+      menu_url: '',
+      membership: null,
+      preferences: null,
+      capabilities: { native_hub_artwork: false, menu_item_variants: false },
+      menu_settings: null,
+      bill_details: null,
+      billing_rates: null,
+      push_configured: false,
+      unread_count: 0,
+    });
+  });
+
+  it('menu columns are 1 unless exactly 2', () => {
+    expect([1, 2, '2', 3, null].map((columns) => bootstrap({ menu_settings: { columns } }).menu_settings?.columns)).toEqual([1, 2, 2, 1, 1]);
+  });
+
+  it('reads statistics with missing counts as 0', () => {
+    expect(stats({ collection_today: '1240.5', pending_today: 2, completed_today: '5' })).toEqual({
+      collection_today: '1240.5',
+      pending_today: 2,
+      preparing_today: 0,
+      completed_today: 5,
+      total_items: 0,
+    });
+  });
+});
+
+describe('order, menu item and alert records', () => {
+  it('reads an order', () => {
+    const o = order({
+      id: 42,
+      display_number: 7,
+      order_code: 'TF-42',
+      stage: 'new',
+      revision: 'r3',
+      order_source: 'delivery',
+      total_price: '420.00',
+      customer_name: 'Asha',
+      customer_mobile: '',
+      prep_minutes: '15',
+      can_decline: true,
+      items: [{ quantity: '2', name: 'Dosa', menu_item_price: 60 }, 'junk', { quantity: 1, menu_item_name: 'Idli', name: 'x' }],
+      billing_breakdown: { subtotal_cents: 40000, gst_cents: '2000', gst_rate_bps: 500 },
+    });
+    expect(o).toMatchObject({
+      id: '42',
+      display_number: '7',
+      order_code: 'TF-42',
+      revision: 'r3',
+      delivery: true,
+      total_price: '420.00',
+      customer_mobile: null,
+      customer_address: null,
+      prep_minutes: 15,
+      can_decline: true,
+      customer_paid: false,
+      show_prep_time: false,
+      items: [
+        { quantity: 2, menu_item_name: 'Dosa', menu_item_price: 60 },
+        { quantity: 1, menu_item_name: 'Idli', menu_item_price: null },
+      ],
+      billing_breakdown: { subtotal: 400, gst: 20, service: null, gst_rate: 5, service_rate: null },
+    });
+    expect(order({ order_source: 'dine_in' }).delivery).toBe(false);
+    expect(order({}).billing_breakdown).toBeNull();
+  });
+
+  it.each<[unknown, string]>([
+    [{ display_number: 12, order_code: 'TF-9' }, '12'],
+    [{ display_number: null, order_code: 'TF-9' }, 'TF-9'],
+    [{ order_code: 'TF-9' }, 'TF-9'],
+    [{}, ''],
+  ])('order number of %j', (record, expected) => {
+    expect(orderNumber(record)).toBe(expected);
+    expect(orderNumber(order(record))).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [{ category_name: 'Breakfast', category: { name: 'Other' } }, 'Breakfast'],
+    [{ category: { name: 'Snacks' } }, 'Snacks'],
+    [{ category: 'Drinks' }, 'Drinks'],
+    [{ category_name: '', category: null }, 'Menu'],
+    [{}, 'Menu'],
+  ])('category of %j', (record, expected) => {
+    expect(categoryName(record)).toBe(expected);
+    expect(menuItem(record).category_name).toBe(expected);
+  });
+
+  it('reads a menu item with sizes', () => {
+    expect(
+      menuItem({
+        id: 5,
+        name: 'Biryani',
+        is_veg: false,
+        is_available: true,
+        pricing_mode: 'variants',
+        price: null,
+        image_url: '',
+        variants: [{ id: 9, label: 'Half', price: '120', is_available: true }, { label: 'Full', price: 200 }],
+      }),
+    ).toMatchObject({
+      id: '5',
+      description: '',
+      image_url: null,
+      has_variants: true,
+      variants: [
+        { id: 9, label: 'Half', price: '120', is_available: true },
+        { id: null, label: 'Full', price: 200, is_available: false },
+      ],
+    });
+    expect(menuItem({ pricing_mode: 'single', price: 80 })).toMatchObject({ has_variants: false, price: 80, variants: [] });
+  });
+
+  it('reads an alert, unread while read_at is none', () => {
+    expect(alert({ id: 31, kind: 'new_order', title: 'New order', read_at: null, order_id: 12, order: { display_number: 7, item_count: '2', total_price: 420 } })).toMatchObject({
+      id: '31',
+      kind: 'new_order',
+      unread: true,
+      read_at: null,
+      order_id: '12',
+      order: { display_number: '7', order_code: '', item_count: 2, total_price: 420 },
+    });
+    expect(alert({ read_at: '2024-03-05T14:07:00Z', order: [] })).toMatchObject({ unread: false, read_at: '2024-03-05T14:07:00Z', order: null, order_id: null });
+  });
+});

@@ -1,0 +1,508 @@
+/**
+ * Readers for the records of the mobile API. The service is outside the app, so no record is
+ * trusted to be well formed: every reader takes `unknown` and a value of the wrong type falls back
+ * exactly as a missing key does. Screens read records only through these helpers.
+ *
+ * Typed records keep the service's own key spelling (`accepting_orders`, `menu_item_price`), so a
+ * field can be traced to the catalogue by name. Amounts in rupees (`price`, `total_price`, …) are
+ * kept as the service sent them (number or numeric text) for `money()`; counts and minutes are read
+ * as numbers.
+ */
+
+export type JsonRecord = Record<string, unknown>;
+
+/** A boolean counts only when it is exactly `true`. */
+export function isTrue(value: unknown): boolean {
+  return value === true;
+}
+
+/**
+ * The text form of a value: a text as it is, a finite number in decimal, a boolean as
+ * "true"/"false". Anything else (none, missing, objects, lists) has no text form and gives the
+ * fallback, '' unless the caller passes another.
+ */
+export function text(value: unknown, fallback = ''): string {
+  return textOrNull(value) ?? fallback;
+}
+
+/** The text form of a value (see `text`), or null when it has none. */
+export function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return null;
+}
+
+/** A text that is not blank, as it is; null for blank or no text. */
+export function filled(value: unknown): string | null {
+  const t = textOrNull(value);
+  return t !== null && t.trim() !== '' ? t : null;
+}
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A number from a finite number or a decimal numeric text ("249.5", " 12 "); null otherwise. */
+export function num(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && DECIMAL.test(value)) {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A whole number (12, "12", "12.0"); null for fractions and anything unreadable. */
+export function whole(value: unknown): number | null {
+  const n = num(value);
+  return n !== null && Number.isInteger(n) ? n : null;
+}
+
+/** A count: a whole number, 0 when missing or unreadable. */
+export function count(value: unknown): number {
+  return whole(value) ?? 0;
+}
+
+/** A JSON object (never a list), or null. */
+export function map(value: unknown): JsonRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : null;
+}
+
+/** A list, or an empty list for anything else. */
+export function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The objects of a list; entries that are not objects are skipped. */
+export function maps(value: unknown): JsonRecord[] {
+  const out: JsonRecord[] = [];
+  for (const entry of list(value)) {
+    const m = map(entry);
+    if (m) out.push(m);
+  }
+  return out;
+}
+
+/** Paise (`_cents` keys) as rupees; null when unreadable. */
+export function paise(value: unknown): number | null {
+  const n = num(value);
+  return n === null ? null : n / 100;
+}
+
+/** Basis points (`_bps` keys) as per cent; null when unreadable. */
+export function bps(value: unknown): number | null {
+  const n = num(value);
+  return n === null ? null : n / 100;
+}
+
+/** A record id as it goes into a path: its text form ('' when it has none). */
+export function id(value: unknown): string {
+  return text(value);
+}
+
+// ---- Session and bootstrap ----
+
+export interface User {
+  role: string;
+  email_verified: boolean;
+  email: string;
+}
+
+/** The user record (`data` of "/auth/me"). */
+export function user(value: unknown): User {
+  const m = map(value) ?? {};
+  return { role: text(m.role), email_verified: isTrue(m.email_verified), email: text(m.email) };
+}
+
+export interface Restaurant {
+  name: string;
+  city: string | null;
+  logo_url: string | null;
+  accepting_orders: boolean;
+}
+
+/** The food hub record; null when it is none (an owner without a food hub). */
+export function restaurant(value: unknown): Restaurant | null {
+  const m = map(value);
+  if (!m) return null;
+  return {
+    name: text(m.name),
+    city: textOrNull(m.city),
+    logo_url: filled(m.logo_url),
+    accepting_orders: isTrue(m.accepting_orders),
+  };
+}
+
+export interface Membership {
+  paid_through: string | null;
+  trial_through: string | null;
+  extension_through: string | null;
+  due_on: string | null;
+  awaiting_verification: boolean;
+  can_open_membership: boolean;
+}
+
+/** Membership dates stay as the service sent them (they are shown as they come). */
+export function membership(value: unknown): Membership | null {
+  const m = map(value);
+  if (!m) return null;
+  return {
+    paid_through: filled(m.paid_through),
+    trial_through: filled(m.trial_through),
+    extension_through: filled(m.extension_through),
+    due_on: filled(m.due_on),
+    awaiting_verification: isTrue(m.awaiting_verification),
+    can_open_membership: isTrue(m.can_open_membership),
+  };
+}
+
+export const PREFERENCE_KEYS = ['new_orders', 'order_updates', 'reminders', 'sound', 'vibration', 'announcements'] as const;
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
+export type Preferences = Record<PreferenceKey, boolean>;
+
+export function preferences(value: unknown): Preferences | null {
+  const m = map(value);
+  if (!m) return null;
+  const out = {} as Preferences;
+  for (const key of PREFERENCE_KEYS) out[key] = isTrue(m[key]);
+  return out;
+}
+
+export interface Capabilities {
+  native_hub_artwork: boolean;
+  menu_item_variants: boolean;
+}
+
+/** Missing capabilities count as neither capability. */
+export function capabilities(value: unknown): Capabilities {
+  const m = map(value) ?? {};
+  return { native_hub_artwork: isTrue(m.native_hub_artwork), menu_item_variants: isTrue(m.menu_item_variants) };
+}
+
+export interface MenuSettings {
+  /** Dishes per row on the customer menu: 1 or 2. */
+  columns: 1 | 2;
+  whatsapp_number: string | null;
+}
+
+export function menuSettings(value: unknown): MenuSettings | null {
+  const m = map(value);
+  if (!m) return null;
+  return { columns: whole(m.columns) === 2 ? 2 : 1, whatsapp_number: filled(m.whatsapp_number) };
+}
+
+export interface BillDetails {
+  billing_address: string | null;
+  billing_phone: string | null;
+  gstin: string | null;
+  fssai_number: string | null;
+}
+
+export function billDetails(value: unknown): BillDetails | null {
+  const m = map(value);
+  if (!m) return null;
+  return {
+    billing_address: textOrNull(m.billing_address),
+    billing_phone: textOrNull(m.billing_phone),
+    gstin: textOrNull(m.gstin),
+    fssai_number: textOrNull(m.fssai_number),
+  };
+}
+
+export const RATE_KEYS = ['dine_in_gst_rate', 'delivery_gst_rate', 'service_charge_rate'] as const;
+export type RateKey = (typeof RATE_KEYS)[number];
+
+export interface BillingRates {
+  /** Per-cent rates as text ("5", "2.5"); null when none. */
+  rates: Record<RateKey, string | null>;
+  billing_charge_switches: Record<RateKey, boolean>;
+}
+
+export function billingRates(value: unknown): BillingRates | null {
+  const m = map(value);
+  if (!m) return null;
+  const switches = map(m.billing_charge_switches) ?? {};
+  const rates = {} as Record<RateKey, string | null>;
+  const on = {} as Record<RateKey, boolean>;
+  for (const key of RATE_KEYS) {
+    rates[key] = textOrNull(m[key]);
+    on[key] = isTrue(switches[key]);
+  }
+  return { rates, billing_charge_switches: on };
+}
+
+export interface Bootstrap {
+  restaurant: Restaurant | null;
+  /** The user's `menu_mode` ('' when missing). */
+  menu_mode: string;
+  /** Ordering mode: any `menu_mode` other than "digital". */
+  smart: boolean;
+  menu_url: string;
+  membership: Membership | null;
+  preferences: Preferences | null;
+  capabilities: Capabilities;
+  menu_settings: MenuSettings | null;
+  bill_details: BillDetails | null;
+  billing_rates: BillingRates | null;
+  push_configured: boolean;
+  unread_count: number;
+}
+
+/** The whole answer of "/mobile/bootstrap". */
+export function bootstrap(value: unknown): Bootstrap {
+  const m = map(value) ?? {};
+  const mode = menuMode(m);
+  return {
+    restaurant: restaurant(m.restaurant),
+    menu_mode: mode,
+    smart: mode !== 'digital',
+    menu_url: text(m.menu_url),
+    membership: membership(m.membership),
+    preferences: preferences(m.preferences),
+    capabilities: capabilities(m.capabilities),
+    menu_settings: menuSettings(m.menu_settings),
+    bill_details: billDetails(m.bill_details),
+    billing_rates: billingRates(m.billing_rates),
+    push_configured: isTrue(m.push_configured),
+    unread_count: count(m.unread_count),
+  };
+}
+
+/** The signed-in user's `menu_mode`, read from a bootstrap record ('' when missing). */
+export function menuMode(boot: unknown): string {
+  return text(map(map(boot)?.user)?.menu_mode);
+}
+
+/** Whether the food hub takes orders: every mode but "digital" does. */
+export function isSmart(boot: unknown): boolean {
+  return menuMode(boot) !== 'digital';
+}
+
+// ---- Dashboard ----
+
+export interface Stats {
+  /** Rupees, as sent (for money()). */
+  collection_today: unknown;
+  pending_today: number;
+  preparing_today: number;
+  completed_today: number;
+  total_items: number;
+}
+
+/** The `stats` object of "/mobile/dashboard/stats"; missing counts are 0. */
+export function stats(value: unknown): Stats {
+  const m = map(value) ?? {};
+  return {
+    collection_today: m.collection_today ?? null,
+    pending_today: count(m.pending_today),
+    preparing_today: count(m.preparing_today),
+    completed_today: count(m.completed_today),
+    total_items: count(m.total_items),
+  };
+}
+
+// ---- Orders ----
+
+export interface OrderItem {
+  quantity: number;
+  /** `menu_item_name`, else `name`. */
+  menu_item_name: string;
+  /** Rupees per unit, as sent. */
+  menu_item_price: unknown;
+}
+
+export interface BillingBreakdown {
+  /** Rupees (converted from the `_cents` keys); null when unreadable. */
+  subtotal: number | null;
+  gst: number | null;
+  service: number | null;
+  /** Per cent (converted from the `_bps` keys); null when unreadable. */
+  gst_rate: number | null;
+  service_rate: number | null;
+}
+
+export interface Order {
+  id: string;
+  display_number: string | null;
+  order_code: string;
+  stage: string;
+  /** Sent back unchanged with every action. */
+  revision: unknown;
+  created_at: string;
+  customer_name: string;
+  customer_mobile: string | null;
+  customer_address: string | null;
+  order_source: string;
+  delivery: boolean;
+  /** Rupees, as sent. */
+  total_price: unknown;
+  customer_paid: boolean;
+  can_decline: boolean;
+  prep_minutes: number | null;
+  show_prep_time: boolean;
+  items: OrderItem[];
+  billing_breakdown: BillingBreakdown | null;
+}
+
+export function orderItem(value: unknown): OrderItem {
+  const m = map(value) ?? {};
+  return {
+    quantity: num(m.quantity) ?? 0,
+    menu_item_name: filled(m.menu_item_name) ?? text(m.name),
+    menu_item_price: m.menu_item_price ?? null,
+  };
+}
+
+export function billingBreakdown(value: unknown): BillingBreakdown | null {
+  const m = map(value);
+  if (!m) return null;
+  return {
+    subtotal: paise(m.subtotal_cents),
+    gst: paise(m.gst_cents),
+    service: paise(m.service_cents),
+    gst_rate: bps(m.gst_rate_bps),
+    service_rate: bps(m.service_rate_bps),
+  };
+}
+
+export function order(value: unknown): Order {
+  const m = map(value) ?? {};
+  return {
+    id: id(m.id),
+    display_number: filled(m.display_number),
+    order_code: text(m.order_code),
+    stage: text(m.stage),
+    revision: m.revision ?? null,
+    created_at: text(m.created_at),
+    customer_name: text(m.customer_name),
+    customer_mobile: filled(m.customer_mobile),
+    customer_address: filled(m.customer_address),
+    order_source: text(m.order_source),
+    delivery: m.order_source === 'delivery',
+    total_price: m.total_price ?? null,
+    customer_paid: isTrue(m.customer_paid),
+    can_decline: isTrue(m.can_decline),
+    prep_minutes: whole(m.prep_minutes),
+    show_prep_time: isTrue(m.show_prep_time),
+    items: maps(m.items).map(orderItem),
+    billing_breakdown: billingBreakdown(m.billing_breakdown),
+  };
+}
+
+/** The order's number as shown (after "#"): its `display_number`, else its `order_code`. */
+export function orderNumber(value: unknown): string {
+  const m = map(value) ?? {};
+  return filled(m.display_number) ?? text(m.order_code);
+}
+
+// ---- Menu ----
+
+export interface Variant {
+  /** The service's id of the size, as sent (sent back unchanged); null for none. */
+  id: number | string | null;
+  label: string;
+  /** Rupees, as sent. */
+  price: unknown;
+  is_available: boolean;
+}
+
+export interface MenuItem {
+  id: string;
+  name: string;
+  description: string;
+  /** `category_name`, else `category` (its `name`, or the text itself), else "Menu". */
+  category_name: string;
+  image_url: string | null;
+  is_veg: boolean;
+  is_available: boolean;
+  pricing_mode: string;
+  /** The dish has sizes (`pricing_mode` "variants"). */
+  has_variants: boolean;
+  price: unknown;
+  variants: Variant[];
+}
+
+export const DEFAULT_CATEGORY = 'Menu';
+
+export function categoryName(item: unknown): string {
+  const m = map(item) ?? {};
+  const category = m.category;
+  return filled(m.category_name) ?? filled(map(category)?.name) ?? filled(category) ?? DEFAULT_CATEGORY;
+}
+
+export function variant(value: unknown): Variant {
+  const m = map(value) ?? {};
+  return {
+    id: typeof m.id === 'number' || typeof m.id === 'string' ? m.id : null,
+    label: text(m.label),
+    price: m.price ?? null,
+    is_available: isTrue(m.is_available),
+  };
+}
+
+export function menuItem(value: unknown): MenuItem {
+  const m = map(value) ?? {};
+  const mode = text(m.pricing_mode);
+  return {
+    id: id(m.id),
+    name: text(m.name),
+    description: text(m.description),
+    category_name: categoryName(m),
+    image_url: filled(m.image_url),
+    is_veg: isTrue(m.is_veg),
+    is_available: isTrue(m.is_available),
+    pricing_mode: mode,
+    has_variants: mode === 'variants',
+    price: m.price ?? null,
+    variants: maps(m.variants).map(variant),
+  };
+}
+
+// ---- Alerts ----
+
+export interface AlertOrder {
+  display_number: string | null;
+  order_code: string;
+  stage: string;
+  item_count: number;
+  total_price: unknown;
+  updated_at: string;
+}
+
+export interface Alert {
+  id: string;
+  /** "announcement", "new_order", "reminder", "membership_renewal"; anything else is an order update. */
+  kind: string;
+  title: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+  unread: boolean;
+  order_id: string | null;
+  order: AlertOrder | null;
+}
+
+export function alert(value: unknown): Alert {
+  const m = map(value) ?? {};
+  const o = map(m.order);
+  const readAt = m.read_at ?? null;
+  return {
+    id: id(m.id),
+    kind: text(m.kind),
+    title: text(m.title),
+    body: text(m.body),
+    created_at: text(m.created_at),
+    read_at: textOrNull(readAt),
+    unread: readAt === null,
+    order_id: filled(m.order_id),
+    order: o
+      ? {
+          display_number: filled(o.display_number),
+          order_code: text(o.order_code),
+          stage: text(o.stage),
+          item_count: count(o.item_count),
+          total_price: o.total_price ?? null,
+          updated_at: text(o.updated_at),
+        }
+      : null,
+  };
+}
