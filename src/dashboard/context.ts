@@ -1,0 +1,61 @@
+/**
+ * What the dashboard's feature files work on: its ports, its state and its operations. The
+ * controller (dashboard.controller.ts) implements it; each feature file takes it as its first argument,
+ * so that refresh, push, navigation and the tabs stay in files of their own.
+ */
+import type { ApiClient, JsonMap } from '../api/api.ts';
+import type { DeviceChannel } from '../device/channel.ts';
+import type { Lifecycle, ScreenRequest, ToastOptions, Ui } from '../ui/port.ts';
+import type { DashboardState, Tab, TapKind } from './state.ts';
+
+export interface DashboardPorts {
+  api: ApiClient;
+  channel: DeviceChannel;
+  ui: Ui;
+  lifecycle: Lifecycle;
+  /** The API base; the service's web pages live at its origin. */
+  apiBase: string;
+  /** Whether a screen of that name has a view (screens of later features may not exist yet). */
+  canShow?: (name: string) => boolean;
+}
+
+export interface DashboardInputs {
+  bootstrap: JsonMap;
+  onLogout: () => Promise<void>;
+  onReload: () => Promise<void>;
+}
+
+export interface SyncOptions {
+  prepare?: boolean;
+  reloadServer?: boolean;
+  request?: boolean;
+}
+
+export interface DashboardContext {
+  readonly ports: DashboardPorts;
+  readonly inputs: DashboardInputs;
+  /** The current state snapshot. */
+  readonly now: DashboardState;
+  /** False once the dashboard has closed: late answers then change nothing. */
+  readonly shown: boolean;
+  update(patch: Partial<DashboardState>): void;
+  /** A one-shot timer that dies with the dashboard. */
+  after(ms: number, run: () => void): () => void;
+  toast(text: string, options?: ToastOptions): void;
+  canShow(name: string): boolean;
+  /** Cancels the pending 250 ms retry of the tap queue; null when none is pending. */
+  tapTimer: (() => void) | null;
+
+  refresh(append?: boolean, silent?: boolean): Promise<void>;
+  switchTab(name: Tab): void;
+  goToDashboard(): void;
+  workspaceRoute<R>(request: ScreenRequest<R>): ScreenRequest<R>;
+  syncDevice(options?: SyncOptions): Promise<void>;
+  pollAlerts(): Promise<void>;
+  checkNotificationTest(): Promise<void>;
+  receiveTap(kind: TapKind, id: string): Promise<void>;
+  drainTap(): void;
+  openOrder(id: string): Promise<void>;
+  openAlert(id: string): Promise<void>;
+  openOwnerWebPage(path: string): Promise<void>;
+}

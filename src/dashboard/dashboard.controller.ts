@@ -1,0 +1,207 @@
+/**
+ * The dashboard: the signed-in owner's main screen. It owns the session's state (one snapshot, see
+ * state.ts) and its operations, which live in the feature files and take this controller as their
+ * context: refresh.ts (loads and the timer), push.ts (push, alerts, taps, host calls) and
+ * navigation.ts (tabs, workspace screens, web pages, sign-out).
+ */
+import { Controller } from '../controller.ts';
+import type { InboundCall } from '../device/channel.ts';
+import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
+import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
+import * as nav from './navigation.ts';
+import * as push from './push.ts';
+import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
+import {
+  initialState, isShowingHistory, isSmart, restaurantOf, textOf,
+  type DashboardState, type Tab, type TapKind,
+} from './state.ts';
+
+export class DashboardController extends Controller<DashboardState> implements DashboardContext {
+  readonly ports: DashboardPorts;
+  readonly inputs: DashboardInputs;
+  tapTimer: (() => void) | null = null;
+  private started = false;
+
+  constructor(ports: DashboardPorts, inputs: DashboardInputs) {
+    super(initialState(inputs.bootstrap));
+    this.ports = ports;
+    this.inputs = inputs;
+  }
+
+  get now(): DashboardState {
+    return this.getState();
+  }
+
+  get shown(): boolean {
+    return !this.disposed;
+  }
+
+  get restaurant() {
+    return restaurantOf(this.now);
+  }
+
+  get smart(): boolean {
+    return isSmart(this.now);
+  }
+
+  get showingHistory(): boolean {
+    return isShowingHistory(this.now);
+  }
+
+  update(patch: Partial<DashboardState>): void {
+    this.set(patch);
+  }
+
+  override after(ms: number, run: () => void): () => void {
+    return super.after(ms, run);
+  }
+
+  canShow(name: string): boolean {
+    return this.ports.canShow?.(name) ?? false;
+  }
+
+  /** A short message at the bottom of the dashboard; nothing once it has closed. */
+  toast(text: string, options?: ToastOptions): void {
+    if (!this.shown) return;
+    this.ports.ui.toast(text, options);
+  }
+
+  /** The first show: everything starts in this order, none of it waited for. */
+  start(): void {
+    if (this.started || !this.shown) return;
+    this.started = true;
+    this.onDispose(this.ports.lifecycle.subscribe((state) => this.lifecycleChanged(state === 'resumed')));
+    this.ports.channel.setHandler((call) => this.handleInbound(call));
+    this.onDispose(() => this.ports.channel.setHandler(null));
+    this.onDispose(() => {
+      this.tapTimer?.();
+      this.tapTimer = null;
+    });
+    void this.refresh();
+    void this.syncDevice({ prepare: true });
+    void this.pollAlerts();
+    void this.askPending('pendingOrder', 'order');
+    void this.askPending('pendingAlert', 'alert');
+    this.every(POLL_INTERVAL_MS, () => tick(this));
+  }
+
+  private async askPending(method: 'pendingOrder' | 'pendingAlert', kind: TapKind): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.ports.channel.invoke(method, null);
+    } catch {
+      return; // a host without pending taps
+    }
+    if (answer === null || answer === undefined || !this.shown) return;
+    if (kind === 'order' && !this.smart) return;
+    void this.receiveTap(kind, textOf(answer));
+  }
+
+  private lifecycleChanged(resumed: boolean): void {
+    this.update({ foreground: resumed });
+    if (!resumed) return;
+    void this.refresh(false, true);
+    void this.pollAlerts();
+    void this.syncDevice();
+    void this.askPending('pendingAlert', 'alert');
+  }
+
+  handleInbound(call: InboundCall): Promise<void> {
+    return push.handleInbound(this, call);
+  }
+
+  refresh(append = false, silent = false): Promise<void> {
+    return refresh(this, append, silent);
+  }
+
+  switchTab(name: Tab): void {
+    nav.switchTab(this, name);
+  }
+
+  goToDashboard(): void {
+    nav.goToDashboard(this);
+  }
+
+  workspaceRoute<R>(request: ScreenRequest<R>): ScreenRequest<R> {
+    return nav.workspaceRoute(this, request);
+  }
+
+  handleBack(): boolean {
+    return nav.handleBack(this);
+  }
+
+  openLiveOrders(stage = 'new'): void {
+    nav.openLiveOrders(this, stage);
+  }
+
+  openHistory(): void {
+    nav.openHistory(this);
+  }
+
+  closeHistory(): void {
+    nav.closeHistory(this);
+  }
+
+  openQrCards(): Promise<void> {
+    return nav.openQrCards(this);
+  }
+
+  addItem(): Promise<void> {
+    return nav.addItem(this);
+  }
+
+  openOwnerWebPage(path: string): Promise<void> {
+    return nav.openOwnerWebPage(this, path);
+  }
+
+  openOrder(id: string): Promise<void> {
+    return nav.openOrder(this, id);
+  }
+
+  signOut(): Promise<void> {
+    return nav.signOut(this);
+  }
+
+  syncDevice(options: SyncOptions = {}): Promise<void> {
+    return push.syncDevice(this, options);
+  }
+
+  pollAlerts(): Promise<void> {
+    return push.pollAlerts(this);
+  }
+
+  checkNotificationTest(): Promise<void> {
+    return push.checkNotificationTest(this);
+  }
+
+  receiveTap(kind: TapKind, id: string): Promise<void> {
+    return push.receiveTap(this, kind, id);
+  }
+
+  scheduleTap(): void {
+    push.scheduleTap(this);
+  }
+
+  drainTap(): void {
+    push.drainTap(this);
+  }
+
+  openAlert(id: string): Promise<void> {
+    return push.openAlert(this, id);
+  }
+
+  /** The title bar's refresh button: on the notification page it re-checks push, elsewhere it reloads the tab. */
+  async refreshPressed(): Promise<void> {
+    if (!this.now.showingNotifications) return this.refresh();
+    await this.syncDevice({ reloadServer: true });
+    if (this.shown) await this.checkNotificationTest();
+  }
+
+  /** The bottom bar and its choices, ignored while saving. */
+  chooseDestination(destination: 'Home' | 'Orders' | 'History'): void {
+    if (this.now.saving) return;
+    if (destination === 'Orders') this.openLiveOrders();
+    else if (destination === 'History') this.openHistory();
+    else this.switchTab('Home');
+  }
+}

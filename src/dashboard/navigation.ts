@@ -1,0 +1,148 @@
+/**
+ * Moving between the dashboard's tabs and the screens it opens: tab switches, the way back to Home,
+ * the workspace screens, the owner's web pages and signing out.
+ */
+import type { JsonMap } from '../api/api.ts';
+import { originOf } from '../api/config.ts';
+import { describeError } from '../controller.ts';
+import { screen, type ScreenRequest } from '../ui/port.ts';
+import type { DashboardContext } from './context.ts';
+import { isHistoryStage, isMap, type Tab } from './state.ts';
+
+export function switchTab(d: DashboardContext, name: Tab): void {
+  if (d.now.saving) return;
+  d.update({
+    generation: d.now.generation + 1,
+    tab: name,
+    expandedOrderId: null,
+    showingNotifications: false,
+    listRows: [],
+    hasMore: false,
+    pagesLoaded: 1,
+    loadError: null,
+    menuQuery: '',
+    loading: false,
+  });
+  void d.refresh();
+}
+
+export function goToDashboard(d: DashboardContext): void {
+  if (!d.shown || d.now.saving) return;
+  d.ports.ui.popToRoot();
+  if (d.now.tab !== 'Home' || d.now.showingNotifications) d.switchTab('Home');
+}
+
+export function workspaceRoute<R>(d: DashboardContext, request: ScreenRequest<R>): ScreenRequest<R> {
+  return { ...request, goHome: () => d.goToDashboard() };
+}
+
+/** The system back: true when the dashboard consumed it (by returning to Home). */
+export function handleBack(d: DashboardContext): boolean {
+  if (d.now.tab === 'Home' && !d.now.showingNotifications) return false;
+  d.goToDashboard();
+  return true;
+}
+
+export function openLiveOrders(d: DashboardContext, stage = 'new'): void {
+  d.update({ orderStage: stage });
+  d.switchTab('Orders');
+}
+
+export function openHistory(d: DashboardContext): void {
+  if (!isHistoryStage(d.now.orderStage)) d.update({ liveStage: d.now.orderStage });
+  d.update({ orderStage: 'completed' });
+  d.switchTab('Orders');
+}
+
+export function closeHistory(d: DashboardContext): void {
+  d.update({ orderStage: d.now.liveStage });
+  d.switchTab('Orders');
+}
+
+/** The service's web page at path, opened outside the app. */
+export async function openOwnerWebPage(d: DashboardContext, path: string): Promise<void> {
+  try {
+    const origin = originOf(d.ports.apiBase);
+    if (!origin) throw new Error('No service address');
+    await d.ports.channel.invoke('openUrl', { url: origin + path });
+  } catch {
+    d.toast('Could not open the Tiffora web page.');
+  }
+}
+
+/** The logo, payment QR and QR cards are edited in the app rather than on the web. */
+export function nativeHubArtwork(boot: JsonMap): boolean {
+  return isMap(boot.capabilities) && boot.capabilities.native_hub_artwork === true;
+}
+
+export async function openQrCards(d: DashboardContext): Promise<void> {
+  if (nativeHubArtwork(d.now.boot) && d.canShow('OwnerMenuQr')) {
+    await d.ports.ui.push(d.workspaceRoute(screen('OwnerMenuQr', { api: d.ports.api })));
+    return;
+  }
+  await d.openOwnerWebPage('/owner/menu-qr');
+}
+
+/** The dish editor for a new dish; the menu is reloaded when it saved. */
+export async function addItem(d: DashboardContext): Promise<void> {
+  const s = d.now;
+  if (s.saving || s.loading || s.loadError !== null) return;
+  if (!d.canShow('MenuItemEditor')) {
+    d.toast('Adding dishes is not available in this version of the app.');
+    return;
+  }
+  const saved = await d.ports.ui.push(d.workspaceRoute(screen<boolean>('MenuItemEditor', {
+    api: d.ports.api,
+    item: null,
+    categories: s.menuCategories,
+    boot: s.boot,
+  })));
+  if (saved === true && d.shown) await d.refresh();
+}
+
+/** Loads an order and shows it; a tap on an order notification ends here. */
+export async function openOrder(d: DashboardContext, id: string): Promise<void> {
+  if (d.now.saving || d.now.detailOpen) return;
+  if (!/^\d+$/.test(id)) return;
+  d.update({ saving: true, detailOpen: true });
+  try {
+    const answer = await d.ports.api.call(`/mobile/orders/${id}`);
+    if (!isMap(answer.data)) throw new Error('The order could not be read.');
+    if (!d.shown) return;
+    d.update({ saving: false });
+    if (!d.canShow('OrderDetails')) {
+      d.toast('Order details are not available in this version of the app.');
+      d.update({ detailOpen: false });
+      return;
+    }
+    const result = await d.ports.ui.push(d.workspaceRoute(screen('OrderDetails', { api: d.ports.api, order: answer.data })));
+    if (!d.shown) return;
+    d.update({ detailOpen: false });
+    // An action chosen on the order screen is carried out by the order features; until then the
+    // list is reloaded so that it shows the order as the service now has it.
+    if (result === undefined || result === null) await d.refresh(false, true);
+    else await d.refresh();
+    await d.pollAlerts();
+  } catch (error) {
+    d.toast(describeError(error));
+  } finally {
+    if (d.shown) {
+      d.update({ saving: false, detailOpen: false });
+      d.drainTap();
+    }
+  }
+}
+
+/** Signs the owner out after asking. */
+export async function signOut(d: DashboardContext): Promise<void> {
+  const confirmed = await d.ports.ui.confirm('Sign out?', 'Order notifications for this session will stop.', 'Sign out');
+  if (!confirmed || !d.shown) return;
+  d.update({ saving: true });
+  try {
+    await d.inputs.onLogout();
+  } catch (error) {
+    d.toast(describeError(error));
+  } finally {
+    if (d.shown) d.update({ saving: false });
+  }
+}

@@ -1,0 +1,133 @@
+/**
+ * Loading what the shown tab needs, visibly or silently, and the 15-second timer that keeps it current.
+ */
+import { ApiException, type JsonMap } from '../api/api.ts';
+import { describeError } from '../controller.ts';
+import type { DashboardContext } from './context.ts';
+import { isMap, type DashboardState, type Tab } from './state.ts';
+import { hasNextPage, listRowsOf } from './records.ts';
+
+export const POLL_INTERVAL_MS = 15_000;
+
+/** The list call of a tab for a page; the query is built in exactly this order. */
+export function listPath(state: Pick<DashboardState, 'tab' | 'orderStage'>, page: number): string | null {
+  switch (state.tab) {
+    case 'Orders':
+      return `/mobile/orders?stage=${encodeURIComponent(state.orderStage)}&page=${page}`;
+    case 'Menu':
+      return `/mobile/menu?page=${page}`;
+    case 'Activity':
+      return `/mobile/alerts?page=${page}`;
+    default:
+      return null;
+  }
+}
+
+export async function refresh(d: DashboardContext, append = false, silent = false): Promise<void> {
+  const start = d.now;
+  if (start.loading) return;
+  if (silent && (start.silentRefreshing || start.saving || start.preparationSheetOpen)) return;
+
+  const generation = start.generation + 1;
+  const page = append ? start.pagesLoaded + 1 : 1;
+  const tab = start.tab;
+  const pagesLoaded = start.pagesLoaded;
+  if (silent) d.update({ generation, silentRefreshing: true });
+  else d.update({ generation, loading: true, loadError: null });
+  const current = () => d.shown && d.now.generation === generation;
+
+  try {
+    if (tab === 'Home') {
+      const answer = await d.ports.api.call('/mobile/dashboard/stats');
+      if (!current()) return;
+      const patch: Partial<DashboardState> = { stats: isMap(answer.stats) ? { ...answer.stats } : {}, loadError: null };
+      if ('membership' in answer) patch.boot = { ...d.now.boot, membership: answer.membership };
+      d.update(patch);
+    } else if (tab === 'Store') {
+      const answer = await d.ports.api.call('/mobile/bootstrap');
+      if (!current()) return;
+      d.update({ boot: answer, loadError: null });
+    } else {
+      const path = listPath({ tab, orderStage: start.orderStage }, page)!;
+      const answer = await d.ports.api.call(path);
+      if (silent && pagesLoaded > 1) await joinLaterPages(d, path, answer, pagesLoaded);
+      if (!current()) return;
+      d.update(applyList(d.now, tab, answer, append, silent ? null : page));
+    }
+  } catch (error) {
+    if (error instanceof ApiException && error.status === 401) {
+      if (d.shown) await d.inputs.onReload();
+    } else if (!silent && current()) {
+      d.update({ loadError: error instanceof ApiException ? error.message : describeError(error) });
+    }
+  } finally {
+    if (silent) d.update({ silentRefreshing: false });
+    else if (current()) d.update({ loading: false });
+  }
+}
+
+/** Fetches pages 2..pages one after the other and joins their rows into page 1's answer. */
+async function joinLaterPages(d: DashboardContext, firstPath: string, first: JsonMap, pages: number): Promise<void> {
+  const joined = listRowsOf(first);
+  for (let page = 2; page <= pages; page += 1) {
+    const answer = await d.ports.api.call(firstPath.replace('page=1', `page=${page}`));
+    joined.push(...listRowsOf(answer));
+    first.next_page_url = answer.next_page_url;
+    if ('links' in answer) first.links = answer.links;
+  }
+  first.data = joined;
+}
+
+/** The state change a list answer makes. */
+export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, append: boolean, page: number | null): Partial<DashboardState> {
+  const candidates = append ? [...state.listRows, ...listRowsOf(answer)] : listRowsOf(answer);
+  const rows = deduplicate(candidates, tab === 'Activity');
+  const patch: Partial<DashboardState> = { hasMore: hasNextPage(answer), loadError: null };
+  if (JSON.stringify(rows) !== JSON.stringify(state.listRows)) patch.listRows = rows;
+  if (typeof answer.unread_count === 'number' && Number.isFinite(answer.unread_count)) patch.unread = Math.trunc(answer.unread_count);
+  if (tab === 'Menu') {
+    const categories = Array.isArray(answer.categories) ? answer.categories : [];
+    patch.menuCategories = categories.flatMap((c) => (isMap(c) && typeof c.name === 'string' ? [c.name] : []));
+  }
+  if (page !== null) patch.pagesLoaded = page;
+  if (isMap(answer.counts)) patch.stageCounts = { ...answer.counts };
+  return patch;
+}
+
+/** The key a row is listed once under: on Activity an alert about an order stands for that order. */
+function rowKey(row: JsonMap, byOrder: boolean): string {
+  if (byOrder && row.order_id !== null && row.order_id !== undefined) return `order:${keyText(row.order_id)}`;
+  return `id:${keyText(row.id)}`;
+}
+
+function keyText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value ?? null);
+}
+
+/** An id compared as a number: its trimmed text as a whole or decimal number, 0 when it is neither. */
+export function idNumber(value: unknown): number {
+  const text = (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '').trim();
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One row per key, in first-seen order; a later row with an id at least as high takes the place. */
+export function deduplicate(rows: JsonMap[], byOrder: boolean): JsonMap[] {
+  const held = new Map<string, JsonMap>();
+  for (const row of rows) {
+    const key = rowKey(row, byOrder);
+    const before = held.get(key);
+    if (before === undefined || idNumber(row.id) >= idNumber(before.id)) held.set(key, row);
+  }
+  return [...held.values()];
+}
+
+/** One tick of the 15-second timer. */
+export function tick(d: DashboardContext): void {
+  const s = d.now;
+  if (!s.foreground) return;
+  void d.pollAlerts();
+  if (s.showingNotifications) void d.checkNotificationTest();
+  if (!s.saving && !s.loading && !s.detailOpen && s.tab !== 'Store') void d.refresh(false, true);
+}

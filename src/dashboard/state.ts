@@ -1,0 +1,153 @@
+/**
+ * The dashboard's state: one snapshot holding everything a signed-in owner's session shows, and the
+ * values derived from it. Every feature of the dashboard reads and sets these fields by name.
+ */
+import type { JsonMap } from '../api/api.ts';
+import type { PushStatus } from '../device/channel.ts';
+
+export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
+export const TABS: readonly Tab[] = ['Home', 'Orders', 'Menu', 'Activity', 'Store'];
+
+export type TapKind = 'order' | 'alert';
+
+/** A notification tap: equal to another when both id and kind are. */
+export interface Tap {
+  readonly id: string;
+  readonly kind: TapKind;
+}
+
+export interface DashboardState {
+  /** The current bootstrap record: restaurant, user, membership, preferences, push_configured, unread_count. */
+  boot: JsonMap;
+  tab: Tab;
+  stats: JsonMap;
+  orderStage: string;
+  liveStage: string;
+  menuQuery: string;
+  expandedOrderId: string | null;
+  listRows: JsonMap[];
+  menuCategories: string[];
+  stageCounts: JsonMap;
+  loading: boolean;
+  saving: boolean;
+  hasMore: boolean;
+  pagesLoaded: number;
+  generation: number;
+  loadError: string | null;
+  showingNotifications: boolean;
+  foreground: boolean;
+  silentRefreshing: boolean;
+  preparationSheetOpen: boolean;
+  detailOpen: boolean;
+  unread: number;
+  pollingAlerts: boolean;
+  latestAlertId: number | null;
+  alertsPrimed: boolean;
+  openingAlert: boolean;
+  queuedTap: Tap | null;
+  activeTap: Tap | null;
+  deviceStatus: PushStatus;
+  syncingDevice: boolean;
+  serverRegistered: boolean;
+  deviceMessage: string | null;
+  testId: string | null;
+  testStatus: string | null;
+  testQueuedAt: Date | null;
+  sendingTest: boolean;
+  checkingTest: boolean;
+}
+
+export function initialState(bootstrap: JsonMap): DashboardState {
+  return {
+    boot: bootstrap,
+    tab: 'Home',
+    stats: {},
+    orderStage: 'new',
+    liveStage: 'new',
+    menuQuery: '',
+    expandedOrderId: null,
+    listRows: [],
+    menuCategories: [],
+    stageCounts: {},
+    loading: false,
+    saving: false,
+    hasMore: false,
+    pagesLoaded: 1,
+    generation: 0,
+    loadError: null,
+    showingNotifications: false,
+    foreground: true,
+    silentRefreshing: false,
+    preparationSheetOpen: false,
+    detailOpen: false,
+    unread: wholeNumber(bootstrap.unread_count) ?? 0,
+    pollingAlerts: false,
+    latestAlertId: null,
+    alertsPrimed: false,
+    openingAlert: false,
+    queuedTap: null,
+    activeTap: null,
+    deviceStatus: {},
+    syncingDevice: false,
+    serverRegistered: false,
+    deviceMessage: null,
+    testId: null,
+    testStatus: null,
+    testQueuedAt: null,
+    sendingTest: false,
+    checkingTest: false,
+  };
+}
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+/** A number, or a numeric text, truncated to a whole number; null for anything else. */
+export function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+/** The text form of a value as the service and host send it (empty for none). */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The food hub record of the bootstrap. */
+export function restaurantOf(state: DashboardState): JsonMap {
+  return isMap(state.boot.restaurant) ? state.boot.restaurant : {};
+}
+
+/** Ordering mode: everything except a user whose menu_mode is "digital". */
+export function isSmart(state: DashboardState): boolean {
+  const user = state.boot.user;
+  return !(isMap(user) && user.menu_mode === 'digital');
+}
+
+export function isHistoryStage(stage: string): boolean {
+  return stage === 'completed' || stage === 'declined';
+}
+
+export function isShowingHistory(state: DashboardState): boolean {
+  return state.tab === 'Orders' && isHistoryStage(state.orderStage);
+}
+
+/** The key the body's scroll position is kept under. */
+export function scrollKey(state: DashboardState): string {
+  return state.showingNotifications ? 'notifications' : `${state.tab}-${isShowingHistory(state)}`;
+}
+
+/** Push is usable: the service and the phone are set up, and the service accepted this phone's token. */
+export function isPushReady(state: DashboardState): boolean {
+  const status = state.deviceStatus;
+  return state.boot.push_configured === true && status.configured === true && status.enabled === true && state.serverRegistered;
+}
+
+/** Whether a tap or an alert open must wait. */
+export function isBusy(state: DashboardState): boolean {
+  return state.detailOpen || state.openingAlert || state.saving || state.activeTap !== null;
+}
