@@ -1,16 +1,23 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorker } from './src/device/web/swBuild.ts';
 
 // The API base is fixed at build time. TIFFORA_API_BASE overrides the embedded default.
 const apiBase = process.env.TIFFORA_API_BASE ?? 'https://localhost:8443/api';
 const googleClientId = process.env.TIFFORA_GOOGLE_CLIENT_ID ?? '';
+// Where Google sign-in sends the owner (the stand-in service's page in test builds), and whether
+// the browser host exposes its test hook (test builds only).
+const googleAuthUrl = process.env.TIFFORA_GOOGLE_AUTH_URL ?? '';
+const testHooks = process.env.TIFFORA_TEST_HOOKS === '1' ? '1' : '';
 
 export default defineConfig({
   base: '/app/',
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   define: {
     'import.meta.env.TIFFORA_API_BASE': JSON.stringify(apiBase),
     'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),
+    'import.meta.env.TIFFORA_GOOGLE_AUTH_URL': JSON.stringify(googleAuthUrl),
+    'import.meta.env.TIFFORA_TEST_HOOKS': JSON.stringify(testHooks),
   },
   build: {
     outDir: 'dist',

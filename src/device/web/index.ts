@@ -2,13 +2,38 @@
  * The web host: the browser as the device channel's host. One host per API base and page, so
  * that there is one push stream and one listener for notification taps.
  */
+import { GOOGLE_CLIENT_ID } from '../../api/config.ts';
 import { HostChannel } from '../channel.ts';
 import { openExternal, saveDownload } from './download.ts';
+import { GOOGLE_DEFAULT_AUTH_URL, googleSignIn } from './google.ts';
 import { WebHost } from './host.ts';
+import { pickItemPhoto } from './photo.ts';
+import { NOTIFICATION_CLICK, WebPush, tapDataOf, type PushEnvironment } from './push.ts';
 import type { KeyValueStore } from './store.ts';
 
 export { WebHost } from './host.ts';
 export { webClipboard, webHaptic, webLifecycle } from './platform.ts';
+
+interface BuildEnv {
+  DEV?: boolean;
+  BASE_URL?: string;
+  TIFFORA_GOOGLE_AUTH_URL?: string;
+  TIFFORA_TEST_HOOKS?: string;
+}
+
+/** Build-time settings; absent when the module runs outside a Vite build. */
+function buildEnv(): BuildEnv {
+  try {
+    return {
+      DEV: import.meta.env.DEV,
+      BASE_URL: import.meta.env.BASE_URL,
+      TIFFORA_GOOGLE_AUTH_URL: import.meta.env.TIFFORA_GOOGLE_AUTH_URL as string | undefined,
+      TIFFORA_TEST_HOOKS: import.meta.env.TIFFORA_TEST_HOOKS as string | undefined,
+    };
+  } catch {
+    return {};
+  }
+}
 
 const hosts = new Map<string, WebHost>();
 
@@ -16,16 +41,98 @@ function browserStorage(): KeyValueStore | null {
   return typeof localStorage === 'undefined' ? null : localStorage;
 }
 
+function appBase(env: BuildEnv): string {
+  return env.BASE_URL ?? '/app/';
+}
+
+function serviceWorkers(): ServiceWorkerContainer | null {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+}
+
+function notificationPermission(): string {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+async function showNotification(title: string, options: NotificationOptions, onTap: () => void): Promise<void> {
+  const withIcon: NotificationOptions = { icon: `${appBase(buildEnv())}icons/icon-192.png`, ...options };
+  const workers = serviceWorkers();
+  const registration = workers ? await workers.getRegistration(appBase(buildEnv())) : undefined;
+  if (registration?.active) {
+    // Taps come back from the service worker as a message (see listenForTaps).
+    await registration.showNotification(title, withIcon);
+    return;
+  }
+  const notification = new Notification(title, withIcon);
+  notification.onclick = () => {
+    window.focus();
+    notification.close();
+    onTap();
+  };
+}
+
+function pushEnvironment(): PushEnvironment {
+  return {
+    fetch: (input, init) => fetch(input, init),
+    EventSource: typeof EventSource === 'undefined' ? undefined : EventSource,
+    permission: notificationPermission,
+    requestPermission: async () =>
+      typeof Notification === 'undefined' ? 'unsupported' : Notification.requestPermission(),
+    showNotification,
+  };
+}
+
+function listenForTaps(push: WebPush): void {
+  const workers = serviceWorkers();
+  if (!workers) return;
+  workers.addEventListener('message', (event: MessageEvent) => {
+    const data: unknown = event.data;
+    if (!data || typeof data !== 'object' || (data as { type?: unknown }).type !== NOTIFICATION_CLICK) return;
+    const tap = (data as { data?: unknown }).data;
+    if (tap && typeof tap === 'object') void push.tapped(tapDataOf(tap as Record<string, unknown>));
+  });
+  // Messages sent while the page was still loading (a tap that opened it) are delivered now.
+  workers.startMessages();
+}
+
+function registerServiceWorker(env: BuildEnv): void {
+  const workers = serviceWorkers();
+  if (!workers || env.DEV) return;
+  const base = appBase(env);
+  workers.register(`${base}sw.js`, { scope: base }).catch(() => {
+    // Without the worker the app still runs online; only offline start and background taps are lost.
+  });
+}
+
 /** The browser host for this page and API base (made once, then the same host). */
 export function createWebHost(apiBase: string): WebHost {
   const known = hosts.get(apiBase);
   if (known) return known;
-  const host = new WebHost({
-    apiBase,
-    storage: browserStorage,
-    features: { openWindow: openExternal, saveFile: (name, bytes) => saveDownload(name, bytes) },
+  const env = buildEnv();
+  const host = new WebHost({ apiBase, storage: browserStorage });
+  const push = new WebPush(apiBase, host.store, host, pushEnvironment());
+  const redirectUri = typeof location === 'undefined' ? '' : `${location.origin}${appBase(env)}google-callback.html`;
+  host.use({
+    openWindow: openExternal,
+    saveFile: (name, bytes) => saveDownload(name, bytes),
+    pickItemPhoto,
+    googleSignIn: (clientId) =>
+      googleSignIn(clientId, {
+        authUrl: env.TIFFORA_GOOGLE_AUTH_URL || GOOGLE_DEFAULT_AUTH_URL,
+        configuredClientId: GOOGLE_CLIENT_ID,
+        redirectUri,
+      }),
+    push,
   });
   hosts.set(apiBase, host);
+  if (typeof window !== 'undefined') {
+    registerServiceWorker(env);
+    listenForTaps(push);
+    push.resume();
+    // Development and test builds only: lets browser tests watch the inbound calls.
+    if (env.DEV || env.TIFFORA_TEST_HOOKS === '1') {
+      (window as unknown as { __tifforaHost?: WebHost }).__tifforaHost = host;
+    }
+  }
   return host;
 }
 

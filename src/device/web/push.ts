@@ -1,0 +1,282 @@
+/**
+ * Push over the service's push relay: a token from POST {apiBase}/push/tokens, one Server-Sent
+ * Events stream per page while the owner has notifications on, a system notification per push,
+ * and the acknowledgements of notification tests.
+ */
+import type { ChannelValue, PushStatus } from '../channel.ts';
+import type { PushFeature } from './host.ts';
+import { buildPushStatus, idText } from './rules.ts';
+import { pushKey, type HostStore, type PushPrefs } from './store.ts';
+
+/** What a notification carries, and what a tap on it hands back. */
+export interface TapData {
+  order_id?: string;
+  alert_id?: string;
+  test_id?: string;
+}
+
+export const NOTIFICATION_CLICK = 'tiffora-notification-click';
+
+/** The browser features push needs; the defaults are the page's own. */
+export interface PushEnvironment {
+  fetch: typeof fetch;
+  EventSource: typeof EventSource | undefined;
+  permission(): string;
+  requestPermission(): Promise<string>;
+  showNotification(title: string, options: NotificationOptions, onTap: () => void): Promise<void>;
+}
+
+interface Deliverer {
+  deliver(method: string, argument: ChannelValue | undefined): Promise<void>;
+}
+
+const RETRY_MS = [1_000, 5_000, 15_000, 60_000];
+
+export function tapDataOf(message: Record<string, unknown>): TapData {
+  const data: TapData = {};
+  const order = idText(message.order_id);
+  const alert = idText(message.alert_id);
+  const test = idText(message.test_id);
+  if (order !== null) data.order_id = order;
+  if (alert !== null) data.alert_id = alert;
+  if (test !== null) data.test_id = test;
+  return data;
+}
+
+export class WebPush implements PushFeature {
+  private source: EventSource | null = null;
+  private tokenError = false;
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewing: Promise<void> | null = null;
+
+  constructor(
+    private readonly apiBase: string,
+    private readonly store: HostStore,
+    private readonly host: Deliverer,
+    private readonly env: PushEnvironment,
+  ) {}
+
+  private get configured(): boolean {
+    return this.apiBase !== '' && this.env.EventSource !== undefined;
+  }
+
+  private prefs(): PushPrefs {
+    try {
+      return this.store.getObject<PushPrefs>(pushKey(this.apiBase));
+    } catch {
+      return {};
+    }
+  }
+
+  private update(patch: Partial<PushPrefs>): PushPrefs {
+    const next: PushPrefs = { ...this.prefs(), ...patch };
+    for (const key of Object.keys(next) as Array<keyof PushPrefs>) if (next[key] === undefined) delete next[key];
+    this.store.setObject(pushKey(this.apiBase), next);
+    return next;
+  }
+
+  private report(extra: { tokenDeleted?: boolean } = {}): PushStatus {
+    const prefs = this.prefs();
+    return buildPushStatus({
+      configured: this.configured,
+      permission: this.env.permission(),
+      optedIn: prefs.opted_in === true,
+      token: typeof prefs.token === 'string' ? prefs.token : undefined,
+      tokenError: this.tokenError,
+      lastTestId: typeof prefs.last_test_id === 'string' ? prefs.last_test_id : undefined,
+      testConfirmation: typeof prefs.test_confirmation === 'string' ? prefs.test_confirmation : undefined,
+      tokenDeleted: extra.tokenDeleted,
+    });
+  }
+
+  private get wanted(): boolean {
+    return this.configured && this.prefs().opted_in === true && this.env.permission() === 'granted';
+  }
+
+  /** Reopens the stream after a reload when the owner had notifications on. */
+  resume(): void {
+    if (this.wanted && this.prefs().token) this.openStream();
+  }
+
+  async prepare(): Promise<PushStatus> {
+    if (this.wanted) await this.connect();
+    return this.report();
+  }
+
+  async status(): Promise<PushStatus> {
+    if (this.wanted && !this.source) await this.connect();
+    return this.report();
+  }
+
+  async enable(): Promise<PushStatus> {
+    this.update({ opted_in: true });
+    if (this.env.permission() === 'default') {
+      try {
+        await this.env.requestPermission();
+      } catch {
+        // A browser that refuses to ask reports the permission as it stands.
+      }
+    }
+    if (this.wanted) await this.connect();
+    return this.report();
+  }
+
+  async disable(): Promise<PushStatus> {
+    this.closeStream();
+    const token = this.prefs().token;
+    let deleted = true;
+    if (token) {
+      // The relay has no delete: replacing the token ends it, and the replacement is never used.
+      deleted = (await this.requestToken(token)) !== null;
+    }
+    this.tokenError = false;
+    this.update({ opted_in: false, token: undefined });
+    return this.report({ tokenDeleted: deleted });
+  }
+
+  private async connect(): Promise<void> {
+    if (!this.prefs().token) {
+      const token = await this.requestToken();
+      if (token === null) return;
+      this.update({ token });
+    }
+    this.openStream();
+  }
+
+  /** A new token from the relay (replacing `replace` when given); null when it cannot be had. */
+  private async requestToken(replace?: string): Promise<string | null> {
+    try {
+      const answer = await this.env.fetch(`${this.apiBase}/push/tokens`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(replace ? { replace } : {}),
+        cache: 'no-store',
+      });
+      if (!answer.ok) throw new Error(`relay answered ${answer.status}`);
+      const body = (await answer.json()) as { token?: unknown };
+      if (typeof body.token !== 'string' || body.token === '') throw new Error('relay gave no token');
+      this.tokenError = false;
+      return body.token;
+    } catch {
+      this.tokenError = true;
+      return null;
+    }
+  }
+
+  private openStream(): void {
+    const Source = this.env.EventSource;
+    const token = this.prefs().token;
+    if (this.source || !Source || !token) return;
+    const source = new Source(`${this.apiBase}/push/stream?token=${encodeURIComponent(token)}`);
+    this.source = source;
+    source.addEventListener('open', () => {
+      this.retries = 0;
+    });
+    source.addEventListener('push', (event) => {
+      void this.received((event as MessageEvent<string>).data);
+    });
+    source.addEventListener('error', () => {
+      // A closed stream (the relay no longer knows the token) is not retried by the browser.
+      if (source.readyState === Source.CLOSED && this.source === source) {
+        this.source = null;
+        this.scheduleRenewal(token);
+      }
+    });
+  }
+
+  private closeStream(): void {
+    this.source?.close();
+    this.source = null;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private scheduleRenewal(oldToken: string): void {
+    if (this.retryTimer !== null || this.renewing) return;
+    const delay = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)];
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.renewing = this.renew(oldToken).finally(() => {
+        this.renewing = null;
+      });
+    }, delay);
+  }
+
+  /** Gets a fresh token for a stream the relay ended, and tells the app its token changed. */
+  private async renew(oldToken: string): Promise<void> {
+    if (!this.wanted || this.prefs().token !== oldToken) return;
+    const token = await this.requestToken(oldToken);
+    if (token === null) {
+      this.scheduleRenewal(oldToken);
+      return;
+    }
+    this.update({ token });
+    this.openStream();
+    await this.host.deliver('pushTokenChanged', null);
+  }
+
+  private async received(data: string): Promise<void> {
+    let message: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(data);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      message = parsed as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const tap = tapDataOf(message);
+    const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Tiffora';
+    const body = typeof message.body === 'string' ? message.body : '';
+    const kind = typeof message.kind === 'string' ? message.kind : '';
+    const tag = typeof message.message_id === 'string' ? message.message_id : undefined;
+    const show = this.env.permission() === 'granted'
+      ? this.env.showNotification(title, { body, data: tap, tag }, () => void this.tapped(tap)).catch(() => {})
+      : Promise.resolve();
+    await this.host.deliver('pushReceived', { kind, ...tap });
+    if (kind === 'test' && tap.test_id) {
+      const prefs = this.prefs();
+      if (!(prefs.last_test_id === tap.test_id && prefs.test_confirmation === 'opened')) {
+        this.safeUpdate({ last_test_id: tap.test_id, test_confirmation: 'received' });
+      }
+      await this.host.deliver('pushTestReceived', tap.test_id);
+      await this.ack(tap.test_id, 'received');
+    }
+    await show;
+  }
+
+  /** A tap on one of our notifications (from the page or from the service worker). */
+  async tapped(tap: TapData): Promise<void> {
+    if (tap.test_id) {
+      this.safeUpdate({ last_test_id: tap.test_id, test_confirmation: 'opened' });
+      await this.host.deliver('pushTestOpened', tap.test_id);
+      await this.ack(tap.test_id, 'opened');
+    }
+    if (tap.alert_id) await this.host.deliver('openAlert', tap.alert_id);
+    else if (tap.order_id) await this.host.deliver('openOrder', tap.order_id);
+  }
+
+  private safeUpdate(patch: Partial<PushPrefs>): void {
+    try {
+      this.update(patch);
+    } catch {
+      // Without storage the test state is still reported through the inbound calls.
+    }
+  }
+
+  private async ack(testId: string, event: 'received' | 'opened'): Promise<void> {
+    const token = this.prefs().token;
+    if (!token) return;
+    try {
+      await this.env.fetch(`${this.apiBase}/push/ack`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, test_id: testId, event }),
+        cache: 'no-store',
+      });
+    } catch {
+      // The test's status stays where it was on the service; the app still records it.
+    }
+  }
+}

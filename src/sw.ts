@@ -1,0 +1,96 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker (built to /app/sw.js, scope /app/): keeps the app shell so the app
+ * opens without a network, never keeps API answers, and turns notification taps into messages
+ * to the app's page.
+ */
+export {};
+
+declare const self: ServiceWorkerGlobalScope;
+/** Filled in at build time: the shell's files and a version naming this build's cache. */
+declare const __TIFFORA_PRECACHE__: string[];
+declare const __TIFFORA_CACHE_VERSION__: string;
+
+const SCOPE = new URL(self.registration.scope).pathname;
+const CACHE = `tiffora-shell-${__TIFFORA_CACHE_VERSION__}`;
+const SHELL = `${SCOPE}index.html`;
+const NOTIFICATION_CLICK = 'tiffora-notification-click';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE)
+      .then((cache) => cache.addAll(__TIFFORA_PRECACHE__.map((path) => new Request(path, { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('tiffora-shell-') && key !== CACHE).map((key) => caches.delete(key))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+/** Only the app's own files are kept: same origin, under the scope, and never the API. */
+function cacheable(url: URL): boolean {
+  return url.origin === self.location.origin && url.pathname.startsWith(SCOPE) && !url.pathname.includes('/api/');
+}
+
+async function fromNetworkThenCache(request: Request, fallback?: string): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  try {
+    const answer = await fetch(request);
+    if (answer.ok && answer.type === 'basic') await cache.put(fallback ?? request, answer.clone());
+    return answer;
+  } catch (error) {
+    const kept = (await cache.match(request, { ignoreSearch: true })) ?? (fallback ? await cache.match(fallback) : undefined);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+async function fromCacheThenNetwork(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok && answer.type === 'basic') await cache.put(request, answer.clone());
+  return answer;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (!cacheable(url)) return;
+  if (request.mode === 'navigate') {
+    // Pages: the newest shell when online, the kept one offline.
+    event.respondWith(fromNetworkThenCache(request, SHELL));
+  } else if (url.pathname.startsWith(`${SCOPE}assets/`)) {
+    // Built assets have content hashes in their names: a kept copy is always right.
+    event.respondWith(fromCacheThenNetwork(request));
+  } else {
+    event.respondWith(fromNetworkThenCache(request));
+  }
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data: unknown = event.notification.data;
+  event.waitUntil((async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const inScope = windows.filter((client) => new URL(client.url).pathname.startsWith(SCOPE));
+    let client: WindowClient | null = inScope.find((c) => c.focused) ?? inScope[0] ?? null;
+    if (client) {
+      try {
+        client = await client.focus();
+      } catch {
+        // Focus may be refused; the message still reaches the page.
+      }
+    } else {
+      client = await self.clients.openWindow(SCOPE);
+    }
+    client?.postMessage({ type: NOTIFICATION_CLICK, data });
+  })());
+});
