@@ -5,6 +5,7 @@
  * navigation.ts (tabs, workspace screens, web pages, sign-out).
  */
 import { Controller } from '../controller.ts';
+import { text } from '../api/records.ts';
 import type { InboundCall } from '../device/channel.ts';
 import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
 import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
@@ -12,7 +13,7 @@ import * as nav from './navigation.ts';
 import * as push from './push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
 import {
-  initialState, isShowingHistory, isSmart, restaurantOf, textOf,
+  initialState, isShowingHistory, isSmart, restaurantOf,
   type DashboardState, type Tab, type TapKind,
 } from './state.ts';
 
@@ -94,7 +95,7 @@ export class DashboardController extends Controller<DashboardState> implements D
     }
     if (answer === null || answer === undefined || !this.shown) return;
     if (kind === 'order' && !this.smart) return;
-    void this.receiveTap(kind, textOf(answer));
+    void this.receiveTap(kind, text(answer));
   }
 
   private lifecycleChanged(resumed: boolean): void {

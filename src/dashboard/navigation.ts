@@ -3,11 +3,12 @@
  * the workspace screens, the owner's web pages and signing out.
  */
 import type { JsonMap } from '../api/api.ts';
-import { originOf } from '../api/config.ts';
+import { paths, webPage, webPaths } from '../api/paths.ts';
+import { capabilities, map } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { screen, type ScreenRequest } from '../ui/port.ts';
 import type { DashboardContext } from './context.ts';
-import { isHistoryStage, isMap, type Tab } from './state.ts';
+import { isHistoryStage, type Tab } from './state.ts';
 
 export function switchTab(d: DashboardContext, name: Tab): void {
   if (d.now.saving) return;
@@ -62,9 +63,9 @@ export function closeHistory(d: DashboardContext): void {
 /** The service's web page at path, opened outside the app. */
 export async function openOwnerWebPage(d: DashboardContext, path: string): Promise<void> {
   try {
-    const origin = originOf(d.ports.apiBase);
-    if (!origin) throw new Error('No service address');
-    await d.ports.channel.invoke('openUrl', { url: origin + path });
+    const url = webPage(d.ports.apiBase, path);
+    if (!url.startsWith('https://') && !url.startsWith('http://')) throw new Error('No service address');
+    await d.ports.channel.invoke('openUrl', { url });
   } catch {
     d.toast('Could not open the Tiffora web page.');
   }
@@ -72,7 +73,7 @@ export async function openOwnerWebPage(d: DashboardContext, path: string): Promi
 
 /** The logo, payment QR and QR cards are edited in the app rather than on the web. */
 export function nativeHubArtwork(boot: JsonMap): boolean {
-  return isMap(boot.capabilities) && boot.capabilities.native_hub_artwork === true;
+  return capabilities(boot.capabilities).native_hub_artwork;
 }
 
 export async function openQrCards(d: DashboardContext): Promise<void> {
@@ -80,7 +81,7 @@ export async function openQrCards(d: DashboardContext): Promise<void> {
     await d.ports.ui.push(d.workspaceRoute(screen('OwnerMenuQr', { api: d.ports.api })));
     return;
   }
-  await d.openOwnerWebPage('/owner/menu-qr');
+  await d.openOwnerWebPage(webPaths.ownerMenuQr);
 }
 
 /** The dish editor for a new dish; the menu is reloaded when it saved. */
@@ -106,8 +107,9 @@ export async function openOrder(d: DashboardContext, id: string): Promise<void> 
   if (!/^\d+$/.test(id)) return;
   d.update({ saving: true, detailOpen: true });
   try {
-    const answer = await d.ports.api.call(`/mobile/orders/${id}`);
-    if (!isMap(answer.data)) throw new Error('The order could not be read.');
+    const answer = await d.ports.api.call(paths.order(id));
+    const order = map(answer.data);
+    if (!order) throw new Error('The order could not be read.');
     if (!d.shown) return;
     d.update({ saving: false });
     if (!d.canShow('OrderDetails')) {
@@ -115,7 +117,7 @@ export async function openOrder(d: DashboardContext, id: string): Promise<void> 
       d.update({ detailOpen: false });
       return;
     }
-    const result = await d.ports.ui.push(d.workspaceRoute(screen('OrderDetails', { api: d.ports.api, order: answer.data })));
+    const result = await d.ports.ui.push(d.workspaceRoute(screen('OrderDetails', { api: d.ports.api, order })));
     if (!d.shown) return;
     d.update({ detailOpen: false });
     // An action chosen on the order screen is carried out by the order features; until then the

@@ -7,7 +7,9 @@ import { describeError } from '../controller.ts';
 import { TAP_ID, type InboundCall, type OutboundMethod, type PushStatus } from '../device/channel.ts';
 import { screen } from '../ui/port.ts';
 import type { DashboardContext, SyncOptions } from './context.ts';
-import { isBusy, isMap, isPushReady, isSmart, textOf, wholeNumber, type Tap, type TapKind } from './state.ts';
+import { isBusy, isPushReady, isSmart, wholeNumber, type Tap, type TapKind } from './state.ts';
+import { paths, webPaths } from '../api/paths.ts';
+import { map, text as textOf } from '../api/records.ts';
 
 export const TAP_RETRY_MS = 250;
 export const ALERT_MESSAGE_MS = 6_000;
@@ -17,7 +19,7 @@ export async function syncDevice(d: DashboardContext, { prepare = false, reloadS
   d.update({ syncingDevice: true, deviceMessage: null });
   try {
     if (reloadServer) {
-      const boot = await d.ports.api.call('/mobile/bootstrap');
+      const boot = await d.ports.api.call(paths.bootstrap);
       if (!d.shown) return;
       d.update({ boot });
     }
@@ -25,10 +27,10 @@ export async function syncDevice(d: DashboardContext, { prepare = false, reloadS
     const method: OutboundMethod = request ? 'enablePush' : prepare && pushConfigured() ? 'preparePush' : 'pushStatus';
     const answer = await d.ports.channel.invoke(method as 'pushStatus', null);
     if (!d.shown) return;
-    const status: PushStatus = isMap(answer) ? (answer as PushStatus) : {};
+    const status = (map(answer) ?? {}) as PushStatus;
     d.update({ deviceStatus: status, serverRegistered: false });
     if (typeof status.token === 'string' && pushConfigured()) {
-      await d.ports.api.call('/mobile/device', 'PUT', { token: status.token, enabled: status.enabled === true });
+      await d.ports.api.call(paths.device, 'PUT', { token: status.token, enabled: status.enabled === true });
       if (d.shown) d.update({ serverRegistered: status.enabled === true });
     }
     if (!d.shown) return;
@@ -72,7 +74,7 @@ export async function pollAlerts(d: DashboardContext): Promise<void> {
   if (d.now.pollingAlerts || !d.shown) return;
   d.update({ pollingAlerts: true });
   try {
-    const answer = await d.ports.api.call('/mobile/alerts?summary=1');
+    const answer = await d.ports.api.call(paths.alertsSummary);
     if (!d.shown) return;
     const latest = answer.latest_id === null || answer.latest_id === undefined ? null : wholeNumber(answer.latest_id);
     const before = d.now;
@@ -82,8 +84,8 @@ export async function pollAlerts(d: DashboardContext): Promise<void> {
       alertsPrimed: true,
       ...(latest !== null ? { latestAlertId: latest } : {}),
     });
-    const alert = answer.latest_alert;
-    if (arrived && isMap(alert) && d.now.foreground) showAlertMessage(d, alert);
+    const alert = map(answer.latest_alert);
+    if (arrived && alert && d.now.foreground) showAlertMessage(d, alert);
   } catch (error) {
     if (error instanceof ApiException && error.status === 401 && d.shown) await d.inputs.onReload();
   } finally {
@@ -93,7 +95,7 @@ export async function pollAlerts(d: DashboardContext): Promise<void> {
 
 function showAlertMessage(d: DashboardContext, alert: JsonMap): void {
   if (d.now.deviceStatus.opted_in === false) return;
-  const preferences = isMap(d.now.boot.preferences) ? d.now.boot.preferences : {};
+  const preferences = map(d.now.boot.preferences) ?? {};
   if (preferences[preferenceFor(alert.kind)] === false) return;
   if (preferences.vibration === true) d.ports.ui.haptic();
   const id = textOf(alert.id);
@@ -108,7 +110,7 @@ export async function checkNotificationTest(d: DashboardContext): Promise<void> 
   if (s.testId === null || s.checkingTest || s.testStatus === 'received' || s.testStatus === 'opened') return;
   d.update({ checkingTest: true });
   try {
-    const answer = await d.ports.api.call(`/mobile/notifications/test/${encodeURIComponent(s.testId)}`);
+    const answer = await d.ports.api.call(paths.notificationTestStatus(s.testId));
     const now = d.now.testStatus;
     if (d.shown && now !== 'received' && now !== 'opened') d.update({ testStatus: textOf(answer.status) });
   } catch (error) {
@@ -204,10 +206,10 @@ export async function openAlert(d: DashboardContext, id: string): Promise<void> 
   if (!TAP_ID.test(id) || d.now.openingAlert || !d.shown) return;
   d.update({ openingAlert: true });
   try {
-    const alert = await d.ports.api.call(`/mobile/alerts/${id}`);
+    const alert = await d.ports.api.call(paths.alert(id));
     if (!d.shown) return;
     try {
-      await d.ports.api.call(`/mobile/alerts/${id}/read`, 'PATCH');
+      await d.ports.api.call(paths.alertRead(id), 'PATCH');
     } catch (error) {
       if (error instanceof ApiException && [401, 403, 404].includes(error.status)) throw error;
       d.toast('Notification opened. Read status could not be updated yet.');
@@ -223,7 +225,7 @@ export async function openAlert(d: DashboardContext, id: string): Promise<void> 
     d.update({ detailOpen: true });
     await d.ports.ui.sheet(screen<void, AlertSheetProps>('AlertSheet', {
       alert,
-      openMembership: () => void d.openOwnerWebPage('/owner/membership'),
+      openMembership: () => void d.openOwnerWebPage(webPaths.ownerMembership),
     }));
     if (d.shown) await d.pollAlerts();
   } catch (error) {

@@ -1,11 +1,12 @@
 /**
  * Loading what the shown tab needs, visibly or silently, and the 15-second timer that keeps it current.
  */
-import { ApiException, type JsonMap } from '../api/api.ts';
+import { ApiException, hasNext, rows as listRowsOf, type JsonMap } from '../api/api.ts';
+import { paths } from '../api/paths.ts';
+import { map, num, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { DashboardContext } from './context.ts';
-import { isMap, type DashboardState, type Tab } from './state.ts';
-import { hasNextPage, listRowsOf } from './records.ts';
+import type { DashboardState, Tab } from './state.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -13,11 +14,11 @@ export const POLL_INTERVAL_MS = 15_000;
 export function listPath(state: Pick<DashboardState, 'tab' | 'orderStage'>, page: number): string | null {
   switch (state.tab) {
     case 'Orders':
-      return `/mobile/orders?stage=${encodeURIComponent(state.orderStage)}&page=${page}`;
+      return paths.orders(state.orderStage, page);
     case 'Menu':
-      return `/mobile/menu?page=${page}`;
+      return paths.menu(page);
     case 'Activity':
-      return `/mobile/alerts?page=${page}`;
+      return paths.alerts(page);
     default:
       return null;
   }
@@ -38,13 +39,13 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
 
   try {
     if (tab === 'Home') {
-      const answer = await d.ports.api.call('/mobile/dashboard/stats');
+      const answer = await d.ports.api.call(paths.stats);
       if (!current()) return;
-      const patch: Partial<DashboardState> = { stats: isMap(answer.stats) ? { ...answer.stats } : {}, loadError: null };
+      const patch: Partial<DashboardState> = { stats: { ...(map(answer.stats) ?? {}) }, loadError: null };
       if ('membership' in answer) patch.boot = { ...d.now.boot, membership: answer.membership };
       d.update(patch);
     } else if (tab === 'Store') {
-      const answer = await d.ports.api.call('/mobile/bootstrap');
+      const answer = await d.ports.api.call(paths.bootstrap);
       if (!current()) return;
       d.update({ boot: answer, loadError: null });
     } else {
@@ -82,15 +83,19 @@ async function joinLaterPages(d: DashboardContext, firstPath: string, first: Jso
 export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, append: boolean, page: number | null): Partial<DashboardState> {
   const candidates = append ? [...state.listRows, ...listRowsOf(answer)] : listRowsOf(answer);
   const rows = deduplicate(candidates, tab === 'Activity');
-  const patch: Partial<DashboardState> = { hasMore: hasNextPage(answer), loadError: null };
+  const patch: Partial<DashboardState> = { hasMore: hasNext(answer), loadError: null };
   if (JSON.stringify(rows) !== JSON.stringify(state.listRows)) patch.listRows = rows;
   if (typeof answer.unread_count === 'number' && Number.isFinite(answer.unread_count)) patch.unread = Math.trunc(answer.unread_count);
   if (tab === 'Menu') {
     const categories = Array.isArray(answer.categories) ? answer.categories : [];
-    patch.menuCategories = categories.flatMap((c) => (isMap(c) && typeof c.name === 'string' ? [c.name] : []));
+    patch.menuCategories = categories.flatMap((c) => {
+      const name = map(c)?.name;
+      return typeof name === 'string' ? [name] : [];
+    });
   }
   if (page !== null) patch.pagesLoaded = page;
-  if (isMap(answer.counts)) patch.stageCounts = { ...answer.counts };
+  const counts = map(answer.counts);
+  if (counts) patch.stageCounts = { ...counts };
   return patch;
 }
 
@@ -101,15 +106,12 @@ function rowKey(row: JsonMap, byOrder: boolean): string {
 }
 
 function keyText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value ?? null);
+  return text(value, JSON.stringify(value ?? null));
 }
 
 /** An id compared as a number: its trimmed text as a whole or decimal number, 0 when it is neither. */
 export function idNumber(value: unknown): number {
-  const text = (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '').trim();
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  return num(text(value).trim()) ?? 0;
 }
 
 /** One row per key, in first-seen order; a later row with an id at least as high takes the place. */

@@ -3,6 +3,7 @@
  * values derived from it. Every feature of the dashboard reads and sets these fields by name.
  */
 import type { JsonMap } from '../api/api.ts';
+import { isSmart as takesOrders, map, num } from '../api/records.ts';
 import type { PushStatus } from '../device/channel.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
@@ -99,33 +100,20 @@ export function initialState(bootstrap: JsonMap): DashboardState {
   };
 }
 
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
-
 /** A number, or a numeric text, truncated to a whole number; null for anything else. */
 export function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-/** The text form of a value as the service and host send it (empty for none). */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  const n = num(value);
+  return n === null ? null : Math.trunc(n);
 }
 
 /** The food hub record of the bootstrap. */
 export function restaurantOf(state: DashboardState): JsonMap {
-  return isMap(state.boot.restaurant) ? state.boot.restaurant : {};
+  return map(state.boot.restaurant) ?? {};
 }
 
 /** Ordering mode: everything except a user whose menu_mode is "digital". */
 export function isSmart(state: DashboardState): boolean {
-  const user = state.boot.user;
-  return !(isMap(user) && user.menu_mode === 'digital');
+  return takesOrders(state.boot);
 }
 
 export function isHistoryStage(stage: string): boolean {
