@@ -1,3 +1,24 @@
+/**
+ * The entry: starts the toolkit in md mode, makes the app's ports once and shows TifforaApp.
+ */
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { Api } from './api/api.ts';
+import { API_BASE } from './api/config.ts';
+import { createWebChannel, webClipboard, webLifecycle } from './device/web/index.ts';
+import { IonicUi } from './ui/ionic/IonicUi.ts';
+import { TifforaApp } from './app/TifforaApp.tsx';
+import type { Ports } from './app/ports.ts';
 
-createRoot(document.getElementById('root')!).render(<p>Tiffora</p>);
+setupIonicReact({ mode: 'md' });
+
+const ports: Ports = {
+  api: new Api(),
+  apiBase: API_BASE,
+  channel: createWebChannel(API_BASE),
+  ui: IonicUi,
+  lifecycle: webLifecycle,
+  clipboard: webClipboard,
+};
+
+createRoot(document.getElementById('root')!).render(<TifforaApp ports={ports} />);

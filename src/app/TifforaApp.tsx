@@ -1,0 +1,35 @@
+/**
+ * The root of the app: the toolkit's frame, the ports every screen reads, the Ionic adapter's
+ * stack of pages and sheets, and the session flow as its home.
+ */
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '../design/theme.css';
+import { UiHost } from '../ui/ionic/UiHost.tsx';
+import { PortsProvider } from './PortsContext.tsx';
+import type { Ports } from './ports.ts';
+import { VendorApp } from './VendorApp.tsx';
+
+export const APP_TITLE = 'Tiffora';
+export const APP_LANG = 'en-US';
+
+export function TifforaApp({ ports }: { ports: Ports }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LANG;
+  }, []);
+  return (
+    <IonApp>
+      <PortsProvider ports={ports}>
+        <UiHost ui={ports.ui}>
+          <VendorApp />
+        </UiHost>
+      </PortsProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,48 @@
+/**
+ * The session flow's view: creates the session holder once, restores the session on first show
+ * and shows the one screen its state calls for.
+ */
+import { useEffect, useState } from 'react';
+import { useControllerState } from '../ui/useController.tsx';
+import { usePorts } from './PortsContext.tsx';
+import { VendorAppController, emailOf, screenFor } from './VendorApp.controller.ts';
+import { ErrorNotice } from './ErrorNotice.tsx';
+import { SignIn } from './SignIn.tsx';
+import { Verification } from './Verification.tsx';
+import { StoreSetup } from './StoreSetup.tsx';
+import { VendorSplash } from '../splash/VendorSplash.tsx';
+import { Dashboard } from '../dashboard/Dashboard.tsx';
+
+export function VendorApp() {
+  const { api, channel, apiBase } = usePorts();
+  const [app] = useState(() => new VendorAppController({ api, channel, apiBase }));
+  useEffect(() => {
+    void app.restore();
+    return () => app.dispose();
+  }, [app]);
+  const state = useControllerState(app);
+
+  // Keyed by the load counter: the screen after each load is a new one, never a reused instance.
+  const key = state.loads;
+  switch (screenFor(state)) {
+    case 'splash':
+      return <VendorSplash />;
+    case 'error':
+      return (
+        <ErrorNotice
+          key={key}
+          message={state.error ?? ''}
+          onRetry={() => void app.retry()}
+          onSignOut={state.token !== null ? app.signOutFromError : undefined}
+        />
+      );
+    case 'signIn':
+      return <SignIn key={key} signedIn={app.signedIn} />;
+    case 'dashboard':
+      return <Dashboard key={key} bootstrap={state.bootstrap ?? {}} onLogout={app.logout} onReload={app.load} />;
+    case 'storeSetup':
+      return <StoreSetup key={key} load={app.load} logout={app.logout} />;
+    case 'verification':
+      return <Verification key={key} email={emailOf(state.user)} load={app.load} logout={app.logout} />;
+  }
+}

@@ -1,0 +1,240 @@
+/**
+ * The Ionic adapter of the Ui port: the stack of layers (pages, sheets, dialogs) above the root
+ * screen, the current toast, and the system back. UiHost renders the stack; this class keeps it
+ * and settles each caller's promise when its layer closes.
+ */
+import type { ScreenRequest, ToastOptions, Ui } from '../port.ts';
+import { hasBackHandler, runBackHandler, watchBackHandlers } from './back.ts';
+import { screenComponent } from './registry.tsx';
+import { webHaptic } from '../../device/web/platform.ts';
+
+export type LayerKind = 'page' | 'sheet' | 'confirm';
+
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly action: string;
+}
+
+export interface Layer {
+  readonly id: number;
+  readonly kind: LayerKind;
+  /** What a page or sheet shows. */
+  readonly request?: ScreenRequest;
+  /** What a confirm dialog asks. */
+  readonly confirm?: ConfirmRequest;
+  /** False from the moment it closes until its overlay has finished leaving and it is removed. */
+  readonly open: boolean;
+}
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly options: ToastOptions;
+}
+
+export interface UiSnapshot {
+  readonly layers: readonly Layer[];
+  readonly toast: ToastEntry | null;
+}
+
+/** The browser history as the back integration needs it. */
+export interface HistoryPort {
+  /** Adds one entry of our own on top. */
+  push(): void;
+  /** Goes back one entry. */
+  back(): void;
+  /** Calls onPop whenever the user (or back()) moves back through the history. */
+  listen(onPop: () => void): () => void;
+  /** Schedules work after the current task, so that a close followed at once by an open nets out. */
+  defer(run: () => void): void;
+}
+
+/** The usual short duration of a bottom message. */
+export const TOAST_DURATION = 4000;
+
+export class IonicUiAdapter implements Ui {
+  private snapshot: UiSnapshot = { layers: [], toast: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly settles = new Map<number, (result: unknown) => void>();
+  private nextId = 1;
+
+  // The back integration keeps one entry of our own (the guard) on top of the history whenever
+  // back has something to do here: a layer to close or a root handler to ask. A back press pops
+  // the guard; we act on it and put the guard back if it is still needed.
+  private history: HistoryPort | null = null;
+  private guarded = false;
+  /** Pops caused by our own back(), still to arrive. */
+  private ownPops = 0;
+  private syncScheduled = false;
+
+  constructor(private readonly haptics: () => void = webHaptic) {}
+
+  getSnapshot = (): UiSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  push<R>(request: ScreenRequest<R>): Promise<R | undefined> {
+    return this.open<R | undefined>('page', { request });
+  }
+
+  sheet<R>(request: ScreenRequest<R>): Promise<R | undefined> {
+    return this.open<R | undefined>('sheet', { request });
+  }
+
+  async confirm(title: string, message: string, action: string): Promise<boolean> {
+    const result = await this.open<unknown>('confirm', { confirm: { title, message, action } });
+    return result === true;
+  }
+
+  popToRoot(): void {
+    for (const layer of this.snapshot.layers) if (layer.open) this.close(layer.id, undefined);
+  }
+
+  toast(text: string, options: ToastOptions = {}): void {
+    // A new message replaces the one showing.
+    this.publish({ ...this.snapshot, toast: { id: this.nextId++, text, options } });
+  }
+
+  haptic(): void {
+    this.haptics();
+  }
+
+  /** Closes one layer with a result; its caller's promise settles now, the overlay leaves after. */
+  close(id: number, result: unknown): void {
+    const settle = this.settles.get(id);
+    if (!settle) return;
+    this.settles.delete(id);
+    // A dialog has no leaving transition and goes at once; pages and sheets stay, closed, until
+    // their overlay has left (removed()).
+    const layers = this.snapshot.layers
+      .filter((layer) => !(layer.id === id && layer.kind === 'confirm'))
+      .map((layer) => (layer.id === id ? { ...layer, open: false } : layer));
+    this.publish({ ...this.snapshot, layers });
+    settle(result);
+    this.syncGuard();
+  }
+
+  /** Drops a layer once its overlay has left (closing it first when the toolkit dismissed it). */
+  removed(id: number): void {
+    this.close(id, undefined);
+    if (!this.snapshot.layers.some((layer) => layer.id === id)) return;
+    this.publish({ ...this.snapshot, layers: this.snapshot.layers.filter((layer) => layer.id !== id) });
+  }
+
+  toastDone(id: number): void {
+    if (this.snapshot.toast?.id === id) this.publish({ ...this.snapshot, toast: null });
+  }
+
+  /** The topmost layer still open. */
+  top(): Layer | undefined {
+    for (let i = this.snapshot.layers.length - 1; i >= 0; i -= 1) {
+      if (this.snapshot.layers[i].open) return this.snapshot.layers[i];
+    }
+    return undefined;
+  }
+
+  /**
+   * The system back: closes the topmost layer, or asks the root handler. Answers false when
+   * nothing here consumed it.
+   */
+  back(): boolean {
+    const top = this.top();
+    if (top) {
+      this.close(top.id, undefined);
+      return true;
+    }
+    return runBackHandler();
+  }
+
+  /** Connects the system back through the history; returns the disconnection. */
+  attachHistory(history: HistoryPort): () => void {
+    this.history = history;
+    this.guarded = false;
+    this.ownPops = 0;
+    const stopListening = history.listen(() => this.onPop());
+    const stopWatching = watchBackHandlers(() => this.syncGuard());
+    this.syncGuard();
+    return () => {
+      stopListening();
+      stopWatching();
+      if (this.history === history) this.history = null;
+    };
+  }
+
+  private onPop(): void {
+    if (this.ownPops > 0) {
+      this.ownPops -= 1;
+      this.syncGuard();
+      return;
+    }
+    // The user went back: our guard entry is gone.
+    this.guarded = false;
+    if (this.back()) {
+      this.syncGuard();
+      return;
+    }
+    // Nothing to close and the root did not want it: let the browser go where back leads.
+    this.history?.back();
+  }
+
+  private get wantsGuard(): boolean {
+    return this.top() !== undefined || hasBackHandler();
+  }
+
+  private syncGuard(): void {
+    const history = this.history;
+    if (!history || this.ownPops > 0) return;
+    if (this.wantsGuard && !this.guarded) {
+      history.push();
+      this.guarded = true;
+    } else if (!this.wantsGuard && this.guarded && !this.syncScheduled) {
+      // Removed after the current task: a caller that opens the next screen right after a result
+      // keeps the guard instead of racing a back against a push.
+      this.syncScheduled = true;
+      history.defer(() => {
+        this.syncScheduled = false;
+        if (this.history !== history || this.wantsGuard || !this.guarded || this.ownPops > 0) return;
+        this.guarded = false;
+        this.ownPops += 1;
+        history.back();
+      });
+    }
+  }
+
+  private open<T>(kind: LayerKind, content: Pick<Layer, 'request' | 'confirm'>): Promise<T> {
+    if (content.request && !screenComponent(content.request.name)) {
+      return Promise.reject(new Error(`No view is registered for the screen "${content.request.name}".`));
+    }
+    const id = this.nextId++;
+    return new Promise<T>((resolve) => {
+      this.settles.set(id, resolve as (result: unknown) => void);
+      this.publish({ ...this.snapshot, layers: [...this.snapshot.layers, { id, kind, ...content, open: true }] });
+      this.syncGuard();
+    });
+  }
+
+  private publish(next: UiSnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The browser's history as a HistoryPort. */
+export function browserHistory(win: Window = window): HistoryPort {
+  return {
+    push: () => win.history.pushState({ tiffora: 'back-guard' }, ''),
+    back: () => win.history.back(),
+    listen: (onPop) => {
+      win.addEventListener('popstate', onPop);
+      return () => win.removeEventListener('popstate', onPop);
+    },
+    defer: (run) => void win.setTimeout(run, 0),
+  };
+}
+
+/** The app's one adapter. */
+export const IonicUi = new IonicUiAdapter();

@@ -1,0 +1,101 @@
+/**
+ * Renders the Ionic adapter's stack over the root screen: pushed pages as full-screen modals,
+ * sheets as bottom sheets with a drag handle, confirm dialogs and the bottom message. Every layer
+ * is an Ionic overlay, so the toolkit keeps their order, focus and backdrop; the adapter keeps
+ * what each caller awaits.
+ */
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { IonModal, IonToast } from '@ionic/react';
+import type { ScreenFrame, Ui } from '../port.ts';
+import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
+import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
+import { IonicUiAdapter, TOAST_DURATION, browserHistory, type Layer, type ToastEntry } from './IonicUi.ts';
+import { screenComponent } from './registry.tsx';
+import './ui.css';
+
+// Ionic hides this element from assistive technology while a modal overlay is presented.
+const ROOT_ID = 'ion-view-container-root';
+
+export function UiHost({ ui, children }: { ui: Ui; children: ReactNode }) {
+  if (!(ui instanceof IonicUiAdapter)) return <>{children}</>;
+  return <Stack adapter={ui}>{children}</Stack>;
+}
+
+function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: ReactNode }) {
+  const { layers, toast } = useSyncExternalStore(adapter.subscribe, adapter.getSnapshot, adapter.getSnapshot);
+  useEffect(() => adapter.attachHistory(browserHistory(window)), [adapter]);
+  let topId: number | undefined;
+  for (const layer of layers) if (layer.open) topId = layer.id;
+  return (
+    <>
+      <div id={ROOT_ID} className="ion-page tiffora-root" inert={topId !== undefined}>
+        {children}
+      </div>
+      {layers.map((layer) => (
+        <LayerView key={layer.id} adapter={adapter} layer={layer} covered={layer.id !== topId} />
+      ))}
+      {toast && <ToastView key={toast.id} adapter={adapter} toast={toast} />}
+    </>
+  );
+}
+
+function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer: Layer; covered: boolean }) {
+  const frame = useMemo<ScreenFrame>(() => ({ close: (result?: unknown) => adapter.close(layer.id, result) }), [adapter, layer.id]);
+  const removed = () => adapter.removed(layer.id);
+
+  if (layer.kind === 'confirm' && layer.confirm) {
+    // The dialog itself answers Cancel, Escape, back and a tap outside it.
+    const { title, message, action } = layer.confirm;
+    return <ConfirmDialog title={title} message={message} action={action} onResult={(confirmed) => adapter.close(layer.id, confirmed)} />;
+  }
+
+  const request = layer.request;
+  const Screen = request ? screenComponent(request.name) : undefined;
+  if (!request || !Screen) return null;
+  const body = <Screen props={request.props} frame={frame} />;
+
+  if (layer.kind === 'sheet') {
+    return (
+      <IonModal
+        isOpen={layer.open}
+        className="tiffora-sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle
+        onDidDismiss={removed}
+        data-testid={`sheet-${request.name}`}
+      >
+        <div className="tiffora-sheet-body" inert={covered}>
+          {body}
+        </div>
+      </IonModal>
+    );
+  }
+
+  return (
+    <IonModal
+      isOpen={layer.open}
+      className="tiffora-page"
+      onDidDismiss={removed}
+      data-testid={`page-${request.name}`}
+    >
+      <div className="ion-page" inert={covered}>
+        {request.goHome ? <DashboardNavigation goHome={request.goHome}>{body}</DashboardNavigation> : body}
+      </div>
+    </IonModal>
+  );
+}
+
+function ToastView({ adapter, toast }: { adapter: IonicUiAdapter; toast: ToastEntry }) {
+  const action = toast.options.action;
+  return (
+    <IonToast
+      isOpen
+      message={toast.text}
+      position="bottom"
+      duration={toast.options.duration ?? TOAST_DURATION}
+      buttons={action ? [{ text: action.label, handler: () => action.run() }] : undefined}
+      onDidDismiss={() => adapter.toastDone(toast.id)}
+    />
+  );
+}
