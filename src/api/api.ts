@@ -185,7 +185,7 @@ export class Api implements ApiClient {
       if (error instanceof ApiException) throw error;
       if (ended === 'timeout') throw new ApiException(0, MESSAGES.timedOut);
       if (ended === 'closed') throw new ApiException(0, MESSAGES.noConnection);
-      throw failureOf(error, transport?.node ?? false);
+      throw transportFailure(error, transport?.node ?? false);
     } finally {
       clearTimeout(timer);
       this.inFlight.delete(abort);
@@ -370,7 +370,7 @@ function codesOf(error: unknown, depth = 0): string[] {
 }
 
 /** Maps a failure of the exchange (steps of opening, sending and reading) to what the owner is told. */
-function failureOf(error: unknown, node: boolean): unknown {
+export function transportFailure(error: unknown, node: boolean): unknown {
   const codes = codesOf(error);
   if (codes.some(isTlsCode)) return new ApiException(0, MESSAGES.tls);
   if (codes.some((code) => NO_CONNECTION_CODES.has(code))) return new ApiException(0, MESSAGES.noConnection);
