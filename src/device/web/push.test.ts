@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChannelValue } from '../channel.ts';
+import { WebPush, type PushEnvironment } from './push.ts';
+import { buildPushStatus, NOTIFICATIONS_BLOCKED, NOTIFICATIONS_UNSUPPORTED } from './rules.ts';
+import { HostStore, MemoryStore, pushKey } from './store.ts';
+
+const BASE = 'https://relay.test/api';
+
+class FakeSource {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
+  static all: FakeSource[] = [];
+  readyState = FakeSource.CONNECTING;
+  private readonly listeners = new Map<string, Array<(event: unknown) => void>>();
+  constructor(readonly url: string) {
+    FakeSource.all.push(this);
+  }
+  addEventListener(type: string, listener: (event: unknown) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  emit(type: string, data?: unknown): void {
+    for (const listener of this.listeners.get(type) ?? []) listener({ data: JSON.stringify(data) });
+  }
+  close(): void {
+    this.readyState = FakeSource.CLOSED;
+  }
+  /** The relay refused the stream (unknown token): the browser gives up. */
+  refuse(): void {
+    this.readyState = FakeSource.CLOSED;
+    this.emit('error');
+  }
+}
+
+interface Sent {
+  url: string;
+  body: unknown;
+}
+
+function setup(options: { permission?: string; grant?: string; relay?: (body: Record<string, unknown>) => Response } = {}) {
+  FakeSource.all = [];
+  let permission = options.permission ?? 'granted';
+  const sent: Sent[] = [];
+  const notifications: Array<{ title: string; options: NotificationOptions; tap: () => void }> = [];
+  const inbound: Array<{ method: string; argument: ChannelValue | undefined }> = [];
+  let issued = 0;
+  const relay = options.relay ?? (() => Response.json({ token: `token-${++issued}` }, { status: 201 }));
+  const env: PushEnvironment = {
+    fetch: vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+      const url = String(input);
+      const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+      sent.push({ url, body });
+      if (url.endsWith('/push/tokens')) return relay(body);
+      return new Response(null, { status: 204 });
+    }) as unknown as typeof fetch,
+    EventSource: FakeSource as unknown as typeof EventSource,
+    permission: () => permission,
+    requestPermission: vi.fn(async () => {
+      permission = options.grant ?? 'granted';
+      return permission;
+    }),
+    showNotification: vi.fn(async (title: string, opts: NotificationOptions, tap: () => void) => {
+      notifications.push({ title, options: opts, tap });
+    }),
+  };
+  const memory = new MemoryStore();
+  const store = new HostStore(() => memory);
+  const host = { deliver: vi.fn(async (method: string, argument: ChannelValue | undefined) => { inbound.push({ method, argument }); }) };
+  const push = new WebPush(BASE, store, host, env);
+  return { push, env, sent, notifications, inbound, memory, store, setPermission: (p: string) => { permission = p; } };
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+describe('push status map', () => {
+  it.each([
+    ['opted in and allowed', { permission: 'granted', optedIn: true, token: 't' }, { enabled: true, opted_in: true, permission: true, token: 't' }],
+    ['opted in but blocked', { permission: 'denied', optedIn: true }, { enabled: false, opted_in: true, permission: false, message: NOTIFICATIONS_BLOCKED }],
+    ['allowed but not opted in', { permission: 'granted', optedIn: false }, { enabled: false, opted_in: false, permission: true }],
+    ['no notifications in this browser', { permission: 'unsupported', optedIn: true }, { enabled: false, message: NOTIFICATIONS_UNSUPPORTED }],
+    ['relay unknown', { permission: 'granted', optedIn: true, configured: false }, { configured: false, enabled: false }],
+    ['token failed', { permission: 'granted', optedIn: true, tokenError: true }, { token_error: true }],
+  ])('%s', (_name, facts, expected) => {
+    const status = buildPushStatus({ configured: true, ...facts });
+    expect(status).toMatchObject({ tone_settings: false, ...expected });
+    if (!('token' in expected)) expect(status.token).toBeUndefined();
+  });
+});
+
+describe('push over the relay', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('enabling asks for permission, gets a token and opens one stream', async () => {
+    const { push, env, sent } = setup({ permission: 'default' });
+    const status = await push.enable();
+    expect(env.requestPermission).toHaveBeenCalledTimes(1);
+    expect(status).toMatchObject({ configured: true, permission: true, enabled: true, opted_in: true, token: 'token-1', tone_settings: false });
+    expect(sent.map((s) => s.url)).toEqual([`${BASE}/push/tokens`]);
+    expect(FakeSource.all.map((s) => s.url)).toEqual([`${BASE}/push/stream?token=token-1`]);
+    await push.status();
+    await push.prepare();
+    expect(FakeSource.all).toHaveLength(1);
+  });
+
+  it('a refused permission leaves notifications off, with the reason', async () => {
+    const { push, sent } = setup({ permission: 'default', grant: 'denied' });
+    expect(await push.enable()).toMatchObject({ permission: false, enabled: false, opted_in: true, message: NOTIFICATIONS_BLOCKED });
+    expect(sent).toEqual([]);
+    expect(FakeSource.all).toEqual([]);
+  });
+
+  it('reports token_error when the relay cannot be reached, and recovers on the next status', async () => {
+    let up = false;
+    const { push } = setup({ relay: () => (up ? Response.json({ token: 'later' }, { status: 201 }) : Response.json({ message: 'down' }, { status: 503 })) });
+    expect(await push.enable()).toMatchObject({ token_error: true, opted_in: true });
+    expect(FakeSource.all).toEqual([]);
+    up = true;
+    const status = await push.status();
+    expect(status.token_error).toBeUndefined();
+    expect(status.token).toBe('later');
+  });
+
+  it('preparePush without the owner opting in asks nothing and registers nothing', async () => {
+    const { push, env, sent } = setup({ permission: 'default' });
+    expect(await push.prepare()).toMatchObject({ opted_in: false, enabled: false });
+    expect(env.requestPermission).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+
+  it('disabling closes the stream and ends the token at the relay', async () => {
+    const { push, sent, memory } = setup();
+    await push.enable();
+    const status = await push.disable();
+    expect(status).toMatchObject({ token_deleted: true, enabled: false, opted_in: false });
+    expect(status.token).toBeUndefined();
+    expect(FakeSource.all[0].readyState).toBe(FakeSource.CLOSED);
+    expect(sent[1].body).toEqual({ replace: 'token-1' });
+    expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}')).toEqual({ opted_in: false });
+  });
+
+  it('token_deleted is false when the relay could not end the token', async () => {
+    let calls = 0;
+    const { push } = setup({ relay: () => (++calls === 1 ? Response.json({ token: 'a' }, { status: 201 }) : new Response('no', { status: 500 })) });
+    await push.enable();
+    expect(await push.disable()).toMatchObject({ token_deleted: false, opted_in: false });
+  });
+
+  it('a push reaches the app and shows a notification whose tap opens the order', async () => {
+    const { push, inbound, notifications } = setup();
+    await push.enable();
+    FakeSource.all[0].emit('push', { message_id: 'm1', kind: 'order', title: 'New order #12', body: '2 items · ₹420.00', order_id: 12 });
+    await flush();
+    expect(inbound).toEqual([{ method: 'pushReceived', argument: { kind: 'order', order_id: '12' } }]);
+    expect(notifications).toHaveLength(1);
+    expect(notifications[0].title).toBe('New order #12');
+    expect(notifications[0].options).toMatchObject({ body: '2 items · ₹420.00', tag: 'm1', data: { order_id: '12' } });
+    notifications[0].tap();
+    await flush();
+    expect(inbound[1]).toEqual({ method: 'openOrder', argument: '12' });
+  });
+
+  it.each([
+    ['an alert about an order opens the alert', { alert_id: '31', order_id: '12' }, { method: 'openAlert', argument: '31' }],
+    ['an order opens the order', { order_id: '5' }, { method: 'openOrder', argument: '5' }],
+  ])('%s', async (_name, tap, expected) => {
+    const { push, inbound } = setup();
+    await push.tapped(tap);
+    expect(inbound).toEqual([expected]);
+  });
+
+  it('a test push is reported received, then opened, and acknowledged each time', async () => {
+    const { push, inbound, notifications, sent } = setup();
+    await push.enable();
+    FakeSource.all[0].emit('push', { message_id: 'm2', kind: 'test', title: 'Test', body: 'It works', test_id: 'T-7' });
+    await flush();
+    expect(inbound.map((c) => c.method)).toEqual(['pushReceived', 'pushTestReceived']);
+    expect(inbound[1].argument).toBe('T-7');
+    expect(sent.at(-1)).toEqual({ url: `${BASE}/push/ack`, body: { token: 'token-1', test_id: 'T-7', event: 'received' } });
+    expect(await push.status()).toMatchObject({ last_test_id: 'T-7', test_confirmation: 'received' });
+    notifications[0].tap();
+    await flush();
+    expect(inbound.at(-1)).toEqual({ method: 'pushTestOpened', argument: 'T-7' });
+    expect(sent.at(-1)?.body).toEqual({ token: 'token-1', test_id: 'T-7', event: 'opened' });
+    expect(await push.status()).toMatchObject({ last_test_id: 'T-7', test_confirmation: 'opened' });
+  });
+
+  it('shows no notification without permission but still tells the app', async () => {
+    const { push, inbound, notifications, setPermission } = setup();
+    await push.enable();
+    setPermission('denied');
+    FakeSource.all[0].emit('push', { kind: 'order', order_id: 3 });
+    await flush();
+    expect(notifications).toEqual([]);
+    expect(inbound.map((c) => c.method)).toEqual(['pushReceived']);
+  });
+
+  it('ignores malformed pushes', async () => {
+    const { push, inbound } = setup();
+    await push.enable();
+    for (const data of ['not json', '[1]', 'null']) {
+      (FakeSource.all[0] as unknown as { listeners: Map<string, Array<(e: unknown) => void>> }).listeners.get('push')?.forEach((l) => l({ data }));
+    }
+    await flush();
+    expect(inbound).toEqual([]);
+  });
+
+  it('a stream the relay ends gets a new token, a new stream, and tells the app', async () => {
+    const { push, inbound, sent } = setup();
+    await push.enable();
+    FakeSource.all[0].refuse();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sent.at(-1)?.body).toEqual({ replace: 'token-1' });
+    expect(FakeSource.all.map((s) => s.url)).toEqual([`${BASE}/push/stream?token=token-1`, `${BASE}/push/stream?token=token-2`]);
+    expect(inbound).toEqual([{ method: 'pushTokenChanged', argument: null }]);
+    expect((await push.status()).token).toBe('token-2');
+  });
+
+  it('a reload reopens the stream for an owner who had notifications on', async () => {
+    const first = setup();
+    await first.push.enable();
+    const again = new WebPush(BASE, first.store, { deliver: vi.fn() }, first.env);
+    again.resume();
+    expect(FakeSource.all).toHaveLength(2);
+    expect(FakeSource.all[1].url).toBe(`${BASE}/push/stream?token=token-1`);
+  });
+});
