@@ -209,7 +209,7 @@ describe('image uploads', () => {
 
   async function parse(seen: { headers: Record<string, unknown>; body: Buffer }) {
     const fields: Record<string, string> = {};
-    const files: Array<{ name: string; filename: string; mimeType: string; data: Buffer }> = [];
+    const files: Array<{ name: string; filename: string | undefined; mimeType: string; data: Buffer }> = [];
     await new Promise<void>((resolve, reject) => {
       const parser = busboy({ headers: seen.headers as Record<string, string> });
       parser.on('field', (name, value) => (fields[name] = value));
