@@ -1,0 +1,195 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+/** A new owner for each test: the database lives as long as the test run. */
+function newOwner(tag: string) {
+  const id = `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
+  return { name: 'Asha Rao', email: `asha.${id}@example.com`, password: 'correct horse 42' };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The newest verification link the service mailed to an address. */
+async function verificationLink(request: APIRequestContext, email: string): Promise<string> {
+  let link: string | undefined;
+  await expect.poll(async () => {
+    const answer = await request.get('/dev/outbox', { headers: { Accept: 'application/json' } });
+    if (!answer.ok()) return undefined;
+    const mails = ((await answer.json()) as { data: Array<{ to: string; subject: string; link: string }> }).data;
+    link = mails.find((mail) => mail.to === email && /verif/i.test(mail.subject))?.link;
+    return link;
+  }, { message: `a verification mail to ${email}` }).toBeTruthy();
+  return link!;
+}
+
+async function createAccount(page: Page, owner: ReturnType<typeof newOwner>) {
+  await page.goto('/app/');
+  await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
+  await button(page, 'Create an account').click();
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+  await page.locator('input[name="vendor-name"]').fill(owner.name);
+  await page.locator('input[name="vendor-email-create"]').fill(`  ${owner.email} `);
+  await page.locator('input[name="vendor-password-create"]').fill(owner.password);
+  await button(page, 'Create owner account').click();
+  await expect(page.getByText(`Open the verification link sent to ${owner.email}, then return here.`)).toBeVisible();
+}
+
+async function verify(page: Page, email: string) {
+  const link = await verificationLink(page.request, email);
+  const opened = await page.request.get(link);
+  expect(opened.ok()).toBe(true);
+  await button(page, 'I have verified my email').click();
+  await expect(page.getByRole('heading', { name: 'What’s your food hub called?' })).toBeVisible();
+}
+
+test.describe('onboarding', () => {
+  test('a new owner creates an account, verifies, signs out and in, and creates the food hub', async ({ page, baseURL }) => {
+    const owner = newOwner('journey');
+    await createAccount(page, owner);
+
+    // Before verifying: a resend says so, and signing out and in again comes back here.
+    await button(page, 'Resend verification email').click();
+    await expect(page.getByText('Verification email sent. Check your spam folder too.')).toBeVisible();
+    await button(page, 'Sign out').click();
+    await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
+    await button(page, 'Sign in with email').click();
+    await expect(page.getByRole('heading', { name: 'Sign in to Tiffora' })).toBeVisible();
+    await page.locator('input[name="vendor-email-signin"]').fill(owner.email);
+    await page.locator('input[name="vendor-password-signin"]').fill(owner.password);
+    await button(page, 'Sign in').click();
+    await expect(page.getByText('Check your inbox', { exact: true })).toBeVisible();
+
+    await verify(page, owner.email);
+
+    const hubName = `Test Kitchen ${Date.now().toString(36)}`;
+    const origin = new URL(baseURL!).origin;
+    await expect(page.getByTestId('address-preview')).toHaveText(`${origin}/m/your-food-hub`);
+    await page.locator('input[name="food-hub-name"]').fill(hubName);
+    await expect(page.getByTestId('address-preview')).toHaveText(`${origin}/m/${hubName.toLowerCase().replace(/ /g, '-')}`);
+    await page.locator('input[name="food-hub-name"]').fill('Café Rio');
+    await expect(page.getByTestId('address-preview')).toHaveText('Made from your food hub name when you create it.');
+    await page.locator('input[name="food-hub-name"]').fill(hubName);
+    await button(page, 'Create my food hub').click();
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  });
+
+  test('signing in with a wrong password shows the service’s words and keeps the form', async ({ page }) => {
+    const owner = newOwner('wrongpw');
+    await createAccount(page, owner);
+    await button(page, 'Sign out').click();
+    await button(page, 'Sign in with email').click();
+    await page.locator('input[name="vendor-email-signin"]').fill(owner.email);
+    await page.locator('input[name="vendor-password-signin"]').fill('not the password');
+    await button(page, 'Sign in').click();
+    await expect(page.getByTestId('notice')).toBeVisible();
+    await expect(page.getByTestId('notice')).not.toBeEmpty();
+    await expect(page.locator('input[name="vendor-email-signin"]')).toHaveValue(owner.email);
+    await expect(button(page, 'Sign in')).toBeEnabled();
+  });
+
+  test('a taken menu address shows the service’s words under the address field', async ({ page }) => {
+    const owner = newOwner('taken');
+    await createAccount(page, owner);
+    await verify(page, owner.email);
+    await page.locator('input[name="food-hub-name"]').fill('Korvan Kitchen');
+    await button(page, 'Edit').click();
+    await expect(page.locator('input[name="menu-address"]')).toHaveValue('korvan-kitchen');
+    await button(page, 'Create my food hub').click();
+    const error = page.getByTestId('slug-error');
+    await expect(error).toBeVisible();
+    await expect(error).not.toBeEmpty();
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+    await expect(button(page, 'Create my food hub')).toBeEnabled();
+    // Changing the address clears the service's words.
+    await page.locator('input[name="menu-address"]').fill('korvan-kitchen-too');
+    await expect(error).toHaveCount(0);
+  });
+});
+
+test.describe('sign-in form', () => {
+  test('checks fields only on submit and offers the browser the right credential fields per mode', async ({ page }) => {
+    await page.goto('/app/');
+    await button(page, 'Create an account').click();
+    await button(page, 'Create owner account').click();
+    await expect(page.getByText('Enter your name')).toBeVisible();
+    await expect(page.getByText('Enter a valid email')).toBeVisible();
+    await expect(page.getByText('Use at least 8 characters')).toBeVisible();
+
+    const createEmail = page.locator('input[name="vendor-email-create"]');
+    const createPassword = page.locator('input[name="vendor-password-create"]');
+    await expect(page.locator('input[name="vendor-name"]')).toHaveAttribute('autocomplete', 'name');
+    await expect(createEmail).toHaveAttribute('autocomplete', 'email');
+    await expect(createPassword).toHaveAttribute('autocomplete', 'new-password');
+    await createEmail.fill('owner@example.com');
+    await createPassword.fill('secret-1');
+    await expect(createPassword).toHaveAttribute('type', 'password');
+    await page.getByTestId('password-visibility').click();
+    await expect(createPassword).toHaveAttribute('type', 'text');
+    await expect(page.getByTestId('password-visibility')).toHaveAttribute('title', 'Hide password');
+
+    await button(page, 'Already have an account? Sign in').click();
+    const signInEmail = page.locator('input[name="vendor-email-signin"]');
+    const signInPassword = page.locator('input[name="vendor-password-signin"]');
+    await expect(signInEmail).toHaveAttribute('autocomplete', 'username');
+    await expect(signInPassword).toHaveAttribute('autocomplete', 'current-password');
+    await expect(signInEmail).toHaveValue('owner@example.com');
+    await expect(signInPassword).toHaveValue('secret-1');
+    await expect(createEmail).toHaveCount(0);
+    await expect(page.locator('input[name="vendor-name"]')).toHaveCount(0);
+    await expect(page.locator('form input[name="vendor-password-signin"]')).toHaveCount(1);
+    await expect(button(page, 'Forgot password?')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
+    // A desktop browser is offered no iPhone install guide.
+    await expect(button(page, 'Install app')).toHaveCount(0);
+  });
+});
+
+test.describe('iPhone install guide', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1',
+    hasTouch: true,
+    isMobile: true,
+  });
+
+  test('an iPhone browser tab is offered the guide for its browser', async ({ page }) => {
+    await page.goto('/app/');
+    await button(page, 'Install app').click();
+    const dialog = page.getByRole('dialog', { name: 'Install on iPhone' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('You can install directly from Chrome. No need to switch to Safari.');
+    await expect(dialog).toContainText('In Chrome, tap Share to the right of the address bar.');
+    await expect(dialog).toContainText('Keep “Open as Web App” on if you see it.');
+    await dialog.getByRole('button', { name: 'Got it' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+test.describe('splash', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('stands while a stored session loads, reads as one label, holds still under reduced motion and fits short pages', async ({ page }) => {
+    const owner = newOwner('splash');
+    await createAccount(page, owner);
+    // Hold the session check so that the splash stays up long enough to look at.
+    let release!: () => void;
+    const held = new Promise<void>((go) => { release = go; });
+    await page.route('**/api/auth/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const splash = page.getByTestId('screen-VendorSplash');
+    await expect(splash.getByRole('img', { name: 'Tiffora. Your menu. Your orders. Your way.' })).toBeVisible();
+    await expect(splash.getByRole('progressbar', { name: 'Opening Tiffora' })).toBeVisible();
+    const opacities = await splash.getByTestId('splash-dot').evaluateAll((dots) => dots.map((d) => getComputedStyle(d).opacity));
+    expect(opacities).toEqual(['1', '0.25', '0.25']);
+    const logo = splash.locator('img.tf-splash-logo');
+    await expect(logo).toHaveCSS('width', '240px');
+    await page.setViewportSize({ width: 412, height: 500 });
+    await expect(logo).toHaveCSS('width', '180px');
+    await expect(logo).toHaveCSS('height', '156px');
+    release();
+    await expect(page.getByText('Check your inbox', { exact: true })).toBeVisible();
+  });
+});
