@@ -1,0 +1,21 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+/** Width, height and colour type from a PNG's header chunk. */
+function pngHeader(path: string) {
+  const bytes = readFileSync(new URL(`../../public/assets/${path}`, import.meta.url));
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colorType: bytes[25] };
+}
+
+describe('shipped images', () => {
+  it.each([
+    ['logo-plate-2018.png', 660],
+    ['brand-icon-plate-2018.png', 144],
+    ['google-g.png', 60],
+  ])('%s is a %i px square PNG with transparency, three times the size it is shown at', (name, size) => {
+    // Colour type 6: RGBA, so the artwork sits on any background.
+    expect(pngHeader(name)).toEqual({ width: size, height: size, colorType: 6 });
+  });
+});
