@@ -1,0 +1,95 @@
+/** The printable bill behind a bill link (/order-bills/<token>). */
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { sha256 } from '../security.ts';
+import { dateTime, html, layout, money, PAGE_CSP, percent } from './html.ts';
+
+interface BillOrder {
+  id: number;
+  display_number: number | null;
+  order_code: string;
+  stage: string;
+  order_source: string;
+  customer_name: string;
+  customer_mobile: string | null;
+  customer_address: string | null;
+  customer_paid: number;
+  table_number: string | null;
+  subtotal_cents: number;
+  gst_cents: number;
+  service_cents: number;
+  gst_rate_bps: number;
+  service_rate_bps: number;
+  total_cents: number;
+  created_at: string;
+  updated_at: string;
+  restaurant_name: string;
+  city: string | null;
+  billing_address: string | null;
+  billing_phone: string | null;
+  gstin: string | null;
+  fssai_number: string | null;
+}
+
+interface BillItem {
+  menu_item_name: string;
+  variant_label: string | null;
+  unit_price_cents: number;
+  quantity: number;
+}
+
+export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Params: { token: string } }>('/order-bills/:token', async (request, reply) => {
+    // The token in the address is the only key to the bill: keep it out of other sites' logs.
+    reply.header('content-security-policy', PAGE_CSP).header('referrer-policy', 'no-referrer').header('cache-control', 'no-store').type('text/html; charset=utf-8');
+    const order = ctx.db
+      .prepare(
+        `SELECT orders.*, restaurants.name AS restaurant_name, restaurants.city, restaurants.billing_address, restaurants.billing_phone,
+                restaurants.gstin, restaurants.fssai_number
+           FROM bill_links
+           JOIN orders ON orders.id = bill_links.order_id
+           JOIN restaurants ON restaurants.id = orders.restaurant_id
+          WHERE bill_links.token_hash = ?`,
+      )
+      .get(sha256(request.params.token)) as BillOrder | undefined;
+    if (!order || order.stage !== 'completed') {
+      return reply.code(404).send(layout('Bill not found', html`<h1>Bill not found</h1><div class="notice error" role="alert">This bill link is not valid. Ask the food hub for a new one.</div>`, { privatePage: true }));
+    }
+    const items = ctx.db
+      .prepare('SELECT menu_item_name, variant_label, unit_price_cents, quantity FROM order_items WHERE order_id = ? ORDER BY id')
+      .all(order.id) as BillItem[];
+    const number = order.display_number !== null ? `#${order.display_number}` : order.order_code;
+    const delivery = order.order_source === 'delivery';
+    const body = html`<article class="card bill-page">
+<div class="row no-print"><button type="button" data-print>Print</button></div>
+<h1>${order.restaurant_name}</h1>
+${order.billing_address ? html`<p>${order.billing_address}</p>` : order.city ? html`<p>${order.city}</p>` : ''}
+${order.billing_phone ? html`<p>Phone: ${order.billing_phone}</p>` : ''}
+<dl class="facts">
+${order.gstin ? html`<dt>GSTIN</dt><dd>${order.gstin}</dd>` : ''}
+${order.fssai_number ? html`<dt>FSSAI</dt><dd>${order.fssai_number}</dd>` : ''}
+<dt>Bill for order</dt><dd>${number}</dd>
+<dt>Date</dt><dd>${dateTime(order.created_at)}</dd>
+<dt>Order type</dt><dd>${delivery ? 'Delivery' : 'Dine-in'}${!delivery && order.table_number ? html` · Table ${order.table_number}` : ''}</dd>
+<dt>Customer</dt><dd>${order.customer_name}</dd>
+${order.customer_mobile ? html`<dt>Mobile</dt><dd>${order.customer_mobile}</dd>` : ''}
+${delivery && order.customer_address ? html`<dt>Address</dt><dd>${order.customer_address}</dd>` : ''}
+<dt>Payment</dt><dd>${order.customer_paid ? 'Paid' : 'Not paid'}</dd>
+</dl>
+<table class="bill">
+<thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Amount</th></tr></thead>
+<tbody>
+${items.map((item) => html`<tr><td>${item.menu_item_name}${item.variant_label ? html` (${item.variant_label})` : ''}</td><td class="num">${item.quantity}</td><td class="num">${money(item.unit_price_cents)}</td><td class="num">${money(item.unit_price_cents * item.quantity)}</td></tr>`)}
+</tbody>
+<tfoot>
+<tr><td colspan="3">Subtotal</td><td class="num">${money(order.subtotal_cents)}</td></tr>
+${order.gst_cents > 0 || order.gst_rate_bps > 0 ? html`<tr><td colspan="3">GST (${percent(order.gst_rate_bps)}%)</td><td class="num">${money(order.gst_cents)}</td></tr>` : ''}
+${order.service_cents > 0 || order.service_rate_bps > 0 ? html`<tr><td colspan="3">Service charge (${percent(order.service_rate_bps)}%)</td><td class="num">${money(order.service_cents)}</td></tr>` : ''}
+<tr class="grand"><td colspan="3">Total</td><td class="num">${money(order.total_cents)}</td></tr>
+</tfoot>
+</table>
+<p class="muted small">Thank you for ordering from ${order.restaurant_name}.</p>
+</article>`;
+    return reply.send(layout(`Bill ${number} · ${order.restaurant_name}`, body, { privatePage: true, scripts: ['print.js'] }));
+  });
+}

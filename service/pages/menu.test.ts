@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDish, addHub, addOwner, startService, type TestService } from './testing.ts';
+
+describe('public menu page', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  const page = async (path: string) => {
+    const response = await service.fetch(path);
+    return { status: response.status, csp: response.headers.get('content-security-policy') ?? '', body: await response.text() };
+  };
+
+  it('lists categories and dishes with veg marks, prices, sizes and sold-out state', async () => {
+    const hub = addHub(service, addOwner(service).id, { name: 'Korvan Kitchen' });
+    addDish(service, hub.id, { name: 'Paneer Tikka', category: 'Starters', price_cents: 22050 });
+    addDish(service, hub.id, { name: 'Chicken 65', category: 'Starters', is_veg: 0, is_available: 0 });
+    addDish(service, hub.id, { name: 'Thali', category: 'Mains' }, [{ label: 'Half', price_cents: 12000 }, { label: 'Full', price_cents: 20000, is_available: 0 }]);
+    const { status, body } = await page(`/m/${hub.slug}`);
+    expect(status).toBe(200);
+    expect(body).toContain('<h1>Korvan Kitchen</h1>');
+    expect(body).toMatch(/<h2 id="category-0">Starters<\/h2>[\s\S]*<h2 id="category-1">Mains<\/h2>/);
+    expect(body).toContain('₹220.50');
+    expect(body).toMatch(/aria-label="Non-vegetarian"[^]*Chicken 65[^]*Sold out/);
+    expect(body).toContain('aria-label="Add Paneer Tikka"');
+    expect(body).not.toContain('aria-label="Add Chicken 65"');
+    expect(body).toContain('Half ₹120.00 · Full ₹200.00 (sold out)');
+    expect(body).toMatch(/<option value="\d+" data-label="Full" data-price-cents="20000" disabled>/);
+    expect(body).toContain('<script src="/assets/menu.js" defer></script>');
+  });
+
+  it('escapes hostile texts and sends a policy that allows no inline script', async () => {
+    const evil = `<img src=x onerror="alert(1)">'&`;
+    const hub = addHub(service, addOwner(service).id, { name: evil, city: evil });
+    addDish(service, hub.id, { name: evil, description: evil, category: evil });
+    const { body, csp } = await page(`/m/${hub.slug}`);
+    expect(body).not.toContain('<img src=x');
+    expect(body).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&#39;&amp;');
+    expect(body).not.toMatch(/<script(?![^>]*src="\/assets\/)/);
+    const script = /script-src ([^;]*)/.exec(csp)?.[1] ?? '';
+    expect(script).toBe("'self'");
+    expect(csp).toMatch(/style-src 'self'(;|$)/);
+    expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['a paused food hub', { accepting_orders: 0 }, '', true],
+    ['a digital menu', { menu_mode: 'digital' }, '', false],
+    ['the rate list card', {}, '?view=menu', false],
+  ])('shows %s without a cart', async (_label, fields, query, notice) => {
+    const hub = addHub(service, addOwner(service).id, fields);
+    addDish(service, hub.id, { name: 'Idli' });
+    const { body } = await page(`/m/${hub.slug}${query}`);
+    expect(body).toContain('Idli');
+    expect(body).not.toContain('id="order-form"');
+    expect(body).not.toContain('aria-label="Add Idli"');
+    expect(body).not.toContain('menu.js');
+    expect(body.includes('This food hub is not taking orders right now.')).toBe(notice);
+  });
+
+  it.each([
+    ['?table=7', 'value="7"', 'value="dine-in" checked'],
+    ['?source=delivery', 'name="table_number" type="text" maxlength="30" value=""', 'value="delivery" checked'],
+    ['?table=%22%3E%3Cb%3E', 'value="&quot;&gt;&lt;b&gt;"', 'value="dine-in" checked'],
+  ])('prefills the order form from %s', async (query, table, source) => {
+    const hub = addHub(service, addOwner(service).id);
+    addDish(service, hub.id);
+    const { body } = await page(`/m/${hub.slug}${query}`);
+    expect(body).toContain(table);
+    expect(body).toContain(source);
+    for (const label of ['Your name', 'Mobile number', 'Delivery address', 'Table number', 'I have paid', 'Place order', 'Dine-in', 'Delivery']) expect(body).toContain(label);
+  });
+
+  it('answers 404 with a page for an unknown menu address', async () => {
+    const { status, body, csp } = await page('/m/no-such-hub');
+    expect(status).toBe(404);
+    expect(body).toContain('Menu not found');
+    expect(csp).toContain("default-src 'none'");
+  });
+
+  it.each([
+    ['pages.css', 'text/css'],
+    ['menu.js', 'text/javascript'],
+    ['print.js', 'text/javascript'],
+  ])('serves the asset %s', async (name, type) => {
+    const response = await service.fetch(`/assets/${name}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect((await response.text()).length).toBeGreaterThan(100);
+  });
+
+  it('refuses paths outside the asset list', async () => {
+    for (const path of ['/assets/..%2Fmenu.ts', '/assets/index.ts', '/assets/%2e%2e%2fhtml.ts']) {
+      expect((await service.fetch(path)).status).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,84 @@
+/** Cookies, the owner's web session and the forms' CSRF tokens. */
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext, UserRow } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { randomToken, sha256 } from '../security.ts';
+
+export const SESSION_COOKIE = 'tf_session';
+export const CSRF_COOKIE = 'tf_csrf';
+const SESSION_DAYS = 7;
+
+export function cookies(request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at <= 0) continue;
+    const name = part.slice(0, at).trim();
+    try {
+      out[name] = decodeURIComponent(part.slice(at + 1).trim());
+    } catch {
+      // a malformed value counts as absent
+    }
+  }
+  return out;
+}
+
+function setCookie(reply: FastifyReply, name: string, value: string, maxAgeSeconds: number): void {
+  const cookie = `${name}=${encodeURIComponent(value)}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; Secure; SameSite=Lax`;
+  const existing = reply.getHeader('set-cookie');
+  const list = existing === undefined ? [] : Array.isArray(existing) ? existing.map(String) : [String(existing)];
+  reply.header('set-cookie', [...list, cookie]);
+}
+
+function same(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * The CSRF token to put in a form: the browser's own random cookie value (set when it has none).
+ * A cross-site page can post the form but cannot read the cookie to fill in the field.
+ */
+export function csrfToken(request: FastifyRequest, reply: FastifyReply): string {
+  const existing = cookies(request)[CSRF_COOKIE];
+  if (existing && /^[A-Za-z0-9_-]{43}$/.test(existing)) return existing;
+  const token = randomToken();
+  setCookie(reply, CSRF_COOKIE, token, 60 * 60 * 24);
+  // Later calls in the same request reuse it.
+  request.headers.cookie = `${request.headers.cookie ? `${request.headers.cookie}; ` : ''}${CSRF_COOKIE}=${token}`;
+  return token;
+}
+
+/** Refuses a form post whose CSRF field does not match the browser's cookie. */
+export function checkCsrf(request: FastifyRequest, field: unknown): void {
+  const expected = cookies(request)[CSRF_COOKIE];
+  if (!expected || typeof field !== 'string' || !same(expected, field)) {
+    throw new HttpError(403, 'This form has expired. Go back, reload the page and try again.');
+  }
+}
+
+export function startSession(ctx: ServiceContext, reply: FastifyReply, userId: number): void {
+  const token = randomToken();
+  const now = ctx.now();
+  const expires = new Date(now.getTime() + SESSION_DAYS * 24 * 3600 * 1000);
+  ctx.db.prepare('INSERT INTO web_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now.toISOString(), expires.toISOString());
+  setCookie(reply, SESSION_COOKIE, token, SESSION_DAYS * 24 * 3600);
+}
+
+export function endSession(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): void {
+  const token = cookies(request)[SESSION_COOKIE];
+  if (token) ctx.db.prepare('DELETE FROM web_sessions WHERE token_hash = ?').run(sha256(token));
+  setCookie(reply, SESSION_COOKIE, '', 0);
+}
+
+/** The owner signed in to the web pages, or null. */
+export function sessionOwner(ctx: ServiceContext, request: FastifyRequest): UserRow | null {
+  const token = cookies(request)[SESSION_COOKIE];
+  if (!token) return null;
+  const user = ctx.db
+    .prepare('SELECT users.* FROM web_sessions JOIN users ON users.id = web_sessions.user_id WHERE web_sessions.token_hash = ? AND web_sessions.expires_at > ?')
+    .get(sha256(token), ctx.now().toISOString()) as UserRow | undefined;
+  return user && user.role === 'owner' ? user : null;
+}
