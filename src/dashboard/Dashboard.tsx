@@ -1,5 +1,32 @@
-// Placeholder until the dashboard lands.
+/**
+ * The dashboard's view: makes the controller for this signed-in session, starts it on first show,
+ * and draws the frame (title bar, drawer, pull-to-refresh body, bottom bar) around the shown tab.
+ */
+import { useEffect, useRef } from 'react';
+import {
+  IonBadge, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonLabel, IonPage, IonProgressBar,
+  IonRefresher, IonRefresherContent, IonTabBar, IonTabButton, IonTitle, IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, arrowBack, calendarOutline, homeOutline, menuOutline, notificationsOutline, bagHandleOutline, refresh } from 'ionicons/icons';
 import type { JsonMap } from '../api/api.ts';
+import { isTrue } from '../api/records.ts';
+import { usePorts } from '../app/PortsContext.tsx';
+import { registerBackHandler } from '../ui/ionic/back.ts';
+import { screenComponent } from '../ui/ionic/registry.tsx';
+import { useControllerState, useOwnedController } from '../ui/useController.tsx';
+import { Notice } from '../widgets/Notice.tsx';
+import { StatusPill } from '../widgets/StatusPill.tsx';
+import { Activity } from './Activity.tsx';
+import './AlertSheet.tsx';
+import { DashboardController } from './dashboard.controller.ts';
+import { WorkspaceDrawer } from './Drawer.tsx';
+import { Home } from './Home.tsx';
+import {
+  footerSelection, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
+} from './state.ts';
+import { MenuBody, OrdersBody, StoreBody } from './TabBodies.tsx';
+import './dashboard.css';
 
 export interface DashboardProps {
   bootstrap: JsonMap;
@@ -7,6 +34,170 @@ export interface DashboardProps {
   onReload: () => Promise<void>;
 }
 
-export function Dashboard(_props: DashboardProps) {
-  return <main data-testid="screen-Dashboard">Dashboard</main>;
+const CONTENT_ID = 'dashboard-main';
+const OUT_OF_DATE = 'Displayed information may be out of date. Refresh before making changes.';
+
+export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
+  const ports = usePorts();
+  // The latest callbacks, so that a re-render of the session flow never rebuilds the dashboard.
+  const callbacks = useRef({ onLogout, onReload });
+  callbacks.current = { onLogout, onReload };
+  const controller = useOwnedController(() => new DashboardController(
+    { ...ports, canShow: (name) => screenComponent(name) !== undefined },
+    {
+      bootstrap,
+      onLogout: () => callbacks.current.onLogout(),
+      onReload: () => callbacks.current.onReload(),
+    },
+  ));
+  useEffect(() => controller.start(), [controller]);
+  useEffect(() => registerBackHandler(() => controller.handleBack()), [controller]);
+  const state = useControllerState(controller);
+  return <DashboardFrame controller={controller} state={state} />;
+}
+
+function DashboardFrame({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+  const menuRef = useRef<HTMLIonMenuElement | null>(null);
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+  const positions = useRef(new Map<string, number>());
+  const key = scrollKey(state);
+  const keyRef = useRef(key);
+
+  // Each tab (and history apart from live orders) keeps its own scroll position.
+  useEffect(() => {
+    keyRef.current = key;
+    void contentRef.current?.scrollToPoint(0, positions.current.get(key) ?? 0);
+  }, [key]);
+
+  const smart = isSmart(state);
+  const busy = state.loading || state.saving;
+  const onHomeRoot = state.tab === 'Home' && !state.showingNotifications;
+
+  const pull = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.refresh().finally(() => event.detail.complete());
+  };
+
+  return (
+    <>
+      <WorkspaceDrawer controller={controller} state={state} menuRef={menuRef} contentId={CONTENT_ID} />
+      <IonPage id={CONTENT_ID} data-testid="screen-Dashboard">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              {onHomeRoot ? (
+                <IonButton title="Open navigation menu" aria-label="Open navigation menu" data-testid="open-drawer" onClick={() => void menuRef.current?.open()}>
+                  <IonIcon slot="icon-only" icon={menuOutline} />
+                </IonButton>
+              ) : (
+                <IonButton
+                  title="Back to dashboard" aria-label="Back to dashboard" data-testid="back-to-dashboard"
+                  disabled={state.saving} onClick={() => controller.goToDashboard()}
+                >
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+              )}
+            </IonButtons>
+            <IonTitle>
+              <div className="dash-title" data-testid="dashboard-title">{titleOf(state)}</div>
+              <div className="dash-subtitle" data-testid="dashboard-subtitle">{subtitleOf(state)}</div>
+            </IonTitle>
+            <IonButtons slot="end">
+              <Actions controller={controller} state={state} smart={smart} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent
+          ref={contentRef}
+          scrollEvents
+          onIonScroll={(event) => positions.current.set(keyRef.current, event.detail.scrollTop)}
+        >
+          <IonRefresher slot="fixed" onIonRefresh={pull}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="dash-body">
+            {busy && <IonProgressBar type="indeterminate" className="dash-progress" data-testid="dashboard-progress" />}
+            {state.loadError !== null && (
+              <div className="dash-notice">
+                <Notice message={`${state.loadError}\n${OUT_OF_DATE}`} onRetry={() => void controller.refresh()} />
+              </div>
+            )}
+            <TabBody controller={controller} state={state} />
+            {state.hasMore && state.tab !== 'Store' && (
+              <IonButton className="dash-load-more" fill="outline" expand="block" disabled={busy} onClick={() => void controller.refresh(true)}>
+                Load more
+              </IonButton>
+            )}
+            <div className="dash-bottom-space" />
+          </div>
+        </IonContent>
+        {smart && (
+          <IonFooter>
+            <IonTabBar data-testid="dashboard-footer" className="dash-footer">
+              <IonTabButton tab="home" selected={footerSelection(state) === 'Home'} onClick={() => controller.chooseDestination('Home')}>
+                <IonIcon icon={homeOutline} aria-hidden="true" />
+                <IonLabel>Home</IonLabel>
+              </IonTabButton>
+              <IonTabButton tab="orders" selected={footerSelection(state) === 'Orders'} onClick={() => controller.chooseDestination('Orders')}>
+                <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+                <IonLabel>Orders</IonLabel>
+              </IonTabButton>
+              <IonTabButton tab="history" selected={footerSelection(state) === 'History'} onClick={() => controller.chooseDestination('History')}>
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                <IonLabel>History</IonLabel>
+              </IonTabButton>
+            </IonTabBar>
+          </IonFooter>
+        )}
+      </IonPage>
+    </>
+  );
+}
+
+function Actions({ controller, state, smart }: { controller: DashboardController; state: DashboardState; smart: boolean }) {
+  const onOrders = state.tab === 'Orders';
+  const open = isTrue(restaurantOf(state).accepting_orders);
+  return (
+    <>
+      {onOrders && (open ? <StatusPill label="● Open" color={0xff18734a} /> : <StatusPill label="Paused" color={0xff717784} />)}
+      {state.tab === 'Menu' && (
+        <IonButton
+          title="Add menu item" aria-label="Add menu item"
+          disabled={state.saving || state.loading || state.loadError !== null}
+          onClick={() => void controller.addItem()}
+        >
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      )}
+      {onOrders && smart ? (
+        <IonButton title="Activity" aria-label="Activity" data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}>
+          <IonIcon slot="icon-only" icon={notificationsOutline} />
+          {state.unread >= 1 && <IonBadge className="dash-badge" data-testid="unread-badge">{state.unread}</IonBadge>}
+        </IonButton>
+      ) : (
+        <IonButton
+          title="Refresh" aria-label="Refresh" data-testid="refresh-button"
+          disabled={state.loading || state.saving || state.syncingDevice}
+          onClick={() => void controller.refreshPressed()}
+        >
+          <IonIcon slot="icon-only" icon={refresh} />
+        </IonButton>
+      )}
+    </>
+  );
+}
+
+function TabBody({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+  if (state.showingNotifications) return null;
+  switch (state.tab) {
+    case 'Home':
+      return <Home controller={controller} state={state} />;
+    case 'Orders':
+      return <OrdersBody state={state} />;
+    case 'Menu':
+      return <MenuBody state={state} />;
+    case 'Activity':
+      return <Activity controller={controller} state={state} />;
+    case 'Store':
+      return <StoreBody controller={controller} state={state} />;
+  }
 }

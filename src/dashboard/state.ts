@@ -139,3 +139,33 @@ export function isPushReady(state: DashboardState): boolean {
 export function isBusy(state: DashboardState): boolean {
   return state.detailOpen || state.openingAlert || state.saving || state.activeTap !== null;
 }
+
+/** The title bar's title. */
+export function titleOf(state: DashboardState): string {
+  if (state.showingNotifications) return 'Notifications';
+  switch (state.tab) {
+    case 'Home':
+      return 'Dashboard';
+    case 'Menu':
+      return 'Food menu';
+    case 'Orders':
+      return isShowingHistory(state) ? 'Order history' : 'Live orders';
+    case 'Activity':
+      return 'Alerts';
+    case 'Store':
+      return 'Settings';
+  }
+}
+
+/** The title bar's small grey line under the title. */
+export function subtitleOf(state: DashboardState): string {
+  if (state.tab === 'Menu') return 'Quick updates for a busy kitchen';
+  const name = restaurantOf(state).name;
+  return typeof name === 'string' ? name : '';
+}
+
+/** The bottom bar's selected destination. */
+export function footerSelection(state: DashboardState): 'Home' | 'Orders' | 'History' {
+  if (isShowingHistory(state)) return 'History';
+  return state.tab === 'Orders' ? 'Orders' : 'Home';
+}

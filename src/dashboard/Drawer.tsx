@@ -1,0 +1,80 @@
+/** The workspace drawer: the brand, the food hub, and one entry per destination. */
+import type { RefObject } from 'react';
+import { IonContent, IonIcon, IonMenu } from '@ionic/react';
+import {
+  bagHandleOutline, calendarOutline, clipboardOutline, homeOutline, notificationsOutline, qrCodeOutline, settingsOutline,
+} from 'ionicons/icons';
+import { text } from '../api/records.ts';
+import type { DashboardController } from './dashboard.controller.ts';
+import { HubLogo } from './HubLogo.tsx';
+import { isShowingHistory, isSmart, restaurantOf, type DashboardState } from './state.ts';
+
+const asset = (name: string): string => `${import.meta.env.BASE_URL}assets/${name}`;
+
+export interface DrawerEntry {
+  label: string;
+  icon: string;
+  selected: boolean;
+  run: () => void;
+}
+
+/** The drawer's entries for the state; a menu-only food hub has no order entries. */
+export function drawerEntries(controller: DashboardController, state: DashboardState): DrawerEntry[] {
+  const smart = isSmart(state);
+  const history = isShowingHistory(state);
+  const entries: Array<DrawerEntry | false> = [
+    { label: 'Dashboard', icon: homeOutline, selected: state.tab === 'Home', run: () => controller.switchTab('Home') },
+    { label: 'Food menu', icon: clipboardOutline, selected: state.tab === 'Menu', run: () => controller.switchTab('Menu') },
+    smart && { label: 'Live orders', icon: bagHandleOutline, selected: state.tab === 'Orders' && !history, run: () => controller.openLiveOrders() },
+    smart && { label: 'Order history', icon: calendarOutline, selected: history, run: () => controller.openHistory() },
+    smart && { label: 'QR Codes', icon: qrCodeOutline, selected: false, run: () => void controller.openQrCards() },
+    { label: 'Alerts', icon: notificationsOutline, selected: state.tab === 'Activity', run: () => controller.switchTab('Activity') },
+    { label: 'Settings', icon: settingsOutline, selected: state.tab === 'Store', run: () => controller.switchTab('Store') },
+  ];
+  return entries.filter((e): e is DrawerEntry => e !== false);
+}
+
+export function WorkspaceDrawer({ controller, state, menuRef, contentId }: {
+  controller: DashboardController;
+  state: DashboardState;
+  menuRef: RefObject<HTMLIonMenuElement | null>;
+  contentId: string;
+}) {
+  const restaurant = restaurantOf(state);
+  const choose = async (entry: DrawerEntry) => {
+    await menuRef.current?.close();
+    entry.run();
+  };
+  return (
+    <IonMenu ref={menuRef} contentId={contentId} type="overlay" className="dash-drawer" data-testid="dashboard-drawer">
+      <IonContent>
+        <div className="dash-brand">
+          <img src={asset('brand-icon-plate-2018.png')} width={30} height={30} alt="" />
+          <span className="dash-wordmark" aria-label="Tiffora">
+            <span className="dash-wordmark-first">Tif</span>
+            <span>fora</span>
+          </span>
+        </div>
+        <div className="dash-hub-card" data-testid="hub-identity">
+          <HubLogo url={restaurant.logo_url} size={42} />
+          <strong>{text(restaurant.name)}</strong>
+        </div>
+        <div className="dash-drawer-label">WORKSPACE</div>
+        <nav aria-label="Workspace">
+          {drawerEntries(controller, state).map((entry) => (
+            <button
+              key={entry.label}
+              type="button"
+              className={`dash-drawer-entry${entry.selected ? ' dash-drawer-entry-selected' : ''}`}
+              aria-current={entry.selected ? 'page' : undefined}
+              onClick={() => void choose(entry)}
+            >
+              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <span>{entry.label}</span>
+            </button>
+          ))}
+        </nav>
+      </IonContent>
+    </IonMenu>
+  );
+}

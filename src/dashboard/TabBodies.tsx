@@ -1,0 +1,71 @@
+/**
+ * Plain bodies for the Orders, Menu and Store tabs: the loaded rows as a simple list, and on the
+ * Store tab the food hub's name and signing out.
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import { bagHandleOutline, logOutOutline, restaurantOutline } from 'ionicons/icons';
+import { money } from '../api/api.ts';
+import { id as idOf, menuItem, orderNumber, text } from '../api/records.ts';
+import { stageColor, stageLabel } from '../design/stages.ts';
+import { EmptyState } from '../widgets/EmptyState.tsx';
+import { StatusPill } from '../widgets/StatusPill.tsx';
+import type { DashboardController } from './dashboard.controller.ts';
+import { restaurantOf, type DashboardState } from './state.ts';
+
+function showEmpty(state: DashboardState): boolean {
+  return state.listRows.length === 0 && !state.loading && state.loadError === null;
+}
+
+export function OrdersBody({ state }: { state: DashboardState }) {
+  return (
+    <div className="dash-rows">
+      {showEmpty(state) && <EmptyState icon={bagHandleOutline} title="No orders here" message="Orders in this stage will appear here." />}
+      {state.listRows.map((row, index) => {
+        const orderId = idOf(row.id);
+        return (
+          <div key={`${orderId}-${index}`} className="dash-row" data-testid={`order-card-${orderId}`}>
+            <span className="dash-row-title">{`#${orderNumber(row)}`}</span>
+            <span className="dash-row-detail">{text(row.customer_name)}</span>
+            <span className="dash-row-end">
+              <StatusPill label={stageLabel(row.stage)} color={stageColor(row.stage)} />
+              <span>{money(row.total_price)}</span>
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function MenuBody({ state }: { state: DashboardState }) {
+  return (
+    <div className="dash-rows">
+      {showEmpty(state) && <EmptyState icon={restaurantOutline} title="No dishes yet" message="Dishes on your food menu will appear here." />}
+      {state.listRows.map((row, index) => {
+        const item = menuItem(row);
+        return (
+          <div key={`${item.id}-${index}`} className="dash-row" data-testid={`menu-item-${item.id}`}>
+            <span className="dash-row-title">{item.name}</span>
+            <span className="dash-row-detail">{item.category_name}</span>
+            <span className="dash-row-end">{item.has_variants ? item.variants.map((v) => `${v.label} ${money(v.price)}`).join(' · ') : money(item.price)}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function StoreBody({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+  return (
+    <div className="dash-rows">
+      <div className="dash-row">
+        <span className="dash-row-title">{text(restaurantOf(state).name)}</span>
+        {typeof state.boot.menu_url === 'string' && <span className="dash-row-detail">{state.boot.menu_url}</span>}
+      </div>
+      <IonButton fill="outline" expand="block" disabled={state.saving} onClick={() => void controller.signOut()}>
+        <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+        Sign out
+      </IonButton>
+    </div>
+  );
+}
