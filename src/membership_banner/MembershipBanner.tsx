@@ -1,6 +1,6 @@
 /** The owner's membership facts in one card, with the way to the membership page when the service offers it. */
 import { IonButton } from '@ionic/react';
-import { membership as readMembership } from '../api/records.ts';
+import { map, membership as readMembership } from '../api/records.ts';
 import './membership.css';
 
 export interface MembershipBannerProps {
@@ -10,13 +10,19 @@ export interface MembershipBannerProps {
 
 /** The lines of the card, in their order. */
 export function membershipLines(value: unknown): string[] {
+  const raw = map(value);
   const m = readMembership(value);
-  if (!m) return [];
+  if (!raw || !m) return [];
+  // Dates are shown as the service wrote them, and only when it sent them as text.
+  const date = (key: 'paid_through' | 'trial_through' | 'extension_through' | 'due_on') => (typeof raw[key] === 'string' ? m[key] : null);
   const lines: string[] = [];
-  if (m.paid_through !== null) lines.push(`Paid through ${m.paid_through}`);
-  if (m.trial_through !== null) lines.push(`Trial through ${m.trial_through}`);
-  if (m.extension_through !== null) lines.push(`Extension through ${m.extension_through}`);
-  if (m.due_on !== null) lines.push(`Renewal due ${m.due_on}`);
+  const facts: Array<[string, string | null]> = [
+    ['Paid through ', date('paid_through')],
+    ['Trial through ', date('trial_through')],
+    ['Extension through ', date('extension_through')],
+    ['Renewal due ', date('due_on')],
+  ];
+  for (const [label, when] of facts) if (when !== null) lines.push(label + when);
   if (m.awaiting_verification) lines.push('Payment awaiting verification');
   return lines;
 }
