@@ -41,7 +41,12 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
 
 function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer: Layer; covered: boolean }) {
   const frame = useMemo<ScreenFrame>(() => ({ close: (result?: unknown) => adapter.close(layer.id, result) }), [adapter, layer.id]);
-  const removed = () => adapter.removed(layer.id);
+  const removed = () => {
+    // Settled at once; unmounted on the next turn, once the toolkit has finished with the
+    // overlay's own teardown (unmounting inside its dismiss handler races it for the DOM nodes).
+    adapter.close(layer.id, undefined);
+    setTimeout(() => adapter.removed(layer.id), 0);
+  };
 
   if (layer.kind === 'confirm' && layer.confirm) {
     // The dialog itself answers Cancel, Escape, back and a tap outside it.

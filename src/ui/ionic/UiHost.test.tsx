@@ -1,0 +1,155 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { screen } from '../port.ts';
+import { useDashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
+import { IonicUiAdapter } from './IonicUi.ts';
+import { registerScreen } from './registry.tsx';
+import { UiHost } from './UiHost.tsx';
+
+interface EchoProps {
+  label: string;
+  value?: string;
+}
+
+function Echo({ props, frame }: { props: EchoProps; frame: { close(result?: string): void } }) {
+  const navigation = useDashboardNavigation();
+  return (
+    <div data-testid={`echo-${props.label}`}>
+      <button type="button" onClick={() => frame.close(props.value)}>
+        Close {props.label}
+      </button>
+      {navigation && (
+        <button type="button" onClick={() => navigation.goHome()}>
+          Home from {props.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  registerScreen('Echo', Echo);
+});
+afterEach(cleanup);
+
+function mount() {
+  const ui = new IonicUiAdapter(() => {});
+  render(
+    <IonApp>
+      <UiHost ui={ui}>
+        <p data-testid="root-screen">Root</p>
+      </UiHost>
+    </IonApp>,
+  );
+  return ui;
+}
+
+/** Waits until every closed layer has left and been removed. */
+async function settled(ui: IonicUiAdapter) {
+  await waitFor(() => expect(ui.getSnapshot().layers.every((layer) => layer.open)).toBe(true));
+}
+
+describe('UiHost pages and sheets', () => {
+  it('shows a pushed screen over the root and resolves with the result it closes with', async () => {
+    const ui = mount();
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = ui.push<string>(screen('Echo', { label: 'a', value: 'picked' }));
+    });
+    fireEvent.click(await view.findByText('Close a'));
+    await expect(result!).resolves.toBe('picked');
+    await settled(ui);
+    expect(view.getByTestId('root-screen')).toBeTruthy();
+  });
+
+  it('keeps the root inert under an open layer, and the page below a newer one', async () => {
+    const ui = mount();
+    act(() => void ui.push(screen('Echo', { label: 'lower' })));
+    await view.findByText('Close lower');
+    act(() => void ui.sheet(screen('Echo', { label: 'upper' })));
+    await view.findByText('Close upper');
+    expect(view.getByTestId('root-screen').closest('[inert]')).not.toBeNull();
+    expect(view.getByTestId('echo-lower').closest('[inert]')).not.toBeNull();
+    expect(view.getByTestId('echo-upper').closest('[inert]')).toBeNull();
+    act(() => ui.popToRoot());
+    await settled(ui);
+    expect(view.getByTestId('root-screen').closest('[inert]')).toBeNull();
+  });
+
+  it('pops every open layer to the root, each resolving with no result', async () => {
+    const ui = mount();
+    const results: Array<Promise<unknown>> = [];
+    act(() => {
+      results.push(ui.push(screen('Echo', { label: 'one', value: 'x' })));
+      results.push(ui.sheet(screen('Echo', { label: 'two', value: 'y' })));
+    });
+    await view.findByText('Close two');
+    act(() => ui.popToRoot());
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
+    await waitFor(() => expect(view.queryByText('Close one')).toBeNull());
+    expect(ui.getSnapshot().layers).toEqual([]);
+  });
+
+  it('gives a screen pushed with goHome the dashboard navigation', async () => {
+    const ui = mount();
+    let home = 0;
+    act(() => void ui.push({ ...screen('Echo', { label: 'nav' }), goHome: () => (home += 1) }));
+    fireEvent.click(await view.findByText('Home from nav'));
+    expect(home).toBe(1);
+    act(() => void ui.push(screen('Echo', { label: 'plain' })));
+    await view.findByText('Close plain');
+    expect(view.queryByText('Home from plain')).toBeNull();
+  });
+
+  it('closes the topmost screen on the browser back', async () => {
+    const ui = mount();
+    let lower: Promise<unknown>;
+    let upper: Promise<unknown>;
+    act(() => {
+      lower = ui.push(screen('Echo', { label: 'lower', value: 'l' }));
+      upper = ui.push(screen('Echo', { label: 'upper', value: 'u' }));
+    });
+    await view.findByText('Close upper');
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await expect(upper!).resolves.toBeUndefined();
+    expect(ui.top()?.request?.props).toMatchObject({ label: 'lower' });
+    fireEvent.click(await view.findByText('Close lower'));
+    await expect(lower!).resolves.toBe('l');
+  });
+});
+
+describe('UiHost confirm', () => {
+  async function ask(ui: IonicUiAdapter) {
+    let answer: Promise<boolean>;
+    act(() => {
+      answer = ui.confirm('Sign out?', 'You will need to sign in again.', 'Sign out');
+    });
+    await view.findByRole('alertdialog');
+    // Wrapped: an async function returning the promise itself would wait for the answer.
+    return { answer: answer! };
+  }
+
+  it('answers true only for the action button', async () => {
+    const ui = mount();
+    const { answer } = await ask(ui);
+    expect(view.getByText('You will need to sign in again.')).toBeTruthy();
+    fireEvent.click(view.getByText('Sign out'));
+    await expect(answer).resolves.toBe(true);
+    await waitFor(() => expect(view.queryByRole('alertdialog')).toBeNull());
+  });
+
+  it.each<[string, () => void]>([
+    ['Cancel', () => fireEvent.click(view.getByText('Cancel'))],
+    ['a tap outside', () => fireEvent.click(view.getByTestId('confirm-backdrop'))],
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+    ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('answers false for %s', async (_name, dismiss) => {
+    const ui = mount();
+    const { answer } = await ask(ui);
+    act(dismiss);
+    await expect(answer).resolves.toBe(false);
+    await waitFor(() => expect(view.queryByRole('alertdialog')).toBeNull());
+  });
+});
