@@ -17,7 +17,9 @@ import { registerWebPages } from './pages/index.ts';
 import { registerPushRelay } from './relay/index.ts';
 import { seedDemo, type SeedReport } from './seed.ts';
 import { validationErrors } from './validation.ts';
-import { escapeHtml } from './security.ts';
+import { page } from './server-page.ts';
+
+export { page };
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -97,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false, allowUnionTypes: true } },
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -190,9 +192,4 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
       db.close();
     },
   };
-}
-
-/** A tiny page of the service's own (errors and confirmations). */
-export function page(title: string, bodyHtml: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><link rel="icon" href="/favicon.svg"><style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222}h1{font-size:1.4rem}</style></head><body><h1>${escapeHtml(title)}</h1><p>${bodyHtml}</p></body></html>`;
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { sha256 } from '../security.ts';
-import { dateTime, html, layout, money, PAGE_CSP, percent } from './html.ts';
+import { dateTime, html, layout, money, noReferrer, PAGE_CSP, percent } from './html.ts';
 
 interface BillOrder {
   id: number;
@@ -39,9 +39,9 @@ interface BillItem {
 }
 
 export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { token: string } }>('/order-bills/:token', async (request, reply) => {
+  app.get<{ Params: { token: string } }>('/order-bills/:token', { onSend: noReferrer }, async (request, reply) => {
     // The token in the address is the only key to the bill: keep it out of other sites' logs.
-    reply.header('content-security-policy', PAGE_CSP).header('referrer-policy', 'no-referrer').header('cache-control', 'no-store').type('text/html; charset=utf-8');
+    reply.header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8');
     const order = ctx.db
       .prepare(
         `SELECT orders.*, restaurants.name AS restaurant_name, restaurants.city, restaurants.billing_address, restaurants.billing_phone,

@@ -84,3 +84,12 @@ export function dateTime(iso: string): string {
   if (Number.isNaN(date.getTime())) return iso;
   return new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Kolkata' }).format(date);
 }
+
+/**
+ * Route hook for pages whose address holds a secret (bills, reset links): no Referer at all. It
+ * runs after the service-wide header hook, which would otherwise set its own policy.
+ */
+export async function noReferrer(_request: unknown, reply: { header(name: string, value: string): unknown }, payload: unknown): Promise<unknown> {
+  reply.header('referrer-policy', 'no-referrer');
+  return payload;
+}

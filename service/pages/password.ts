@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { hashPassword, randomToken, sha256 } from '../security.ts';
-import { html, layout, PAGE_CSP, type Html } from './html.ts';
+import { html, layout, noReferrer, PAGE_CSP, type Html } from './html.ts';
 import { checkCsrf, csrfToken } from './session.ts';
 
 const RESET_MS = 60 * 60 * 1000;
@@ -96,16 +96,14 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
 <p class="muted">The link works for one hour, once.</p>`);
   });
 
-  app.get<{ Params: { token: string } }>('/reset-password/:token', async (request, reply) => {
-    reply.header('referrer-policy', 'no-referrer');
+  app.get<{ Params: { token: string } }>('/reset-password/:token', { onSend: noReferrer }, async (request, reply) => {
     if (!validReset(request.params.token)) {
       return send(reply, 404, 'Reset link expired', html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`);
     }
     return send(reply, 200, 'Choose a new password', resetForm(csrfToken(request, reply), request.params.token));
   });
 
-  app.post<{ Params: { token: string } }>('/reset-password/:token', async (request, reply) => {
-    reply.header('referrer-policy', 'no-referrer');
+  app.post<{ Params: { token: string } }>('/reset-password/:token', { onSend: noReferrer }, async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     checkCsrf(request, form.csrf);
     tooMany(request, 'reset');

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha256 } from '../security.ts';
+import { addHub, addOwner, startService, type TestService } from './testing.ts';
+
+describe('bill page', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  /** A completed (or other stage) order with two lines and charges, and a bill link to it. */
+  function billFor(fields: Record<string, string | number | null> = {}, hubFields: Record<string, string | number | null> = {}) {
+    const hub = addHub(service, addOwner(service).id, { billing_address: '12 MG Road, Pune', billing_phone: '020 5555', gstin: '27ABCDE1234F1Z5', fssai_number: '11223344556677', ...hubFields });
+    const order = {
+      restaurant_id: hub.id, display_number: 42, order_code: `T-${Math.random().toString(36).slice(2)}`, stage: 'completed', order_source: 'dine-in',
+      customer_name: 'Asha', customer_mobile: '9876543210', customer_paid: 1, table_number: '5',
+      subtotal_cents: 50000, gst_cents: 2500, service_cents: 5000, gst_rate_bps: 500, service_rate_bps: 1000, total_cents: 57500,
+      created_at: '2026-03-04T10:00:00.000Z', updated_at: '2026-03-04T10:30:00.000Z', ...fields,
+    };
+    const keys = Object.keys(order);
+    const orderId = Number(service.ctx.db.prepare(`INSERT INTO orders (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(order)).lastInsertRowid);
+    const line = service.ctx.db.prepare('INSERT INTO order_items (order_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?)');
+    line.run(orderId, 'Paneer Tikka', null, 15000, 2);
+    line.run(orderId, 'Thali', 'Full', 20000, 1);
+    const token = `bill-${orderId}-secret`;
+    service.ctx.db.prepare('INSERT INTO bill_links (token_hash, order_id, created_at) VALUES (?, ?, ?)').run(sha256(token), orderId, 'now');
+    return { token, hub };
+  }
+
+  it('shows the food hub, lines, charges and total of a completed order, with a print button', async () => {
+    const { token } = billFor();
+    const response = await service.fetch(`/order-bills/${token}`);
+    const body = await response.text();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    for (const text of ['Korvan Kitchen', '12 MG Road, Pune', '27ABCDE1234F1Z5', '11223344556677', '#42', 'Table 5', 'Paid']) expect(body).toContain(text);
+    expect(body).toMatch(/Paneer Tikka<\/td><td class="num">2<\/td><td class="num">₹150.00<\/td><td class="num">₹300.00/);
+    expect(body).toContain('Thali (Full)');
+    expect(body).toMatch(/Subtotal<\/td><td class="num">₹500.00/);
+    expect(body).toMatch(/GST \(5%\)<\/td><td class="num">₹25.00/);
+    expect(body).toMatch(/Service charge \(10%\)<\/td><td class="num">₹50.00/);
+    expect(body).toMatch(/Total<\/td><td class="num">₹575.00/);
+    expect(body).toContain('<button type="button" data-print>Print</button>');
+    expect(body).toContain('src="/assets/print.js"');
+  });
+
+  it('leaves out charges the order did not have', async () => {
+    const { token } = billFor({ gst_cents: 0, service_cents: 0, gst_rate_bps: 0, service_rate_bps: 0, total_cents: 50000 });
+    const body = await (await service.fetch(`/order-bills/${token}`)).text();
+    expect(body).not.toContain('GST (');
+    expect(body).not.toContain('Service charge');
+    expect(body).toMatch(/Total<\/td><td class="num">₹500.00/);
+  });
+
+  it('escapes what customers and owners typed', async () => {
+    const { token } = billFor({ customer_name: '<script>x()</script>', order_source: 'delivery', customer_address: '"><b>addr' }, { gstin: '<i>g</i>' });
+    const body = await (await service.fetch(`/order-bills/${token}`)).text();
+    expect(body).toContain('&lt;script&gt;x()&lt;/script&gt;');
+    expect(body).toContain('&quot;&gt;&lt;b&gt;addr');
+    expect(body).toContain('&lt;i&gt;g&lt;/i&gt;');
+    expect(body).not.toMatch(/<script>x|<b>addr|<i>g/);
+  });
+
+  it.each([
+    ['an unknown token', () => 'nothing-here'],
+    ['the hash instead of the token', () => sha256(billFor().token)],
+    ['an order that is not completed', () => billFor({ stage: 'ready' }).token],
+  ])('answers 404 for %s', async (_label, token) => {
+    const response = await service.fetch(`/order-bills/${token()}`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toContain('Bill not found');
+  });
+});
