@@ -13,8 +13,10 @@ const OWNER_PAGES = ['/dashboard', '/profile', '/owner/menu-qr', '/owner/members
 const STAGES: Array<[string, string]> = [['new', 'New'], ['preparing', 'Preparing'], ['ready', 'Ready'], ['completed', 'Completed'], ['declined', 'Declined']];
 
 export interface OwnerLimits {
-  /** Sign-in attempts per client address per minute. */
+  /** Sign-in attempts per minute for one account from one client address. */
   signIn: number;
+  /** Sign-in attempts per minute from one client address, whatever the account. */
+  signInPerClient: number;
 }
 
 function nextPath(value: unknown): string {
@@ -68,6 +70,7 @@ function cards(ctx: ServiceContext, restaurant: RestaurantRow): CardRow[] {
 
 export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, limits: Partial<OwnerLimits> = {}): void {
   const signInLimit = limits.signIn ?? 10;
+  const clientLimit = limits.signInPerClient ?? 50;
   const limiter = new RateLimiter(ctx.now);
 
   /** The signed-in owner, or a redirect to the sign-in page that comes back here. */
@@ -88,9 +91,11 @@ export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, li
   app.post('/owner/sign-in', async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     checkCsrf(request, form.csrf);
-    if (!limiter.hit(`sign-in:${request.ip}`, signInLimit)) throw new HttpError(429, 'Too many sign-in attempts. Wait a minute and try again.');
     const next = nextPath(form.next);
     const email = typeof form.email === 'string' ? form.email.trim() : '';
+    const perAccount = limiter.hit(`sign-in:${request.ip}:${email.toLowerCase()}`, signInLimit);
+    const perClient = limiter.hit(`sign-in:${request.ip}`, clientLimit);
+    if (!perAccount || !perClient) throw new HttpError(429, 'Too many sign-in attempts. Wait a minute and try again.');
     const password = typeof form.password === 'string' ? form.password : '';
     const user = email ? (ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) : undefined;
     const refuse = (message: string) => sendPage(reply, 422, 'Sign in', signInForm(csrfToken(request, reply), next, message, email));
