@@ -105,6 +105,25 @@ test.describe('onboarding', () => {
   });
 });
 
+test.describe('Google sign-in', () => {
+  test('from the welcome page: a closed window says nothing, a chosen account reaches food hub setup', async ({ page }) => {
+    await page.goto('/app/');
+    const cancelled = page.waitForEvent('popup');
+    await button(page, 'Continue with Google').click();
+    await (await cancelled).close();
+    await expect(button(page, 'Continue with Google')).toBeEnabled();
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
+
+    const chosen = page.waitForEvent('popup');
+    await button(page, 'Continue with Google').click();
+    const popup = await chosen;
+    await popup.getByLabel('Email').fill(newOwner('google').email);
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'What’s your food hub called?' })).toBeVisible();
+  });
+});
+
 test.describe('sign-in form', () => {
   test('checks fields only on submit and offers the browser the right credential fields per mode', async ({ page }) => {
     await page.goto('/app/');
@@ -189,6 +208,14 @@ test.describe('splash', () => {
     await page.setViewportSize({ width: 412, height: 500 });
     await expect(logo).toHaveCSS('width', '180px');
     await expect(logo).toHaveCSS('height', '156px');
+
+    // The setting is followed live: with motion the dots wave, and they stop again when it is reduced.
+    const dotOpacities = () => splash.getByTestId('splash-dot').evaluateAll((dots) => dots.map((d) => getComputedStyle(d).opacity));
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(dotOpacities).not.toEqual(['1', '0.25', '0.25']);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(dotOpacities).toEqual(['1', '0.25', '0.25']);
+
     release();
     await expect(page.getByText('Check your inbox', { exact: true })).toBeVisible();
   });
