@@ -1,0 +1,101 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { setupIonicReact } from '@ionic/react';
+import { ApiException, type JsonMap } from '../api/api.ts';
+import { FakeApi } from '../api/fake.ts';
+import { PlatformError } from '../device/channel.ts';
+import { FakeHost, fakeChannel } from '../device/fake.ts';
+import { FakeClipboard, FakeLifecycle, FakeUi } from '../ui/fake.ts';
+import type { DashboardProps } from '../dashboard/Dashboard.tsx';
+import type { Ports } from './ports.ts';
+
+// The screens VendorApp chooses between stand in as probes: these tests are about the choice.
+const seen = vi.hoisted(() => ({ dashboardMounts: 0, dashboard: null as null | DashboardProps }));
+vi.mock('../dashboard/Dashboard.tsx', () => ({
+  Dashboard: (props: DashboardProps) => {
+    seen.dashboard = props;
+    useEffect(() => {
+      seen.dashboardMounts += 1;
+    }, []);
+    return <main data-testid="probe-Dashboard">{String((props.bootstrap.restaurant as JsonMap | null)?.name)}</main>;
+  },
+}));
+vi.mock('./SignIn.tsx', () => ({ SignIn: () => <main data-testid="probe-SignIn" /> }));
+vi.mock('./Verification.tsx', () => ({ Verification: ({ email }: { email: string }) => <main data-testid="probe-Verification">{email}</main> }));
+vi.mock('./StoreSetup.tsx', () => ({ StoreSetup: () => <main data-testid="probe-StoreSetup" /> }));
+vi.mock('../splash/VendorSplash.tsx', () => ({ VendorSplash: () => <main data-testid="probe-VendorSplash" /> }));
+
+const { TifforaApp } = await import('./TifforaApp.tsx');
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+});
+afterEach(() => {
+  cleanup();
+  seen.dashboardMounts = 0;
+  seen.dashboard = null;
+});
+
+const owner = { data: { role: 'owner', email_verified: true, email: 'o@hub.test' } };
+
+function mount(host: FakeHost, api = new FakeApi()) {
+  const { channel } = fakeChannel(host);
+  const ports: Ports = { api, apiBase: 'https://hub.test/api', channel, ui: new FakeUi(), lifecycle: new FakeLifecycle(), clipboard: new FakeClipboard() };
+  const view = render(<TifforaApp ports={ports} />);
+  return { api, view };
+}
+
+describe('VendorApp view', () => {
+  it('sets the title and language, and shows the splash until the session is read', async () => {
+    let answer: (token: string | null) => void = () => {};
+    mount(new FakeHost().on('readSession', () => new Promise((go) => { answer = go; })));
+    expect(screen.getByTestId('probe-VendorSplash')).toBeTruthy();
+    expect(document.title).toBe('Tiffora');
+    expect(document.documentElement.lang).toBe('en-US');
+    act(() => answer(null));
+    await screen.findByTestId('probe-SignIn');
+  });
+
+  it('rebuilds the dashboard afresh after each reload, with the new bootstrap record', async () => {
+    const api = new FakeApi().on('/auth/me', owner)
+      .on('/mobile/bootstrap', { restaurant: { name: 'First' } }, { restaurant: { name: 'Second' } });
+    mount(new FakeHost().on('readSession', 'tok'), api);
+    expect((await screen.findByTestId('probe-Dashboard')).textContent).toBe('First');
+    expect(seen.dashboardMounts).toBe(1);
+    await act(() => seen.dashboard!.onReload());
+    expect((await screen.findByTestId('probe-Dashboard')).textContent).toBe('Second');
+    expect(seen.dashboardMounts).toBe(2);
+  });
+
+  it.each<[string, FakeHost, FakeApi, string, boolean]>([
+    ['an unreadable session', new FakeHost().on('readSession', new PlatformError('storage', 'Storage is blocked.')), new FakeApi(), 'Storage is blocked.', false],
+    ['an unreachable service', new FakeHost().on('readSession', 'tok'), new FakeApi().on('/auth/me', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.')), 'Cannot reach Tiffora. Check your connection and retry.', true],
+    ['a user who is not an owner', new FakeHost().on('readSession', 'tok'), new FakeApi().on('/auth/me', { data: { role: 'customer' } }), 'This app is for food hub owners.', true],
+  ])('shows %s in the error notice, with "Sign out" only while a token is set', async (_name, host, api, text, signOut) => {
+    mount(host, api);
+    const notice = await screen.findByTestId('screen-ErrorNotice');
+    expect(notice.textContent).toContain('Tiffora');
+    expect(notice.textContent).toContain(text);
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.queryByText('Sign out') !== null).toBe(signOut);
+  });
+
+  it('signs out from the error notice and shows sign-in', async () => {
+    const host = new FakeHost().on('readSession', 'tok').on('clearSession', null);
+    const api = new FakeApi().on('/auth/me', { data: { role: 'customer' } }).on('POST /auth/logout', { message: 'ok' });
+    mount(host, api);
+    fireEvent.click(await screen.findByText('Sign out'));
+    await screen.findByTestId('probe-SignIn');
+    expect(host.called('clearSession')).toEqual([{ explicitLogout: true }]);
+  });
+
+  it('retries from the error notice and closes the Api when it goes away', async () => {
+    const api = new FakeApi().on('/auth/me', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), { data: { role: 'owner', email_verified: false, email: 'v@hub.test' } });
+    const { view } = mount(new FakeHost().on('readSession', 'tok'), api);
+    fireEvent.click(await screen.findByText('Try again'));
+    expect((await screen.findByTestId('probe-Verification')).textContent).toBe('v@hub.test');
+    view.unmount();
+    await waitFor(() => expect(api.closed).toBe(true));
+  });
+});
