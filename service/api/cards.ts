@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError, invalidField, notFound } from '../errors.ts';
 import { qrModules, renderCardSvg } from '../qr/index.ts';
+import { CARD_KINDS, CARD_TITLES, cardUrl as cardAddress, type CardKind } from '../qr/urls.ts';
 import { menuUrl, ownRestaurant, type RestaurantRow } from './records.ts';
+
+const cardUrl = (ctx: ServiceContext, r: RestaurantRow, kind: CardKind, table?: string) => cardAddress(menuUrl(ctx, r), kind, table);
 
 interface CardRow {
   id: number;
@@ -12,22 +15,9 @@ interface CardRow {
   created_at: string;
 }
 
-const KINDS = ['dine-in', 'delivery', 'digital', 'table'] as const;
-type Kind = (typeof KINDS)[number];
-
-/**
- * Where a card's code leads: the public menu with the way of ordering in the query
- * (`order=dine-in|delivery`, `table=<label>`), or `view=menu` for a menu without ordering.
- */
-export function cardUrl(ctx: ServiceContext, r: RestaurantRow, kind: Kind, table?: string): string {
-  const url = new URL(menuUrl(ctx, r));
-  if (kind === 'digital') url.searchParams.set('view', 'menu');
-  else url.searchParams.set('order', kind === 'delivery' ? 'delivery' : 'dine-in');
-  if (kind === 'table' && table) url.searchParams.set('table', table);
-  return url.toString();
-}
-
-const titles: Record<Kind, string> = { 'dine-in': 'Dine In', delivery: 'Delivery', digital: 'Rate list', table: 'Table' };
+type Kind = CardKind;
+const KINDS = CARD_KINDS;
+const titles: Record<Kind, string> = { ...CARD_TITLES, table: 'Table' };
 const subtitles: Record<Kind, string> = {
   'dine-in': 'Scan to see the menu and order at your table',
   delivery: 'Scan to order for delivery',
