@@ -99,3 +99,51 @@ describe('public menu page', () => {
     }
   });
 });
+
+describe('ordering from the public menu', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  /** Places an order the way the page's script does: with the ids the page carries. */
+  async function orderFrom(slug: string, extra: Record<string, unknown> = {}) {
+    const body = await (await service.fetch(`/m/${slug}`)).text();
+    const dish = /data-item-id="(\d+)" data-name="Masala Dosa"/.exec(body);
+    const response = await service.fetch(`/api/public/menus/${slug}/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ order_source: 'dine-in', customer_name: 'Asha', customer_mobile: '9876543210', customer_address: '', customer_paid: false, table_number: '3', items: [{ menu_item_id: Number(dish?.[1] ?? 0), quantity: 2 }], ...extra }),
+    });
+    return { response, answer: (await response.json()) as { data?: Record<string, unknown>; message?: string } };
+  }
+
+  it('creates the order with the dishes the page lists', async () => {
+    const hub = addHub(service, addOwner(service).id);
+    addDish(service, hub.id, { name: 'Masala Dosa', price_cents: 9000 });
+    const { response, answer } = await orderFrom(hub.slug);
+    expect(response.status).toBe(201);
+    expect(answer.data).toMatchObject({ display_number: 1, stage: 'new', table_number: '3' });
+    expect(Number(answer.data!.total_price)).toBeGreaterThanOrEqual(180);
+    const stored = service.ctx.db.prepare('SELECT customer_name, order_source FROM orders WHERE restaurant_id = ?').all(hub.id);
+    expect(stored).toEqual([{ customer_name: 'Asha', order_source: 'dine-in' }]);
+  });
+
+  it('refuses an order once the food hub paused orders, with a message the page shows', async () => {
+    const hub = addHub(service, addOwner(service).id);
+    addDish(service, hub.id, { name: 'Masala Dosa' });
+    const before = await (await service.fetch(`/m/${hub.slug}`)).text();
+    service.ctx.db.prepare('UPDATE restaurants SET accepting_orders = 0 WHERE id = ?').run(hub.id);
+    const dish = /data-item-id="(\d+)"/.exec(before)![1];
+    const response = await service.fetch(`/api/public/menus/${hub.slug}/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ order_source: 'dine-in', customer_name: 'Asha', items: [{ menu_item_id: Number(dish), quantity: 1 }] }),
+    });
+    expect(response.status).toBe(422);
+    expect(((await response.json()) as { message: string }).message.length).toBeGreaterThan(0);
+  });
+});

@@ -66,7 +66,7 @@ function orderPanel(restaurant: RestaurantRow, ctx: ServiceContext, table: strin
 </fieldset>
 <div data-when="dine-in"><label for="table_number">Table number</label><input id="table_number" name="table_number" type="text" maxlength="30" value="${table}"><p class="field-error" id="table_number-error"></p></div>
 <label for="customer_name">Your name</label><input id="customer_name" name="customer_name" type="text" autocomplete="name" maxlength="100" required><p class="field-error" id="customer_name-error"></p>
-<label for="customer_mobile">Mobile number</label><input id="customer_mobile" name="customer_mobile" type="tel" autocomplete="tel" maxlength="20" required><p class="field-error" id="customer_mobile-error"></p>
+<label for="customer_mobile">Mobile number</label><input id="customer_mobile" name="customer_mobile" type="tel" autocomplete="tel" maxlength="20"><p class="field-error" id="customer_mobile-error"></p>
 <div data-when="delivery"><label for="customer_address">Delivery address</label><textarea id="customer_address" name="customer_address" rows="3" maxlength="500" autocomplete="street-address"></textarea><p class="field-error" id="customer_address-error"></p>
 ${paymentQr ? html`<div class="card"><p><strong>${restaurant.payment_qr_heading || 'Scan to pay'}</strong></p><img src="${paymentQr}" alt="Payment QR code" class="pay-qr"></div>` : ''}</div>
 <label class="inline"><input id="customer_paid" name="customer_paid" type="checkbox"> I have paid</label>

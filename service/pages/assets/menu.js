@@ -107,6 +107,7 @@
       part.hidden = part.dataset.when !== current;
     });
     document.getElementById('customer_address').required = current === 'delivery';
+    document.getElementById('customer_mobile').required = current === 'delivery';
   };
   form.querySelectorAll('input[name="order_source"]').forEach((radio) => radio.addEventListener('change', showSource));
   showSource();
@@ -139,7 +140,7 @@
     const missing = {};
     if (cart.length === 0) return showErrors('Add at least one dish to your order.');
     if (!value('customer_name')) missing.customer_name = ['Enter your name.'];
-    if (!value('customer_mobile')) missing.customer_mobile = ['Enter your mobile number.'];
+    if (delivery && !value('customer_mobile')) missing.customer_mobile = ['Enter your mobile number.'];
     if (delivery && !value('customer_address')) missing.customer_address = ['Enter the delivery address.'];
     if (Object.keys(missing).length > 0) return showErrors(Object.values(missing)[0][0], missing);
 
