@@ -45,7 +45,7 @@ export interface ApiTimeouts {
   connect: number;
 }
 
-export const DEFAULT_TIMEOUTS: ApiTimeouts = { headers: 20_000, uploadHeaders: 60_000, body: 20_000, connect: 15_000 };
+export const DEFAULT_TIMEOUTS: Readonly<ApiTimeouts> = Object.freeze({ headers: 20_000, uploadHeaders: 60_000, body: 20_000, connect: 15_000 });
 
 /** The largest image an upload takes: 4 MB. */
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
