@@ -1,0 +1,106 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { E2E_PORT } from '../playwright.config.ts';
+
+const API_BASE = `https://localhost:${E2E_PORT}/api`;
+const SESSION_KEY = `tiffora.session:${API_BASE}`;
+const UNREACHABLE = 'Cannot reach Tiffora. Check your connection and retry.';
+
+const DEMO_PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
+
+/** A session token issued by the service, as a sign-in would get it. */
+async function signInToken(request: APIRequestContext, path: string, body: object): Promise<string> {
+  const answer = await request.post(`${API_BASE}${path}`, { data: body });
+  expect(answer.ok()).toBe(true);
+  const token = (await answer.json()).token;
+  expect(typeof token).toBe('string');
+  return token as string;
+}
+
+/** Stores a session the way the browser host keeps it, before the app starts. */
+async function storeSession(page: Page, token: string): Promise<void> {
+  await page.addInitScript(([key, value]) => {
+    if (!sessionStorage.getItem('tiffora-e2e-seeded')) {
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('tiffora-e2e-seeded', '1');
+    }
+  }, [SESSION_KEY, token]);
+}
+
+test.describe('session flow', () => {
+  test('with no stored session the sign-in screen stands, and the service is not asked who is signed in', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/auth/me')) asked.push(request.url());
+    });
+    await page.goto('/app/');
+    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
+    await expect(page).toHaveTitle('Tiffora');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    expect(asked).toEqual([]);
+  });
+
+  test('a stored token that the service refuses leads to sign-in with no error, and is forgotten', async ({ page }) => {
+    await storeSession(page, 'refused-token-that-was-never-issued');
+    const me = page.waitForResponse((response) => response.url().endsWith('/api/auth/me'));
+    await page.goto('/app/');
+    expect((await me).status()).toBe(401);
+    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
+    await expect(page.getByTestId('screen-ErrorNotice')).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+  });
+
+  test('an unreachable service shows the notice with "Try again" and "Sign out", and retry loads again', async ({ page }) => {
+    await storeSession(page, 'some-token');
+    let offline = true;
+    await page.route('**/api/auth/me', (route) => (offline ? route.abort('connectionrefused') : route.fulfill({
+      status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'Unauthenticated.' }),
+    })));
+    await page.goto('/app/');
+    const notice = page.getByTestId('screen-ErrorNotice');
+    await expect(notice.getByText(UNREACHABLE)).toBeVisible();
+    await expect(notice.getByText('Tiffora', { exact: true })).toBeVisible();
+    await expect(notice.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    // The session is kept through a failure that is not a refusal.
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBe('some-token');
+
+    offline = false;
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
+  });
+
+  test('a stored session of a verified owner opens the dashboard, again after a reload', async ({ page, request }) => {
+    await storeSession(page, await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD }));
+    await page.goto('/app/');
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  });
+
+  test('a stored session of an owner whose e-mail is not verified shows verification with that e-mail', async ({ page, request }) => {
+    const email = `session-${Date.now()}@example.test`;
+    await storeSession(page, await signInToken(request, '/auth/register', { name: 'New Owner', email, password: 'long-enough-password' }));
+    await page.goto('/app/');
+    await expect(page.getByTestId('screen-Verification')).toBeVisible();
+    await expect(page.getByTestId('screen-Verification')).toContainText(email);
+  });
+
+  test('a signed-in user who is not an owner is told so, and can sign out from the notice', async ({ page, request }) => {
+    const token = await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD });
+    await storeSession(page, token);
+    await page.route('**/api/auth/me', (route) => route.fulfill({
+      status: 200, contentType: 'application/json',
+      body: JSON.stringify({ data: { id: 1, role: 'customer', email: 'demo@tiffora.test', email_verified: true } }),
+    }));
+    await page.goto('/app/');
+    const notice = page.getByTestId('screen-ErrorNotice');
+    await expect(notice.getByText('This app is for food hub owners.')).toBeVisible();
+    const logout = page.waitForResponse((response) => response.url().endsWith('/api/auth/logout'));
+    await notice.getByRole('button', { name: 'Sign out' }).click();
+    expect((await logout).ok()).toBe(true);
+    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+    // The service has forgotten the token too.
+    const me = await request.get(`${API_BASE}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status()).toBe(401);
+  });
+});
