@@ -10,6 +10,8 @@ declare const self: ServiceWorkerGlobalScope;
 /** Filled in at build time: the shell's files and a version naming this build's cache. */
 declare const __TIFFORA_PRECACHE__: string[];
 declare const __TIFFORA_CACHE_VERSION__: string;
+/** True only in test builds. */
+declare const __TIFFORA_TEST_HOOKS__: boolean;
 
 const SCOPE = new URL(self.registration.scope).pathname;
 const CACHE = `tiffora-shell-${__TIFFORA_CACHE_VERSION__}`;
@@ -75,22 +77,41 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+/** Focuses (or opens) the app and hands it the tapped notification's data. */
+async function openFromNotification(data: unknown): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const inScope = windows.filter((client) => new URL(client.url).pathname.startsWith(SCOPE));
+  let client: WindowClient | null = inScope.find((c) => c.focused) ?? inScope[0] ?? null;
+  if (client) {
+    try {
+      client = await client.focus();
+    } catch {
+      // Focus may be refused; the message still reaches the page.
+    }
+  } else {
+    client = await self.clients.openWindow(SCOPE);
+  }
+  client?.postMessage({ type: NOTIFICATION_CLICK, data });
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const data: unknown = event.notification.data;
-  event.waitUntil((async () => {
-    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const inScope = windows.filter((client) => new URL(client.url).pathname.startsWith(SCOPE));
-    let client: WindowClient | null = inScope.find((c) => c.focused) ?? inScope[0] ?? null;
-    if (client) {
-      try {
-        client = await client.focus();
-      } catch {
-        // Focus may be refused; the message still reaches the page.
-      }
-    } else {
-      client = await self.clients.openWindow(SCOPE);
-    }
-    client?.postMessage({ type: NOTIFICATION_CLICK, data });
-  })());
+  event.waitUntil(openFromNotification(event.notification.data));
 });
+
+if (__TIFFORA_TEST_HOOKS__) {
+  // Test builds only: browser tests cannot click a system notification, so they ask the worker
+  // to treat its shown notification (by tag) as tapped.
+  self.addEventListener('message', (event) => {
+    const message = event.data as { type?: unknown; tag?: unknown } | null;
+    if (!message || message.type !== 'tiffora-test-tap' || typeof message.tag !== 'string') return;
+    const tag = message.tag;
+    event.waitUntil((async () => {
+      const shown = await self.registration.getNotifications({ tag });
+      for (const notification of shown) {
+        notification.close();
+        await openFromNotification(notification.data);
+      }
+    })());
+  });
+}

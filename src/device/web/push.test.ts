@@ -151,20 +151,22 @@ describe('push over the relay', () => {
   it('a push reaches the app and shows a notification whose tap opens the order', async () => {
     const { push, inbound, notifications } = setup();
     await push.enable();
-    FakeSource.all[0].emit('push', { message_id: 'm1', kind: 'order', title: 'New order #12', body: '2 items · ₹420.00', order_id: 12 });
+    FakeSource.all[0].emit('push', { message_id: 'm1', kind: 'order', title: 'New order #12', body: '2 items · ₹420.00', order_id: 12, alert_id: 31 });
     await flush();
-    expect(inbound).toEqual([{ method: 'pushReceived', argument: { kind: 'order', order_id: '12' } }]);
+    expect(inbound).toEqual([{ method: 'pushReceived', argument: { kind: 'order', order_id: '12', alert_id: '31' } }]);
     expect(notifications).toHaveLength(1);
     expect(notifications[0].title).toBe('New order #12');
-    expect(notifications[0].options).toMatchObject({ body: '2 items · ₹420.00', tag: 'm1', data: { order_id: '12' } });
+    expect(notifications[0].options).toMatchObject({ body: '2 items · ₹420.00', tag: 'm1', data: { kind: 'order', order_id: '12', alert_id: '31' } });
     notifications[0].tap();
     await flush();
     expect(inbound[1]).toEqual({ method: 'openOrder', argument: '12' });
   });
 
   it.each([
-    ['an alert about an order opens the alert', { alert_id: '31', order_id: '12' }, { method: 'openAlert', argument: '31' }],
-    ['an order opens the order', { order_id: '5' }, { method: 'openOrder', argument: '5' }],
+    ['a reminder about an order opens the alert', { kind: 'alert', alert_id: '31', order_id: '12' }, { method: 'openAlert', argument: '31' }],
+    ['an announcement opens the alert', { kind: 'alert', alert_id: '32' }, { method: 'openAlert', argument: '32' }],
+    ['a new order opens the order, not its alert', { kind: 'order', alert_id: '33', order_id: '12' }, { method: 'openOrder', argument: '12' }],
+    ['an order without a kind opens the order', { order_id: '5' }, { method: 'openOrder', argument: '5' }],
   ])('%s', async (_name, tap, expected) => {
     const { push, inbound } = setup();
     await push.tapped(tap);

@@ -10,6 +10,8 @@ import { pushKey, type HostStore, type PushPrefs } from './store.ts';
 
 /** What a notification carries, and what a tap on it hands back. */
 export interface TapData {
+  /** "order", "alert" or "test", as the relay sent it. */
+  kind?: string;
   order_id?: string;
   alert_id?: string;
   test_id?: string;
@@ -34,6 +36,7 @@ const RETRY_MS = [1_000, 5_000, 15_000, 60_000];
 
 export function tapDataOf(message: Record<string, unknown>): TapData {
   const data: TapData = {};
+  if (typeof message.kind === 'string' && message.kind !== '') data.kind = message.kind;
   const order = idText(message.order_id);
   const alert = idText(message.alert_id);
   const test = idText(message.test_id);
@@ -229,12 +232,12 @@ export class WebPush implements PushFeature {
     const tap = tapDataOf(message);
     const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Tiffora';
     const body = typeof message.body === 'string' ? message.body : '';
-    const kind = typeof message.kind === 'string' ? message.kind : '';
+    const kind = tap.kind ?? '';
     const tag = typeof message.message_id === 'string' ? message.message_id : undefined;
     const show = this.env.permission() === 'granted'
       ? this.env.showNotification(title, { body, data: tap, tag }, () => void this.tapped(tap)).catch(() => {})
       : Promise.resolve();
-    await this.host.deliver('pushReceived', { kind, ...tap });
+    await this.host.deliver('pushReceived', { ...tap });
     if (kind === 'test' && tap.test_id) {
       const prefs = this.prefs();
       if (!(prefs.last_test_id === tap.test_id && prefs.test_confirmation === 'opened')) {
@@ -253,7 +256,9 @@ export class WebPush implements PushFeature {
       await this.host.deliver('pushTestOpened', tap.test_id);
       await this.ack(tap.test_id, 'opened');
     }
-    if (tap.alert_id) await this.host.deliver('openAlert', tap.alert_id);
+    // A new order's push also names the alert recorded for it; the tap opens the order itself.
+    if (tap.kind === 'order' && tap.order_id) await this.host.deliver('openOrder', tap.order_id);
+    else if (tap.alert_id) await this.host.deliver('openAlert', tap.alert_id);
     else if (tap.order_id) await this.host.deliver('openOrder', tap.order_id);
   }
 

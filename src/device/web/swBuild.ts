@@ -54,6 +54,7 @@ export function serviceWorker(entry = 'src/sw.ts'): Plugin {
         define: {
           __TIFFORA_PRECACHE__: JSON.stringify(precache),
           __TIFFORA_CACHE_VERSION__: JSON.stringify(version),
+          __TIFFORA_TEST_HOOKS__: JSON.stringify(process.env.TIFFORA_TEST_HOOKS === '1'),
         },
       });
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: result.outputFiles[0].text });

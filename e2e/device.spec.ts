@@ -1,0 +1,188 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import config, { E2E_PORT } from '../playwright.config.ts';
+
+// Chromium refuses to fetch a service worker over the test service's self-signed certificate
+// unless certificate errors are ignored for the whole browser, not only for pages.
+const launchOptions = config.use?.launchOptions ?? {};
+test.use({ launchOptions: { ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] } });
+
+const ORIGIN = `https://localhost:${E2E_PORT}`;
+const API_BASE = `${ORIGIN}/api`;
+const UNREACHABLE = 'Cannot reach Tiffora. Check your connection and retry.';
+const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
+
+interface HostHook {
+  handle(method: string, argument: unknown): Promise<unknown>;
+  inbound: Array<{ method: string; argument: unknown }>;
+}
+type HookWindow = Window & { __tifforaHost?: HostHook };
+
+/** Calls a device-channel method on the page's browser host (test builds expose it). */
+async function invoke<T = unknown>(page: Page, method: string, argument: unknown = null): Promise<T> {
+  return page.evaluate(async ([m, a]) => {
+    const host = (window as HookWindow).__tifforaHost;
+    if (!host) throw new Error('The test hook is missing from this build.');
+    try {
+      return { ok: true, value: await host.handle(m as string, a) };
+    } catch (error) {
+      const e = error as { name?: string; code?: string; message?: string };
+      return { ok: false, value: { name: e.name, code: e.code, message: e.message } };
+    }
+  }, [method, argument] as const).then((answer) => {
+    if (!answer.ok) throw Object.assign(new Error(`${method} failed: ${JSON.stringify(answer.value)}`), { detail: answer.value });
+    return answer.value as T;
+  });
+}
+
+async function failureOf(page: Page, method: string, argument: unknown = null): Promise<{ name?: string; code?: string; message?: string }> {
+  try {
+    await invoke(page, method, argument);
+  } catch (error) {
+    return (error as { detail: { name?: string; code?: string; message?: string } }).detail;
+  }
+  throw new Error(`${method} did not fail`);
+}
+
+async function demoToken(request: APIRequestContext): Promise<string> {
+  const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/app/');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__tifforaHost));
+}
+
+/** Waits until the service worker controls the page (a reload after the first install). */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) {
+    await page.reload();
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
+  }
+  await page.waitForFunction(() => Boolean((window as HookWindow).__tifforaHost));
+}
+
+test.describe('browser host', () => {
+  test('the session survives a reload and is gone after sign-out', async ({ page, request }) => {
+    const token = await demoToken(request);
+    await openApp(page);
+    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
+    await invoke(page, 'saveSession', { token, apiBase: API_BASE });
+
+    const me = page.waitForResponse((response) => response.url() === `${API_BASE}/auth/me`);
+    await page.reload();
+    const answer = await me;
+    expect(answer.status()).toBe(200);
+    expect(answer.request().headers().authorization).toBe(`Bearer ${token}`);
+    await expect(page.getByTestId('screen-SignIn')).toHaveCount(0);
+    expect(await invoke(page, 'readSession', { apiBase: API_BASE })).toBe(token);
+    expect(await invoke(page, 'readSession', { apiBase: 'https://elsewhere.test/api' })).toBeNull();
+
+    await invoke(page, 'clearSession', { explicitLogout: true });
+    await page.reload();
+    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
+    expect(await invoke(page, 'readSession', { apiBase: API_BASE })).toBeNull();
+  });
+
+  test('openUrl opens web pages without an opener and refuses other addresses', async ({ page, context }) => {
+    await openApp(page);
+    const opened = context.waitForEvent('page');
+    await invoke(page, 'openUrl', { url: `${ORIGIN}/forgot-password` });
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${ORIGIN}/forgot-password`);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', '/relative']) {
+      expect(await failureOf(page, 'openUrl', { url })).toMatchObject({ name: 'PlatformError', code: 'invalid_url' });
+    }
+  });
+
+  test('Google sign-in through the popup gives an ID token the service accepts; closing it cancels', async ({ page, request }) => {
+    await openApp(page);
+    const popupShown = page.waitForEvent('popup');
+    const signIn = invoke<string | null>(page, 'googleSignIn', { clientId: 'tiffora-dev-client' });
+    const popup = await popupShown;
+    await popup.getByLabel('Email').fill('google-owner@tiffora.test');
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    const idToken = await signIn;
+    expect(typeof idToken).toBe('string');
+    const answer = await request.post(`${API_BASE}/auth/google`, { data: { id_token: idToken } });
+    expect([200, 201]).toContain(answer.status());
+    expect(((await answer.json()) as { token?: unknown }).token).toEqual(expect.any(String));
+
+    const again = page.waitForEvent('popup');
+    const cancelled = invoke(page, 'googleSignIn', { clientId: 'tiffora-dev-client' });
+    await (await again).close();
+    expect(await cancelled).toBeNull();
+  });
+
+  test('a notification tap before the dashboard exists is kept for pendingOrder; a tapped test is opened', async ({ page, context }) => {
+    await context.grantPermissions(['notifications'], { origin: ORIGIN });
+    await openApp(page);
+    await controlledByWorker(page);
+    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification('New order #42', { tag: 'tap-42', data: { order_id: '42' } });
+      await registration.showNotification('Alert', { tag: 'tap-alert', data: { alert_id: '7' } });
+      await registration.showNotification('Test', { tag: 'tap-test', data: { test_id: 'T-1' } });
+    });
+    for (const tag of ['tap-42', 'tap-alert', 'tap-test']) {
+      await page.evaluate((t) => navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag: t }), tag);
+    }
+    await expect.poll(() => invoke(page, 'pendingAlert')).toBe('7');
+    await expect.poll(() => page.evaluate(() => (window as HookWindow).__tifforaHost!.inbound.map((c) => c.method))).toContain('openOrder');
+    expect(await invoke(page, 'pendingOrder')).toBe('42');
+    expect(await invoke(page, 'pendingOrder')).toBeNull();
+    expect(await invoke(page, 'pushStatus')).toMatchObject({ last_test_id: 'T-1', test_confirmation: 'opened', tone_settings: false });
+    await invoke(page, 'clearPendingAlert', { id: '7' });
+    expect(await invoke(page, 'pendingAlert')).toBeNull();
+  });
+
+  test('methods a browser cannot do answer a clear platform error', async ({ page }) => {
+    await openApp(page);
+    for (const [method, argument] of [['notificationSettings', null], ['notificationToneSettings', { vibration: true }]] as const) {
+      const failure = await failureOf(page, method, argument);
+      expect(failure.name).toBe('PlatformError');
+      expect(failure.message).toMatch(/settings/);
+    }
+  });
+
+  test('the app is installable and its shell opens offline with the app’s own notice', async ({ page, context, request }) => {
+    const manifest = await request.get(`${ORIGIN}/app/manifest.webmanifest`);
+    expect(manifest.headers()['content-type']).toContain('application/manifest+json');
+    const body = (await manifest.json()) as { name: string; start_url: string; scope: string; display: string; icons: Array<{ src: string; sizes: string; purpose?: string }> };
+    expect(body).toMatchObject({ name: 'Tiffora', short_name: 'Tiffora', start_url: '/app/', scope: '/app/', display: 'standalone' });
+    expect(body.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(body.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of body.icons) {
+      const image = await request.get(`${ORIGIN}${icon.src}`);
+      expect(image.status()).toBe(200);
+      expect(image.headers()['content-type']).toBe('image/png');
+    }
+
+    const token = await demoToken(request);
+    await openApp(page);
+    expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/app/manifest.webmanifest');
+    await controlledByWorker(page);
+    await invoke(page, 'saveSession', { token, apiBase: API_BASE });
+    await page.reload();
+    await expect(page.getByTestId('screen-SignIn')).toHaveCount(0);
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const key of await caches.keys()) for (const entry of await (await caches.open(key)).keys()) urls.push(entry.url);
+      return urls;
+    });
+    expect(kept.some((url) => url.endsWith('/app/index.html'))).toBe(true);
+    expect(kept.filter((url) => url.includes('/api/'))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText(UNREACHABLE)).toBeVisible();
+    await context.setOffline(false);
+  });
+});
