@@ -8,6 +8,7 @@ import { API_BASE } from './api/config.ts';
 import { createWebChannel, webClipboard, webLifecycle } from './device/web/index.ts';
 import { IonicUi } from './ui/ionic/IonicUi.ts';
 import { TifforaApp } from './app/TifforaApp.tsx';
+import { maybeMountGallery } from './gallery/index.tsx';
 import type { Ports } from './app/ports.ts';
 
 setupIonicReact({ mode: 'md' });
@@ -21,4 +22,5 @@ const ports: Ports = {
   clipboard: webClipboard,
 };
 
-createRoot(document.getElementById('root')!).render(<TifforaApp ports={ports} />);
+const root = createRoot(document.getElementById('root')!);
+if (!maybeMountGallery(root)) root.render(<TifforaApp ports={ports} />);
