@@ -340,6 +340,22 @@ describe('failures of the exchange', () => {
     for (const error of await Promise.all(pending)) expect([error.status, error.message]).toEqual([0, MESSAGES.noConnection]);
     await expect(client.call('/ok')).resolves.toEqual({ ok: true });
   });
+  it('close() destroys the client the Api made: its idle kept-alive connection ends', async () => {
+    let open = 0;
+    server.route('/ok', (req, res) => {
+      open++;
+      req.socket.once('close', () => open--);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"ok":true}');
+    });
+    const client = new Api({ base: server.base, ca: server.cert });
+    await expect(client.call('/ok')).resolves.toEqual({ ok: true });
+    expect(open).toBe(1);
+    client.close();
+    await expect.poll(() => open, { timeout: 1000 }).toBe(0);
+    await expect(client.call('/ok')).resolves.toEqual({ ok: true });
+    client.close();
+  });
 });
 
 describe('failure mapping', () => {

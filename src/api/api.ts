@@ -87,6 +87,8 @@ export interface ApiOptions {
    * certificate). The caller keeps ownership: close() does not destroy it.
    */
   dispatcher?: unknown;
+  /** Extra certificate authority (PEM) the client the Api makes in Node trusts, e.g. a development service's. */
+  ca?: string;
   /** Overrides of the time limits (defaults: DEFAULT_TIMEOUTS). */
   timeouts?: Partial<ApiTimeouts>;
 }
@@ -105,7 +107,7 @@ function isNodeRuntime(): boolean {
 
 interface Undici {
   fetch: FetchFunction;
-  Agent: new (options: { connect: { timeout: number } }) => Dispatcher;
+  Agent: new (options: { connect: { timeout: number; ca?: string } }) => Dispatcher;
 }
 
 /** undici, loaded by a name the browser bundler does not follow. */
@@ -222,7 +224,8 @@ export class Api implements ApiClient {
     if (!undici) return { fetch: given ?? ((url, init) => globalThis.fetch(url, init)), dispatcher: this.options.dispatcher, node: true };
     let dispatcher = this.options.dispatcher;
     if (!dispatcher) {
-      this.ownDispatcher = new undici.Agent({ connect: { timeout: this.timeouts.connect } });
+      const ca = this.options.ca;
+      this.ownDispatcher = new undici.Agent({ connect: { timeout: this.timeouts.connect, ...(ca ? { ca } : {}) } });
       dispatcher = this.ownDispatcher;
     }
     return { fetch: given ?? undici.fetch, dispatcher, node: true };
