@@ -32,7 +32,7 @@ interface Credentials {
 }
 
 export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, limiter: RateLimiter, limits: RateLimits, google: DevIdentityProvider | null): Promise<void> {
-  const limit = (request: FastifyRequest, action: keyof RateLimits) => {
+  const limit = (request: FastifyRequest, action: 'login' | 'register' | 'resend') => {
     if (!limiter.hit(`${action}:${request.ip}`, limits[action])) throw new HttpError(429, TOO_MANY);
   };
 

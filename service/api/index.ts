@@ -20,9 +20,11 @@ export interface RateLimits {
   login: number;
   register: number;
   resend: number;
+  /** Customer orders from one address. */
+  order: number;
 }
 
-export const DEFAULT_LIMITS: RateLimits = { login: 10, register: 5, resend: 3 };
+export const DEFAULT_LIMITS: RateLimits = { login: 10, register: 5, resend: 3, order: 30 };
 const REMINDER_SWEEP_MS = 30_000;
 
 export async function registerApi(app: FastifyInstance, ctx: ServiceContext, limits: Partial<RateLimits> = {}): Promise<void> {
@@ -43,14 +45,15 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext, lim
   });
 
   const google = ctx.config.dev ? new DevIdentityProvider() : null;
-  await registerAuth(app, ctx, limiter, { ...DEFAULT_LIMITS, ...limits }, google);
+  const allLimits = { ...DEFAULT_LIMITS, ...limits };
+  await registerAuth(app, ctx, limiter, allLimits, google);
   await registerRestaurant(app, ctx);
   await registerOrders(app, ctx);
   await registerMenu(app, ctx);
   await registerAlerts(app, ctx);
   await registerDevices(app, ctx);
   await registerCards(app, ctx);
-  await registerPublic(app, ctx, limiter);
+  await registerPublic(app, ctx, limiter, allLimits.order);
   await registerMedia(app, ctx);
   if (ctx.config.dev) await registerDev(app, ctx);
 

@@ -7,7 +7,6 @@ import type { RateLimiter } from '../ratelimit.ts';
 import { flag, mediaUrl, menuItemRecord, orderRecord, type MenuItemRow, type RestaurantRow } from './records.ts';
 import { DEFAULT_PAYMENT_HEADING } from './restaurant.ts';
 
-const ORDERS_PER_MINUTE = 20;
 
 function restaurantBySlug(ctx: ServiceContext, slug: string): RestaurantRow {
   const r = ctx.db.prepare('SELECT * FROM restaurants WHERE slug = ?').get(slug.toLowerCase()) as RestaurantRow | undefined;
@@ -55,7 +54,7 @@ export function publicMenu(ctx: ServiceContext, r: RestaurantRow) {
 
 const MOBILE = /^(\+?91[\s-]?)?[6-9]\d{9}$/;
 
-export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, limiter: RateLimiter): Promise<void> {
+export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, limiter: RateLimiter, ordersPerMinute: number): Promise<void> {
   app.get<{ Params: { slug: string } }>('/api/public/menus/:slug', async (request) => ({ data: publicMenu(ctx, restaurantBySlug(ctx, request.params.slug)) }));
 
   app.post<{ Params: { slug: string }; Body: NewOrder }>(
@@ -87,7 +86,7 @@ export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, 
       },
     },
     async (request, reply) => {
-      if (!limiter.hit(`order:${request.ip}`, ORDERS_PER_MINUTE)) throw new HttpError(429, 'Too many orders from this address. Please wait a minute.');
+      if (!limiter.hit(`order:${request.ip}`, ordersPerMinute)) throw new HttpError(429, 'Too many orders from this address. Please wait a minute.');
       const r = restaurantBySlug(ctx, request.params.slug);
       const body = request.body;
       const name = body.customer_name.trim();

@@ -45,7 +45,7 @@ let counter = 0;
 
 export async function startApi(options: Partial<ServerOptions> = {}): Promise<TestApi> {
   let offset = 0;
-  const service = await buildServer({ db: ':memory:', port: 0, dev: true, now: () => new Date(Date.now() + offset), limits: { login: 1000, register: 1000, resend: 1000 }, ...options });
+  const service = await buildServer({ db: ':memory:', port: 0, dev: true, now: () => new Date(Date.now() + offset), limits: { login: 1000, register: 1000, resend: 1000, order: 1000 }, ...options });
   const agent = new Agent({ connect: { ca: service.cert } });
 
   const call = async (path: string, o: CallOptions = {}): Promise<Answer> => {
@@ -55,7 +55,7 @@ export async function startApi(options: Partial<ServerOptions> = {}): Promise<Te
     if (o.form || o.image) {
       const form = new FormData();
       for (const [k, v] of Object.entries(o.form ?? {})) form.append(k, v);
-      if (o.image) form.append('image', new Blob([o.image]), 'image.png');
+      if (o.image) form.append('image', new Blob([new Uint8Array(o.image)]), 'image.png');
       body = form;
     } else if (o.body !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
