@@ -74,6 +74,7 @@ ${paymentQr ? html`<div class="card"><p><strong>${restaurant.payment_qr_heading 
 <p><button type="submit" id="place-order">Place order</button></p>
 </form>
 </section>
+<a id="cart-bar" class="cart-bar" href="#cart" hidden><span id="cart-bar-count"></span><strong>View order</strong></a>
 <section id="order-result" class="notice ok" role="status" hidden>
 <h2>Order placed</h2>
 <p id="order-result-number"></p>

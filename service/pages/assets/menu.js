@@ -13,6 +13,17 @@
   const result = document.getElementById('order-result');
   const cartSection = document.getElementById('cart');
 
+  const bar = document.getElementById('cart-bar');
+  const barCount = document.getElementById('cart-bar-count');
+  // The bar that leads to the cart is hidden while the cart itself is on screen.
+  let cartVisible = false;
+  if ('IntersectionObserver' in window) {
+    new IntersectionObserver((entries) => {
+      cartVisible = entries.some((entry) => entry.isIntersecting);
+      render();
+    }).observe(cartSection);
+  }
+
   const money = (cents) => `₹${(cents / 100).toFixed(2)}`;
 
   /** Lines: { key, menu_item_id, variant_id, name, price_cents, quantity }. */
@@ -64,6 +75,9 @@
       list.append(item);
     }
     total.textContent = money(sum);
+    const count = cart.reduce((n, line) => n + line.quantity, 0);
+    bar.hidden = count === 0 || cartVisible || !result.hidden;
+    barCount.textContent = `${count} ${count === 1 ? 'item' : 'items'} · ${money(sum)}`;
     empty.hidden = cart.length > 0;
     button.disabled = cart.length === 0;
     save();
@@ -183,6 +197,8 @@
       save();
       cartSection.hidden = true;
       result.hidden = false;
+      bar.hidden = true;
+      result.scrollIntoView({ block: 'center' });
       result.focus?.();
     } catch {
       showErrors('Could not reach the food hub. Check your connection and try again.');
