@@ -87,7 +87,7 @@ export interface ApiOptions {
    * certificate). The caller keeps ownership: close() does not destroy it.
    */
   dispatcher?: unknown;
-  /** Extra certificate authority (PEM) the client the Api makes in Node trusts, e.g. a development service's. */
+  /** The certificate authority (PEM) that the client the Api makes in Node trusts instead of the system ones (a development service). */
   ca?: string;
   /** Overrides of the time limits (defaults: DEFAULT_TIMEOUTS). */
   timeouts?: Partial<ApiTimeouts>;

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   alert,
+  artwork,
+  notificationTest,
+  qrCard,
+  qrPreview,
   bootstrap,
   bps,
   categoryName,
@@ -278,5 +282,27 @@ describe('order, menu item and alert records', () => {
       order: { display_number: '7', order_code: '', item_count: 2, total_price: 420 },
     });
     expect(alert({ read_at: '2024-03-05T14:07:00Z', order: [] })).toMatchObject({ unread: false, read_at: '2024-03-05T14:07:00Z', order: null, order_id: null });
+  });
+});
+
+describe('notification test, QR and artwork records', () => {
+  it('reads a notification test and a QR card', () => {
+    expect(notificationTest({ test_id: 'ab12', status: 'queued' })).toEqual({ test_id: 'ab12', status: 'queued' });
+    expect(notificationTest({ test_id: '' })).toEqual({ test_id: null, status: '' });
+    expect(qrCard({ id: 3, table_number: 12 })).toEqual({ id: '3', table_number: '12' });
+  });
+
+  it.each<[string, unknown, string[] | null]>([
+    ['rows of texts', ['101', '010'], ['101', '010']],
+    ['a row that is not a text', ['101', 10], null],
+    ['not a list', '101', null],
+    ['missing', undefined, null],
+  ])('QR preview modules: %s', (_name, modules, expected) => {
+    expect(qrPreview({ modules, url: 'https://x.in/m/a' })).toEqual({ modules: expected, url: 'https://x.in/m/a', svg: null });
+  });
+
+  it('reads artwork, keeping an empty heading apart from none', () => {
+    expect(artwork({ heading: '', default_heading: 'Scan to pay', image: 'iVBORw0KGgo=' })).toEqual({ heading: '', default_heading: 'Scan to pay', image: 'iVBORw0KGgo=' });
+    expect(artwork({ heading: null, image: null })).toEqual({ heading: null, default_heading: null, image: null });
   });
 });
