@@ -81,7 +81,7 @@ export function Editor({ props, frame }: EditorViewProps) {
             />
           ))}
           {state.message && <Notice message={state.message} />}
-          <IonButton className="tf-editor-save" type="submit" expand="block" disabled={busy}>
+          <IonButton className="tf-editor-save" expand="block" disabled={busy} onClick={() => void controller.submit()}>
             {state.saving ? 'Saving…' : 'Save'}
           </IonButton>
         </form>
