@@ -121,6 +121,19 @@ describe('push relay over HTTPS', () => {
     spy.mockRestore();
   });
 
+  it('moves a stored notification test forward, and never back', async () => {
+    const token = await newToken();
+    const user = Number(service.ctx.db.prepare("INSERT INTO users (name, email, role, created_at) VALUES ('T', 'acks@example.test', 'owner', 'now')").run().lastInsertRowid);
+    service.ctx.db.prepare("INSERT INTO notification_tests (id, user_id, token, status, created_at, expires_at) VALUES ('t-42', ?, ?, 'accepted', 'now', '2999-01-01')").run(user, token);
+    const status = () => (service.ctx.db.prepare("SELECT status FROM notification_tests WHERE id = 't-42'").get() as { status: string }).status;
+    const ack = (event: string) => post('/api/push/ack', { token, test_id: 't-42', event });
+    expect((await ack('received')).status).toBe(204);
+    expect(status()).toBe('received');
+    expect((await ack('opened')).status).toBe(204);
+    await ack('received');
+    expect(status()).toBe('opened');
+  });
+
   it.each([
     ['a missing event', { test_id: 't' }, ['event']],
     ['an unknown event', { test_id: 't', event: 'dismissed' }, ['event']],
