@@ -39,7 +39,7 @@ function openStream(request: FastifyRequest, reply: FastifyReply, relay: PushRel
   let closed = false;
   const stop = relay.listen(tokenFrom(request), {
     write(frame) {
-      if (!closed) raw.write(frame);
+      if (!closed && !raw.destroyed && !raw.writableEnded) raw.write(frame);
     },
     close() {
       if (closed) return;
@@ -48,6 +48,11 @@ function openStream(request: FastifyRequest, reply: FastifyReply, relay: PushRel
     },
   });
   request.raw.socket.setKeepAlive(true);
+  // A peer that vanished mid-write must not take the service down.
+  raw.on('error', () => {
+    closed = true;
+    stop?.();
+  });
   raw.on('close', () => {
     closed = true;
     stop?.();
