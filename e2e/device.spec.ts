@@ -15,7 +15,7 @@ interface HostHook {
   handle(method: string, argument: unknown): Promise<unknown>;
   inbound: Array<{ method: string; argument: unknown }>;
 }
-type HookWindow = Window & { __tifforaHost?: HostHook };
+type HookWindow = Window & { __tifforaHost?: HostHook; __tifforaPush?: { streamOpen: boolean } };
 
 /** Calls a device-channel method on the page's browser host (test builds expose it). */
 async function invoke<T = unknown>(page: Page, method: string, argument: unknown = null): Promise<T> {
@@ -140,6 +140,62 @@ test.describe('browser host', () => {
     expect(await invoke(page, 'pushStatus')).toMatchObject({ last_test_id: 'T-1', test_confirmation: 'opened', tone_settings: false });
     await invoke(page, 'clearPendingAlert', { id: '7' });
     expect(await invoke(page, 'pendingAlert')).toBeNull();
+  });
+
+  test('a new order from the public menu reaches the open app as a push and a notification whose tap opens it; a test push is received', async ({ page, context, request }) => {
+    await context.grantPermissions(['notifications'], { origin: ORIGIN });
+    const token = await demoToken(request);
+    const auth = { authorization: `Bearer ${token}` };
+    await openApp(page);
+    await controlledByWorker(page);
+    await invoke(page, 'saveSession', { token, apiBase: API_BASE });
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window as HookWindow).__tifforaHost));
+
+    const status = await invoke<Record<string, unknown>>(page, 'enablePush');
+    expect(status).toMatchObject({ configured: true, permission: true, enabled: true, opted_in: true, tone_settings: false });
+    expect(status.token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/));
+    expect(await invoke(page, 'pushStatus')).toMatchObject({ token: status.token, enabled: true });
+    expect((await request.put(`${API_BASE}/mobile/device`, { headers: auth, data: { token: status.token, enabled: true } })).ok()).toBe(true);
+    // The stream is open once the relay has said so; only then can a push reach this page.
+    await expect.poll(() => page.evaluate(() => (window as HookWindow).__tifforaPush?.streamOpen)).toBe(true);
+
+    type Item = { id: number; is_available?: boolean; variants?: Array<{ id: number; is_available?: boolean }> };
+    const menu = (await (await request.get(`${API_BASE}/public/menus/korvan-kitchen`)).json()) as { data: { categories: Array<{ items: Item[] }> } };
+    const item = menu.data.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && (i.variants ?? []).every((v) => v.is_available !== false))!;
+    const variant = item.variants?.[0]?.id ?? null;
+    const placed = await request.post(`${API_BASE}/public/menus/korvan-kitchen/orders`, {
+      data: { order_source: 'dine-in', customer_name: 'Push Test', table_number: '4', items: [{ menu_item_id: item.id, variant_id: variant, quantity: 1 }] },
+    });
+    expect(placed.status(), await placed.text()).toBe(201);
+
+    const inbound = () => page.evaluate(() => (window as HookWindow).__tifforaHost!.inbound);
+    await expect.poll(async () => (await inbound()).map((c) => c.method)).toContain('pushReceived');
+    const pushed = (await inbound()).find((c) => c.method === 'pushReceived')!.argument as { kind: string; order_id: string };
+    expect(pushed.kind).toBe('order');
+    const order = await request.get(`${API_BASE}/mobile/orders/${pushed.order_id}`, { headers: auth });
+    expect(order.status()).toBe(200);
+    expect(JSON.stringify(await order.json())).toContain('Push Test');
+
+    const shown = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((n) => ({ title: n.title, tag: n.tag, data: n.data as Record<string, unknown> }));
+    });
+    const notification = shown.find((n) => n.data.order_id === pushed.order_id);
+    expect(notification).toBeDefined();
+    await page.evaluate((tag) => navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag }), notification!.tag);
+    await expect.poll(async () => (await inbound()).filter((c) => c.method === 'openOrder').map((c) => c.argument)).toContain(pushed.order_id);
+
+    const test = await request.post(`${API_BASE}/mobile/notifications/test`, { headers: auth, data: { token: status.token } });
+    expect(test.status()).toBe(201);
+    const { test_id: testId } = (await test.json()) as { test_id: string };
+    await expect.poll(async () => (await inbound()).filter((c) => c.method === 'pushTestReceived').map((c) => c.argument)).toContain(testId);
+    await expect.poll(async () => ((await (await request.get(`${API_BASE}/mobile/notifications/test/${testId}`, { headers: auth })).json()) as { status: string }).status).toBe('received');
+    expect(await invoke(page, 'pushStatus')).toMatchObject({ last_test_id: testId, test_confirmation: 'received' });
+
+    const off = await invoke<Record<string, unknown>>(page, 'disablePush');
+    expect(off).toMatchObject({ token_deleted: true, enabled: false, opted_in: false });
+    expect(off.token).toBeUndefined();
   });
 
   test('methods a browser cannot do answer a clear platform error', async ({ page }) => {

@@ -130,7 +130,7 @@ export function createWebHost(apiBase: string): WebHost {
     push.resume();
     // Development and test builds only: lets browser tests watch the inbound calls.
     if (env.DEV || env.TIFFORA_TEST_HOOKS === '1') {
-      (window as unknown as { __tifforaHost?: WebHost }).__tifforaHost = host;
+      Object.assign(window, { __tifforaHost: host, __tifforaPush: push });
     }
   }
   return host;

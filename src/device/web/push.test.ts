@@ -100,8 +100,19 @@ describe('push over the relay', () => {
     expect(status).toMatchObject({ configured: true, permission: true, enabled: true, opted_in: true, token: 'token-1', tone_settings: false });
     expect(sent.map((s) => s.url)).toEqual([`${BASE}/push/tokens`]);
     expect(FakeSource.all.map((s) => s.url)).toEqual([`${BASE}/push/stream?token=token-1`]);
+    expect(push.streamOpen).toBe(false);
+    FakeSource.all[0].readyState = FakeSource.OPEN;
+    expect(push.streamOpen).toBe(true);
     await push.status();
     await push.prepare();
+    expect(FakeSource.all).toHaveLength(1);
+  });
+
+  it('overlapping status calls share one token request', async () => {
+    const { push, sent } = setup();
+    const answers = await Promise.all([push.enable(), push.prepare(), push.status()]);
+    expect(sent.filter((s) => s.url.endsWith('/push/tokens'))).toHaveLength(1);
+    expect(answers.map((a) => a.token)).toEqual(['token-1', 'token-1', 'token-1']);
     expect(FakeSource.all).toHaveLength(1);
   });
 

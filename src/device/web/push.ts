@@ -52,6 +52,7 @@ export class WebPush implements PushFeature {
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private renewing: Promise<void> | null = null;
+  private firstToken: Promise<string | null> | null = null;
 
   constructor(
     private readonly apiBase: string,
@@ -59,6 +60,11 @@ export class WebPush implements PushFeature {
     private readonly host: Deliverer,
     private readonly env: PushEnvironment,
   ) {}
+
+  /** The stream is connected to the relay (pushes sent now reach this page). */
+  get streamOpen(): boolean {
+    return this.source !== null && this.source.readyState === this.env.EventSource?.OPEN;
+  }
 
   private get configured(): boolean {
     return this.apiBase !== '' && this.env.EventSource !== undefined;
@@ -140,9 +146,14 @@ export class WebPush implements PushFeature {
 
   private async connect(): Promise<void> {
     if (!this.prefs().token) {
-      const token = await this.requestToken();
-      if (token === null) return;
-      this.update({ token });
+      // Status calls overlap (the dashboard's sync and the owner's switch): one token for all.
+      this.firstToken ??= this.requestToken().then((token) => {
+        if (token !== null && this.prefs().opted_in === true) this.update({ token });
+        return token;
+      }).finally(() => {
+        this.firstToken = null;
+      });
+      if ((await this.firstToken) === null) return;
     }
     this.openStream();
   }
