@@ -1,0 +1,146 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
+const SMART_OWNER = 'demo@tiffora.test';
+const DIGITAL_OWNER = 'digital@tiffora.test';
+const SLUG = 'korvan-kitchen';
+const OUT_OF_DATE = 'Displayed information may be out of date. Refresh before making changes.';
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/app/');
+  await button(page, 'Sign in with email').click();
+  await page.locator('input[name="vendor-email-signin"]').fill(email);
+  await page.locator('input[name="vendor-password-signin"]').fill(PASSWORD);
+  await button(page, 'Sign in').click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+}
+
+/** The drawer's entries, read after opening it with its control. */
+async function drawerLabels(page: Page): Promise<string[]> {
+  await button(page, 'Open navigation menu').click();
+  const nav = page.getByTestId('dashboard-drawer').getByRole('navigation', { name: 'Workspace' });
+  await expect(nav).toBeVisible();
+  return nav.getByRole('button').allInnerTexts();
+}
+
+/** Places an order of one dish on the food hub's public menu, as a customer would. */
+async function placeOrder(page: Page): Promise<void> {
+  const menu = await page.request.get(`/api/public/menus/${SLUG}`);
+  expect(menu.ok()).toBe(true);
+  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
+  const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants');
+  expect(dish).toBeTruthy();
+  const placed = await page.request.post(`/api/public/menus/${SLUG}/orders`, {
+    data: { order_source: 'dine-in', customer_name: 'Meera', table_number: '4', items: [{ menu_item_id: dish!.id, quantity: 1 }] },
+  });
+  expect(placed.status()).toBe(201);
+}
+
+const figure = (page: Page, key: string) => page.getByTestId(`metric-value-${key}`);
+
+test.describe('dashboard', () => {
+  test('ordering mode: titles, drawer entries and the bottom bar, and back returns to Home', async ({ page }) => {
+    await signIn(page, SMART_OWNER);
+    await expect(page.getByTestId('dashboard-subtitle')).not.toHaveText('');
+    const footer = page.getByTestId('dashboard-footer');
+    await expect(footer).toBeVisible();
+    const tabs = footer.locator('ion-tab-button');
+    await expect(tabs).toHaveText(['Home', 'Orders', 'History']);
+    await expect(tabs.first()).toHaveClass(/tab-selected/);
+    await expect(page.getByText('Today’s collection')).toBeVisible();
+
+    expect(await drawerLabels(page)).toEqual(['Dashboard', 'Food menu', 'Live orders', 'Order history', 'QR Codes', 'Alerts', 'Settings']);
+    await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');
+    await expect(page.getByTestId('dashboard-subtitle')).toHaveText('Quick updates for a busy kitchen');
+    await expect(page.getByTestId('dashboard-drawer')).not.toBeVisible();
+
+    await tabs.nth(1).click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
+    await expect(tabs.nth(1)).toHaveClass(/tab-selected/);
+    await expect(page.getByText('● Open').or(page.getByText('Paused', { exact: true }))).toBeVisible();
+    await expect(button(page, 'Activity')).toBeVisible();
+    await tabs.nth(2).click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Order history');
+    await expect(tabs.nth(2)).toHaveClass(/tab-selected/);
+    await expect(tabs.nth(1)).not.toHaveClass(/tab-selected/);
+
+    await button(page, 'Back to dashboard').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+
+    // The browser's back on another tab returns to Home instead of leaving.
+    await tabs.nth(1).click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
+    await page.goBack();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  });
+
+  test('menu-only mode: no order entries and no bottom bar', async ({ page }) => {
+    await signIn(page, DIGITAL_OWNER);
+    await expect(page.getByText('Food Hub details')).toBeVisible();
+    await expect(page.getByText('Today’s collection')).toHaveCount(0);
+    await expect(page.getByTestId('dashboard-footer')).toHaveCount(0);
+    expect(await drawerLabels(page)).toEqual(['Dashboard', 'Food menu', 'Alerts', 'Settings']);
+    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
+  });
+
+  test('a new order on the public menu shows on Home within one timer tick', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, SMART_OWNER);
+    const pending = figure(page, 'pending_today');
+    await expect(pending).not.toHaveText('—');
+    const before = Number(await pending.textContent());
+    await placeOrder(page);
+    await expect(pending).toHaveText(String(before));
+    const stats = page.waitForResponse((response) => response.url().endsWith('/api/mobile/dashboard/stats'));
+    await page.clock.fastForward(15_000);
+    await stats;
+    await expect(pending).toHaveText(String(before + 1));
+  });
+
+  test('pulling the list down reloads it visibly', async ({ page }) => {
+    await signIn(page, SMART_OWNER);
+    const pending = figure(page, 'pending_today');
+    await expect(pending).not.toHaveText('—');
+    const before = Number(await pending.textContent());
+    await placeOrder(page);
+    // Hold the answer a moment so that the visible load's progress bar can be seen; timer loads show none.
+    await page.route('**/api/mobile/dashboard/stats', async (route) => {
+      await new Promise((go) => setTimeout(go, 700));
+      await route.continue();
+    });
+    const box = (await page.locator('#dashboard-main ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
+    await page.mouse.up();
+    await expect(page.getByTestId('dashboard-progress')).toBeVisible();
+    await expect(pending).toHaveText(String(before + 1));
+    await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
+  });
+
+  test('an unreachable service shows the notice and keeps the figures; retry recovers', async ({ page }) => {
+    await signIn(page, SMART_OWNER);
+    const items = figure(page, 'total_items');
+    await expect(items).not.toHaveText('—');
+    const shown = await items.textContent();
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await button(page, 'Refresh').click();
+    const notice = page.getByTestId('notice');
+    await expect(notice).toContainText('Cannot reach Tiffora. Check your connection and retry.');
+    await expect(notice).toContainText(OUT_OF_DATE);
+    await expect(items).toHaveText(shown!);
+    await expect(page.getByText('Today’s collection')).toBeVisible();
+
+    await page.unroute('**/api/**');
+    await button(notice, 'Try again').click();
+    await expect(notice).toHaveCount(0);
+    await expect(items).toHaveText(shown!);
+  });
+});
