@@ -1,0 +1,139 @@
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApi, type TestApi } from './api/testing.ts';
+
+const work = mkdtempSync(join(tmpdir(), 'tiffora-service-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('serving the app', () => {
+  let api: TestApi;
+  beforeAll(async () => {
+    const app = join(work, 'app');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>Tiffora app</title>');
+    writeFileSync(join(app, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(app, 'manifest.webmanifest'), '{"name":"Tiffora"}');
+    writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1)');
+    api = await startApi({ appDir: app });
+  });
+  afterAll(() => api.close());
+
+  it.each([
+    ['/api/health', 200, 'application/json'],
+    ['/app/', 200, 'text/html'],
+    ['/app/dashboard/orders', 200, 'text/html'],
+    ['/app/assets/main.js', 200, 'javascript'],
+    ['/app/manifest.webmanifest', 200, 'application/manifest+json'],
+    ['/app/sw.js', 200, 'javascript'],
+    ['/app/assets/missing.js', 404, 'text/html'],
+    ['/favicon.ico', 200, 'image/svg+xml'],
+    ['/api/no-such-endpoint', 404, 'application/json'],
+  ])('GET %s answers %s %s', async (path, status, type) => {
+    const answer = await api.call(path, { headers: { accept: '*/*' } });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toContain(type);
+    if (type === 'text/html') expect(answer.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+
+  it('answers health, falls back to the app page, and scopes the service worker to /app/', async () => {
+    expect((await api.call('/api/health')).body).toEqual({ ok: true });
+    expect((await api.call('/app/dashboard/orders')).text).toContain('Tiffora app');
+    expect((await api.call('/app/sw.js')).headers.get('service-worker-allowed')).toBe('/app/');
+    const root = await api.call('/');
+    expect(root.status).toBe(302);
+    expect(root.headers.get('location')).toBe('/app/');
+  });
+
+  it('answers cross-origin preflights of the API', async () => {
+    const answer = await api.call('/api/mobile/bootstrap', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-headers')).toContain('Authorization');
+  });
+
+  it('says the app is not built when there is no build', async () => {
+    const bare = await startApi({ appDir: join(work, 'nothing-here') });
+    try {
+      const answer = await bare.call('/app/');
+      expect(answer.status).toBe(503);
+      expect(answer.text).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('a database file', () => {
+  const db = join(work, 'data', 'tiffora.db');
+
+  it('keeps its certificate and data across restarts, and seeds the demo once', async () => {
+    const saved = process.env.TIFFORA_DEMO_PASSWORD;
+    delete process.env.TIFFORA_DEMO_PASSWORD;
+    try {
+      const first = await startApi({ db, seed: 'demo' });
+      const password = /password: (\S+)/.exec(first.service.seed!.lines.join('\n'))?.[1];
+      expect(password).toBeTruthy();
+      const count = (api: TestApi) => (api.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+      const orders = count(first);
+      const cert = first.service.cert;
+      await first.close();
+      expect(readFileSync(join(work, 'data', 'tls-cert.pem'), 'utf8')).toBe(cert);
+
+      const second = await startApi({ db, seed: 'demo' });
+      try {
+        expect(second.service.cert).toBe(cert);
+        expect(count(second)).toBe(orders);
+        expect(second.service.seed!.lines.join('\n')).not.toContain(password!);
+        const login = await second.call('/api/auth/login', { body: { email: 'demo@tiffora.test', password } });
+        expect(login.status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      if (saved !== undefined) process.env.TIFFORA_DEMO_PASSWORD = saved;
+    }
+  });
+});
+
+describe('demo data', () => {
+  let api: TestApi;
+  let token: string;
+  beforeAll(async () => {
+    process.env.TIFFORA_DEMO_PASSWORD = 'demo-password-test';
+    api = await startApi({ seed: 'demo' });
+    token = (await api.call('/api/auth/login', { body: { email: 'demo@tiffora.test', password: 'demo-password-test' } })).body.token;
+  });
+  afterAll(async () => {
+    delete process.env.TIFFORA_DEMO_PASSWORD;
+    await api.close();
+  });
+
+  it('has a verified owner of Korvan Kitchen with orders in every stage today', async () => {
+    const boot = (await api.call('/api/mobile/bootstrap', { token })).body;
+    expect(boot.restaurant).toMatchObject({ name: 'Korvan Kitchen', slug: 'korvan-kitchen', city: 'Pune', accepting_orders: true });
+    expect(boot.user.menu_mode).toBe('smart');
+    expect(boot.membership).toBeTruthy();
+    const counts = (await api.call('/api/mobile/orders?stage=new', { token })).body.counts;
+    for (const stage of ['new', 'preparing', 'ready', 'completed', 'declined']) expect(counts[stage], stage).toBeGreaterThan(0);
+    expect((await api.call('/api/mobile/dashboard/stats', { token })).body.stats.completed_today).toBeGreaterThan(0);
+    expect((await api.call('/api/mobile/alerts', { token })).body.data.map((a: { kind: string }) => a.kind)).toEqual(expect.arrayContaining(['new_order', 'announcement', 'membership_renewal']));
+  });
+
+  it('has a menu of categories with sizes and photos that load', async () => {
+    const menu = (await api.call('/api/mobile/menu', { token })).body;
+    expect(menu.categories.length).toBeGreaterThanOrEqual(3);
+    expect(menu.data.some((d: { pricing_mode: string }) => d.pricing_mode === 'variants')).toBe(true);
+    const photo = menu.data.find((d: { image_url: string | null }) => d.image_url);
+    const image = await api.call(new URL(photo.image_url).pathname);
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
+  });
+
+  it('has a second owner whose food hub only shows its menu', async () => {
+    const digital = (await api.call('/api/auth/login', { body: { email: 'digital@tiffora.test', password: 'demo-password-test' } })).body.token;
+    const boot = (await api.call('/api/mobile/bootstrap', { token: digital })).body;
+    expect(boot.user.menu_mode).toBe('digital');
+    expect((await api.call(`/api/public/menus/${boot.restaurant.slug}`)).body.data.restaurant.takes_orders).toBe(false);
+  });
+});
