@@ -6,8 +6,9 @@ const port = process.env.PORT || '8443';
 const env = {
   ...process.env,
   TIFFORA_API_BASE: `https://localhost:${port}/api`,
-  // The development sign-in page of the service accepts this client.
+  // Google sign-in goes to the service's development identity provider, which accepts this client.
   TIFFORA_GOOGLE_CLIENT_ID: process.env.TIFFORA_GOOGLE_CLIENT_ID || 'tiffora-dev-client',
+  TIFFORA_GOOGLE_AUTH_URL: process.env.TIFFORA_GOOGLE_AUTH_URL || `https://localhost:${port}/dev/google/authorize`,
 };
 console.log(`Building the app for https://localhost:${port}/api …`);
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
