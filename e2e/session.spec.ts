@@ -103,4 +103,26 @@ test.describe('session flow', () => {
     const me = await request.get(`${API_BASE}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status()).toBe(401);
   });
+
+  test('the browser back closes the drawer, then takes the dashboard back to Home, then leaves the app', async ({ page, request }) => {
+    await storeSession(page, await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD }));
+    await page.goto('/app/');
+    const title = page.getByTestId('dashboard-title');
+    await expect(title).toHaveText('Dashboard');
+    await page.getByTestId('open-drawer').click();
+    const drawer = page.locator('ion-menu');
+    await expect(drawer).toHaveClass(/show-menu/);
+    await page.goBack();
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    await expect(title).toHaveText('Dashboard');
+
+    await page.getByTestId('dashboard-footer').getByText('Orders').click();
+    await expect(title).not.toHaveText('Dashboard');
+    await page.goBack();
+    await expect(title).toHaveText('Dashboard');
+    expect(page.url()).toContain('/app/');
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 });

@@ -224,4 +224,23 @@ describe('IonicUiAdapter system back', () => {
     expect(asked).toBe(0);
     expect(history.depth).toBe(1);
   });
+
+  it('closes an open drawer before asking the root handler', () => {
+    const ui = new IonicUiAdapter(() => {});
+    const history = new MemoryHistory();
+    let drawerOpen = true;
+    cleanups.push(ui.attachHistory(history, () => {
+      const was = drawerOpen;
+      drawerOpen = false;
+      return was;
+    }));
+    let asked = 0;
+    cleanups.push(registerBackHandler(() => (asked += 1, true)));
+    history.userBack();
+    expect(drawerOpen).toBe(false);
+    expect(asked).toBe(0);
+    expect(history.depth).toBe(1);
+    history.userBack();
+    expect(asked).toBe(1);
+  });
 });

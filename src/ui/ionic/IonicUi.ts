@@ -67,6 +67,7 @@ export class IonicUiAdapter implements Ui {
   /** Pops caused by our own back(), still to arrive. */
   private ownPops = 0;
   private syncScheduled = false;
+  private closeDrawer: () => boolean = () => false;
 
   constructor(private readonly haptics: () => void = webHaptic) {}
 
@@ -147,12 +148,17 @@ export class IonicUiAdapter implements Ui {
       this.close(top.id, undefined);
       return true;
     }
+    if (this.closeDrawer()) return true;
     return runBackHandler();
   }
 
-  /** Connects the system back through the history; returns the disconnection. */
-  attachHistory(history: HistoryPort): () => void {
+  /**
+   * Connects the system back through the history; returns the disconnection. closeDrawer closes
+   * an open side drawer and answers whether there was one: back closes it before the root is asked.
+   */
+  attachHistory(history: HistoryPort, closeDrawer: () => boolean = () => false): () => void {
     this.history = history;
+    this.closeDrawer = closeDrawer;
     this.guarded = false;
     this.ownPops = 0;
     const stopListening = history.listen(() => this.onPop());
@@ -234,6 +240,21 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
     defer: (run) => void win.setTimeout(run, 0),
   };
+}
+
+/** Closes the side drawer (IonMenu) when one is open; answers whether one was. */
+export function closeOpenMenu(doc: Document = document): boolean {
+  const menu = doc.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+  if (!menu) return false;
+  // A menu refuses to close while it is still sliding in: try again until it has finished
+  // (it stays marked as shown), or until it has gone some other way.
+  const attempt = (left: number): void => {
+    void menu.close().then((closed) => {
+      if (!closed && left > 0 && menu.classList.contains('show-menu')) setTimeout(() => attempt(left - 1), 100);
+    });
+  };
+  attempt(10);
+  return true;
 }
 
 /** The app's one adapter. */
