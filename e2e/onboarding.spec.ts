@@ -70,6 +70,18 @@ test.describe('onboarding', () => {
     await page.locator('input[name="food-hub-name"]').fill(hubName);
     await button(page, 'Create my food hub').click();
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+
+    // Sign out from the Store tab, then sign in again with e-mail and password.
+    await page.getByTestId('open-drawer').click();
+    await page.getByRole('navigation', { name: 'Workspace' }).getByRole('button', { name: 'Settings' }).click();
+    await button(page, 'Sign out').click();
+    await page.getByRole('alertdialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
+    await button(page, 'Sign in with email').click();
+    await page.locator('input[name="vendor-email-signin"]').fill(owner.email);
+    await page.locator('input[name="vendor-password-signin"]').fill(owner.password);
+    await button(page, 'Sign in').click();
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
   });
 
   test('signing in with a wrong password shows the service’s words and keeps the form', async ({ page }) => {
