@@ -41,6 +41,21 @@ async function placeOrder(page: Page): Promise<void> {
 
 const figure = (page: Page, key: string) => page.getByTestId(`metric-value-${key}`);
 
+/** The dashboard body's scroll offset. */
+async function scrollTop(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('#dashboard-main ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    return (await content.getScrollElement()).scrollTop;
+  });
+}
+
+async function scrollTo(page: Page, y: number): Promise<void> {
+  await page.evaluate(async (to) => {
+    const content = document.querySelector('#dashboard-main ion-content') as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> };
+    await content.scrollToPoint(0, to);
+  }, y);
+}
+
 test.describe('dashboard', () => {
   test('ordering mode: titles, drawer entries and the bottom bar, and back returns to Home', async ({ page }) => {
     await signIn(page, SMART_OWNER);
@@ -77,6 +92,22 @@ test.describe('dashboard', () => {
     await page.goBack();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  });
+
+  test('each tab keeps its own scroll position', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 520 });
+    await signIn(page, SMART_OWNER);
+    await expect(page.getByText('Share your menu')).toBeAttached();
+    await scrollTo(page, 240);
+    await expect.poll(() => scrollTop(page)).toBe(240);
+    const tabs = page.getByTestId('dashboard-footer').locator('ion-tab-button');
+    await tabs.nth(2).click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Order history');
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    await tabs.nth(0).click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+    // Within a pixel or two: the browser rounds scroll offsets.
+    await expect.poll(async () => Math.abs((await scrollTop(page)) - 240) <= 2).toBe(true);
   });
 
   test('menu-only mode: no order entries and no bottom bar', async ({ page }) => {
