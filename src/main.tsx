@@ -1,5 +1,6 @@
 /**
- * The entry: starts the toolkit in md mode, makes the app's ports once and shows TifforaApp.
+ * The entry: starts the toolkit in md mode, then shows the development gallery when it is asked
+ * for, or else makes the app's ports and shows TifforaApp.
  */
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -13,14 +14,18 @@ import type { Ports } from './app/ports.ts';
 
 setupIonicReact({ mode: 'md' });
 
-const ports: Ports = {
-  api: new Api(),
-  apiBase: API_BASE,
-  channel: createWebChannel(API_BASE),
-  ui: IonicUi,
-  lifecycle: webLifecycle,
-  clipboard: webClipboard,
-};
+/** The app's ports, made once: one Api and one device channel for the life of the page. */
+function createPorts(): Ports {
+  return {
+    api: new Api(),
+    apiBase: API_BASE,
+    channel: createWebChannel(API_BASE),
+    ui: IonicUi,
+    lifecycle: webLifecycle,
+    clipboard: webClipboard,
+  };
+}
 
 const root = createRoot(document.getElementById('root')!);
-if (!maybeMountGallery(root)) root.render(<TifforaApp ports={ports} />);
+// The development gallery, when asked for, stands instead of the app (and opens no session).
+if (!maybeMountGallery(root)) root.render(<TifforaApp ports={createPorts()} />);
