@@ -134,6 +134,26 @@ test.describe('dashboard', () => {
     await expect(pending).toHaveText(String(before + 1));
   });
 
+  test('Activity: the bell leads there, a card opens its alert in a sheet and is read afterwards', async ({ page }) => {
+    await signIn(page, SMART_OWNER);
+    await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
+    await expect(page.getByTestId('unread-badge')).toHaveText(/^[1-9]\d*$/);
+    await page.getByTestId('activity-bell').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Alerts');
+    await expect(page.getByText('Updates and announcements')).toBeVisible();
+    await expect(page.getByText(/^\d+ unread$/)).toBeVisible();
+
+    const card = page.locator('.dash-alert', { hasText: 'Welcome to Tiffora' });
+    await expect(card).toHaveClass(/dash-alert-unread/);
+    await card.click();
+    const sheet = page.getByTestId('alert-sheet');
+    await expect(sheet.getByText('Notification', { exact: true })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'Welcome to Tiffora' })).toBeVisible();
+    await button(sheet, 'Close').click();
+    await expect(sheet).not.toBeVisible();
+    await expect(card).not.toHaveClass(/dash-alert-unread/);
+  });
+
   test('pulling the list down reloads it visibly', async ({ page }) => {
     await signIn(page, SMART_OWNER);
     const pending = figure(page, 'pending_today');
