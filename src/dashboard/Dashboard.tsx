@@ -56,7 +56,7 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   return <DashboardFrame controller={controller} state={state} />;
 }
 
-function DashboardFrame({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+export function DashboardFrame({ controller, state }: { controller: DashboardController; state: DashboardState }) {
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const positions = useRef(new Map<string, number>());

@@ -158,6 +158,20 @@ describe('Dashboard: first show and close', () => {
     await expect(host.send('pushReceived')).rejects.toThrow(/No implementation/);
   });
 
+  it('closing drops a queued tap and its retry timer', async () => {
+    const { dashboard, host, api } = await started(smartBoot, ['OrderDetails']);
+    api.on('/mobile/orders/41', { data: { id: 41 } }).on('/mobile/orders/42', { data: { id: 42 } });
+    void host.send('openOrder', 41);
+    await flush();
+    void host.send('openOrder', 42);
+    await flush();
+    expect(dashboard.getState().queuedTap).toEqual({ id: '42', kind: 'order' });
+    dashboard.dispose();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(api.paths()).not.toContain('/mobile/orders/42');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a toast after close shows nothing', async () => {
     const { dashboard, ui } = await started();
     dashboard.dispose();

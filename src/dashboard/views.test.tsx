@@ -9,6 +9,7 @@ import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { membershipLines, MembershipBanner } from '../membership_banner/MembershipBanner.tsx';
 import { Activity } from './Activity.tsx';
 import { DashboardController } from './dashboard.controller.ts';
+import { DashboardFrame } from './Dashboard.tsx';
 import { drawerEntries } from './Drawer.tsx';
 import { Home } from './Home.tsx';
 import { footerSelection, subtitleOf, titleOf, type DashboardState } from './state.ts';
@@ -136,5 +137,68 @@ describe('Activity', () => {
     const controller = controllerFor(smartBoot, { tab: 'Activity', ...patch });
     render(<Activity controller={controller} state={controller.getState()} />);
     expect(screen.queryByText('You’re up to date') !== null).toBe(shown);
+  });
+});
+
+describe('Dashboard title bar', () => {
+  const actions = (container: HTMLElement) => [...container.querySelectorAll('ion-toolbar ion-buttons[slot="end"] > *')];
+  const labelled = (container: HTMLElement, label: string) => container.querySelector(`ion-button[aria-label="${label}"]`);
+  const disabled = (el: Element | null) => el !== null && ((el as HTMLElement & { disabled?: boolean }).disabled === true || el.hasAttribute('disabled'));
+
+  it.each<[string, JsonMap, Partial<DashboardState>, string[]]>([
+    ['Home', smartBoot, { tab: 'Home' }, ['Refresh']],
+    ['Menu', smartBoot, { tab: 'Menu' }, ['Add menu item', 'Refresh']],
+    ['Orders', smartBoot, { tab: 'Orders' }, ['Paused', 'Activity']],
+    ['Orders of an open food hub', { ...smartBoot, restaurant: { name: 'K', accepting_orders: true } }, { tab: 'Orders' }, ['● Open', 'Activity']],
+    ['Orders in digital mode', digitalBoot, { tab: 'Orders' }, ['Paused', 'Refresh']],
+  ])('actions on %s', (_name, boot, patch, expected) => {
+    const controller = controllerFor(boot, patch);
+    const { container } = render(<DashboardFrame controller={controller} state={controller.getState()} />);
+    expect(actions(container).map((el) => el.getAttribute('aria-label') ?? el.textContent)).toEqual(expected);
+  });
+
+  it('the bell shows the unread count only from 1; refresh waits while busy; add waits while the tab is out of date', () => {
+    const quiet = controllerFor(smartBoot, { tab: 'Orders', unread: 0 });
+    const first = render(<DashboardFrame controller={quiet} state={quiet.getState()} />);
+    expect(first.queryByTestId('unread-badge')).toBeNull();
+    first.unmount();
+    const busy = controllerFor(smartBoot, { tab: 'Orders', unread: 4 });
+    const second = render(<DashboardFrame controller={busy} state={busy.getState()} />);
+    expect(second.getByTestId('unread-badge').textContent).toBe('4');
+    second.unmount();
+    const syncing = controllerFor(smartBoot, { tab: 'Home', syncingDevice: true });
+    const third = render(<DashboardFrame controller={syncing} state={syncing.getState()} />);
+    expect(disabled(labelled(third.container, 'Refresh'))).toBe(true);
+    third.unmount();
+    const stale = controllerFor(smartBoot, { tab: 'Menu', loadError: 'Offline' });
+    const fourth = render(<DashboardFrame controller={stale} state={stale.getState()} />);
+    expect(disabled(labelled(fourth.container, 'Add menu item'))).toBe(true);
+    expect(disabled(labelled(fourth.container, 'Refresh'))).toBe(false);
+    expect(fourth.getByTestId('notice').textContent).toContain('Offline\nDisplayed information may be out of date. Refresh before making changes.');
+  });
+
+  it('the leading control opens the drawer on Home and goes back elsewhere, disabled while saving', () => {
+    const home = controllerFor(smartBoot, { tab: 'Home' });
+    const a = render(<DashboardFrame controller={home} state={home.getState()} />);
+    expect(labelled(a.container, 'Open navigation menu')).not.toBeNull();
+    expect(labelled(a.container, 'Back to dashboard')).toBeNull();
+    a.unmount();
+    const saving = controllerFor(smartBoot, { tab: 'Store', saving: true });
+    const b = render(<DashboardFrame controller={saving} state={saving.getState()} />);
+    expect(disabled(labelled(b.container, 'Back to dashboard'))).toBe(true);
+    expect(b.getByTestId('dashboard-progress')).toBeTruthy();
+  });
+
+  it('the bottom bar is there only in ordering mode, with History selected in history', () => {
+    const history = controllerFor(smartBoot, { tab: 'Orders', orderStage: 'completed' });
+    const a = render(<DashboardFrame controller={history} state={history.getState()} />);
+    const buttons = [...a.getByTestId('dashboard-footer').querySelectorAll('ion-tab-button')];
+    expect(buttons.map((b) => [b.textContent, b.hasAttribute('selected') || (b as HTMLElement & { selected?: boolean }).selected === true])).toEqual([
+      ['Home', false], ['Orders', false], ['History', true],
+    ]);
+    a.unmount();
+    const digital = controllerFor(digitalBoot, { tab: 'Home' });
+    const b = render(<DashboardFrame controller={digital} state={digital.getState()} />);
+    expect(b.queryByTestId('dashboard-footer')).toBeNull();
   });
 });
