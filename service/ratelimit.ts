@@ -16,6 +16,12 @@ export class RateLimiter {
     return window.count <= limit;
   }
 
+  /** Whether `limit` attempts were already counted in the current window, without counting one. */
+  exhausted(key: string, limit: number, windowMs = 60_000): boolean {
+    const window = this.windows.get(key);
+    return !!window && this.now().getTime() - window.start < windowMs && window.count >= limit;
+  }
+
   private prune(at: number, windowMs: number): void {
     for (const [key, window] of this.windows) if (at - window.start >= windowMs) this.windows.delete(key);
   }

@@ -114,7 +114,7 @@ describe('accounts', () => {
 describe('rate limits', () => {
   it.each([
     ['sign-in', 'login', 10, '/api/auth/login', () => ({ body: { email: 'x@example.test', password: 'whatever1' } })],
-    ['registration', 'register', 5, '/api/auth/register', (n: number) => ({ body: { name: 'N', email: `rl${n}@example.test`, password: 'long enough pw' } })],
+    ['registration', 'register', 10, '/api/auth/register', (n: number) => ({ body: { name: 'N', email: `rl${n}@example.test`, password: 'long enough pw' } })],
   ] as const)('refuses %s past its limit (%s) a minute from one address', async (_label, _key, limit, path, make) => {
     const limited = await startApi({ limits: {} });
     try {
@@ -126,6 +126,19 @@ describe('rate limits', () => {
       expect(last.body.message).toBe('Too many attempts. Please wait a minute before trying again.');
       limited.advance(61_000);
       expect((await limited.call(path, make(limit + 2))).status).not.toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts only failed sign-ins', async () => {
+    const limited = await startApi({ limits: {} });
+    try {
+      const { email } = limited.owner();
+      for (let n = 0; n < 12; n++) expect((await limited.call('/api/auth/login', { body: { email, password: 'correct horse' } })).status).toBe(200);
+      for (let n = 0; n < 10; n++) expect((await limited.call('/api/auth/login', { body: { email, password: 'wrong horse' } })).status).toBe(422);
+      // Once exhausted, even the right password waits for the minute to pass.
+      expect((await limited.call('/api/auth/login', { body: { email, password: 'correct horse' } })).status).toBe(429);
     } finally {
       await limited.close();
     }

@@ -32,16 +32,25 @@ interface Credentials {
 }
 
 export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, limiter: RateLimiter, limits: RateLimits, google: DevIdentityProvider | null): Promise<void> {
-  const limit = (request: FastifyRequest, action: 'login' | 'register' | 'resend') => {
+  const limit = (request: FastifyRequest, action: 'register' | 'resend') => {
     if (!limiter.hit(`${action}:${request.ip}`, limits[action])) throw new HttpError(429, TOO_MANY);
+  };
+  // Sign-ins count only when they fail, so owners signing in on several phones are never locked out.
+  const loginKey = (request: FastifyRequest) => `login:${request.ip}`;
+  const checkLogin = (request: FastifyRequest) => {
+    if (limiter.exhausted(loginKey(request), limits.login)) throw new HttpError(429, TOO_MANY);
+  };
+  const failedLogin = (request: FastifyRequest, error: HttpError): never => {
+    limiter.hit(loginKey(request), limits.login);
+    throw error;
   };
 
   app.post<{ Body: Credentials }>('/api/auth/login', { schema: credentials }, async (request) => {
-    limit(request, 'login');
+    checkLogin(request);
     const email = request.body.email.trim();
     const user = EMAIL.test(email) ? findUserByEmail(ctx, email) : null;
     if (!user || !verifyPassword(request.body.password, user.password_hash)) {
-      throw invalidField('email', 'These credentials do not match our records.');
+      return failedLogin(request, invalidField('email', 'These credentials do not match our records.'));
     }
     return { token: issueToken(ctx, user.id), user: userRecord(user) };
   });
@@ -66,11 +75,11 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, li
     '/api/auth/google',
     { schema: { body: { type: 'object', required: ['id_token'], properties: { id_token: { type: 'string', minLength: 1, maxLength: 8192 } } } } },
     async (request, reply) => {
-      limit(request, 'login');
+      checkLogin(request);
       const audience = ctx.config.settings.googleClientId;
       if (!google || !audience) throw invalidField('id_token', 'Google sign-in is not configured.');
       const claims = google.verify(request.body.id_token, audience, DevIdentityProvider.issuer(ctx), Math.floor(ctx.now().getTime() / 1000));
-      if (typeof claims === 'string') throw invalidField('id_token', 'Google sign-in failed. Please try again.');
+      if (typeof claims === 'string') return failedLogin(request, invalidField('id_token', 'Google sign-in failed. Please try again.'));
       let user = (ctx.db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as ReturnType<typeof findUserByEmail> | undefined) ?? null;
       let created = false;
       if (!user) {

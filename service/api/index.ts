@@ -16,7 +16,7 @@ import { registerPublic } from './public.ts';
 import { registerRestaurant } from './restaurant.ts';
 
 export interface RateLimits {
-  /** Attempts per minute from one address. */
+  /** Attempts per minute from one address (sign-ins: failed ones). */
   login: number;
   register: number;
   resend: number;
@@ -24,7 +24,7 @@ export interface RateLimits {
   order: number;
 }
 
-export const DEFAULT_LIMITS: RateLimits = { login: 10, register: 5, resend: 3, order: 30 };
+export const DEFAULT_LIMITS: RateLimits = { login: 10, register: 10, resend: 3, order: 30 };
 const REMINDER_SWEEP_MS = 30_000;
 
 export async function registerApi(app: FastifyInstance, ctx: ServiceContext, limits: Partial<RateLimits> = {}): Promise<void> {
