@@ -76,12 +76,23 @@ test.describe('session flow', () => {
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
   });
 
-  test('a stored session of an owner whose e-mail is not verified shows verification with that e-mail', async ({ page, request }) => {
-    const email = `session-${Date.now()}@example.test`;
-    await storeSession(page, await signInToken(request, '/auth/register', { name: 'New Owner', email, password: 'long-enough-password' }));
+  test('an owner whose e-mail is not verified gets verification with that e-mail, and no bootstrap is asked for', async ({ page, request }) => {
+    // The demo owner's answer, marked unverified (new accounts are left to the onboarding journeys,
+    // which share the service's per-client registration limit).
+    await storeSession(page, await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD }));
+    await page.route('**/api/auth/me', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, email_verified: false } } });
+    });
+    const bootstraps: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/mobile/bootstrap')) bootstraps.push(r.url());
+    });
     await page.goto('/app/');
     await expect(page.getByTestId('screen-Verification')).toBeVisible();
-    await expect(page.getByTestId('screen-Verification')).toContainText(email);
+    await expect(page.getByTestId('screen-Verification')).toContainText('demo@tiffora.test');
+    expect(bootstraps).toEqual([]);
   });
 
   test('a signed-in user who is not an owner is told so, and can sign out from the notice', async ({ page, request }) => {
