@@ -99,12 +99,23 @@ export class DashboardController extends Controller<DashboardState> implements D
   }
 
   private lifecycleChanged(resumed: boolean): void {
-    this.update({ foreground: resumed });
-    if (!resumed) return;
+    if (resumed) this.resume();
+    else this.pause();
+  }
+
+  /** Back in the foreground: catch up with what happened meanwhile (no pending order is asked for). */
+  resume(): void {
+    if (!this.shown) return;
+    this.update({ foreground: true });
     void this.refresh(false, true);
     void this.pollAlerts();
     void this.syncDevice();
     void this.askPending('pendingAlert', 'alert');
+  }
+
+  /** In the background: the timer idles and alert polls show no messages. */
+  pause(): void {
+    this.update({ foreground: false });
   }
 
   handleInbound(call: InboundCall): Promise<void> {
