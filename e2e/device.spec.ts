@@ -198,6 +198,70 @@ test.describe('browser host', () => {
     expect(off.token).toBeUndefined();
   });
 
+  test('photos are picked through a file input and large ones come back smaller; artwork is saved as a download', async ({ page }) => {
+    await openApp(page);
+    /** A gradient picture as PNG bytes, optionally with a transparent left half. */
+    const picture = (width: number, height: number, transparent: boolean) => page.evaluate(async ([w, h, t]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w as number;
+      canvas.height = h as number;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, w as number, h as number);
+      gradient.addColorStop(0, '#ff7900');
+      gradient.addColorStop(1, '#2060c0');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w as number, h as number);
+      if (t) context.clearRect(0, 0, (w as number) / 2, h as number);
+      return canvas.toDataURL('image/png').split(',')[1];
+    }, [width, height, transparent] as const).then((base64) => Buffer.from(base64, 'base64'));
+
+    /** Picks `file` for the call and reports the answer's format, size and picture size. */
+    const pick = async (argument: object, file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      const answer = page.evaluate(async (a) => {
+        const bytes = (await (window as HookWindow).__tifforaHost!.handle('pickItemPhoto', a)) as Uint8Array | null;
+        if (!bytes) return null;
+        const image = await createImageBitmap(new Blob([bytes.slice()]));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const corner = context.getImageData(0, 0, 1, 1).data[3];
+        return { png: bytes[0] === 0x89 && bytes[1] === 0x50, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, size: bytes.byteLength, width: image.width, height: image.height, alpha: corner };
+      }, argument);
+      const fileChooser = await chooser;
+      expect(fileChooser.isMultiple()).toBe(false);
+      await fileChooser.setFiles(file);
+      return answer;
+    };
+
+    // Too many pixels: drawn at 2048 px and sent as JPEG. (The byte limit's steps are unit tested.)
+    const big = await picture(3000, 1500, false);
+    expect(await pick({ source: 'gallery' }, { name: 'dish.png', mimeType: 'image/png', buffer: big })).toMatchObject({ jpeg: true, width: 2048, height: 1024 });
+    const small = await picture(400, 300, false);
+    expect(await pick({ source: 'camera' }, { name: 'small.png', mimeType: 'image/png', buffer: small })).toMatchObject({ png: true, size: small.byteLength, width: 400 });
+    const clear = await picture(2600, 1300, true);
+    const kept = await pick({ source: 'gallery', preserveAlpha: true }, { name: 'logo.png', mimeType: 'image/png', buffer: clear });
+    expect(kept).toMatchObject({ png: true, width: 2048, height: 1024, alpha: 0 });
+    expect(kept!.size).toBeLessThan(4 * 1024 * 1024);
+
+    const camera = page.waitForEvent('filechooser');
+    const cancelled = invoke(page, 'pickItemPhoto', { source: 'camera' });
+    const chooser = await camera;
+    expect(await chooser.element().getAttribute('capture')).toBe('environment');
+    await chooser.setFiles([]);
+    expect(await cancelled).toBeNull();
+
+    const download = page.waitForEvent('download');
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><text>Lunch</text></svg>';
+    const saved = page.evaluate((text) => (window as HookWindow).__tifforaHost!.handle('saveMenuQrArtwork', { name: 'tiffora-lunch-a4.svg', bytes: new TextEncoder().encode(text) }), svg);
+    const file = await download;
+    expect(await saved).toBe(true);
+    expect(file.suggestedFilename()).toBe('tiffora-lunch-a4.svg');
+    const path = await file.path();
+    const { readFileSync } = await import('node:fs');
+    expect(readFileSync(path, 'utf8')).toBe(svg);
+  });
+
   test('methods a browser cannot do answer a clear platform error', async ({ page }) => {
     await openApp(page);
     for (const [method, argument] of [['notificationSettings', null], ['notificationToneSettings', { vibration: true }]] as const) {

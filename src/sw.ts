@@ -43,7 +43,8 @@ async function fromNetworkThenCache(request: Request, fallback?: string): Promis
   const cache = await caches.open(CACHE);
   try {
     const answer = await fetch(request);
-    if (answer.ok && answer.type === 'basic') await cache.put(fallback ?? request, answer.clone());
+    // Kept under its own address: another page of the scope must never replace the shell.
+    if (answer.ok && answer.type === 'basic') await cache.put(request, answer.clone());
     return answer;
   } catch (error) {
     const kept = (await cache.match(request, { ignoreSearch: true })) ?? (fallback ? await cache.match(fallback) : undefined);

@@ -41,6 +41,17 @@ describe('session', () => {
     expect(await channel.invoke('pendingOrder', null)).toBe(remaining);
   });
 
+  it.each([null, { explicitLogout: true } as const])('clearSession(%o) stops push for the account that left', async (argument) => {
+    const signedOut = vi.fn(async () => {});
+    const host = new WebHost({
+      apiBase: BASE,
+      storage: () => new MemoryStore(),
+      features: { push: { prepare: vi.fn(), enable: vi.fn(), status: vi.fn(), disable: vi.fn(), signedOut } },
+    });
+    await host.handle('clearSession', argument);
+    expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+
   it('reports storage the browser refuses as a platform error', async () => {
     const refusing: KeyValueStore = {
       getItem: () => { throw new DOMException('denied', 'SecurityError'); },

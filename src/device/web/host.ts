@@ -28,6 +28,8 @@ export interface PushFeature {
   enable(): Promise<PushStatus>;
   status(): Promise<PushStatus>;
   disable(): Promise<PushStatus>;
+  /** Nobody is signed in any more: stop and end the token, keeping the owner's choice. */
+  signedOut(): Promise<void>;
 }
 
 export interface WebHostOptions {
@@ -95,6 +97,9 @@ export class WebHost implements DeviceHost {
       case 'clearSession': {
         this.store.remove(sessionKey(this.apiBase));
         if (field(argument, 'explicitLogout') === true) this.store.remove(pendingKey(this.apiBase));
+        // The token the service knows belongs to the account that just left: its orders must not
+        // keep showing on this browser.
+        await this.features.push?.signedOut();
         return null;
       }
       case 'openUrl': {

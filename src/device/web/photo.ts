@@ -60,7 +60,7 @@ export function chooseFile(source: 'gallery' | 'camera'): Promise<File | null> {
     const onFocus = (): void => {
       focusTimer = setTimeout(() => {
         if (!input.files || input.files.length === 0) finish(null);
-      }, 1_500);
+      }, 3_000);
     };
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => finish(null));

@@ -152,6 +152,18 @@ describe('push over the relay', () => {
     expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}')).toEqual({ opted_in: false });
   });
 
+  it('signing out ends the token but keeps the owner\'s choice for the next sign-in', async () => {
+    const { push, sent, memory } = setup();
+    await push.enable();
+    await push.signedOut();
+    expect(FakeSource.all[0].readyState).toBe(FakeSource.CLOSED);
+    expect(sent.at(-1)?.body).toEqual({ replace: 'token-1' });
+    expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}')).toEqual({ opted_in: true });
+    const next = await push.prepare();
+    expect(next.token).toBe('token-3');
+    expect(FakeSource.all.at(-1)?.url).toBe(`${BASE}/push/stream?token=token-3`);
+  });
+
   it('token_deleted is false when the relay could not end the token', async () => {
     let calls = 0;
     const { push } = setup({ relay: () => (++calls === 1 ? Response.json({ token: 'a' }, { status: 201 }) : new Response('no', { status: 500 })) });

@@ -144,6 +144,16 @@ export class WebPush implements PushFeature {
     return this.report({ tokenDeleted: deleted });
   }
 
+  async signedOut(): Promise<void> {
+    this.closeStream();
+    const token = this.prefs().token;
+    if (!token) return;
+    // Whether or not the relay could end it, this browser stops using the token.
+    await this.requestToken(token);
+    this.tokenError = false;
+    this.safeUpdate({ token: undefined, last_test_id: undefined, test_confirmation: undefined });
+  }
+
   private async connect(): Promise<void> {
     if (!this.prefs().token) {
       // Status calls overlap (the dashboard's sync and the owner's switch): one token for all.
