@@ -609,6 +609,18 @@ describe('Dashboard: alerts', () => {
     expect(world.ui.toasts).toEqual([]);
   });
 
+  it('an alert that arrives in the background is recorded and never announced later', async () => {
+    const { dashboard, api, ui, lifecycle } = await started();
+    api.on(SUMMARY, { latest_id: 3, latest_alert: { id: 3, kind: 'new_order', title: 'New order', body: '#3' } });
+    lifecycle.emit('paused');
+    await dashboard.pollAlerts();
+    expect(dashboard.getState().latestAlertId).toBe(3);
+    lifecycle.emit('resumed');
+    await flush();
+    await dashboard.pollAlerts();
+    expect(ui.toasts).toEqual([]);
+  });
+
   it('a 401 from the summary reloads the session', async () => {
     const world = setup();
     world.api.on(SUMMARY, new ApiException(401, 'Unauthenticated.'));
