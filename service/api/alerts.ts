@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { remindWaitingOrders } from '../orders.ts';
-import { alertRecord, PAGE_SIZE, pageNumber, paging, unreadCount, type AlertRow } from './records.ts';
+import { stageCounts } from './orders.ts';
+import { alertRecord, findRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount, type AlertRow } from './records.ts';
 
 function ownAlert(ctx: ServiceContext, userId: number, rawId: string): AlertRow {
   const id = Number(rawId);
@@ -24,7 +25,8 @@ export async function registerAlerts(app: FastifyInstance, ctx: ServiceContext):
     const page = pageNumber(request);
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM alerts WHERE user_id = ?').get(owner.id) as { n: number }).n;
     const rows = ctx.db.prepare('SELECT * FROM alerts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(owner.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as AlertRow[];
-    return { data: rows.map((a) => alertRecord(ctx, a)), unread_count: unread, ...paging(ctx, request, page, total) };
+    const restaurant = findRestaurant(ctx, owner);
+    return { data: rows.map((a) => alertRecord(ctx, a)), ...(restaurant ? { counts: stageCounts(ctx, restaurant.id) } : {}), unread_count: unread, ...paging(ctx, request, page, total) };
   });
 
   app.get<{ Params: { id: string } }>('/api/mobile/alerts/:id', async (request) => {

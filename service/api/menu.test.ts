@@ -20,7 +20,8 @@ describe('menu items', () => {
       expect.objectContaining({ name: 'Paneer Tikka', description: 'Grilled', category_name: 'Starters', pricing_mode: 'single', price: 180.5, is_veg: true, is_available: true, image_url: null, variants: [] }),
     ]);
     expect(list.categories).toEqual([expect.objectContaining({ name: 'Starters' })]);
-    expect(list.counts).toEqual({ all: 1, available: 1, sold_out: 0 });
+    expect(list.item_counts).toEqual({ all: 1, available: 1, sold_out: 0 });
+    expect(list.counts).toEqual({ new: 0, preparing: 0, ready: 0, completed: 0, declined: 0 });
     expect(list).toMatchObject({ unread_count: 0, next_page_url: null, links: { next: null } });
   });
 
@@ -59,7 +60,7 @@ describe('menu items', () => {
     const answer = await api.call('/api/mobile/menu', { token, body: dish });
     expect(answer.status).toBe(422);
     expect(answer.body.errors[field]).toHaveLength(1);
-    expect((await api.call('/api/mobile/menu', { token })).body.counts.all).toBe(0);
+    expect((await api.call('/api/mobile/menu', { token })).body.item_counts.all).toBe(0);
   });
 
   it('refuses to move a size of another dish onto this one', async () => {
@@ -76,7 +77,7 @@ describe('menu items', () => {
     const dish = await api.addDish(token, { category_name: 'Sweets' });
     const off = await api.call(`/api/mobile/menu/${dish.id}/availability`, { method: 'PATCH', token, body: { is_available: false } });
     expect(off.body.data.is_available).toBe(false);
-    expect((await api.call('/api/mobile/menu', { token })).body.counts).toEqual({ all: 1, available: 0, sold_out: 1 });
+    expect((await api.call('/api/mobile/menu', { token })).body.item_counts).toEqual({ all: 1, available: 0, sold_out: 1 });
 
     const photo = await api.call(`/api/mobile/menu/${dish.id}/image`, { token, image: samplePng() });
     expect(photo.status).toBe(200);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { invalid, invalidField, notFound } from '../errors.ts';
 import { deleteMedia, readForm, storeImage } from '../media.ts';
+import { stageCounts } from './orders.ts';
 import { menuItemRecord, ownRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount, variantsOf, type MenuItemRow } from './records.ts';
 
 const MAX_PRICE_CENTS = 99_999_999;
@@ -154,7 +155,9 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
     return {
       data: rows.map((item) => menuItemRecord(ctx, item)),
       categories,
-      counts: { all: totals.all_items, available: totals.available, sold_out: totals.all_items - totals.available },
+      // `counts` is the orders per stage on every list, so the order filters stay current on any tab.
+      counts: stageCounts(ctx, r.id),
+      item_counts: { all: totals.all_items, available: totals.available, sold_out: totals.all_items - totals.available },
       unread_count: unreadCount(ctx, owner.id),
       ...paging(ctx, request, page, totals.all_items),
     };

@@ -192,6 +192,9 @@ describe('alerts', () => {
     expect(list.next_page_url).toBe(list.links.next);
     expect(list.data[0].id).toBeGreaterThan(list.data[1].id);
     expect(list.unread_count).toBe(21);
+    // Every list carries the orders per stage, as the order filters show them on any tab.
+    expect(list.counts).toEqual({ new: 21, preparing: 0, ready: 0, completed: 0, declined: 0 });
+    expect((await api.call('/api/mobile/menu', { token })).body.counts).toEqual(list.counts);
 
     const one = await api.call(`/api/mobile/alerts/${list.data[0].id}`, { token });
     expect(one.body).toMatchObject({ id: list.data[0].id, kind: 'new_order', title: expect.any(String), body: expect.any(String) });
