@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, checkmarkCircleOutline, phonePortraitOutline, shareOutline } from 'ionicons/icons';
-import { checkAvailability, type BrowserEnvironment } from './availability.ts';
+import { checkAvailability, guideIntroduction, shareStepText, type BrowserEnvironment } from './availability.ts';
 import '../widgets/widgets.css';
 import './install.css';
 
@@ -52,20 +52,6 @@ export function IPhoneInstallButton() {
       {guideFor !== null && <InstallGuide browser={guideFor} onClose={() => setGuideFor(null)} />}
     </>
   );
-}
-
-/** The guide's opening line for a browser. */
-export function guideIntroduction(browser: string): string {
-  if (browser === 'chrome') return 'You can install directly from Chrome. No need to switch to Safari.';
-  if (browser === 'safari') return 'Add Tiffora from Safari to your Home Screen.';
-  return 'Open this page in Safari or Chrome, then follow these steps.';
-}
-
-/** Where the Share control is, for a browser. */
-export function shareStepText(browser: string): string {
-  return browser === 'chrome'
-    ? 'In Chrome, tap Share to the right of the address bar.'
-    : 'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.';
 }
 
 /** The guide dialog for the given browser name. */

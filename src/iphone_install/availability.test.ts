@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAvailability, type BrowserEnvironment } from './availability.ts';
+import { checkAvailability, guideIntroduction, shareStepText, type BrowserEnvironment } from './availability.ts';
 
 const UA = {
   iphoneSafari: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
@@ -33,5 +33,17 @@ describe('checkAvailability', () => {
     ['inside the native shell', { ...iphone, nativeShell: true, userAgent: UA.iphoneWebView }, null],
   ])('%s → %s', (_case, env, browser) => {
     expect(checkAvailability(env)).toBe(browser);
+  });
+});
+
+describe('install guide wording', () => {
+  it.each([
+    ['chrome', 'You can install directly from Chrome. No need to switch to Safari.', 'In Chrome, tap Share to the right of the address bar.'],
+    ['safari', 'Add Tiffora from Safari to your Home Screen.', 'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.'],
+    ['firefox', 'Open this page in Safari or Chrome, then follow these steps.', 'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.'],
+    ['other', 'Open this page in Safari or Chrome, then follow these steps.', 'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.'],
+  ])('%s', (browser, introduction, share) => {
+    expect(guideIntroduction(browser)).toBe(introduction);
+    expect(shareStepText(browser)).toBe(share);
   });
 });

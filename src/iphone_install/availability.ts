@@ -1,5 +1,5 @@
 /**
- * Whether to offer the iPhone home-screen guide, and for which browser. Pure: the view reads the
+ * Whether to offer the iPhone home-screen guide, for which browser, and the guide's browser-specific wording.
  * environment from the page and passes it in.
  */
 
@@ -46,4 +46,18 @@ export function checkAvailability(env: BrowserEnvironment): string | null {
   // Safari names itself with Version/…; an embedded web view of another app does not.
   if (/\bVersion\/[\d.]+.*\bSafari\//.test(env.userAgent)) return 'safari';
   return 'other';
+}
+
+/** The guide's opening line for a browser. */
+export function guideIntroduction(browser: string): string {
+  if (browser === 'chrome') return 'You can install directly from Chrome. No need to switch to Safari.';
+  if (browser === 'safari') return 'Add Tiffora from Safari to your Home Screen.';
+  return 'Open this page in Safari or Chrome, then follow these steps.';
+}
+
+/** Where the Share control is, for a browser. */
+export function shareStepText(browser: string): string {
+  return browser === 'chrome'
+    ? 'In Chrome, tap Share to the right of the address bar.'
+    : 'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.';
 }
