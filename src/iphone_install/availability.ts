@@ -1,6 +1,6 @@
 /**
- * Whether to offer the iPhone home-screen guide, for which browser, and the guide's browser-specific wording.
- * environment from the page and passes it in.
+ * Whether to offer the iPhone home-screen guide and for which browser, and the guide's wording
+ * for that browser. Pure: the view reads the environment from the page and passes it in.
  */
 
 export interface BrowserEnvironment {
