@@ -13,6 +13,7 @@ const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PA
 
 interface HostHook {
   handle(method: string, argument: unknown): Promise<unknown>;
+  hasHandler: boolean;
   inbound: Array<{ method: string; argument: unknown }>;
 }
 type HookWindow = Window & { __tifforaHost?: HostHook; __tifforaPush?: { streamOpen: boolean } };
@@ -65,20 +66,25 @@ async function controlledByWorker(page: Page): Promise<void> {
 }
 
 test.describe('browser host', () => {
-  test('the session survives a reload and is gone after sign-out', async ({ page, request }) => {
-    const token = await demoToken(request);
+  test('the session survives a reload and is gone after sign-out', async ({ page }) => {
     await openApp(page);
-    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
-    await invoke(page, 'saveSession', { token, apiBase: API_BASE });
+    const signIn = page.getByTestId('screen-SignIn');
+    await signIn.getByRole('button', { name: 'Sign in with email' }).click();
+    await signIn.getByLabel('Email address').fill(DEMO.email);
+    await signIn.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    const token = await invoke<string | null>(page, 'readSession', { apiBase: API_BASE });
+    expect(token).toEqual(expect.any(String));
+    expect(await invoke(page, 'readSession', { apiBase: 'https://elsewhere.test/api' })).toBeNull();
 
     const me = page.waitForResponse((response) => response.url() === `${API_BASE}/auth/me`);
     await page.reload();
     const answer = await me;
     expect(answer.status()).toBe(200);
     expect(answer.request().headers().authorization).toBe(`Bearer ${token}`);
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
     await expect(page.getByTestId('screen-SignIn')).toHaveCount(0);
-    expect(await invoke(page, 'readSession', { apiBase: API_BASE })).toBe(token);
-    expect(await invoke(page, 'readSession', { apiBase: 'https://elsewhere.test/api' })).toBeNull();
 
     await invoke(page, 'clearSession', { explicitLogout: true });
     await page.reload();
@@ -150,7 +156,9 @@ test.describe('browser host', () => {
     await controlledByWorker(page);
     await invoke(page, 'saveSession', { token, apiBase: API_BASE });
     await page.reload();
-    await page.waitForFunction(() => Boolean((window as HookWindow).__tifforaHost));
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    // The dashboard installs the app's inbound handler: taps go to it rather than being kept.
+    await expect.poll(() => page.evaluate(() => (window as HookWindow).__tifforaHost!.hasHandler)).toBe(true);
 
     const status = await invoke<Record<string, unknown>>(page, 'enablePush');
     expect(status).toMatchObject({ configured: true, permission: true, enabled: true, opted_in: true, tone_settings: false });
@@ -185,6 +193,7 @@ test.describe('browser host', () => {
     expect(notification).toBeDefined();
     await page.evaluate((tag) => navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag }), notification!.tag);
     await expect.poll(async () => (await inbound()).filter((c) => c.method === 'openOrder').map((c) => c.argument)).toContain(pushed.order_id);
+    expect(await invoke(page, 'pendingOrder')).toBeNull();
 
     const test = await request.post(`${API_BASE}/mobile/notifications/test`, { headers: auth, data: { token: status.token } });
     expect(test.status()).toBe(201);
