@@ -208,6 +208,10 @@ const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: which membership due date the owner was last reminded of.
+  `
+  ALTER TABLE memberships ADD COLUMN renewal_alerted_on TEXT;
+  `,
 ];
 
 export function openDatabase(path: string): Db {

@@ -9,6 +9,8 @@ import type { MenuItemRow, OrderRow, RestaurantRow, VariantRow } from './api/rec
 
 export const STALE_ORDER = 'This order changed on another device. Refresh and try again.';
 export const REMINDER_AFTER_MS = 5 * 60_000;
+/** How long before a membership falls due its owner is reminded. */
+export const RENEWAL_NOTICE_DAYS = 7;
 
 export interface OrderLine {
   menu_item_id: number;
@@ -152,4 +154,30 @@ export function remindWaitingOrders(ctx: ServiceContext, ownerId?: number): void
     const alertId = addAlert(ctx, row.owner_id, 'reminder', title, body, row.id, at);
     if (preference(ctx, row.owner_id, 'reminders')) ctx.pushToUser(row.owner_id, { kind: 'alert', title, body, order_id: row.id, alert_id: alertId });
   }
+}
+
+/** Reminds owners of memberships falling due within a week; once per due date. */
+export function remindRenewals(ctx: ServiceContext, ownerId?: number): void {
+  const soon = new Date(ctx.now().getTime() + RENEWAL_NOTICE_DAYS * 86400_000).toISOString().slice(0, 10);
+  const rows = ctx.db
+    .prepare(
+      `SELECT memberships.restaurant_id, memberships.due_on, restaurants.owner_id FROM memberships JOIN restaurants ON restaurants.id = memberships.restaurant_id
+       WHERE memberships.due_on IS NOT NULL AND memberships.due_on <= ? AND memberships.renewal_alerted_on IS NOT memberships.due_on ${ownerId === undefined ? '' : 'AND restaurants.owner_id = ?'}`,
+    )
+    .all(...(ownerId === undefined ? [soon] : [soon, ownerId])) as Array<{ restaurant_id: number; due_on: string; owner_id: number }>;
+  for (const row of rows) {
+    const claimed = ctx.db.prepare('UPDATE memberships SET renewal_alerted_on = ? WHERE restaurant_id = ? AND renewal_alerted_on IS NOT ?').run(row.due_on, row.restaurant_id, row.due_on);
+    if (claimed.changes !== 1) continue;
+    const due = new Date(`${row.due_on}T00:00:00Z`).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+    const title = 'Membership renewal due';
+    const body = `Your Tiffora membership is due on ${due}. Renew it to keep your menu and orders running.`;
+    const alertId = addAlert(ctx, row.owner_id, 'membership_renewal', title, body, null);
+    if (preference(ctx, row.owner_id, 'reminders')) ctx.pushToUser(row.owner_id, { kind: 'alert', title, body, alert_id: alertId });
+  }
+}
+
+/** Every reminder that is due: waiting orders and memberships. */
+export function sendReminders(ctx: ServiceContext, ownerId?: number): void {
+  remindWaitingOrders(ctx, ownerId);
+  remindRenewals(ctx, ownerId);
 }

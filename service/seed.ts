@@ -8,7 +8,7 @@ import type { ServiceContext, UserRow } from './context.ts';
 import { createOwner, findUserByEmail } from './accounts.ts';
 import { hashPassword, randomToken, verifyPassword } from './security.ts';
 import { storeImage } from './media.ts';
-import { addAlert, changeOrder, placeOrder } from './orders.ts';
+import { addAlert, changeOrder, placeOrder, sendReminders } from './orders.ts';
 import { platePicture, type Rgb } from './picture.ts';
 import type { OrderRow, RestaurantRow } from './api/records.ts';
 
@@ -126,7 +126,6 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
       ctx.db.prepare('INSERT INTO memberships (restaurant_id, paid_through, due_on) VALUES (?, ?, ?)').run(r.id, due, due);
       const menu = addMenu(ctx, owner.user, ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow, DISHES);
       addOrders(ctx, ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow, menu);
-      addAlert(ctx, owner.user.id, 'membership_renewal', 'Membership renewal due soon', `Your membership is paid through ${due}. Renew to keep taking orders.`, null);
       addAlert(ctx, owner.user.id, 'announcement', 'Welcome to Tiffora', `Your food hub has been live since ${paid}. Share your menu link to get orders.`, null);
       for (const table of ['1', '2', '4']) ctx.db.prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)').run(r.id, table, ctx.now().toISOString());
     })();
@@ -138,6 +137,9 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
       addMenu(ctx, digital.user, r, DISHES.slice(3, 8));
     })();
   }
+
+  // The demo membership falls due within the week, so its renewal alert exists from the start.
+  sendReminders(ctx);
 
   const lines: string[] = [];
   if (owner.created && !fromSetting) {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { remindWaitingOrders } from '../orders.ts';
+import { sendReminders } from '../orders.ts';
 import { stageCounts } from './orders.ts';
 import { alertRecord, findRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount, type AlertRow } from './records.ts';
 
@@ -16,7 +16,7 @@ function ownAlert(ctx: ServiceContext, userId: number, rawId: string): AlertRow 
 export async function registerAlerts(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get<{ Querystring: { summary?: string; page?: string } }>('/api/mobile/alerts', async (request) => {
     const owner = ctx.requireOwner(request);
-    remindWaitingOrders(ctx, owner.id);
+    sendReminders(ctx, owner.id);
     const unread = unreadCount(ctx, owner.id);
     if (request.query.summary !== undefined && request.query.summary !== '0') {
       const latest = ctx.db.prepare('SELECT * FROM alerts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(owner.id) as AlertRow | undefined;

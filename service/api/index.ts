@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { registerMedia } from '../media.ts';
-import { remindWaitingOrders } from '../orders.ts';
+import { sendReminders } from '../orders.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { registerAlerts } from './alerts.ts';
 import { registerAuth } from './auth.ts';
@@ -60,7 +60,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext, lim
   // Reminders also go out while no app is polling.
   const sweep = setInterval(() => {
     try {
-      remindWaitingOrders(ctx);
+      sendReminders(ctx);
     } catch (error) {
       app.log.error(error);
     }

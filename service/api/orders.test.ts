@@ -205,6 +205,23 @@ describe('alerts', () => {
     expect((await api.call('/api/mobile/alerts/999999', { token })).status).toBe(404);
   });
 
+  it('reminds of a membership falling due within a week, once per due date', async () => {
+    const { token, id } = await api.ownerWithHub();
+    const kinds = async () => (await api.call('/api/mobile/alerts', { token })).body.data.map((a: { kind: string }) => a.kind);
+    expect(await kinds()).toEqual([]);
+    const setDue = (days: number) =>
+      api.service.ctx.db
+        .prepare('UPDATE memberships SET due_on = ? WHERE restaurant_id = (SELECT id FROM restaurants WHERE owner_id = ?)')
+        .run(new Date(api.service.ctx.now().getTime() + days * 86400_000).toISOString().slice(0, 10), id);
+    setDue(3);
+    expect(await kinds()).toEqual(['membership_renewal']);
+    expect(await kinds()).toEqual(['membership_renewal']);
+    setDue(6);
+    expect(await kinds()).toEqual(['membership_renewal', 'membership_renewal']);
+    setDue(30);
+    expect(await kinds()).toHaveLength(2);
+  });
+
   it('sends announcements from the development endpoint to every owner', async () => {
     const { token } = await api.ownerWithHub();
     const sent = await api.call('/dev/announcements', { body: { title: 'Diwali hours', body: 'Open late.' } });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { invalid, invalidField, notFound } from '../errors.ts';
-import { changeOrder, remindWaitingOrders, type OrderAction } from '../orders.ts';
+import { changeOrder, sendReminders, type OrderAction } from '../orders.ts';
 import { randomToken, sha256 } from '../security.ts';
 import { orderRecord, ownRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount, type OrderRow } from './records.ts';
 
@@ -26,7 +26,7 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext):
   app.get<{ Querystring: { stage?: string; page?: string } }>('/api/mobile/orders', async (request) => {
     const owner = ctx.requireOwner(request);
     const r = ownRestaurant(ctx, owner);
-    remindWaitingOrders(ctx, owner.id);
+    sendReminders(ctx, owner.id);
     const stage = request.query.stage ?? 'new';
     if (!(STAGES as readonly string[]).includes(stage)) throw invalidField('stage', 'The selected stage is invalid.');
     const page = pageNumber(request);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext, UserRow } from '../context.ts';
 import { invalid, invalidField } from '../errors.ts';
 import { deleteMedia, formFlag, mediaBytes, readForm, storeImage } from '../media.ts';
-import { rateBps, remindWaitingOrders } from '../orders.ts';
+import { rateBps, sendReminders } from '../orders.ts';
 import { userRecord } from '../accounts.ts';
 import { displayDate, findRestaurant, flag, menuUrl, ownRestaurant, restaurantRecord, rupees, unreadCount, type RestaurantRow } from './records.ts';
 
@@ -105,7 +105,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value.trim() : val
 export async function registerRestaurant(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get('/api/mobile/bootstrap', async (request) => {
     const owner = ctx.requireOwner(request);
-    remindWaitingOrders(ctx, owner.id);
+    sendReminders(ctx, owner.id);
     return bootstrapRecord(ctx, owner);
   });
 
