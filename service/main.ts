@@ -26,7 +26,14 @@ if (values.seed !== 'demo' && values.seed !== 'none') {
   process.exit(2);
 }
 
-const service = await buildServer({ port, db: values.db!, dev: values.dev, appDir: values.app, seed: values.seed, logger: values.log });
+let service: Awaited<ReturnType<typeof buildServer>>;
+try {
+  service = await buildServer({ port, db: values.db!, dev: values.dev, appDir: values.app, seed: values.seed, logger: values.log });
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  console.error(code === 'EADDRINUSE' ? `Port ${port} is already in use. Stop the other service or choose another --port.` : `The service could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 console.log(`listening on ${service.origin}`);
 for (const line of service.seed?.lines ?? []) console.log(line);
 
