@@ -18,6 +18,7 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 9543);
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/e2e-${E2E_PORT}`,
   forbidOnly: true,
   fullyParallel: false,
   workers: 1,

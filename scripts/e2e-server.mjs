@@ -8,7 +8,9 @@ const env = { ...process.env, TIFFORA_API_BASE: `https://localhost:${port}/api` 
 Object.assign(env, { TIFFORA_GOOGLE_CLIENT_ID: 'tiffora-dev-client', TIFFORA_GOOGLE_AUTH_URL: `https://localhost:${port}/dev/google/authorize`, TIFFORA_TEST_HOOKS: '1' });
 // The development gallery of the look (/app/?gallery), checked by e2e/look.spec.ts.
 env.VITE_TIFFORA_GALLERY = '1';
-execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
-const child = spawn('npx', ['tsx', 'service/main.ts', '--port', port, '--db', ':memory:', '--seed', 'demo', '--dev', '--app', 'dist-e2e'], { stdio: 'inherit', env: { ...env, TIFFORA_DEMO_PASSWORD: env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' } });
+// One build folder per port, so that runs on different ports never overwrite each other's build.
+const outDir = `dist-e2e-${port}`;
+execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
+const child = spawn('npx', ['tsx', 'service/main.ts', '--port', port, '--db', ':memory:', '--seed', 'demo', '--dev', '--app', outDir], { stdio: 'inherit', env: { ...env, TIFFORA_DEMO_PASSWORD: env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' } });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));
