@@ -1,0 +1,86 @@
+/**
+ * Benchmarks of the hot paths the owner waits on, each reported as a ratio against a baseline
+ * measured in the same run (so the figures do not depend on the machine). Exits non-zero when a
+ * ratio exceeds its goal.
+ *
+ *   npm run bench
+ */
+import { multipart } from '../src/api/api.ts';
+import { applyList, deduplicate } from '../src/dashboard/refresh.ts';
+import { initialState } from '../src/dashboard/state.ts';
+import type { JsonMap } from '../src/api/api.ts';
+
+function time(run: () => void, rounds: number): number {
+  for (let i = 0; i < Math.min(rounds, 5); i += 1) run();
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i += 1) run();
+  return Number(process.hrtime.bigint() - start) / rounds;
+}
+
+function order(id: number): JsonMap {
+  return {
+    id, display_number: id, order_code: `TF-${id}`, stage: 'new', revision: id * 3, created_at: '2026-12-19T10:00:00Z',
+    customer_name: 'Asha', customer_mobile: '9800000000', order_source: 'dine-in', total_price: '249.50',
+    customer_paid: false, can_decline: true,
+    items: [{ quantity: 2, menu_item_name: 'Masala dosa', menu_item_price: 90 }, { quantity: 1, menu_item_name: 'Filter coffee', menu_item_price: 69.5 }],
+    billing_breakdown: { subtotal_cents: 24950, gst_cents: 0, service_cents: 0, gst_rate_bps: 0, service_rate_bps: 0 },
+  };
+}
+
+interface Case { name: string; goal: number; subject: () => void; baseline: () => void; rounds: number }
+
+const sixtyOrders = Array.from({ length: 60 }, (_, i) => order(i + 1));
+const answer: JsonMap = { data: sixtyOrders, counts: { new: 60 }, unread_count: 2, links: { next: null }, next_page_url: null };
+const loaded = { ...initialState({ restaurant: { name: 'Korvan Kitchen' } }), tab: 'Orders' as const, listRows: structuredClone(sixtyOrders) };
+const alerts = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, order_id: (i % 400) + 1, title: 'New order', read_at: null }));
+const image = new Uint8Array(4 * 1024 * 1024).map((_, i) => i & 0xff);
+
+const cases: Case[] = [
+  {
+    // A silent refresh of three loaded pages that changed nothing: must keep the list object and stay
+    // within a few JSON encodings of the rows.
+    name: 'silent refresh of 60 unchanged orders (vs encoding them once)',
+    goal: 6,
+    rounds: 400,
+    subject: () => {
+      const patch = applyList(loaded, 'Orders', answer, false, null);
+      if (patch.listRows) throw new Error('an unchanged list was replaced');
+    },
+    baseline: () => void JSON.stringify(sixtyOrders),
+  },
+  {
+    name: 'activity de-duplication of 2,000 alerts (vs one keyed Map pass)',
+    goal: 4,
+    rounds: 200,
+    subject: () => void deduplicate(alerts, true),
+    baseline: () => {
+      const m = new Map<string, { id: number }>();
+      for (const a of alerts) {
+        const key = `order:${a.order_id}`;
+        const held = m.get(key);
+        if (!held || Number(String(a.id).trim()) >= Number(String(held.id).trim())) m.set(key, a);
+      }
+    },
+  },
+  {
+    // The upload body is built in memory once: close to one copy of the image.
+    name: 'multipart body of a 4 MiB photo (vs copying the photo)',
+    goal: 4,
+    rounds: 60,
+    subject: () => void multipart({ remove_logo: false }, image, 'tiffora-1'),
+    baseline: () => void image.slice(),
+  },
+];
+
+let failed = 0;
+for (const c of cases) {
+  const base = time(c.baseline, c.rounds);
+  const subject = time(c.subject, c.rounds);
+  const ratio = subject / base;
+  const ok = ratio <= c.goal;
+  if (!ok) failed += 1;
+  console.log(`${ok ? 'ok  ' : 'SLOW'} ${c.name}: ${(subject / 1e6).toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${c.goal})`);
+}
+const heapMb = process.memoryUsage().heapUsed / 1024 / 1024;
+console.log(`heap after the run: ${heapMb.toFixed(1)} MiB`);
+process.exit(failed ? 1 : 0);
