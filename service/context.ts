@@ -24,6 +24,8 @@ export interface PushGateway {
 export interface ServiceSettings {
   /** The audience that Google ID tokens must carry; null turns Google sign-in off. */
   googleClientId: string | null;
+  /** Where "today" of the statistics begins (IANA name). */
+  timeZone: string;
 }
 
 export interface ServiceConfig {

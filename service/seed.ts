@@ -10,6 +10,7 @@ import { hashPassword, randomToken, verifyPassword } from './security.ts';
 import { storeImage } from './media.ts';
 import { addAlert, changeOrder, placeOrder, sendReminders } from './orders.ts';
 import { platePicture, type Rgb } from './picture.ts';
+import { startOfDay } from './clock.ts';
 import type { OrderRow, RestaurantRow } from './api/records.ts';
 
 export const DEMO_EMAIL = 'demo@tiffora.test';
@@ -87,8 +88,7 @@ function addOrders(ctx: ServiceContext, r: RestaurantRow, menu: Map<string, { id
   const dish = (name: string, quantity: number, size = 0) => ({ menu_item_id: menu.get(name)!.id, variant_id: menu.get(name)!.variants[size] ?? null, quantity });
   const minutesAgo = (m: number) => new Date(ctx.now().getTime() - m * 60_000);
   // Orders are placed "earlier today", at most as far back as midnight.
-  const midnight = new Date(ctx.now().getTime());
-  midnight.setHours(0, 0, 0, 0);
+  const midnight = startOfDay(ctx.now(), ctx.config.settings.timeZone);
   const at = (m: number) => new Date(Math.max(minutesAgo(m).getTime(), midnight.getTime() + 60_000));
   const plan: Array<{ minutes: number; to: string[]; order: Parameters<typeof placeOrder>[2] }> = [
     { minutes: 2, to: [], order: { order_source: 'dine-in', customer_name: 'Asha Kulkarni', customer_mobile: '9876543210', table_number: '4', items: [dish('Paneer Tikka', 1, 1), dish('Masala Chai', 2)] } },

@@ -18,6 +18,7 @@ import { registerPushRelay } from './relay/index.ts';
 import { seedDemo, type SeedReport } from './seed.ts';
 import { validationErrors } from './validation.ts';
 import { page } from './server-page.ts';
+import { validTimeZone } from './clock.ts';
 
 export { page };
 
@@ -90,8 +91,10 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
   const db = openDatabase(options.db);
   const settings: ServiceSettings = {
     googleClientId: process.env.TIFFORA_GOOGLE_CLIENT_ID || (dev ? 'tiffora-dev-client' : null),
+    timeZone: process.env.TIFFORA_TIMEZONE || 'Asia/Kolkata',
     ...options.settings,
   };
+  if (!validTimeZone(settings.timeZone)) throw new Error(`Unknown time zone: ${settings.timeZone}`);
   const ctx = createContext({ db, config: { origin: '', dev, settings }, now: options.now });
 
   const app = Fastify({

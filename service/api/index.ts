@@ -61,6 +61,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext, lim
   const sweep = setInterval(() => {
     try {
       sendReminders(ctx);
+      const now = ctx.now().toISOString();
+      ctx.db.prepare('DELETE FROM notification_tests WHERE expires_at <= ?').run(now);
+      ctx.db.prepare('DELETE FROM email_verifications WHERE expires_at <= ?').run(now);
     } catch (error) {
       app.log.error(error);
     }

@@ -124,6 +124,12 @@ describe('order lists, statistics and bills', () => {
     const answer = (await api.call('/api/mobile/dashboard/stats', { token })).body;
     expect(answer.stats).toMatchObject({ collection_today: 450, pending_today: 1, preparing_today: 1, completed_today: 1, total_items: 2 });
     expect(answer.membership).toMatchObject({ can_open_membership: true });
+
+    // The next day starts from nothing; the orders themselves stay listed.
+    api.advance(24 * 3600_000);
+    const tomorrow = (await api.call('/api/mobile/dashboard/stats', { token })).body.stats;
+    expect(tomorrow).toMatchObject({ collection_today: 0, pending_today: 0, preparing_today: 0, completed_today: 0, total_items: 2 });
+    expect((await api.call('/api/mobile/orders?stage=new', { token })).body.counts.new).toBe(1);
   });
 
   it('gives a bill link on its own origin for a completed order only', async () => {

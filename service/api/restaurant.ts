@@ -1,10 +1,11 @@
 /** The bootstrap record, the food hub and its settings, today's statistics, logo and payment QR. */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext, UserRow } from '../context.ts';
-import { invalid, invalidField } from '../errors.ts';
+import { invalid, invalidField, notFound } from '../errors.ts';
 import { deleteMedia, formFlag, mediaBytes, readForm, storeImage } from '../media.ts';
 import { rateBps, sendReminders } from '../orders.ts';
 import { userRecord } from '../accounts.ts';
+import { startOfDay } from '../clock.ts';
 import { displayDate, findRestaurant, flag, menuUrl, ownRestaurant, restaurantRecord, rupees, unreadCount, type RestaurantRow } from './records.ts';
 
 export const DEFAULT_PAYMENT_HEADING = 'Scan to pay';
@@ -93,11 +94,9 @@ export function bootstrapRecord(ctx: ServiceContext, owner: UserRow) {
   };
 }
 
-/** Midnight of the service's local day, as an ISO text. */
+/** Midnight of today in the service's time zone, as an ISO text. */
 export function startOfToday(ctx: ServiceContext): string {
-  const d = new Date(ctx.now().getTime());
-  d.setHours(0, 0, 0, 0);
-  return d.toISOString();
+  return startOfDay(ctx.now(), ctx.config.settings.timeZone).toISOString();
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
@@ -227,7 +226,7 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
           break;
         }
         default:
-          throw invalidField('section', 'Unknown setting.');
+          throw notFound('There is no such setting.');
       }
       const row = ownRestaurant(ctx, owner);
       return { data: { menu_settings: menuSettings(row), bill_details: billDetails(row), billing_rates: billingRates(row) } };
