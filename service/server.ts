@@ -20,7 +20,6 @@ import { validationErrors } from './validation.ts';
 import { page } from './server-page.ts';
 import { validTimeZone } from './clock.ts';
 
-export { page };
 
 export interface ServerOptions {
   /** 0 picks a free port. */

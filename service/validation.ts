@@ -58,14 +58,3 @@ function article(type: string): string {
   if (first === 'null') return 'empty';
   return `a ${first === 'boolean' ? 'true or false value' : first}`;
 }
-
-/** Collects field messages for hand-written checks; `throwIfAny` raises the 422. */
-export class FieldErrors {
-  readonly errors: Record<string, string[]> = {};
-  add(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
-  }
-  get empty(): boolean {
-    return Object.keys(this.errors).length === 0;
-  }
-}
