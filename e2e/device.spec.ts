@@ -185,12 +185,16 @@ test.describe('browser host', () => {
     expect(order.status()).toBe(200);
     expect(JSON.stringify(await order.json())).toContain('Push Test');
 
-    const shown = await page.evaluate(async () => {
+    // The notification is shown beside the inbound call, not before it: wait for it.
+    const shownFor = (orderId: string) => page.evaluate(async (id) => {
       const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications()).map((n) => ({ title: n.title, tag: n.tag, data: n.data as Record<string, unknown> }));
-    });
-    const notification = shown.find((n) => n.data.order_id === pushed.order_id);
-    expect(notification).toBeDefined();
+      return (await registration.getNotifications())
+        .map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Record<string, unknown> }))
+        .find((n) => n.data.order_id === id);
+    }, orderId);
+    await expect.poll(() => shownFor(pushed.order_id)).toBeDefined();
+    const notification = await shownFor(pushed.order_id);
+    expect(notification!.title).not.toBe('');
     await page.evaluate((tag) => navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag }), notification!.tag);
     await expect.poll(async () => (await inbound()).filter((c) => c.method === 'openOrder').map((c) => c.argument)).toContain(pushed.order_id);
     expect(await invoke(page, 'pendingOrder')).toBeNull();
