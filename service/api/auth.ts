@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError, invalid, invalidField } from '../errors.ts';
-import { sha256, verifyPassword } from '../security.ts';
+import { escapeHtml, sha256, verifyPassword } from '../security.ts';
 import { confirmVerification, createOwner, findUserByEmail, issueToken, sendVerification, userRecord } from '../accounts.ts';
 import { page } from '../server-page.ts';
 import type { RateLimiter } from '../ratelimit.ts';
@@ -158,7 +158,7 @@ function registerDevGoogle(app: FastifyInstance, ctx: ServiceContext, google: De
     const q = request.query;
     if (!check(q, reply)) return reply;
     const hidden = (['client_id', 'redirect_uri', 'state', 'nonce', 'response_type'] as const)
-      .map((key) => `<input type="hidden" name="${key}" value="${escapeAttr(q[key] ?? '')}">`)
+      .map((key) => `<input type="hidden" name="${key}" value="${escapeHtml(q[key] ?? '')}">`)
       .join('');
     return reply.type('text/html; charset=utf-8').send(
       page(
@@ -191,9 +191,3 @@ function registerDevGoogle(app: FastifyInstance, ctx: ServiceContext, google: De
     return reply.redirect(target.toString());
   });
 }
-
-function escapeAttr(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-
