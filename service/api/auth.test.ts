@@ -203,6 +203,13 @@ describe('Google sign-in through the development provider', () => {
     expect(answer.headers.get('location')).toBeNull();
   });
 
+  it('escapes what the query carries into its page', async () => {
+    const query = new URLSearchParams({ client_id: 'tiffora-dev-client', redirect_uri: redirect(), state: '"><script>alert(1)</script>', nonce: 'n', response_type: 'id_token' });
+    const form = await api.call(`/dev/google/authorize?${query}`, { headers: { accept: 'text/html' } });
+    expect(form.text).not.toContain('<script>alert(1)</script>');
+    expect(form.text).toContain('&lt;script&gt;');
+  });
+
   it('is not configured without development mode', async () => {
     const production = await startApi({ dev: false });
     try {
