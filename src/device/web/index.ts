@@ -18,7 +18,6 @@ interface BuildEnv {
   DEV?: boolean;
   BASE_URL?: string;
   TIFFORA_GOOGLE_AUTH_URL?: string;
-  TIFFORA_TEST_HOOKS?: string;
 }
 
 /** Build-time settings; absent when the module runs outside a Vite build. */
@@ -28,7 +27,6 @@ function buildEnv(): BuildEnv {
       DEV: import.meta.env.DEV,
       BASE_URL: import.meta.env.BASE_URL,
       TIFFORA_GOOGLE_AUTH_URL: import.meta.env.TIFFORA_GOOGLE_AUTH_URL as string | undefined,
-      TIFFORA_TEST_HOOKS: import.meta.env.TIFFORA_TEST_HOOKS as string | undefined,
     };
   } catch {
     return {};
@@ -128,8 +126,9 @@ export function createWebHost(apiBase: string): WebHost {
     registerServiceWorker(env);
     listenForTaps(push);
     push.resume();
-    // Development and test builds only: lets browser tests watch the inbound calls.
-    if (env.DEV || env.TIFFORA_TEST_HOOKS === '1') {
+    // Development and test builds only: lets browser tests watch the inbound calls. The settings
+    // are read directly so that a production build drops this code entirely.
+    if (import.meta.env.DEV || import.meta.env.TIFFORA_TEST_HOOKS === '1') {
       Object.assign(window, { __tifforaHost: host, __tifforaPush: push });
     }
   }
