@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webClipboard, webHaptic, webLifecycle } from './platform.ts';
+
+class FakeDocument extends EventTarget {
+  visibilityState: 'visible' | 'hidden' = 'visible';
+  show(state: 'visible' | 'hidden'): void {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('lifecycle from page visibility', () => {
+  it('reports paused while hidden and resumed when visible, once per change, until unsubscribed', () => {
+    const page = new FakeDocument();
+    vi.stubGlobal('document', page);
+    const seen: string[] = [];
+    const stop = webLifecycle.subscribe((state) => seen.push(state));
+    expect(webLifecycle.current()).toBe('resumed');
+    page.show('hidden');
+    page.show('hidden');
+    expect(webLifecycle.current()).toBe('paused');
+    page.show('visible');
+    stop();
+    page.show('hidden');
+    expect(seen).toEqual(['paused', 'resumed']);
+  });
+});
+
+describe('clipboard and haptics', () => {
+  it('copies through the clipboard API and fails clearly without one', async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    await webClipboard.copy('https://localhost/m/korvan-kitchen');
+    expect(writeText).toHaveBeenCalledWith('https://localhost/m/korvan-kitchen');
+    vi.stubGlobal('navigator', {});
+    await expect(webClipboard.copy('x')).rejects.toThrow(/copying/);
+  });
+
+  it.each([
+    ['vibrates where the browser can', () => ({ vibrate: vi.fn(() => true) }), 1],
+    ['does nothing without vibration', () => ({}), 0],
+    ['swallows a refusal', () => ({ vibrate: vi.fn(() => { throw new Error('needs a gesture'); }) }), 1],
+  ])('%s', (_name, make, calls) => {
+    const nav = make() as { vibrate?: ReturnType<typeof vi.fn> };
+    vi.stubGlobal('navigator', nav);
+    expect(() => webHaptic()).not.toThrow();
+    expect(nav.vibrate?.mock.calls.length ?? 0).toBe(calls);
+  });
+});
