@@ -132,17 +132,20 @@ describe('IonicUiAdapter stack', () => {
     expect(ui.getSnapshot().layers).toEqual([]);
   });
 
-  it('shows the newest toast in place of the one showing', () => {
+  it('shows the newest toast in place of the one showing, which leaves until it is done', () => {
     const { ui } = setup();
     ui.toast('Saved.');
-    const first = ui.getSnapshot().toast!;
+    const [first] = ui.getSnapshot().toasts;
     ui.toast('Order accepted.', { duration: 8000 });
-    const second = ui.getSnapshot().toast!;
-    expect(second).toMatchObject({ text: 'Order accepted.', options: { duration: 8000 } });
+    expect(ui.getSnapshot().toasts).toMatchObject([
+      { id: first.id, text: 'Saved.', open: false },
+      { text: 'Order accepted.', options: { duration: 8000 }, open: true },
+    ]);
     ui.toastDone(first.id);
-    expect(ui.getSnapshot().toast).toBe(second);
+    const [second] = ui.getSnapshot().toasts;
+    expect(second).toMatchObject({ text: 'Order accepted.', open: true });
     ui.toastDone(second.id);
-    expect(ui.getSnapshot().toast).toBeNull();
+    expect(ui.getSnapshot().toasts).toEqual([]);
   });
 });
 

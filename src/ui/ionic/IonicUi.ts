@@ -31,11 +31,14 @@ export interface ToastEntry {
   readonly id: number;
   readonly text: string;
   readonly options: ToastOptions;
+  /** False once replaced by a newer message, until it has left. */
+  readonly open: boolean;
 }
 
 export interface UiSnapshot {
   readonly layers: readonly Layer[];
-  readonly toast: ToastEntry | null;
+  /** The message showing last; earlier ones are closed and leaving. */
+  readonly toasts: readonly ToastEntry[];
 }
 
 /** The browser history as the back integration needs it. */
@@ -54,7 +57,7 @@ export interface HistoryPort {
 export const TOAST_DURATION = 4000;
 
 export class IonicUiAdapter implements Ui {
-  private snapshot: UiSnapshot = { layers: [], toast: null };
+  private snapshot: UiSnapshot = { layers: [], toasts: [] };
   private readonly listeners = new Set<() => void>();
   private readonly settles = new Map<number, (result: unknown) => void>();
   private nextId = 1;
@@ -96,8 +99,9 @@ export class IonicUiAdapter implements Ui {
   }
 
   toast(text: string, options: ToastOptions = {}): void {
-    // A new message replaces the one showing.
-    this.publish({ ...this.snapshot, toast: { id: this.nextId++, text, options } });
+    // A new message replaces the one showing, which leaves as the new one enters.
+    const toasts = this.snapshot.toasts.map((toast) => (toast.open ? { ...toast, open: false } : toast));
+    this.publish({ ...this.snapshot, toasts: [...toasts, { id: this.nextId++, text, options, open: true }] });
   }
 
   haptic(): void {
@@ -126,8 +130,10 @@ export class IonicUiAdapter implements Ui {
     this.publish({ ...this.snapshot, layers: this.snapshot.layers.filter((layer) => layer.id !== id) });
   }
 
+  /** Drops a message once it has left the screen. */
   toastDone(id: number): void {
-    if (this.snapshot.toast?.id === id) this.publish({ ...this.snapshot, toast: null });
+    if (!this.snapshot.toasts.some((toast) => toast.id === id)) return;
+    this.publish({ ...this.snapshot, toasts: this.snapshot.toasts.filter((toast) => toast.id !== id) });
   }
 
   /** The topmost layer still open. */

@@ -153,3 +153,48 @@ describe('UiHost confirm', () => {
     await waitFor(() => expect(view.queryByRole('alertdialog')).toBeNull());
   });
 });
+
+describe('UiHost toasts', () => {
+  const toastText = (toast: Element) => toast.shadowRoot?.textContent ?? '';
+
+  const showing = () => [...document.querySelectorAll('ion-toast')].map(toastText).join('|');
+  /** Resolves once a toast has finished entering. */
+  const presented = () => new Promise<void>((done) => document.addEventListener('ionToastDidPresent', () => done(), { once: true }));
+
+  it('shows the message at the bottom with its action, which runs and closes it', async () => {
+    const ui = mount();
+    let undone = 0;
+    const entered = presented();
+    act(() => ui.toast('Item deleted.', { action: { label: 'Undo', run: () => (undone += 1) } }));
+    await entered;
+    expect(showing()).toContain('Item deleted.');
+    const toast = document.querySelector('ion-toast')!;
+    expect(toast.getAttribute('position')).toBe('bottom');
+    const undo = [...toast.shadowRoot!.querySelectorAll('button')].find((b) => b.textContent?.includes('Undo'));
+    act(() => undo!.click());
+    expect(undone).toBe(1);
+    await waitFor(() => expect(ui.getSnapshot().toasts).toEqual([]));
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it('replaces the message showing with a newer one', async () => {
+    const ui = mount();
+    const entered = presented();
+    act(() => ui.toast('Saving…'));
+    await entered;
+    expect(showing()).toContain('Saving…');
+    act(() => ui.toast('Saved.'));
+    await waitFor(() => expect(showing()).not.toContain('Saving…'));
+    expect(showing()).toContain('Saved.');
+  });
+
+  it('removes an expired message and keeps the app standing', async () => {
+    const ui = mount();
+    act(() => ui.toast('Saved.', { duration: 30 }));
+    await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    await waitFor(() => expect(ui.getSnapshot().toasts).toEqual([]));
+    await waitFor(() => expect(document.querySelector('ion-toast')).toBeNull());
+    expect(view.getByTestId('root-screen')).toBeTruthy();
+  });
+});
+

@@ -13,6 +13,14 @@ import { IonicUiAdapter, TOAST_DURATION, browserHistory, closeOpenMenu, type Lay
 import { screenComponent } from './registry.tsx';
 import './ui.css';
 
+/**
+ * Overlays are unmounted on the turn after they have dismissed: unmounting one from inside its own
+ * dismiss handler races the toolkit's teardown for the same DOM nodes, and React's removal fails.
+ */
+function later(run: () => void): void {
+  setTimeout(run, 0);
+}
+
 // Ionic hides this element from assistive technology while a modal overlay is presented.
 const ROOT_ID = 'ion-view-container-root';
 
@@ -22,7 +30,7 @@ export function UiHost({ ui, children }: { ui: Ui; children: ReactNode }) {
 }
 
 function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: ReactNode }) {
-  const { layers, toast } = useSyncExternalStore(adapter.subscribe, adapter.getSnapshot, adapter.getSnapshot);
+  const { layers, toasts } = useSyncExternalStore(adapter.subscribe, adapter.getSnapshot, adapter.getSnapshot);
   useEffect(() => adapter.attachHistory(browserHistory(window), () => closeOpenMenu(document)), [adapter]);
   let topId: number | undefined;
   for (const layer of layers) if (layer.open) topId = layer.id;
@@ -34,7 +42,7 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
       {layers.map((layer) => (
         <LayerView key={layer.id} adapter={adapter} layer={layer} covered={layer.id !== topId} />
       ))}
-      {toast && <ToastView key={toast.id} adapter={adapter} toast={toast} />}
+      {toasts.map((toast) => <ToastView key={toast.id} adapter={adapter} toast={toast} />)}
     </>
   );
 }
@@ -42,10 +50,9 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
 function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer: Layer; covered: boolean }) {
   const frame = useMemo<ScreenFrame>(() => ({ close: (result?: unknown) => adapter.close(layer.id, result) }), [adapter, layer.id]);
   const removed = () => {
-    // Settled at once; unmounted on the next turn, once the toolkit has finished with the
-    // overlay's own teardown (unmounting inside its dismiss handler races it for the DOM nodes).
+    // Settled at once (the toolkit may have dismissed it itself: back, Escape, a tap outside).
     adapter.close(layer.id, undefined);
-    setTimeout(() => adapter.removed(layer.id), 0);
+    later(() => adapter.removed(layer.id));
   };
 
   if (layer.kind === 'confirm' && layer.confirm) {
@@ -95,12 +102,12 @@ function ToastView({ adapter, toast }: { adapter: IonicUiAdapter; toast: ToastEn
   const action = toast.options.action;
   return (
     <IonToast
-      isOpen
+      isOpen={toast.open}
       message={toast.text}
       position="bottom"
       duration={toast.options.duration ?? TOAST_DURATION}
       buttons={action ? [{ text: action.label, handler: () => action.run() }] : undefined}
-      onDidDismiss={() => adapter.toastDone(toast.id)}
+      onDidDismiss={() => later(() => adapter.toastDone(toast.id))}
     />
   );
 }
