@@ -136,4 +136,21 @@ test.describe('session flow', () => {
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
+
+  test('the browser back closes an open sheet first, and the dashboard stays where it was', async ({ page, request }) => {
+    await storeSession(page, await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD }));
+    await page.goto('/app/');
+    await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
+    await page.getByTestId('activity-bell').click();
+    const title = page.getByTestId('dashboard-title');
+    await expect(title).toHaveText('Alerts');
+    await page.locator('.dash-alert', { hasText: 'Welcome to Tiffora' }).click();
+    const sheet = page.getByTestId('alert-sheet');
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(title).toHaveText('Alerts');
+    await page.goBack();
+    await expect(title).toHaveText('Dashboard');
+  });
 });
