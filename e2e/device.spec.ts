@@ -301,6 +301,12 @@ test.describe('browser host', () => {
     await openApp(page);
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/app/manifest.webmanifest');
     await controlledByWorker(page);
+    // The browser's own verdict on installing the app: nothing against it but the test browser's
+    // private profile, which no app can change.
+    const cdp = await context.newCDPSession(page);
+    const installErrors = async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> })
+      .installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+    await expect.poll(installErrors).toEqual([]);
     await invoke(page, 'saveSession', { token, apiBase: API_BASE });
     await page.reload();
     await expect(page.getByTestId('screen-SignIn')).toHaveCount(0);
