@@ -156,12 +156,22 @@ describe('push over the relay', () => {
     const { push, sent, memory } = setup();
     await push.enable();
     await push.signedOut();
+    await flush();
     expect(FakeSource.all[0].readyState).toBe(FakeSource.CLOSED);
     expect(sent.at(-1)?.body).toEqual({ replace: 'token-1' });
     expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}')).toEqual({ opted_in: true });
     const next = await push.prepare();
     expect(next.token).toBe('token-3');
     expect(FakeSource.all.at(-1)?.url).toBe(`${BASE}/push/stream?token=token-3`);
+  });
+
+  it('signing out while the relay is down still forgets the token at once', async () => {
+    let calls = 0;
+    const { push, memory } = setup({ relay: () => { if (++calls > 1) throw new TypeError('Failed to fetch'); return Response.json({ token: 'a' }, { status: 201 }); } });
+    await push.enable();
+    await expect(push.signedOut()).resolves.toBeUndefined();
+    await flush();
+    expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}')).toEqual({ opted_in: true });
   });
 
   it('token_deleted is false when the relay could not end the token', async () => {

@@ -147,11 +147,17 @@ export class WebPush implements PushFeature {
   async signedOut(): Promise<void> {
     this.closeStream();
     const token = this.prefs().token;
-    if (!token) return;
-    // Whether or not the relay could end it, this browser stops using the token.
-    await this.requestToken(token);
     this.tokenError = false;
     this.safeUpdate({ token: undefined, last_test_id: undefined, test_confirmation: undefined });
+    if (!token) return;
+    // This browser has stopped using the token; ending it at the relay too is not worth making
+    // sign-out wait on the network.
+    void this.env.fetch(`${this.apiBase}/push/tokens`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ replace: token }),
+      cache: 'no-store',
+    }).catch(() => {});
   }
 
   private async connect(): Promise<void> {
