@@ -98,4 +98,16 @@ describe('VendorApp view', () => {
     view.unmount();
     await waitFor(() => expect(api.closed).toBe(true));
   });
+
+  it('restores once more after a development double mount, with the first holder\'s answers dropped', async () => {
+    const { StrictMode } = await import('react');
+    const host = new FakeHost().on('readSession', 'tok');
+    const api = new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Strict' } });
+    const { channel } = fakeChannel(host);
+    const ports: Ports = { api, apiBase: 'https://hub.test/api', channel, ui: new FakeUi(), lifecycle: new FakeLifecycle(), clipboard: new FakeClipboard() };
+    render(<StrictMode><TifforaApp ports={ports} /></StrictMode>);
+    expect((await screen.findByTestId('probe-Dashboard')).textContent).toBe('Strict');
+    expect(api.token).toBe('tok');
+  });
 });
+

@@ -2,8 +2,8 @@
  * The session flow's view: creates the session holder once, restores the session on first show
  * and shows the one screen its state calls for.
  */
-import { useEffect, useState } from 'react';
-import { useControllerState } from '../ui/useController.tsx';
+import { useEffect } from 'react';
+import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { usePorts } from './PortsContext.tsx';
 import { VendorAppController, emailOf, screenFor } from './VendorApp.controller.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
@@ -15,10 +15,11 @@ import { Dashboard } from '../dashboard/Dashboard.tsx';
 
 export function VendorApp() {
   const { api, channel, apiBase } = usePorts();
-  const [app] = useState(() => new VendorAppController({ api, channel, apiBase }));
+  // Disposed (closing the Api's client) when the view goes; made afresh after a development
+  // double mount, and each new one restores the session.
+  const app = useOwnedController(() => new VendorAppController({ api, channel, apiBase }));
   useEffect(() => {
-    void app.restore();
-    return () => app.dispose();
+    if (!app.disposed) void app.restore();
   }, [app]);
   const state = useControllerState(app);
 
