@@ -78,6 +78,24 @@ describe('UiHost pages and sheets', () => {
     expect(view.getByTestId('root-screen').closest('[inert]')).toBeNull();
   });
 
+  it('opens a sheet as a bottom sheet with a drag handle, and a pushed screen full-screen', async () => {
+    const ui = mount();
+    act(() => {
+      void ui.push(screen('Echo', { label: 'page' }));
+      void ui.sheet(screen('Echo', { label: 'sheet' }));
+    });
+    await view.findByText('Close sheet');
+    const modalOf = (label: string) => view.getByTestId(`echo-${label}`).closest('ion-modal') as HTMLIonModalElement;
+    const sheet = modalOf('sheet');
+    expect(sheet.classList.contains('tiffora-sheet')).toBe(true);
+    expect(sheet.breakpoints).toEqual([0, 1]);
+    expect(sheet.initialBreakpoint).toBe(1);
+    expect(sheet.handle).toBe(true);
+    const page = modalOf('page');
+    expect(page.classList.contains('tiffora-page')).toBe(true);
+    expect(page.breakpoints).toBeUndefined();
+  });
+
   it('pops every open layer to the root, each resolving with no result', async () => {
     const ui = mount();
     const results: Array<Promise<unknown>> = [];
