@@ -1,42 +1,21 @@
 /** The printable bill behind a bill link (/order-bills/<token>). */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import type { OrderItemRow, OrderRow } from '../api/records.ts';
 import { sha256 } from '../security.ts';
 import { dateTime, html, layout, money, noReferrer, PAGE_CSP, percent } from './html.ts';
 
-interface BillOrder {
-  id: number;
-  display_number: number | null;
-  order_code: string;
-  stage: string;
-  order_source: string;
-  customer_name: string;
-  customer_mobile: string | null;
-  customer_address: string | null;
-  customer_paid: number;
-  table_number: string | null;
-  subtotal_cents: number;
-  gst_cents: number;
-  service_cents: number;
-  gst_rate_bps: number;
-  service_rate_bps: number;
-  total_cents: number;
-  created_at: string;
-  updated_at: string;
+/** An order row with the food hub's bill details joined in. */
+type BillOrder = Omit<OrderRow, 'restaurant_id' | 'revision' | 'prep_minutes' | 'show_prep_time' | 'reminded_at'> & {
   restaurant_name: string;
   city: string | null;
   billing_address: string | null;
   billing_phone: string | null;
   gstin: string | null;
   fssai_number: string | null;
-}
+};
 
-interface BillItem {
-  menu_item_name: string;
-  variant_label: string | null;
-  unit_price_cents: number;
-  quantity: number;
-}
+type BillItem = Pick<OrderItemRow, 'menu_item_name' | 'variant_label' | 'unit_price_cents' | 'quantity'>;
 
 export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { token: string } }>('/order-bills/:token', { onSend: noReferrer }, async (request, reply) => {
