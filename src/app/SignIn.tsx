@@ -12,6 +12,7 @@ import { GOOGLE_CLIENT_ID } from '../api/config.ts';
 import { IPhoneInstallButton } from '../iphone_install/IPhoneInstallButton.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
+import { invalidClass } from '../widgets/fieldError.ts';
 import { usePorts } from './PortsContext.tsx';
 import { SignInController, type SignInState } from './SignIn.controller.ts';
 import './onboarding.css';
@@ -87,8 +88,6 @@ function WelcomePage({ controller, state }: FaceProps) {
   );
 }
 
-/** Error classes that make an IonInput show its error text. */
-const invalid = (error: string | undefined): string => (error ? 'ion-invalid ion-touched' : '');
 
 function SignInForm({ controller, state }: FaceProps) {
   const { createMode, busy, fieldErrors } = state;
@@ -117,7 +116,7 @@ function SignInForm({ controller, state }: FaceProps) {
           {createMode && (
             <IonInput
               key="name"
-              className={invalid(fieldErrors.name)}
+              className={invalidClass(fieldErrors.name)}
               label="Your name"
               labelPlacement="floating"
               fill="outline"
@@ -133,7 +132,7 @@ function SignInForm({ controller, state }: FaceProps) {
           <IonInput
             key={fields.email.id}
             id={fields.email.id}
-            className={invalid(fieldErrors.email)}
+            className={invalidClass(fieldErrors.email)}
             label="Email address"
             labelPlacement="floating"
             fill="outline"
@@ -150,7 +149,7 @@ function SignInForm({ controller, state }: FaceProps) {
           <IonInput
             key={fields.password.id}
             id={fields.password.id}
-            className={invalid(fieldErrors.password)}
+            className={invalidClass(fieldErrors.password)}
             label="Password"
             labelPlacement="floating"
             fill="outline"

@@ -6,6 +6,7 @@ import {
 import { linkOutline, storefrontOutline } from 'ionicons/icons';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
+import { invalidClass } from '../widgets/fieldError.ts';
 import { usePorts } from './PortsContext.tsx';
 import { ADDRESS_MAX, NAME_MAX, StoreSetupController } from './StoreSetup.controller.ts';
 import './onboarding.css';
@@ -14,8 +15,6 @@ export interface StoreSetupProps {
   load: () => Promise<void>;
   logout: () => Promise<void>;
 }
-
-const invalid = (error: string | null): string => (error ? 'ion-invalid ion-touched' : '');
 
 export function StoreSetup({ load, logout }: StoreSetupProps) {
   const { api, apiBase } = usePorts();
@@ -38,7 +37,7 @@ export function StoreSetup({ load, logout }: StoreSetupProps) {
           <h1 className="t-headline">What’s your food hub called?</h1>
           <p className="tf-muted">Add the name customers will see on your menu. You can change it later.</p>
           <IonInput
-            className={invalid(state.nameError)}
+            className={invalidClass(state.nameError)}
             label="Food hub name"
             labelPlacement="floating"
             fill="outline"
@@ -70,7 +69,7 @@ export function StoreSetup({ load, logout }: StoreSetupProps) {
               <>
                 <div className="tf-muted tf-small">{controller.menuPrefix}</div>
                 <IonInput
-                  className={invalid(state.addressError)}
+                  className={invalidClass(state.addressError)}
                   label="Menu address name"
                   labelPlacement="floating"
                   fill="outline"

@@ -13,6 +13,7 @@ import type { ScreenFrame } from '../ui/port.ts';
 import { registerScreen } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { EditorController, type EditorProps } from './Editor.controller.ts';
+import { invalidClass } from './fieldError.ts';
 import { Notice } from './Notice.tsx';
 import './widgets.css';
 
@@ -75,7 +76,7 @@ export function Editor({ props, frame }: EditorViewProps) {
               value={field.value}
               disabled={busy}
               errorText={field.error ?? undefined}
-              className={field.error ? 'ion-invalid ion-touched' : undefined}
+              className={invalidClass(field.error)}
               data-testid={`editor-field-${index}`}
               onIonInput={(event) => controller.setValue(index, String(event.detail.value ?? ''))}
             />
