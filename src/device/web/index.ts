@@ -8,7 +8,7 @@ import { openExternal, saveDownload } from './download.ts';
 import { GOOGLE_DEFAULT_AUTH_URL, googleSignIn } from './google.ts';
 import { WebHost } from './host.ts';
 import { pickItemPhoto } from './photo.ts';
-import { NOTIFICATION_CLICK, WebPush, tapDataOf, type PushEnvironment } from './push.ts';
+import { NOTIFICATION_CLICK, WebPush, notifier, tapDataOf, type PushEnvironment } from './push.ts';
 import type { KeyValueStore } from './store.ts';
 
 export { WebHost } from './host.ts';
@@ -51,23 +51,6 @@ function notificationPermission(): string {
   return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
 }
 
-async function showNotification(title: string, options: NotificationOptions, onTap: () => void): Promise<void> {
-  const withIcon: NotificationOptions = { icon: `${appBase(buildEnv())}icons/icon-192.png`, ...options };
-  const workers = serviceWorkers();
-  const registration = workers ? await workers.getRegistration(appBase(buildEnv())) : undefined;
-  if (registration?.active) {
-    // Taps come back from the service worker as a message (see listenForTaps).
-    await registration.showNotification(title, withIcon);
-    return;
-  }
-  const notification = new Notification(title, withIcon);
-  notification.onclick = () => {
-    window.focus();
-    notification.close();
-    onTap();
-  };
-}
-
 function pushEnvironment(): PushEnvironment {
   return {
     fetch: (input, init) => fetch(input, init),
@@ -75,7 +58,12 @@ function pushEnvironment(): PushEnvironment {
     permission: notificationPermission,
     requestPermission: async () =>
       typeof Notification === 'undefined' ? 'unsupported' : Notification.requestPermission(),
-    showNotification,
+    showNotification: notifier({
+      icon: `${appBase(buildEnv())}icons/icon-192.png`,
+      registration: async () => (await serviceWorkers()?.getRegistration(appBase(buildEnv()))) ?? undefined,
+      Notification: typeof Notification === 'undefined' ? undefined : Notification,
+      focus: () => window.focus(),
+    }),
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelValue } from '../channel.ts';
-import { WebPush, type PushEnvironment } from './push.ts';
+import { WebPush, notifier, type NotifierParts, type PushEnvironment } from './push.ts';
 import { buildPushStatus, NOTIFICATIONS_BLOCKED, NOTIFICATIONS_UNSUPPORTED } from './rules.ts';
 import { HostStore, MemoryStore, pushKey } from './store.ts';
 
@@ -260,5 +260,40 @@ describe('push over the relay', () => {
     again.resume();
     expect(FakeSource.all).toHaveLength(2);
     expect(FakeSource.all[1].url).toBe(`${BASE}/push/stream?token=token-1`);
+  });
+});
+
+describe('showing a notification', () => {
+  const options = { body: 'b', tag: 'm1', data: { order_id: '3' } };
+
+  it('goes through the active service worker', async () => {
+    const showNotification = vi.fn(async () => {});
+    const Page = vi.fn();
+    const show = notifier({ icon: '/app/icons/icon-192.png', registration: async () => ({ active: {} as ServiceWorker, showNotification }), Notification: Page as unknown as NotifierParts['Notification'], focus: vi.fn() });
+    await show('New order #3', options, vi.fn());
+    expect(showNotification).toHaveBeenCalledWith('New order #3', { icon: '/app/icons/icon-192.png', ...options });
+    expect(Page).not.toHaveBeenCalled();
+  });
+
+  it('falls back to a page notification whose click focuses the app and reports the tap', async () => {
+    const made: Array<{ title: string; options?: NotificationOptions; close: () => void; onclick: (() => void) | null }> = [];
+    class PageNotification {
+      onclick: (() => void) | null = null;
+      close = vi.fn();
+      constructor(readonly title: string, readonly options?: NotificationOptions) {
+        made.push(this);
+      }
+    }
+    const focus = vi.fn();
+    const onTap = vi.fn();
+    const show = notifier({ icon: 'i.png', registration: async () => undefined, Notification: PageNotification as unknown as NotifierParts['Notification'], focus });
+    await show('New order #3', options, onTap);
+    expect(made).toHaveLength(1);
+    expect(made[0].options).toMatchObject({ icon: 'i.png', tag: 'm1' });
+    expect(onTap).not.toHaveBeenCalled();
+    made[0].onclick?.();
+    expect(focus).toHaveBeenCalled();
+    expect(made[0].close).toHaveBeenCalled();
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -46,6 +46,35 @@ export function tapDataOf(message: Record<string, unknown>): TapData {
   return data;
 }
 
+export interface NotifierParts {
+  icon: string;
+  registration(): Promise<Pick<ServiceWorkerRegistration, 'active' | 'showNotification'> | undefined>;
+  Notification: (new (title: string, options?: NotificationOptions) => Pick<Notification, 'close' | 'onclick'>) | undefined;
+  focus(): void;
+}
+
+/**
+ * Shows a notification through the service worker when one is active (its taps come back as
+ * messages), else as a page notification whose click focuses the app and reports the tap.
+ */
+export function notifier(parts: NotifierParts): PushEnvironment['showNotification'] {
+  return async (title, options, onTap) => {
+    const withIcon: NotificationOptions = { icon: parts.icon, ...options };
+    const registration = await parts.registration();
+    if (registration?.active) {
+      await registration.showNotification(title, withIcon);
+      return;
+    }
+    if (!parts.Notification) return;
+    const notification = new parts.Notification(title, withIcon);
+    notification.onclick = () => {
+      parts.focus();
+      notification.close();
+      onTap();
+    };
+  };
+}
+
 export class WebPush implements PushFeature {
   private source: EventSource | null = null;
   private tokenError = false;
