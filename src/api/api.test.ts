@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import busboy from 'busboy';
 import { Api, ApiException, MESSAGES, multipart, transportFailure, type ApiOptions, type FetchFunction } from './api.ts';
+import { paths } from './paths.ts';
 import { answer, closedPort, makeCertificate, startServer, type TestServer } from './testing/https.ts';
 
 let server: TestServer;
@@ -69,6 +70,10 @@ describe('answers', () => {
     ],
     ['a 422 with errors not an object', 422, '{"message":"Bad.","errors":["x"]}', 422, 'Bad.', {}],
     ['a 422 with an empty errors object', 422, '{"message":"Bad.","errors":{}}', 422, 'Bad.', {}],
+    ['a 400 with a blank message', 400, '{"message":"  "}', 400, MESSAGES.failed, {}],
+    ['a 400 with an object as message', 400, '{"message":{"text":"x"}}', 400, MESSAGES.failed, {}],
+    ['a 422 whose errors hold no text', 422, '{"message":"Bad.","errors":{"email":["",{"x":1}]}}', 422, 'Bad.', { email: ['', { x: 1 }] }],
+    ['a 422 with a blank error beside a real one', 422, '{"errors":{"email":["","Taken."],"name":null}}', 422, 'Taken.', { email: ['', 'Taken.'], name: null }],
     ['a 400 with errors (not copied)', 400, '{"errors":{"slug":["Taken."]}}', 400, 'Taken.', {}],
     ['a 429 with a message', 429, '{"message":"Slow down"}', 429, MESSAGES.tooMany, {}],
     ['a 429 with errors', 429, '{"errors":{"email":["x"]}}', 429, MESSAGES.tooMany, {}],
@@ -165,6 +170,29 @@ describe('requests', () => {
     };
     const error = await failure(new Api({ base, fetch }).call('/auth/me'));
     expect([error.status, error.message, fetched]).toEqual([0, MESSAGES.insecure, 0]);
+  });
+});
+
+describe('paths', () => {
+  it.each<[string, string]>([
+    ['an order id of two dots', paths.order('..')],
+    ['an alert id of one dot', paths.alertRead('.')],
+    ['percent-encoded dots', '/mobile/orders/%2E%2e'],
+    ['mixed dots before a query', '/mobile/menu/.%2e/image?x=1'],
+  ])('refuses %s, which URL parsing would send elsewhere, before any request', async (_name, path) => {
+    server.route('/mobile', answer(200, '{}'));
+    const error = await failure(api().call(path, 'PATCH', { action: 'decline' }));
+    expect([error.status, error.message, server.received.length]).toEqual([0, MESSAGES.failed, 0]);
+  });
+
+  it.each<[string, string, string]>([
+    ['an id of three dots', paths.order('...'), '/api/mobile/orders/...'],
+    ['dots inside an id', paths.order('1..2'), '/api/mobile/orders/1..2'],
+    ['dots in the query', '/mobile/orders?stage=..&page=1', '/api/mobile/orders?stage=..&page=1'],
+  ])('sends %s as written', async (_name, path, seen) => {
+    server.route(path.split('?')[0], answer(200, '{}'));
+    await api().call(path);
+    expect(server.received.map((r) => r.url)).toEqual([seen]);
   });
 });
 

@@ -6,7 +6,7 @@
  * limit; in the browser it is the browser's fetch and the browser's own connect limit.
  */
 import { API_BASE } from './config.ts';
-import { map, num, text, textOrNull } from './records.ts';
+import { filled, map, num, textOrNull } from './records.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = Record<string, unknown>;
@@ -136,7 +136,7 @@ export class Api implements ApiClient {
   }
 
   async call(path: string, method: HttpMethod = 'GET', body: JsonMap | null = null, image: Uint8Array | null = null): Promise<JsonMap> {
-    const url = secureUrl(this.base + path);
+    const url = secureUrl(this.base + path, path);
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.token;
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -232,8 +232,15 @@ export class Api implements ApiClient {
   }
 }
 
-/** Step one of every call: only an HTTPS address without user information is used. */
-function secureUrl(address: string): string {
+/** A path segment that URL parsing resolves away: ".", "..", also percent-encoded ("%2e", "%2E%2e", ".%2E"). */
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * Step one of every call: only an HTTPS address without user information is used, and the path is
+ * taken as written. A "." or ".." segment (an id from a notification that is only dots, say) would be
+ * resolved by URL parsing and send the request to another endpoint, so such a path is refused.
+ */
+function secureUrl(address: string, path: string): string {
   let url: URL;
   try {
     url = new URL(address);
@@ -243,6 +250,8 @@ function secureUrl(address: string): string {
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || /^https:\/\/[^/?#]*@/i.test(address)) {
     throw new ApiException(0, MESSAGES.insecure);
   }
+  const pathOnly = path.split(/[?#]/, 1)[0];
+  if (pathOnly.split(/[/\\]/).some((part) => DOT_SEGMENT.test(part))) throw new ApiException(0, MESSAGES.failed);
   return url.href;
 }
 
@@ -309,14 +318,19 @@ function parseAnswer(body: string, status: number): JsonMap {
 
 /** The failure of an answer with a status of 300 or above. */
 function answerFailure(status: number, answer: JsonMap): ApiException {
-  let message = answer.message === undefined || answer.message === null ? MESSAGES.failed : text(answer.message);
+  // A message with no text form (an object, a list) or a blank one would leave the owner an empty
+  // notice: such a body counts as having no message.
+  let message = filled(answer.message) ?? MESSAGES.failed;
   const errors = map(answer.errors);
   if (errors) {
     const lines: string[] = [];
     for (const value of Object.values(errors)) {
-      for (const item of Array.isArray(value) ? value : [value]) lines.push(text(item));
+      for (const item of Array.isArray(value) ? value : [value]) {
+        const line = filled(item);
+        if (line !== null) lines.push(line);
+      }
     }
-    // An empty errors object would leave the owner a blank message: keep the one from the body.
+    // An errors object without any message would leave the owner a blank notice: keep the body's message.
     if (lines.length > 0) message = lines.join('\n');
   }
   if (status === 429) message = MESSAGES.tooMany;

@@ -5,6 +5,8 @@
  * Ids and other caller-supplied parts are written as their text form and percent-encoded as one
  * path segment or query value: an id that arrives from outside (a notification tap, an alert) can
  * then never reach another path or add a query. Numbers and plain codes are unchanged by this.
+ * Percent-encoding leaves "." and ".." as they are, and URL parsing would resolve them; Api.call
+ * refuses a path with such a segment.
  */
 import { originOf } from './config.ts';
 
