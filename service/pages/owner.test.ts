@@ -116,7 +116,9 @@ describe('owner pages', () => {
     const single = await browser.get('/owner/menu-qr/artwork/delivery?sheet=single');
     expect(single.response.headers.get('content-disposition')).toBeNull();
     expect(single.body).toContain('viewBox="0 0 90 130"');
-    expect((await browser.get('/owner/menu-qr/artwork/bogus')).response.status).toBe(404);
+    for (const kind of ['bogus', 'constructor', 'toString', '__proto__']) {
+      expect((await browser.get(`/owner/menu-qr/artwork/${kind}`)).response.status, kind).toBe(404);
+    }
 
     await browser.post(`/owner/menu-qr/cards/${card.id}/delete`, {}, '/owner/menu-qr');
     expect((await browser.get('/owner/menu-qr')).body).toContain('No table QR cards yet.');

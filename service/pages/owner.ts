@@ -255,7 +255,8 @@ ${tables.length === 0 ? html`<p class="muted">No table QR cards yet.</p>` : html
       if (!card) return missing();
       title = `Table ${card.table_number}`;
       tableNumber = card.table_number;
-    } else if (kind in CARD_TITLES) {
+    } else if (Object.hasOwn(CARD_TITLES, kind)) {
+      // An own key only: "constructor" and the like are names of every object, not card kinds.
       title = CARD_TITLES[kind as Exclude<CardKind, 'table'>];
     } else return missing();
     const svg = renderCardSvg(
