@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApi, type TestApi } from './api/testing.ts';
+import { logSafeUrl } from './server.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tiffora-service-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -135,5 +136,34 @@ describe('demo data', () => {
     const boot = (await api.call('/api/mobile/bootstrap', { token: digital })).body;
     expect(boot.user.menu_mode).toBe('digital');
     expect((await api.call(`/api/public/menus/${boot.restaurant.slug}`)).body.data.restaurant.takes_orders).toBe(false);
+  });
+});
+
+describe('the request log', () => {
+  it.each([
+    ['/verify-email/S3CRETvalue', '/verify-email/[secret]'],
+    ['/reset-password/S3CRETvalue', '/reset-password/[secret]'],
+    ['/order-bills/S3CRETvalue', '/order-bills/[secret]'],
+    ['/api/push/ack?token=S3CRETvalue&x=1', '/api/push/ack?token=%5Bsecret%5D&x=1'],
+    ['/m/korvan-kitchen?table=4', '/m/korvan-kitchen?table=4'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(logSafeUrl(url)).toBe(logged);
+  });
+
+  it('never holds the secret of a link or a bearer token', async () => {
+    const lines: string[] = [];
+    const api = await startApi({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const owner = api.owner();
+      await api.call('/api/auth/me', { token: owner.token });
+      for (const path of ['/verify-email/S3CRETvalue', '/reset-password/S3CRETvalue', '/order-bills/S3CRETvalue']) await api.call(path);
+      const log = lines.join('');
+      expect(log).toContain('/verify-email/[secret]');
+      expect(log).toContain('/api/auth/me');
+      expect(log).not.toContain('S3CRETvalue');
+      expect(log).not.toContain(owner.token);
+    } finally {
+      await api.close();
+    }
   });
 });

@@ -35,6 +35,8 @@ export interface ServerOptions {
   limits?: Partial<RateLimits>;
   now?: () => Date;
   logger?: boolean;
+  /** Where the request log goes when `logger` is on (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningService {
@@ -50,6 +52,20 @@ export interface RunningService {
 /** The policy for every HTML answer that does not set its own. */
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; img-src 'self' data: blob: https:; style-src 'self' 'unsafe-inline'; connect-src 'self'; font-src 'self' data:; worker-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+/**
+ * A request address fit for the log: the secret part of verification, reset and bill links and
+ * any `token` in the query (the push stream) are replaced, since whoever reads the log could
+ * otherwise use them.
+ */
+export function logSafeUrl(url: string): string {
+  const [path, query] = url.split('?', 2);
+  const safePath = path.replace(/^\/(verify-email|reset-password|order-bills)\/[^/]+/, '/$1/[secret]');
+  if (query === undefined) return safePath;
+  const params = new URLSearchParams(query);
+  if (params.has('token')) params.set('token', '[secret]');
+  return `${safePath}?${params.toString()}`;
+}
 
 const FAVICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#FF7900"/><path d="M18 20h28v6H35v22h-6V26H18z" fill="#fff"/></svg>`;
 
@@ -98,7 +114,14 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
 
   const app = Fastify({
     https: { cert: tls.cert, key: tls.key },
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: logSafeUrl(request.url), remoteAddress: request.ip }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false, allowUnionTypes: true } },
