@@ -9,6 +9,8 @@ import { API_BASE } from './api/config.ts';
 import { createWebChannel, webClipboard, webLifecycle } from './device/web/index.ts';
 import { IonicUi } from './ui/ionic/IonicUi.ts';
 import { TifforaApp } from './app/TifforaApp.tsx';
+// Registers every pushable screen before the first push, whichever views are rendered by then.
+import './screens.tsx';
 import { maybeMountGallery } from './gallery/index.tsx';
 import type { Ports } from './app/ports.ts';
 

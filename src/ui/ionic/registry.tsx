@@ -1,6 +1,7 @@
 /**
  * The registry from screen names to view components. Controllers ask for a screen by name
- * (ui.push(screen('Editor', props))); each feature registers its views here from its own module.
+ * (ui.push(screen('Editor', props))); each feature registers its views here from its own module,
+ * and src/screens.tsx imports every such module so that the entry registers them all at start.
  */
 import type { ComponentType } from 'react';
 import type { ScreenFrame } from '../port.ts';
