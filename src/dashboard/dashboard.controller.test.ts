@@ -275,6 +275,31 @@ describe('Dashboard: refresh', () => {
     expect(dashboard.getState()).toMatchObject({ pagesLoaded: 1, hasMore: true, listRows: [{ id: 1 }] });
   });
 
+  it.each<[string, (d: DashboardController) => void]>([
+    ['a visible load supersedes it', (d) => void d.refresh()],
+    ['the dashboard closes', (d) => d.dispose()],
+  ])('a silent re-fetch of loaded pages stops asking when %s', async (_name, interrupt) => {
+    const { api, dashboard } = await started();
+    const menu = (n: number) => `/mobile/menu?page=${n}`;
+    api.on(menu(1), page([{ id: 1 }], 'p2'));
+    api.on(menu(2), page([{ id: 2 }], 'p3'));
+    api.on(menu(3), page([{ id: 3 }], null));
+    dashboard.switchTab('Menu');
+    await flush();
+    await dashboard.refresh(true);
+    await dashboard.refresh(true);
+    api.hold(menu(2));
+    const silent = dashboard.refresh(false, true);
+    await flush();
+    interrupt(dashboard);
+    api.release(menu(2));
+    await silent;
+    await flush();
+    expect(api.paths().filter((p) => p === menu(3))).toHaveLength(1);
+    // A closed dashboard changes nothing more; a superseded silent load still ends its flag.
+    if (!dashboard.disposed) expect(dashboard.getState()).toMatchObject({ silentRefreshing: false, pagesLoaded: 1, listRows: [{ id: 1 }] });
+  });
+
   it('a failing later page of a silent load replaces nothing', async () => {
     const { api, dashboard } = await started();
     api.on('/mobile/alerts?page=1', page([{ id: 1 }], 'p2'));
@@ -424,6 +449,26 @@ describe('Dashboard: navigation', () => {
     dashboard.switchTab('Menu');
     dashboard.chooseDestination('Orders');
     expect(dashboard.getState().tab).toBe('Activity');
+  });
+
+  it.each<[string, (d: DashboardController) => void]>([
+    ['a live stage from a Home tile', (d) => d.openLiveOrders('completed')],
+    ['live orders from the drawer', (d) => d.openLiveOrders()],
+    ['history from the drawer', (d) => d.openHistory()],
+    ['closing history', (d) => d.closeHistory()],
+    ['history from the bottom bar', (d) => d.chooseDestination('History')],
+    ['another tab', (d) => d.switchTab('Menu')],
+  ])('while saving, %s changes neither the tab nor the stage', async (_name, choose) => {
+    const { api, dashboard } = await started();
+    dashboard.openLiveOrders('ready');
+    await flush();
+    dashboard.update({ saving: true, liveStage: 'preparing' });
+    const before = dashboard.getState();
+    api.calls.length = 0;
+    choose(dashboard);
+    await flush();
+    expect(dashboard.getState()).toBe(before);
+    expect(api.calls).toEqual([]);
   });
 
   it('goToDashboard closes the screens above and shows Home, but not while saving', async () => {

@@ -44,18 +44,23 @@ export function handleBack(d: DashboardContext): boolean {
   return true;
 }
 
+// The stage is changed only together with the tab switch: while saving the switch is refused, and a
+// stage set without it would retitle the shown list and send the next reload to another stage.
 export function openLiveOrders(d: DashboardContext, stage = 'new'): void {
+  if (d.now.saving) return;
   d.update({ orderStage: stage });
   d.switchTab('Orders');
 }
 
 export function openHistory(d: DashboardContext): void {
+  if (d.now.saving) return;
   if (!isHistoryStage(d.now.orderStage)) d.update({ liveStage: d.now.orderStage });
   d.update({ orderStage: 'completed' });
   d.switchTab('Orders');
 }
 
 export function closeHistory(d: DashboardContext): void {
+  if (d.now.saving) return;
   d.update({ orderStage: d.now.liveStage });
   d.switchTab('Orders');
 }

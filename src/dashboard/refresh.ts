@@ -51,7 +51,7 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
     } else {
       const path = listPath({ tab, orderStage: start.orderStage }, page)!;
       const answer = await d.ports.api.call(path);
-      if (silent && pagesLoaded > 1) await joinLaterPages(d, path, answer, pagesLoaded);
+      if (silent && pagesLoaded > 1 && !(await joinLaterPages(d, path, answer, pagesLoaded, current))) return;
       if (!current()) return;
       d.update(applyList(d.now, tab, answer, append, silent ? null : page));
     }
@@ -67,16 +67,24 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
   }
 }
 
-/** Fetches pages 2..pages one after the other and joins their rows into page 1's answer. */
-async function joinLaterPages(d: DashboardContext, firstPath: string, first: JsonMap, pages: number): Promise<void> {
+/**
+ * Fetches pages 2..pages one after the other and joins their rows into page 1's answer. Stops, and
+ * answers false, as soon as the load is superseded or the dashboard has closed: the answer would be
+ * dropped anyway, so the remaining pages are not asked for.
+ */
+async function joinLaterPages(
+  d: DashboardContext, firstPath: string, first: JsonMap, pages: number, current: () => boolean,
+): Promise<boolean> {
   const joined = listRowsOf(first);
   for (let page = 2; page <= pages; page += 1) {
+    if (!current()) return false;
     const answer = await d.ports.api.call(firstPath.replace('page=1', `page=${page}`));
     joined.push(...listRowsOf(answer));
     first.next_page_url = answer.next_page_url;
     if ('links' in answer) first.links = answer.links;
   }
   first.data = joined;
+  return true;
 }
 
 /** The state change a list answer makes. */
