@@ -97,8 +97,9 @@ test.describe('browser host', () => {
     const opened = context.waitForEvent('page');
     await invoke(page, 'openUrl', { url: `${ORIGIN}/forgot-password` });
     const tab = await opened;
+    // The window opens blank and is then sent to the address.
+    await tab.waitForURL(`${ORIGIN}/forgot-password`);
     await tab.waitForLoadState();
-    expect(tab.url()).toBe(`${ORIGIN}/forgot-password`);
     expect(await tab.evaluate(() => window.opener)).toBeNull();
     await tab.close();
     for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', '/relative']) {

@@ -1,4 +1,8 @@
 /** Saving bytes as a file download, and opening pages in a new browsing context. */
+import { PlatformError } from '../channel.ts';
+
+export const WINDOW_BLOCKED =
+  'The browser blocked the new window. Allow pop-ups for Tiffora and try again.';
 
 export async function saveDownload(name: string, bytes: Uint8Array, type = 'image/svg+xml'): Promise<boolean> {
   const blob = new Blob([bytes.slice()], { type });
@@ -19,7 +23,19 @@ export async function saveDownload(name: string, bytes: Uint8Array, type = 'imag
   return true;
 }
 
-/** Opens the address without giving the new page a handle on the app. */
+/**
+ * Opens the address in a new browsing context that has no handle on the app. A window opened
+ * with "noopener" is always answered as null, so a blocked one would pass for opened: the window
+ * is opened blank instead, cut from its opener, and only then sent to the address.
+ */
 export function openExternal(url: string): void {
-  window.open(url, '_blank', 'noopener,noreferrer');
+  const opened = window.open('', '_blank');
+  if (!opened) throw new PlatformError('popup_blocked', WINDOW_BLOCKED);
+  try {
+    opened.opener = null;
+    opened.location.replace(url);
+  } catch {
+    opened.close();
+    throw new PlatformError('invalid_url', 'This web address cannot be opened.');
+  }
 }

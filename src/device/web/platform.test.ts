@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HostChannel } from '../channel.ts';
+import { openExternal } from './download.ts';
+import { WebHost } from './host.ts';
 import { webClipboard, webHaptic, webLifecycle } from './platform.ts';
+import { MemoryStore } from './store.ts';
 
 class FakeDocument extends EventTarget {
   visibilityState: 'visible' | 'hidden' = 'visible';
@@ -47,5 +51,35 @@ describe('clipboard and haptics', () => {
     vi.stubGlobal('navigator', nav);
     expect(() => webHaptic()).not.toThrow();
     expect(nav.vibrate?.mock.calls.length ?? 0).toBe(calls);
+  });
+});
+
+describe('opening web pages', () => {
+  /** A browser whose window.open answers `opened` (null when its pop-up blocker refuses). */
+  function browser(opened: { opener: unknown; location: { replace: ReturnType<typeof vi.fn> }; close: ReturnType<typeof vi.fn> } | null) {
+    const open = vi.fn(() => opened);
+    vi.stubGlobal('window', { open });
+    const host = new WebHost({ apiBase: 'https://localhost/api', storage: () => new MemoryStore(), features: { openWindow: openExternal } });
+    return { open, channel: new HostChannel(host) };
+  }
+
+  it('sends the new window to the address only after cutting its opener', async () => {
+    const order: string[] = [];
+    const tab = {
+      opener: {} as unknown,
+      location: { replace: vi.fn((url: string) => order.push(`load ${url} (opener ${tab.opener === null ? 'cut' : 'kept'})`)) },
+      close: vi.fn(),
+    };
+    const { channel } = browser(tab);
+    await expect(channel.invoke('openUrl', { url: 'https://localhost/owner/menu-qr' })).resolves.toBeNull();
+    expect(order).toEqual(['load https://localhost/owner/menu-qr (opener cut)']);
+  });
+
+  it('a window the browser blocks is a platform error, not an opened page', async () => {
+    const { channel, open } = browser(null);
+    await expect(channel.invoke('openUrl', { url: 'https://localhost/profile' })).rejects.toMatchObject({
+      name: 'PlatformError', code: 'popup_blocked', message: expect.stringContaining('pop-ups'),
+    });
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });
