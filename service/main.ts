@@ -36,6 +36,10 @@ try {
 }
 console.log(`listening on ${service.origin}`);
 for (const line of service.seed?.lines ?? []) console.log(line);
+if (values.dev) {
+  // Nothing is really mailed: verification and password reset links wait in the outbox.
+  console.log(`E-mails the service sends (verification and password reset links): ${service.origin}/dev/outbox`);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -149,6 +149,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
     lines.push(`Demo sign-in: ${DEMO_EMAIL} (takes orders) or ${DIGITAL_EMAIL} (menu only), with the password from TIFFORA_DEMO_PASSWORD.`);
   } else {
     lines.push(`Demo sign-in: ${DEMO_EMAIL} or ${DIGITAL_EMAIL}, with the password printed at the first start (or set TIFFORA_DEMO_PASSWORD).`);
+    lines.push('Lost it? Ask for a reset link on the page /forgot-password of this service.');
   }
   return { lines };
 }

@@ -86,6 +86,7 @@ describe('a database file', () => {
         expect(second.service.cert).toBe(cert);
         expect(count(second)).toBe(orders);
         expect(second.service.seed!.lines.join('\n')).not.toContain(password!);
+        expect(second.service.seed!.lines.join('\n')).toContain('/forgot-password');
         const login = await second.call('/api/auth/login', { body: { email: 'demo@tiffora.test', password } });
         expect(login.status).toBe(200);
       } finally {
