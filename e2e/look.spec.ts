@@ -46,7 +46,22 @@ test.describe('the look, in the gallery', () => {
     expect(await styleOf(card, 'border-top-left-radius')).toBe('16px');
     expect(await styleOf(card, 'box-shadow')).toBe('none');
     expect(await styleOf(card, 'margin-bottom')).toBe('12px');
-    expect(await styleOf(page.getByTestId('divider'), 'border-top-color')).toBe('rgb(233, 235, 239)');
+    const divider = page.getByTestId('divider');
+    expect(await styleOf(divider, 'border-top-color')).toBe('rgb(233, 235, 239)');
+    // 24 of space in all, the 1 px line included.
+    const dividerSpace = await divider.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return parseFloat(style.marginTop) + parseFloat(style.borderTopWidth) + parseFloat(style.marginBottom);
+    });
+    expect(dividerSpace).toBe(24);
+
+    // Empty state: accent icon 52, large title, message in the body size in black at 54 %.
+    const empty = page.getByTestId('empty-state');
+    expect(await styleOf(empty.locator('.tf-empty-icon'), 'color')).toBe('rgb(255, 121, 0)');
+    expect(await styleOf(empty.locator('.tf-empty-icon'), 'font-size')).toBe('52px');
+    expect(await styleOf(empty.locator('.tf-empty-title'), 'font-size')).toBe('22px');
+    expect(await styleOf(empty.locator('.tf-empty-message'), 'color')).toBe('rgba(0, 0, 0, 0.54)');
+    expect(await styleOf(empty.locator('.tf-empty-message'), 'font-size')).toBe('13px');
 
     // Notice: its own background, radius 12, padding 14; line feeds kept; retry only when given.
     const plain = page.getByTestId('notice-plain').getByTestId('notice');

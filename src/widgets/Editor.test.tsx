@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
 import { PortsProvider } from '../app/PortsContext.tsx';
 import type { Ports } from '../app/ports.ts';
 import { DashboardNavigation } from '../dashboard/DashboardNavigation.tsx';
@@ -8,6 +9,7 @@ import { fakeChannel } from '../device/fake.ts';
 import { FakeUi } from '../ui/fake.ts';
 import type { EditorProps } from './Editor.controller.ts';
 import { Editor } from './Editor.tsx';
+import { addPhotoOutline } from './icons.ts';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -33,6 +35,8 @@ function show(props: Partial<EditorProps>, { fromDashboard = true } = {}) {
 }
 
 const preview = () => screen.getByTestId('photo-preview');
+/** The icon the preview shows in place of a picture. */
+const previewIcon = () => (preview().querySelector('ion-icon') as (HTMLElement & { icon?: string }) | null)?.icon;
 const click = async (text: string) => {
   await act(async () => {
     fireEvent.click(screen.getByText(text, { exact: true }));
@@ -51,6 +55,7 @@ describe('Editor view', () => {
     expect(preview().dataset.shows).toBe('existing');
     fireEvent.error(preview().querySelector('img')!);
     expect(preview().dataset.shows).toBe('broken');
+    expect(previewIcon()).toBe(imageOutline);
   });
 
   it('a chosen photo replaces the existing one until "Undo selection" brings it back', async () => {
@@ -68,10 +73,12 @@ describe('Editor view', () => {
     const { host } = show({ savePhoto: async () => {} });
     host.on('pickItemPhoto', new Uint8Array([1, 2, 3]));
     expect(preview().dataset.shows).toBe('placeholder');
+    expect(previewIcon()).toBe(addPhotoOutline);
     await click('Camera');
     expect(preview().dataset.shows).toBe('selected');
     await click('Remove photo');
     expect(preview().dataset.shows).toBe('placeholder');
+    expect(previewIcon()).toBe(addPhotoOutline);
   });
 
   it('while saving: "Saving…", every control and the way back disabled; the failure then shows in a notice', async () => {

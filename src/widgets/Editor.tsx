@@ -14,6 +14,7 @@ import { registerScreen } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { EditorController, type EditorProps } from './Editor.controller.ts';
 import { invalidClass } from './fieldError.ts';
+import { addPhotoOutline } from './icons.ts';
 import { Notice } from './Notice.tsx';
 import './widgets.css';
 
@@ -102,7 +103,10 @@ function BackControl({ enabled, close }: { enabled: boolean; close: () => void }
   );
 }
 
-/** The selected photo, else the existing one (an image icon when it fails to load), else a placeholder. */
+/**
+ * The selected photo, else the existing one (a generic image icon when it fails to load), else a
+ * placeholder inviting one (an add-photo icon).
+ */
 function PhotoPreview({ photo, existingUrl }: { photo: Uint8Array | null; existingUrl: string | null }) {
   const selectedUrl = useObjectUrl(photo);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -130,7 +134,7 @@ function PhotoPreview({ photo, existingUrl }: { photo: Uint8Array | null; existi
   }
   return (
     <div className="tf-editor-preview is-placeholder" data-testid="photo-preview" data-shows="placeholder">
-      <IonIcon icon={imageOutline} aria-label="No photo yet" />
+      <IonIcon icon={addPhotoOutline} aria-label="No photo yet" />
     </div>
   );
 }
