@@ -50,10 +50,19 @@ describe('food hub setup', () => {
     ['accented letters', 'Café Noir'],
     ['punctuation', 'tea/point'],
     ['only hyphens', '---'],
+    ['more than 100 characters', 'a'.repeat(101)],
   ])('refuses a chosen address with %s', async (_label, slug) => {
     const answer = await create(api.owner().token, { name: 'Fine Name', menu_mode: 'smart', slug });
     expect(answer.status).toBe(422);
     expect(answer.body.errors.slug).toHaveLength(1);
+  });
+
+  it('keeps a long address whole, chosen or made from the name', async () => {
+    const name = `Long ${'x'.repeat(60)} Kitchen`;
+    const made = await create(api.owner().token, { name, menu_mode: 'smart' });
+    expect(made.body.data.slug).toBe(`long-${'x'.repeat(60)}-kitchen`);
+    const chosen = await create(api.owner().token, { name: 'Chosen', menu_mode: 'smart', slug: 'b'.repeat(100) });
+    expect(chosen.body.data.slug).toBe('b'.repeat(100));
   });
 
   it.each([

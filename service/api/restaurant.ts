@@ -13,6 +13,9 @@ const SLUG_TAKEN = 'That menu address is already taken. Choose another.';
 const SLUG_INVALID = 'Use English letters, numbers and hyphens only.';
 const RESERVED_SLUGS = new Set(['new', 'admin', 'api', 'app', 'dev', 'media', 'owner', 'dashboard', 'profile', 'login']);
 
+/** The longest menu address: as long as the longest food hub name, so an address made from a name is never cut. */
+export const MAX_SLUG = 100;
+
 /** A menu address from a name: lower case, runs of spaces and hyphens as one hyphen. */
 export function slugFrom(text: string): string {
   return text
@@ -20,9 +23,7 @@ export function slugFrom(text: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60)
-    .replace(/-+$/g, '');
+    .replace(/^-+|-+$/g, '');
 }
 
 const slugTaken = (ctx: ServiceContext, slug: string, except: number | null) =>
@@ -34,13 +35,15 @@ function chosenSlug(ctx: ServiceContext, raw: string, except: number | null): st
   if (!/^[A-Za-z0-9 -]+$/.test(trimmed)) throw invalidField('slug', SLUG_INVALID);
   const slug = slugFrom(trimmed);
   if (slug.length < 2) throw invalidField('slug', 'The menu address must have at least 2 letters or numbers.');
+  // Refused rather than cut: the owner gets the address they typed or is told why not.
+  if (slug.length > MAX_SLUG) throw invalidField('slug', `The menu address must not be greater than ${MAX_SLUG} characters.`);
   if (slugTaken(ctx, slug, except)) throw invalidField('slug', SLUG_TAKEN);
   return slug;
 }
 
 /** A free address made from the name, numbered when the plain one is taken. */
 function freeSlug(ctx: ServiceContext, name: string): string {
-  const base = slugFrom(name) || 'food-hub';
+  const base = slugFrom(name).slice(0, MAX_SLUG).replace(/-+$/, '') || 'food-hub';
   for (let n = 1; ; n++) {
     const slug = n === 1 ? base : `${base}-${n}`;
     if (!slugTaken(ctx, slug, null)) return slug;
