@@ -253,6 +253,34 @@ describe('push over the relay', () => {
     expect((await push.status()).token).toBe('token-2');
   });
 
+  it.each([
+    ['turned notifications off', (push: WebPush) => push.disable()],
+    ['signed out', (push: WebPush) => push.signedOut()],
+  ])('a renewal the owner overtook (%s) opens no stream and keeps no token', async (_name, overtake) => {
+    let issued = 0;
+    let answerRenewal: (() => void) | null = null;
+    const { push, inbound, memory } = setup({
+      relay: (body) => {
+        issued += 1;
+        const answer = Response.json({ token: `token-${issued}` }, { status: 201 });
+        if (body.replace !== 'token-1' || answerRenewal || issued > 2) return answer;
+        // The first replacement (the renewal) is answered only when the test says so.
+        return new Promise<Response>((resolve) => { answerRenewal = () => resolve(answer); }) as unknown as Response;
+      },
+    });
+    await push.enable();
+    FakeSource.all[0].refuse();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(answerRenewal).not.toBeNull();
+    await overtake(push);
+    answerRenewal!();
+    await flush();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(FakeSource.all).toHaveLength(1);
+    expect(inbound).toEqual([]);
+    expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}').token).toBeUndefined();
+  });
+
   it('a reload reopens the stream for an owner who had notifications on', async () => {
     const first = setup();
     await first.push.enable();

@@ -267,6 +267,8 @@ export class WebPush implements PushFeature {
   private async renew(oldToken: string): Promise<void> {
     if (!this.wanted || this.prefs().token !== oldToken) return;
     const token = await this.requestToken(oldToken);
+    // The owner may have turned notifications off or signed out while the relay answered.
+    if (!this.wanted || this.prefs().token !== oldToken) return;
     if (token === null) {
       this.scheduleRenewal(oldToken);
       return;
