@@ -75,6 +75,13 @@ describe('public menu page', () => {
     for (const label of ['Your name', 'Mobile number', 'Delivery address', 'Table number', 'I have paid', 'Place order', 'Dine-in', 'Delivery']) expect(body).toContain(label);
   });
 
+  it('finds a menu whose address was typed with capitals', async () => {
+    const hub = addHub(service, addOwner(service).id, { name: 'Capital Cafe' });
+    const { status, body } = await page(`/m/${hub.slug.toUpperCase()}`);
+    expect(status).toBe(200);
+    expect(body).toContain('<h1>Capital Cafe</h1>');
+  });
+
   it('answers 404 with a page for an unknown menu address', async () => {
     const { status, body, csp } = await page('/m/no-such-hub');
     expect(status).toBe(404);

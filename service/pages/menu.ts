@@ -87,7 +87,8 @@ ${paymentQr ? html`<div class="card"><p><strong>${restaurant.payment_qr_heading 
 export function registerMenuPage(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { slug: string }; Querystring: Record<string, unknown> }>('/m/:slug', async (request, reply) => {
     reply.header('content-security-policy', PAGE_CSP).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-    const restaurant = ctx.db.prepare('SELECT * FROM restaurants WHERE slug = ?').get(request.params.slug) as RestaurantRow | undefined;
+    // Addresses are kept in lower case; one typed with capitals still finds its menu, as the customer API does.
+    const restaurant = ctx.db.prepare('SELECT * FROM restaurants WHERE slug = ?').get(request.params.slug.toLowerCase()) as RestaurantRow | undefined;
     if (!restaurant) {
       return reply.code(404).send(layout('Menu not found', html`<h1>Menu not found</h1><div class="notice error" role="alert">There is no food hub menu at this address. Check the link or scan the QR code again.</div>`));
     }
