@@ -102,6 +102,8 @@ test.describe('onboarding', () => {
     const owner = newOwner('taken');
     await createAccount(page, owner);
     await verify(page, owner.email);
+    await page.setViewportSize({ width: 1200, height: 860 });
+    await expect(page.locator('form.tf-column-wide')).toHaveCSS('width', '560px');
     await page.locator('input[name="food-hub-name"]').fill('Korvan Kitchen');
     await button(page, 'Edit').click();
     await expect(page.locator('input[name="menu-address"]')).toHaveValue('korvan-kitchen');
@@ -173,6 +175,67 @@ test.describe('sign-in form', () => {
     await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
     // A desktop browser is offered no iPhone install guide.
     await expect(button(page, 'Install app')).toHaveCount(0);
+  });
+  test('while an attempt runs every control of the form is disabled, and it comes back with the answer', async ({ page }) => {
+    await page.goto('/app/');
+    await button(page, 'Sign in with email').click();
+    await page.locator('input[name="vendor-email-signin"]').fill(newOwner('busy').email);
+    await page.locator('input[name="vendor-password-signin"]').fill('whatever it is');
+    let release!: () => void;
+    const held = new Promise<void>((go) => { release = go; });
+    await page.route('**/api/auth/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await button(page, 'Sign in').click();
+    await expect(button(page, 'Please wait…')).toBeDisabled();
+    for (const name of ['Back', 'Continue with Google', 'New to Tiffora? Create an account', 'Forgot password?']) {
+      await expect(button(page, name), name).toBeDisabled();
+    }
+    await expect(page.locator('input[name="vendor-email-signin"]')).toBeDisabled();
+    await expect(page.locator('input[name="vendor-password-signin"]')).toBeDisabled();
+    await expect(page.getByTestId('password-visibility')).toHaveAttribute('aria-disabled', 'true');
+    await page.getByTestId('password-visibility').click({ force: true });
+    await expect(page.locator('input[name="vendor-password-signin"]')).toHaveAttribute('type', 'password');
+
+    release();
+    await expect(page.getByTestId('notice')).not.toBeEmpty();
+    await expect(button(page, 'Sign in')).toBeEnabled();
+    await expect(button(page, 'Back')).toBeEnabled();
+  });
+
+  test('the faces keep their stated sizes and the Google button its colours', async ({ page }) => {
+    await page.goto('/app/');
+    const logo = page.getByRole('img', { name: 'Tiffora' });
+    for (const [height, side] of [[599, 180], [600, 220], [860, 220], [480, 180]]) {
+      await page.setViewportSize({ width: 412, height });
+      await expect(logo, `logo at ${height}`).toHaveCSS('width', `${side}px`);
+      await expect(logo, `logo at ${height}`).toHaveCSS('height', `${side}px`);
+    }
+
+    const google = async () => page.locator('ion-button.tf-google-button').evaluate((host) => {
+      const native = host.shadowRoot!.querySelector('.button-native')!;
+      const style = getComputedStyle(native);
+      const icon = host.querySelector('img')!.getBoundingClientRect();
+      return {
+        height: host.getBoundingClientRect().height,
+        border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+        background: style.backgroundColor,
+        color: style.color,
+        icon: [icon.width, icon.height],
+      };
+    });
+    const googleLook = { height: 48, border: '1px solid rgb(116, 119, 117)', background: 'rgb(255, 255, 255)', color: 'rgb(31, 31, 31)', icon: [20, 20] };
+    await page.setViewportSize({ width: 1200, height: 860 });
+    expect(await google()).toEqual(googleLook);
+    await expect(page.locator('.tf-welcome')).toHaveCSS('width', '480px');
+
+    await button(page, 'Sign in with email').click();
+    const brand = page.locator('form').getByRole('img', { name: 'Tiffora' });
+    await expect(brand).toHaveCSS('width', '48px');
+    await expect(brand).toHaveCSS('height', '48px');
+    await expect(page.locator('form.tf-column')).toHaveCSS('width', '480px');
+    expect(await google()).toEqual(googleLook);
   });
 });
 

@@ -133,7 +133,8 @@ describe('SignIn submit with e-mail', () => {
     controller.switchMode();
     controller.back();
     controller.setEmail('changed@example.com');
-    expect(controller.getState()).toMatchObject({ createMode: false, welcome: false, email: 'asha@example.com' });
+    controller.togglePassword();
+    expect(controller.getState()).toMatchObject({ createMode: false, welcome: false, email: 'asha@example.com', passwordHidden: true });
     api.release('POST /auth/login');
     await first;
     expect(api.calls.length).toBe(1);

@@ -109,6 +109,7 @@ export class SignInController extends Controller<SignInState> {
   }
 
   togglePassword(): void {
+    if (this.getState().busy) return;
     this.set({ passwordHidden: !this.getState().passwordHidden });
   }
 

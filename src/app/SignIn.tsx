@@ -168,6 +168,7 @@ function SignInForm({ controller, state }: FaceProps) {
               title={state.passwordHidden ? 'Show password' : 'Hide password'}
               aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
               data-testid="password-visibility"
+              disabled={busy}
               onClick={() => controller.togglePassword()}
             >
               <IonIcon slot="icon-only" icon={state.passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
