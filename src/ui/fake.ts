@@ -9,6 +9,13 @@ export interface Pending<R = unknown> {
   resolve(result?: R): void;
 }
 
+export interface PendingConfirm {
+  title: string;
+  message: string;
+  action: string;
+  answer(confirmed: boolean): void;
+}
+
 export class FakeUi implements Ui {
   readonly toasts: Array<{ text: string; options?: ToastOptions }> = [];
   readonly confirms: Array<{ title: string; message: string; action: string }> = [];
@@ -18,6 +25,12 @@ export class FakeUi implements Ui {
   popsToRoot = 0;
   /** Answers of the next confirm dialogs, in order; false when none is left. */
   confirmAnswers: boolean[] = [];
+  /**
+   * When set, confirm dialogs stay open in openConfirms until the test answers them (or popToRoot
+   * dismisses them, answering false), so that a test can act while the question is showing.
+   */
+  holdConfirms = false;
+  readonly openConfirms: PendingConfirm[] = [];
 
   push<R>(request: ScreenRequest<R>): Promise<R | undefined> {
     return this.track('push', request);
@@ -30,11 +43,33 @@ export class FakeUi implements Ui {
   popToRoot(): void {
     this.popsToRoot += 1;
     for (const pending of this.open.splice(0)) pending.resolve(undefined);
+    for (const question of [...this.openConfirms]) question.answer(false);
   }
 
   async confirm(title: string, message: string, action: string): Promise<boolean> {
     this.confirms.push({ title, message, action });
-    return this.confirmAnswers.shift() ?? false;
+    if (!this.holdConfirms) return this.confirmAnswers.shift() ?? false;
+    return new Promise<boolean>((resolve) => {
+      const question: PendingConfirm = {
+        title,
+        message,
+        action,
+        answer: (confirmed) => {
+          const at = this.openConfirms.indexOf(question);
+          if (at < 0) return;
+          this.openConfirms.splice(at, 1);
+          resolve(confirmed);
+        },
+      };
+      this.openConfirms.push(question);
+    });
+  }
+
+  /** Answers the newest open confirm dialog (holdConfirms). */
+  answerConfirm(confirmed: boolean): void {
+    const question = this.openConfirms.at(-1);
+    if (!question) throw new Error('No open confirm dialog');
+    question.answer(confirmed);
   }
 
   toast(text: string, options?: ToastOptions): void {
