@@ -110,6 +110,23 @@ test.describe('dashboard', () => {
     await expect.poll(async () => Math.abs((await scrollTop(page)) - 240) <= 2).toBe(true);
   });
 
+  test('a list tab finds its scroll position again once its rows have reloaded', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 420 });
+    await signIn(page, SMART_OWNER);
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');
+    await expect(page.locator('[data-testid^="menu-item-"]').first()).toBeVisible();
+    await scrollTo(page, 150);
+    await expect.poll(() => scrollTop(page)).toBe(150);
+    await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(0).click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
+    await expect(page.locator('[data-testid^="menu-item-"]').first()).toBeAttached();
+    await expect.poll(async () => Math.abs((await scrollTop(page)) - 150) <= 2).toBe(true);
+  });
+
   test('menu-only mode: no order entries and no bottom bar', async ({ page }) => {
     await signIn(page, DIGITAL_OWNER);
     await expect(page.getByText('Food Hub details')).toBeVisible();

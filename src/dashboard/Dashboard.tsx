@@ -62,12 +62,30 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
   const positions = useRef(new Map<string, number>());
   const key = scrollKey(state);
   const keyRef = useRef(key);
+  // A kept position not reached yet: a list tab comes back empty and gets its rows from its load.
+  const restoring = useRef<{ key: string; top: number } | null>(null);
 
   // Each tab (and history apart from live orders) keeps its own scroll position.
   useEffect(() => {
     keyRef.current = key;
-    void contentRef.current?.scrollToPoint(0, positions.current.get(key) ?? 0);
+    const top = positions.current.get(key) ?? 0;
+    restoring.current = top > 0 ? { key, top } : null;
+    void contentRef.current?.scrollToPoint(0, top);
   }, [key]);
+
+  // Once the shown tab's load has ended, its rows are there: go to the kept position again.
+  useEffect(() => {
+    const pending = restoring.current;
+    if (state.loading || pending === null || pending.key !== key) return;
+    restoring.current = null;
+    void contentRef.current?.scrollToPoint(0, pending.top);
+  }, [state.loading, state.listRows, key]);
+
+  const remember = (top: number) => {
+    // While a kept position waits for the rows, the scrolls the short list forces are not the owner's.
+    if (restoring.current?.key === keyRef.current) return;
+    positions.current.set(keyRef.current, top);
+  };
 
   const smart = isSmart(state);
   const busy = state.loading || state.saving;
@@ -109,7 +127,7 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
         <IonContent
           ref={contentRef}
           scrollEvents
-          onIonScroll={(event) => positions.current.set(keyRef.current, event.detail.scrollTop)}
+          onIonScroll={(event) => remember(event.detail.scrollTop)}
         >
           <IonRefresher slot="fixed" onIonRefresh={pull}>
             <IonRefresherContent />
