@@ -149,6 +149,43 @@ test.describe('browser host', () => {
     expect(await invoke(page, 'pendingAlert')).toBeNull();
   });
 
+  test('an order tapped before anyone signed in is opened by the dashboard once, through pendingOrder', async ({ page, context, request }) => {
+    await context.grantPermissions(['notifications'], { origin: ORIGIN });
+    const auth = { authorization: `Bearer ${await demoToken(request)}` };
+    const menu = (await (await request.get(`${API_BASE}/public/menus/korvan-kitchen`)).json()) as { data: { categories: Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }> } };
+    const dish = menu.data.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && i.pricing_mode !== 'variants')!;
+    const placed = await request.post(`${API_BASE}/public/menus/korvan-kitchen/orders`, {
+      data: { order_source: 'dine-in', customer_name: 'Tapped Early', table_number: '2', items: [{ menu_item_id: dish.id, quantity: 1 }] },
+    });
+    expect(placed.status(), await placed.text()).toBe(201);
+    const live = (await (await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: auth })).json()) as { data: Array<{ id: number; customer_name?: string }> };
+    const orderId = String(live.data.find((o) => o.customer_name === 'Tapped Early')!.id);
+
+    await openApp(page);
+    await controlledByWorker(page);
+    await expect(page.getByTestId('screen-SignIn')).toBeVisible();
+    // Headless Chromium now and then drops a shown notification before it can be tapped: show it again then.
+    await expect(async () => {
+      await page.evaluate(async (id) => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.showNotification('New order', { tag: 'early-tap', data: { kind: 'order', order_id: id } });
+        navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag: 'early-tap' });
+      }, orderId);
+      await expect.poll(() => page.evaluate(() => (window as HookWindow).__tifforaHost!.inbound.map((c) => c.method)), { timeout: 3_000 }).toContain('openOrder');
+    }).toPass();
+
+    // Signing in shows the dashboard, which asks for the kept tap and loads that order.
+    const loaded = page.waitForResponse((response) => response.url() === `${API_BASE}/mobile/orders/${orderId}`);
+    const signIn = page.getByTestId('screen-SignIn');
+    await signIn.getByRole('button', { name: 'Sign in with email' }).click();
+    await signIn.getByLabel('Email address').fill(DEMO.email);
+    await signIn.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    expect((await loaded).status()).toBe(200);
+    expect(await invoke(page, 'pendingOrder')).toBeNull();
+  });
+
   test('a new order from the public menu reaches the open app as a push and a notification whose tap opens it; a test push is received', async ({ page, context, request }) => {
     await context.grantPermissions(['notifications'], { origin: ORIGIN });
     const token = await demoToken(request);
