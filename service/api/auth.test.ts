@@ -189,6 +189,10 @@ describe('Google sign-in through the development provider', () => {
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
     const forged = `${header}.${Buffer.from(JSON.stringify({ ...claims, email: 'victim@example.test' })).toString('base64url')}.${signature}`;
     expect((await api.call('/api/auth/google', { body: { id_token: forged } })).status).toBe(422);
+    const json = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    for (const malformed of [`${json(null)}.${payload}.${signature}`, `${json(7)}.${json(null)}.x`, 'not-a-token']) {
+      expect((await api.call('/api/auth/google', { body: { id_token: malformed } })).status, malformed).toBe(422);
+    }
     api.advance(11 * 60_000);
     expect((await api.call('/api/auth/google', { body: { id_token: token } })).status).toBe(422);
   });
