@@ -6,7 +6,7 @@ let api: TestApi;
 let a: { token: string; slug: string };
 let b: { token: string };
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-let ids: { order: any; dish: any; card: number; alert: number };
+let ids: { order: any; dish: any; card: number; alert: number; test: string };
 
 beforeAll(async () => {
   api = await startApi();
@@ -16,7 +16,8 @@ beforeAll(async () => {
   const order = await api.placeOrder(a.slug, a.token, { items: [{ menu_item_id: dish.id, variant_id: dish.variants[0].id, quantity: 1 }] });
   const card = (await api.call('/api/mobile/menu-qr/cards', { token: a.token, body: { table_number: '1' } })).body.data.id;
   const alert = (await api.call('/api/mobile/alerts?summary=1', { token: a.token })).body.latest_id;
-  ids = { order, dish, card, alert };
+  const test = (await api.call('/api/mobile/notifications/test', { token: a.token, body: { token: null } })).body.test_id;
+  ids = { order, dish, card, alert, test };
 });
 afterAll(() => api.close());
 
@@ -34,6 +35,7 @@ describe("one owner never reaches another owner's food hub", () => {
     ['preview a table card', () => [`/api/mobile/menu-qr/cards/preview/table?id=${ids.card}`, {}]],
     ['open an alert', () => [`/api/mobile/alerts/${ids.alert}`, {}]],
     ['mark an alert read', () => [`/api/mobile/alerts/${ids.alert}/read`, { method: 'PATCH' }]],
+    ['check a notification test', () => [`/api/mobile/notifications/test/${ids.test}`, {}]],
   ];
 
   it.each(cases)('cannot %s (404)', async (_label, request) => {
@@ -49,6 +51,7 @@ describe("one owner never reaches another owner's food hub", () => {
     expect(dish).toMatchObject({ id: ids.dish.id, name: ids.dish.name, is_available: true, image_url: null, variants: [{ id: ids.dish.variants[0].id, price: 50 }] });
     expect((await api.call('/api/mobile/menu-qr/cards', { token: a.token })).body.tables).toHaveLength(1);
     expect((await api.call(`/api/mobile/alerts/${ids.alert}`, { token: a.token })).body.read_at).toBeNull();
+    expect((await api.call(`/api/mobile/notifications/test/${ids.test}`, { token: a.token })).body).toMatchObject({ test_id: ids.test, status: 'unregistered' });
 
     expect((await api.call('/api/mobile/orders?stage=new', { token: b.token })).body).toMatchObject({ data: [], counts: { new: 0 } });
     expect((await api.call('/api/mobile/menu', { token: b.token })).body.data).toEqual([]);
