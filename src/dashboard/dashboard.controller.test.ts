@@ -614,6 +614,27 @@ describe('Dashboard: calls from the host', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it.each<[string, (w: Awaited<ReturnType<typeof started>>) => Promise<unknown> | void]>([
+    ['returning to the foreground', (w) => {
+      w.lifecycle.emit('paused');
+      w.lifecycle.emit('resumed');
+    }],
+    ['a push received', (w) => w.host.send('pushReceived')],
+  ])('the Store tab, never reloaded by the timer, is reloaded on %s', async (_name, wake) => {
+    const world = await started();
+    world.api.on('/mobile/bootstrap', { ...smartBoot, restaurant: { name: 'Renamed' } });
+    world.dashboard.switchTab('Store');
+    await flush();
+    world.api.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(world.api.paths()).not.toContain('/mobile/bootstrap');
+    world.api.on('/mobile/bootstrap', { ...smartBoot, restaurant: { name: 'Renamed again' } });
+    await wake(world);
+    await flush();
+    expect(world.api.paths()).toContain('/mobile/bootstrap');
+    expect(world.dashboard.restaurant).toEqual({ name: 'Renamed again' });
+  });
+
   it('test reports from the host set the notification test', async () => {
     const { dashboard, host } = await started();
     await host.send('pushTestReceived', 't-9');
