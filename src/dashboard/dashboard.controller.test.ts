@@ -471,6 +471,22 @@ describe('Dashboard: navigation', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it.each<[string, boolean, string[], string[]]>([
+    ['on a tab it reloads the tab visibly', false, [STATS], []],
+    ['on the notification page it re-syncs with the service, then checks the test', true,
+      ['/mobile/bootstrap', '/mobile/device', '/mobile/notifications/test/t-1'], ['pushStatus']],
+  ])('the title bar refresh: %s', async (_name, notifications, paths, hostCalls) => {
+    const { api, host, dashboard } = await started();
+    api.on('/mobile/bootstrap', smartBoot).on('/mobile/notifications/test/t-1', { status: 'accepted' });
+    dashboard.update({ showingNotifications: notifications, testId: 't-1', testStatus: 'queued' });
+    api.calls.length = 0;
+    host.calls.length = 0;
+    await dashboard.refreshPressed();
+    expect(api.paths()).toEqual(paths);
+    expect(host.calls.map((c) => c.method)).toEqual(hostCalls);
+    expect(dashboard.getState().testStatus).toBe(notifications ? 'accepted' : 'queued');
+  });
+
   it('goToDashboard closes the screens above and shows Home, but not while saving', async () => {
     const { dashboard, ui } = await started();
     dashboard.switchTab('Menu');
