@@ -149,7 +149,8 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
     lines.push(`Demo sign-in: ${DEMO_EMAIL} (takes orders) or ${DIGITAL_EMAIL} (menu only), with the password from TIFFORA_DEMO_PASSWORD.`);
   } else {
     lines.push(`Demo sign-in: ${DEMO_EMAIL} or ${DIGITAL_EMAIL}, with the password printed at the first start (or set TIFFORA_DEMO_PASSWORD).`);
-    lines.push('Lost it? Ask for a reset link on the page /forgot-password of this service.');
+    // Only a development service shows its outbox, where the reset link arrives.
+    if (ctx.config.dev) lines.push('Lost it? Ask for a reset link on the page /forgot-password of this service; the link arrives in /dev/outbox.');
   }
   return { lines };
 }
