@@ -110,6 +110,18 @@ describe('UiHost pages and sheets', () => {
     expect(ui.getSnapshot().layers).toEqual([]);
   });
 
+  it.each(['push', 'sheet'] as const)('removes a %s closed before it was ever shown', async (kind) => {
+    const ui = mount();
+    let result: Promise<unknown>;
+    act(() => {
+      result = ui[kind](screen('Echo', { label: 'brief' }));
+      ui.popToRoot();
+    });
+    await expect(result!).resolves.toBeUndefined();
+    await waitFor(() => expect(ui.getSnapshot().layers).toEqual([]));
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
   it('gives a screen pushed with goHome the dashboard navigation', async () => {
     const ui = mount();
     let home = 0;

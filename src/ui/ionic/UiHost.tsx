@@ -4,7 +4,7 @@
  * is an Ionic overlay, so the toolkit keeps their order, focus and backdrop; the adapter keeps
  * what each caller awaits.
  */
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonModal, IonToast } from '@ionic/react';
 import type { ScreenFrame, Ui } from '../port.ts';
 import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
@@ -54,6 +54,13 @@ function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer
     adapter.close(layer.id, undefined);
     later(() => adapter.removed(layer.id));
   };
+  // A layer closed before it was first rendered (opened and popped in one go) is never presented,
+  // so no dismiss event would ever remove it: it is dropped without being shown.
+  const [closedAtFirstRender] = useState(!layer.open);
+  useEffect(() => {
+    if (closedAtFirstRender) later(() => adapter.removed(layer.id));
+  }, [adapter, layer.id, closedAtFirstRender]);
+  if (closedAtFirstRender) return null;
 
   if (layer.kind === 'confirm' && layer.confirm) {
     // The dialog itself answers Cancel, Escape, back and a tap outside it.
