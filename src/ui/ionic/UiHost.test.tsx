@@ -218,6 +218,16 @@ describe('UiHost toasts', () => {
     expect(showing()).toContain('Saved.');
   });
 
+  it('drops a message replaced before it was shown, and shows only the newer one', async () => {
+    const ui = mount();
+    act(() => {
+      ui.toast('Saving…');
+      ui.toast('Saved.');
+    });
+    await waitFor(() => expect(ui.getSnapshot().toasts.map((toast) => toast.text)).toEqual(['Saved.']));
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
+  });
+
   it('removes an expired message and keeps the app standing', async () => {
     const ui = mount();
     act(() => ui.toast('Saved.', { duration: 30 }));

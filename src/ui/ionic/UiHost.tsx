@@ -21,6 +21,19 @@ function later(run: () => void): void {
   setTimeout(run, 0);
 }
 
+/**
+ * An overlay closed before its first render is never presented, so no dismiss event would remove
+ * it: it is dropped on the next turn instead, without being shown. Answers whether that is so.
+ */
+function useClosedBeforeShown(open: boolean, drop: () => void): boolean {
+  const [closed] = useState(!open);
+  const [dropOnce] = useState(() => drop);
+  useEffect(() => {
+    if (closed) later(dropOnce);
+  }, [closed, dropOnce]);
+  return closed;
+}
+
 // Ionic hides this element from assistive technology while a modal overlay is presented.
 const ROOT_ID = 'ion-view-container-root';
 
@@ -54,13 +67,9 @@ function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer
     adapter.close(layer.id, undefined);
     later(() => adapter.removed(layer.id));
   };
-  // A layer closed before it was first rendered (opened and popped in one go) is never presented,
-  // so no dismiss event would ever remove it: it is dropped without being shown.
-  const [closedAtFirstRender] = useState(!layer.open);
-  useEffect(() => {
-    if (closedAtFirstRender) later(() => adapter.removed(layer.id));
-  }, [adapter, layer.id, closedAtFirstRender]);
-  if (closedAtFirstRender) return null;
+  // Opened and popped in one go.
+  const neverShown = useClosedBeforeShown(layer.open, () => adapter.removed(layer.id));
+  if (neverShown) return null;
 
   if (layer.kind === 'confirm' && layer.confirm) {
     // The dialog itself answers Cancel, Escape, back and a tap outside it.
@@ -107,6 +116,9 @@ function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer
 
 function ToastView({ adapter, toast }: { adapter: IonicUiAdapter; toast: ToastEntry }) {
   const action = toast.options.action;
+  // Replaced by a newer message in one go.
+  const neverShown = useClosedBeforeShown(toast.open, () => adapter.toastDone(toast.id));
+  if (neverShown) return null;
   return (
     <IonToast
       isOpen={toast.open}
