@@ -285,9 +285,16 @@ describe('customer API', () => {
     expect(answer.body.message).toBe('This food hub does not take orders online.');
   });
 
+  it.each(['9876543210', '98765 43210', '+91 98765-43210', '91 98765 43210'])('takes a delivery order with the mobile number written as %s', async (mobile) => {
+    const { slug, dish } = await hubWithDish();
+    const answer = await api.call(`/api/public/menus/${slug}/orders`, { body: { order_source: 'delivery', customer_name: 'G', customer_mobile: mobile, customer_address: 'A', items: [{ menu_item_id: dish.id, quantity: 1 }] } });
+    expect(answer.status).toBe(201);
+  });
+
   it.each([
     ['no mobile', { customer_address: 'A' }, 'customer_mobile'],
     ['a short mobile', { customer_mobile: '12345', customer_address: 'A' }, 'customer_mobile'],
+    ['letters in the mobile', { customer_mobile: '98765 4321x', customer_address: 'A' }, 'customer_mobile'],
     ['no address', { customer_mobile: '9876543210' }, 'customer_address'],
   ])('refuses a delivery order with %s', async (_label, extra, field) => {
     const { slug, dish } = await hubWithDish();

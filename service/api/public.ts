@@ -52,7 +52,8 @@ export function publicMenu(ctx: ServiceContext, r: RestaurantRow) {
   };
 }
 
-const MOBILE = /^(\+?91[\s-]?)?[6-9]\d{9}$/;
+/** An Indian mobile number once spaces and hyphens are set aside, as people write them: 98765 43210, +91-98765-43210. */
+const MOBILE = /^(\+?91)?[6-9]\d{9}$/;
 
 export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, limiter: RateLimiter, ordersPerMinute: number): Promise<void> {
   app.get<{ Params: { slug: string } }>('/api/public/menus/:slug', async (request) => ({ data: publicMenu(ctx, restaurantBySlug(ctx, request.params.slug)) }));
@@ -95,7 +96,7 @@ export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, 
       const errors: Record<string, string[]> = {};
       if (!name) errors.customer_name = ['Enter your name.'];
       if (body.order_source === 'delivery' && !mobile) errors.customer_mobile = ['Enter your mobile number.'];
-      else if (mobile && !MOBILE.test(mobile)) errors.customer_mobile = ['Enter a 10-digit mobile number.'];
+      else if (mobile && !MOBILE.test(mobile.replace(/[\s-]/g, ''))) errors.customer_mobile = ['Enter a 10-digit mobile number.'];
       if (body.order_source === 'delivery' && !address) errors.customer_address = ['Enter the delivery address.'];
       if (Object.keys(errors).length) throw invalid(errors);
       const order = placeOrder(ctx, r, { ...body, customer_name: name, customer_mobile: mobile || null, customer_address: address || null, table_number: (body.table_number ?? '').trim() || null });
