@@ -12,8 +12,8 @@ describe('bill page', () => {
   });
 
   /** A completed (or other stage) order with two lines and charges, and a bill link to it. */
-  function billFor(fields: Record<string, string | number | null> = {}, hubFields: Record<string, string | number | null> = {}) {
-    const hub = addHub(service, addOwner(service).id, { billing_address: '12 MG Road, Pune', billing_phone: '020 5555', gstin: '27ABCDE1234F1Z5', fssai_number: '11223344556677', ...hubFields });
+  function billFor(fields: Record<string, string | number | null> = {}, hubFields: Record<string, string | number | null> = {}, on: TestService = service) {
+    const hub = addHub(on, addOwner(on).id, { billing_address: '12 MG Road, Pune', billing_phone: '020 5555', gstin: '27ABCDE1234F1Z5', fssai_number: '11223344556677', ...hubFields });
     const order = {
       restaurant_id: hub.id, display_number: 42, order_code: `T-${Math.random().toString(36).slice(2)}`, stage: 'completed', order_source: 'dine-in',
       customer_name: 'Asha', customer_mobile: '9876543210', customer_paid: 1, table_number: '5',
@@ -21,12 +21,12 @@ describe('bill page', () => {
       created_at: '2026-03-04T10:00:00.000Z', updated_at: '2026-03-04T10:30:00.000Z', ...fields,
     };
     const keys = Object.keys(order);
-    const orderId = Number(service.ctx.db.prepare(`INSERT INTO orders (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(order)).lastInsertRowid);
-    const line = service.ctx.db.prepare('INSERT INTO order_items (order_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?)');
+    const orderId = Number(on.ctx.db.prepare(`INSERT INTO orders (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(order)).lastInsertRowid);
+    const line = on.ctx.db.prepare('INSERT INTO order_items (order_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?)');
     line.run(orderId, 'Paneer Tikka', null, 15000, 2);
     line.run(orderId, 'Thali', 'Full', 20000, 1);
     const token = `bill-${orderId}-secret`;
-    service.ctx.db.prepare('INSERT INTO bill_links (token_hash, order_id, created_at) VALUES (?, ?, ?)').run(sha256(token), orderId, 'now');
+    on.ctx.db.prepare('INSERT INTO bill_links (token_hash, order_id, created_at) VALUES (?, ?, ?)').run(sha256(token), orderId, 'now');
     return { token, hub };
   }
 
@@ -63,6 +63,19 @@ describe('bill page', () => {
     expect(body).toContain('&quot;&gt;&lt;b&gt;addr');
     expect(body).toContain('&lt;i&gt;g&lt;/i&gt;');
     expect(body).not.toMatch(/<script>x|<b>addr|<i>g/);
+  });
+
+  it('dates the bill in the time zone the service keeps its days in', async () => {
+    const late = { created_at: '2026-03-04T20:00:00.000Z' };
+    const india = await (await service.fetch(`/order-bills/${billFor(late).token}`)).text();
+    expect(india).toContain('5 Mar 2026');
+    const utcService = await startService({ settings: { timeZone: 'UTC' } });
+    try {
+      const utc = await (await utcService.fetch(`/order-bills/${billFor(late, {}, utcService).token}`)).text();
+      expect(utc).toContain('4 Mar 2026');
+    } finally {
+      await utcService.close();
+    }
   });
 
   it.each([

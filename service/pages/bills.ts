@@ -48,7 +48,7 @@ ${order.billing_phone ? html`<p>Phone: ${order.billing_phone}</p>` : ''}
 ${order.gstin ? html`<dt>GSTIN</dt><dd>${order.gstin}</dd>` : ''}
 ${order.fssai_number ? html`<dt>FSSAI</dt><dd>${order.fssai_number}</dd>` : ''}
 <dt>Bill for order</dt><dd>${number}</dd>
-<dt>Date</dt><dd>${dateTime(order.created_at)}</dd>
+<dt>Date</dt><dd>${dateTime(order.created_at, ctx.config.settings.timeZone)}</dd>
 <dt>Order type</dt><dd>${delivery ? 'Delivery' : 'Dine-in'}${!delivery && order.table_number ? html` · Table ${order.table_number}` : ''}</dd>
 <dt>Customer</dt><dd>${order.customer_name}</dd>
 ${order.customer_mobile ? html`<dt>Mobile</dt><dd>${order.customer_mobile}</dd>` : ''}

@@ -78,11 +78,11 @@ export function percent(bps: number): string {
   return String(Number((bps / 100).toFixed(2)));
 }
 
-/** An ISO time as a readable date and time in India, where the food hubs are. */
-export function dateTime(iso: string): string {
+/** An ISO time as a readable date and time in the food hubs' time zone (India unless the service is set otherwise). */
+export function dateTime(iso: string, timeZone = 'Asia/Kolkata'): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
-  return new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Kolkata' }).format(date);
+  return new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone }).format(date);
 }
 
 /**
