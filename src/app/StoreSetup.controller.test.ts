@@ -111,6 +111,8 @@ describe('StoreSetup save', () => {
   it.each([
     { entry: ['The slug has already been taken.', 'Choose another.'], text: 'The slug has already been taken. Choose another.' },
     { entry: 'The slug has already been taken.', text: 'The slug has already been taken.' },
+    // An entry without text of its own falls back to the answer's message rather than a blank line.
+    { entry: { code: 'taken' }, text: 'The slug has already been taken.' },
   ])('opens the editor pre-filled with the service’s words under it: $text', async ({ entry, text }) => {
     const { api, controller, load } = setup();
     api.on('POST /mobile/restaurant', new ApiException(422, 'The slug has already been taken.', { slug: entry }));

@@ -4,6 +4,7 @@
  */
 import { ApiException, type ApiClient, type JsonMap } from '../api/api.ts';
 import { originOf } from '../api/config.ts';
+import { list, text } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
 
 export const NAME_MAX = 100;
@@ -37,8 +38,8 @@ export function addressPreview(name: string, prefix: string): string {
 
 /** The text of a field error entry: a list joined with spaces, or the text itself. */
 export function fieldErrorText(entry: unknown): string {
-  if (Array.isArray(entry)) return entry.map((part) => String(part)).join(' ');
-  return typeof entry === 'string' ? entry : String(entry);
+  if (Array.isArray(entry)) return list(entry).map((part) => text(part)).join(' ');
+  return text(entry);
 }
 
 export interface StoreSetupState {
@@ -139,7 +140,8 @@ export class StoreSetupController extends Controller<StoreSetupState> {
     } catch (error) {
       if (error instanceof ApiException && error.errors && 'slug' in error.errors) {
         if (!this.getState().editorOpen) this.openEditorFor(this.getState().name);
-        this.set({ slugError: fieldErrorText(error.errors.slug) });
+        // An entry with no text of its own still has to say something under the field.
+        this.set({ slugError: fieldErrorText(error.errors.slug) || error.message });
       } else {
         this.set({ message: describeError(error) });
       }

@@ -9,7 +9,7 @@ import { screen } from '../ui/port.ts';
 import type { DashboardContext, SyncOptions } from './context.ts';
 import { isBusy, isPushReady, isSmart, wholeNumber, type Tap, type TapKind } from './state.ts';
 import { paths, webPaths } from '../api/paths.ts';
-import { map, text as textOf } from '../api/records.ts';
+import { isTrue, map, text as textOf } from '../api/records.ts';
 
 export const TAP_RETRY_MS = 250;
 export const ALERT_MESSAGE_MS = 6_000;
@@ -23,15 +23,15 @@ export async function syncDevice(d: DashboardContext, { prepare = false, reloadS
       if (!d.shown) return;
       d.update({ boot });
     }
-    const pushConfigured = () => d.now.boot.push_configured === true;
+    const pushConfigured = () => isTrue(d.now.boot.push_configured);
     const method: OutboundMethod = request ? 'enablePush' : prepare && pushConfigured() ? 'preparePush' : 'pushStatus';
     const answer = await d.ports.channel.invoke(method as 'pushStatus', null);
     if (!d.shown) return;
     const status = (map(answer) ?? {}) as PushStatus;
     d.update({ deviceStatus: status, serverRegistered: false });
     if (typeof status.token === 'string' && pushConfigured()) {
-      await d.ports.api.call(paths.device, 'PUT', { token: status.token, enabled: status.enabled === true });
-      if (d.shown) d.update({ serverRegistered: status.enabled === true });
+      await d.ports.api.call(paths.device, 'PUT', { token: status.token, enabled: isTrue(status.enabled) });
+      if (d.shown) d.update({ serverRegistered: isTrue(status.enabled) });
     }
     if (!d.shown) return;
     const lastTest = status.last_test_id;
@@ -42,7 +42,7 @@ export async function syncDevice(d: DashboardContext, { prepare = false, reloadS
       }
     }
     if (typeof status.message === 'string') d.update({ deviceMessage: status.message });
-    if (status.token_error === true) d.update({ deviceMessage: 'Could not get a device token. Check your connection and retry.' });
+    if (isTrue(status.token_error)) d.update({ deviceMessage: 'Could not get a device token. Check your connection and retry.' });
     if (request) {
       d.toast(isPushReady(d.now)
         ? 'Notifications registered for this phone. Send a test to check delivery.'
@@ -97,7 +97,7 @@ function showAlertMessage(d: DashboardContext, alert: JsonMap): void {
   if (d.now.deviceStatus.opted_in === false) return;
   const preferences = map(d.now.boot.preferences) ?? {};
   if (preferences[preferenceFor(alert.kind)] === false) return;
-  if (preferences.vibration === true) d.ports.ui.haptic();
+  if (isTrue(preferences.vibration)) d.ports.ui.haptic();
   const id = textOf(alert.id);
   d.toast(`${textOf(alert.title)}\n${textOf(alert.body)}`, {
     duration: ALERT_MESSAGE_MS,

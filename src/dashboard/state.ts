@@ -3,7 +3,7 @@
  * values derived from it. Every feature of the dashboard reads and sets these fields by name.
  */
 import type { JsonMap } from '../api/api.ts';
-import { isSmart as takesOrders, map, num } from '../api/records.ts';
+import { isSmart as takesOrders, isTrue, map, num, text } from '../api/records.ts';
 import type { PushStatus } from '../device/channel.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
@@ -132,7 +132,7 @@ export function scrollKey(state: DashboardState): string {
 /** Push is usable: the service and the phone are set up, and the service accepted this phone's token. */
 export function isPushReady(state: DashboardState): boolean {
   const status = state.deviceStatus;
-  return state.boot.push_configured === true && status.configured === true && status.enabled === true && state.serverRegistered;
+  return isTrue(state.boot.push_configured) && isTrue(status.configured) && isTrue(status.enabled) && state.serverRegistered;
 }
 
 /** Whether a tap or an alert open must wait. */
@@ -160,8 +160,7 @@ export function titleOf(state: DashboardState): string {
 /** The title bar's small grey line under the title. */
 export function subtitleOf(state: DashboardState): string {
   if (state.tab === 'Menu') return 'Quick updates for a busy kitchen';
-  const name = restaurantOf(state).name;
-  return typeof name === 'string' ? name : '';
+  return text(restaurantOf(state).name);
 }
 
 /** The bottom bar's selected destination. */

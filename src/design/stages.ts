@@ -2,6 +2,7 @@
  * The order stage vocabulary every order view shares: labels, colours, the forward action, the
  * step track, the decline rule and its confirmation, and the relative age of an order.
  */
+import { isTrue, map } from '../api/records.ts';
 import type { Ui } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
 import { MUTED } from './colors.ts';
@@ -88,12 +89,12 @@ export function stepOf(stage: unknown): 1 | 2 | 3 | 4 | null {
  * whose customer has not reported paying, and whose revision is known (it is echoed back).
  */
 export function canDeclineOrder(order: unknown): boolean {
-  if (typeof order !== 'object' || order === null) return false;
-  const record = order as Record<string, unknown>;
+  const record = map(order);
+  if (!record) return false;
   return (
     (record.stage === 'new' || record.stage === 'pending') &&
-    record.can_decline === true &&
-    record.customer_paid !== true &&
+    isTrue(record.can_decline) &&
+    !isTrue(record.customer_paid) &&
     record.revision !== undefined &&
     record.revision !== null
   );
