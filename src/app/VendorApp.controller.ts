@@ -4,6 +4,8 @@
  * through signedIn, load and logout.
  */
 import { ApiException, type ApiClient, type JsonMap } from '../api/api.ts';
+import { paths } from '../api/paths.ts';
+import { isTrue, map, text } from '../api/records.ts';
 import type { DeviceChannel } from '../device/channel.ts';
 import { Controller, describeError } from '../controller.ts';
 
@@ -32,16 +34,12 @@ export interface VendorAppState {
 
 export type VendorScreen = 'splash' | 'error' | 'signIn' | 'dashboard' | 'storeSetup' | 'verification';
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The one screen that stands for a state; the first matching rule wins. */
 export function screenFor(state: Pick<VendorAppState, 'loading' | 'error' | 'user' | 'bootstrap' | 'token'>): VendorScreen {
   if (state.loading) return 'splash';
   if (state.error !== null) return 'error';
   if (state.token === null) return 'signIn';
-  const verified = state.user?.email_verified === true;
+  const verified = isTrue(state.user?.email_verified);
   if (verified && state.bootstrap && state.bootstrap.restaurant != null) return 'dashboard';
   if (verified) return 'storeSetup';
   return 'verification';
@@ -89,13 +87,13 @@ export class VendorAppController extends Controller<VendorAppState> {
   load = async (): Promise<void> => {
     this.set({ loading: true, error: null, loads: this.getState().loads + 1 });
     try {
-      const me = await this.api.call('/auth/me');
+      const me = await this.api.call(paths.me);
       if (this.disposed) return;
-      const user = isMap(me.data) ? me.data : null;
+      const user = map(me.data);
       this.set({ user });
-      if (user?.role !== 'owner') throw new ApiException(403, NOT_AN_OWNER);
-      if (user.email_verified === true) {
-        const bootstrap = await this.api.call('/mobile/bootstrap');
+      if (user === null || text(user.role) !== 'owner') throw new ApiException(403, NOT_AN_OWNER);
+      if (isTrue(user.email_verified)) {
+        const bootstrap = await this.api.call(paths.bootstrap);
         if (this.disposed) return;
         this.set({ bootstrap });
       } else {
@@ -138,7 +136,7 @@ export class VendorAppController extends Controller<VendorAppState> {
    */
   logout = async (): Promise<void> => {
     try {
-      await this.api.call('/auth/logout', 'POST');
+      await this.api.call(paths.logout, 'POST');
     } catch (error) {
       if (!(error instanceof ApiException && error.status === 401)) throw error;
     }
