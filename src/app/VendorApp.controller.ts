@@ -103,8 +103,6 @@ export class VendorAppController extends Controller<VendorAppState> {
       if (this.disposed) return;
       if (error instanceof ApiException && error.status === 401) {
         await this.forgetRefusedSession();
-      } else if (error instanceof ApiException) {
-        this.set({ error: error.message });
       } else {
         this.set({ error: describeError(error) });
       }
