@@ -4,7 +4,7 @@
  * signedIn, which stores the session and replaces this screen.
  */
 import type { ApiClient, JsonMap } from '../api/api.ts';
-import { originOf } from '../api/config.ts';
+import { paths, webPage, webPaths } from '../api/paths.ts';
 import { PlatformError, type DeviceChannel } from '../device/channel.ts';
 import { Controller, describeError } from '../controller.ts';
 
@@ -133,9 +133,9 @@ export class SignInController extends Controller<SignInState> {
           this.set({ busy: false });
           return;
         }
-        answer = await this.options.api.call('/auth/google', 'POST', { id_token: idToken });
+        answer = await this.options.api.call(paths.google, 'POST', { id_token: idToken });
       } else {
-        const path = state.createMode ? '/auth/register' : '/auth/login';
+        const path = state.createMode ? paths.register : paths.login;
         answer = await this.options.api.call(path, 'POST', {
           name: state.name.trim(),
           email: state.email.trim(),
@@ -155,7 +155,7 @@ export class SignInController extends Controller<SignInState> {
   async forgotPassword(): Promise<void> {
     if (this.getState().busy) return;
     try {
-      await this.options.channel.invoke('openUrl', { url: `${originOf(this.options.apiBase)}/forgot-password` });
+      await this.options.channel.invoke('openUrl', { url: webPage(this.options.apiBase, webPaths.forgotPassword) });
     } catch (error) {
       this.set({ error: describeError(error) });
     }

@@ -3,7 +3,7 @@
  * customers may order; then the food hub is created and the session is loaded again.
  */
 import { ApiException, type ApiClient, type JsonMap } from '../api/api.ts';
-import { originOf } from '../api/config.ts';
+import { paths, webPage, webPaths } from '../api/paths.ts';
 import { list, text } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
 
@@ -25,7 +25,7 @@ export function simpleMenuAddress(name: string): string | null {
 
 /** Where the public menus live: the service origin followed by "/m/". */
 export function menuPrefix(apiBase: string): string {
-  return `${originOf(apiBase)}/m/`;
+  return webPage(apiBase, webPaths.publicMenu);
 }
 
 /** The one line the closed address panel shows for a name. */
@@ -134,7 +134,7 @@ export class StoreSetupController extends Controller<StoreSetupState> {
     if (!this.check()) return;
     this.set({ busy: true, message: null });
     try {
-      await this.options.api.call('/mobile/restaurant', 'POST', this.body());
+      await this.options.api.call(paths.restaurant, 'POST', this.body());
       if (this.disposed) return;
       await this.options.load();
     } catch (error) {

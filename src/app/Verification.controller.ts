@@ -3,6 +3,7 @@
  * link again, or sign out. Each action runs through `run`, one at a time.
  */
 import type { ApiClient } from '../api/api.ts';
+import { paths } from '../api/paths.ts';
 import { Controller, describeError } from '../controller.ts';
 
 export const RESENT_MESSAGE = 'Verification email sent. Check your spam folder too.';
@@ -48,7 +49,7 @@ export class VerificationController extends Controller<VerificationState> {
 
   resend(): Promise<void> {
     return this.run(async () => {
-      await this.options.api.call('/auth/verification-notification', 'POST');
+      await this.options.api.call(paths.verificationNotification, 'POST');
       this.set({ message: RESENT_MESSAGE });
     });
   }
