@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { OrderItemRow, OrderRow } from '../api/records.ts';
 import { sha256 } from '../security.ts';
-import { dateTime, html, layout, money, noReferrer, PAGE_CSP, percent } from './html.ts';
+import { dateTime, html, money, noReferrer, percent, sendPrivatePage } from './html.ts';
 
 /** An order row with the food hub's bill details joined in. */
 type BillOrder = Omit<OrderRow, 'restaurant_id' | 'revision' | 'prep_minutes' | 'show_prep_time' | 'reminded_at'> & {
@@ -20,7 +20,6 @@ type BillItem = Pick<OrderItemRow, 'menu_item_name' | 'variant_label' | 'unit_pr
 export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { token: string } }>('/order-bills/:token', { onSend: noReferrer }, async (request, reply) => {
     // The token in the address is the only key to the bill: keep it out of other sites' logs.
-    reply.header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8');
     const order = ctx.db
       .prepare(
         `SELECT orders.*, restaurants.name AS restaurant_name, restaurants.city, restaurants.billing_address, restaurants.billing_phone,
@@ -32,7 +31,7 @@ export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): voi
       )
       .get(sha256(request.params.token)) as BillOrder | undefined;
     if (!order || order.stage !== 'completed') {
-      return reply.code(404).send(layout('Bill not found', html`<h1>Bill not found</h1><div class="notice error" role="alert">This bill link is not valid. Ask the food hub for a new one.</div>`, { privatePage: true }));
+      return sendPrivatePage(reply, 404, 'Bill not found', html`<h1>Bill not found</h1><div class="notice error" role="alert">This bill link is not valid. Ask the food hub for a new one.</div>`);
     }
     const items = ctx.db
       .prepare('SELECT menu_item_name, variant_label, unit_price_cents, quantity FROM order_items WHERE order_id = ? ORDER BY id')
@@ -69,6 +68,6 @@ ${order.service_cents > 0 || order.service_rate_bps > 0 ? html`<tr><td colspan="
 </table>
 <p class="muted small">Thank you for ordering from ${order.restaurant_name}.</p>
 </article>`;
-    return reply.send(layout(`Bill ${number} · ${order.restaurant_name}`, body, { privatePage: true, scripts: ['print.js'] }));
+    return sendPrivatePage(reply, 200, `Bill ${number} · ${order.restaurant_name}`, body, { scripts: ['print.js'] });
   });
 }

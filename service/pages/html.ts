@@ -1,4 +1,5 @@
 /** Page frame, escaping and formatting shared by the service's web pages. */
+import type { FastifyReply } from 'fastify';
 import { escapeHtml } from '../security.ts';
 
 export { escapeHtml };
@@ -66,6 +67,16 @@ ${body}
 </body>
 </html>
 `.value;
+}
+
+/** Answers with a page meant for its reader alone: the page policy, never cached, kept out of search engines. */
+export function sendPrivatePage(reply: FastifyReply, status: number, title: string, body: Html, options: Omit<PageOptions, 'privatePage'> = {}): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-security-policy', PAGE_CSP)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(layout(title, body, { ...options, privatePage: true }));
 }
 
 /** Paise as rupees: "₹" and two decimals. */

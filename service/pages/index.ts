@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { html, layout, PAGE_CSP } from './html.ts';
+import { html, sendPrivatePage } from './html.ts';
 import { registerBillPage } from './bills.ts';
 import { registerMenuPage } from './menu.ts';
 import { registerOwnerPages, type OwnerLimits } from './owner.ts';
@@ -39,12 +39,7 @@ export async function registerWebPages(app: FastifyInstance, ctx: ServiceContext
       if (status >= 500) request.log.error(error);
       const message = status >= 500 ? 'Something went wrong on our side. Try again in a moment.' : error instanceof HttpError ? error.message : 'The request could not be handled.';
       const title = status === 429 ? 'Too many attempts' : status === 403 ? 'Not allowed' : status === 404 ? 'Not found' : 'Something went wrong';
-      return reply
-        .code(status)
-        .header('content-security-policy', PAGE_CSP)
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(layout(title, html`<h1>${title}</h1><div class="notice error" role="alert">${message}</div>`, { privatePage: true }));
+      return sendPrivatePage(reply, status, title, html`<h1>${title}</h1><div class="notice error" role="alert">${message}</div>`);
     });
 
     registerMenuPage(pages, ctx);

@@ -6,7 +6,7 @@ import { RateLimiter } from '../ratelimit.ts';
 import { verifyPassword } from '../security.ts';
 import { findRestaurant, menuUrl, mediaUrl, type RestaurantRow } from '../api/records.ts';
 import { artworkFileName, cardUrl, CARD_TITLES, renderCardSvg, type CardKind } from '../qr/index.ts';
-import { html, layout, PAGE_CSP, type Html } from './html.ts';
+import { html, sendPrivatePage, type Html } from './html.ts';
 import { checkCsrf, csrfToken, endSession, sessionOwner, startSession } from './session.ts';
 
 const OWNER_PAGES = ['/dashboard', '/profile', '/owner/menu-qr', '/owner/membership'] as const;
@@ -24,12 +24,7 @@ function nextPath(value: unknown): string {
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: Html, header?: Html): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-security-policy', PAGE_CSP)
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(layout(title, body, { privatePage: true, header, brandHref: '/dashboard' }));
+  return sendPrivatePage(reply, status, title, body, { header, brandHref: '/dashboard' });
 }
 
 function ownerNav(csrf: string): Html {

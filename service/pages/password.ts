@@ -1,10 +1,10 @@
 /** Forgotten password: a reset link by e-mail, then a page that sets a new password. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { hashPassword, randomToken, sha256 } from '../security.ts';
-import { html, layout, noReferrer, PAGE_CSP, type Html } from './html.ts';
+import { html, noReferrer, sendPrivatePage, type Html } from './html.ts';
 import { checkCsrf, csrfToken } from './session.ts';
 
 const RESET_MS = 60 * 60 * 1000;
@@ -20,10 +20,6 @@ export interface PasswordLimits {
 }
 
 const DEFAULTS: PasswordLimits = { mailsPerAddress: 3, postsPerClient: 10 };
-
-function send(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
-  return reply.code(status).header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(layout(title, body, { privatePage: true }));
-}
 
 function forgotForm(csrf: string, message?: Html, email = ''): Html {
   return html`<h1>Forgot your password?</h1>
@@ -74,7 +70,7 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
     return row;
   };
 
-  app.get('/forgot-password', async (request, reply) => send(reply, 200, 'Forgot password', forgotForm(csrfToken(request, reply))));
+  app.get('/forgot-password', async (request, reply) => sendPrivatePage(reply, 200, 'Forgot password', forgotForm(csrfToken(request, reply))));
 
   app.post('/forgot-password', async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
@@ -82,7 +78,7 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
     tooMany(request, 'forgot');
     const email = typeof form.email === 'string' ? form.email.trim() : '';
     if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) {
-      return send(reply, 422, 'Forgot password', forgotForm(csrfToken(request, reply), html`<div class="notice error" role="alert">Enter a valid e-mail address.</div>`, email));
+      return sendPrivatePage(reply, 422, 'Forgot password', forgotForm(csrfToken(request, reply), html`<div class="notice error" role="alert">Enter a valid e-mail address.</div>`, email));
     }
     // Whether or not an account exists, the answer is the same, so the form tells nobody who has one.
     const user = ctx.db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
@@ -92,15 +88,15 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
       ctx.db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), user.id, expires);
       ctx.outbox.send({ to: user.email, subject: 'Reset your Tiffora password', link: `${ctx.config.origin}/reset-password/${token}` });
     }
-    return send(reply, 200, 'Check your e-mail', html`<h1>Check your e-mail</h1><div class="notice ok" role="status">${FORGOT_ANSWER}</div>
+    return sendPrivatePage(reply, 200, 'Check your e-mail', html`<h1>Check your e-mail</h1><div class="notice ok" role="status">${FORGOT_ANSWER}</div>
 <p class="muted">The link works for one hour, once.</p>`);
   });
 
   app.get<{ Params: { token: string } }>('/reset-password/:token', { onSend: noReferrer }, async (request, reply) => {
     if (!validReset(request.params.token)) {
-      return send(reply, 404, 'Reset link expired', html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`);
+      return sendPrivatePage(reply, 404, 'Reset link expired', html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`);
     }
-    return send(reply, 200, 'Choose a new password', resetForm(csrfToken(request, reply), request.params.token));
+    return sendPrivatePage(reply, 200, 'Choose a new password', resetForm(csrfToken(request, reply), request.params.token));
   });
 
   app.post<{ Params: { token: string } }>('/reset-password/:token', { onSend: noReferrer }, async (request, reply) => {
@@ -109,7 +105,7 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
     tooMany(request, 'reset');
     const row = validReset(request.params.token);
     if (!row) {
-      return send(reply, 404, 'Reset link expired', html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`);
+      return sendPrivatePage(reply, 404, 'Reset link expired', html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`);
     }
     const password = typeof form.password === 'string' ? form.password : '';
     const confirmation = typeof form.password_confirmation === 'string' ? form.password_confirmation : '';
@@ -118,7 +114,7 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
         : password.length > 200 ? 'The password must be at most 200 characters.'
           : password !== confirmation ? 'The two passwords do not match.'
             : null;
-    if (problem) return send(reply, 422, 'Choose a new password', resetForm(csrfToken(request, reply), request.params.token, problem));
+    if (problem) return sendPrivatePage(reply, 422, 'Choose a new password', resetForm(csrfToken(request, reply), request.params.token, problem));
 
     const hash = hashPassword(password);
     const now = ctx.now().toISOString();
@@ -132,7 +128,7 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
       ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(row.user_id);
       ctx.db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(row.user_id);
     })();
-    return send(reply, 200, 'Password changed', html`<h1>Password changed</h1><div class="notice ok" role="status">Your new password is saved. Sign in with it in the Tiffora app.</div>
+    return sendPrivatePage(reply, 200, 'Password changed', html`<h1>Password changed</h1><div class="notice ok" role="status">Your new password is saved. Sign in with it in the Tiffora app.</div>
 <p>You were signed out everywhere else.</p><p><a href="/owner/sign-in">Sign in to the owner pages</a></p>`);
   });
 }
