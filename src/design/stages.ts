@@ -60,13 +60,12 @@ export function stageColor(stage: unknown): number {
 }
 
 /**
- * The forward action button's label. Callers show the button only for the stages that have a
- * forward action, so the last label is only seen for "ready".
+ * The forward action button's label, as the stage table gives it; "Complete order" for a stage
+ * without one. Callers show the button only for the stages that have a forward action, so that
+ * fallback is never seen.
  */
 export function actionLabel(stage: unknown): string {
-  if (stage === 'new' || stage === 'pending') return 'Accept order';
-  if (stage === 'preparing') return 'Mark ready';
-  return 'Complete order';
+  return rowOf(stage).action?.label ?? 'Complete order';
 }
 
 /** The action code sent for the stage's forward action, or null when the stage has none. */
