@@ -18,7 +18,6 @@ import { useControllerState, useOwnedController } from '../ui/useController.tsx'
 import { Notice } from '../widgets/Notice.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import { Activity } from './Activity.tsx';
-import './AlertSheet.tsx';
 import { DashboardController } from './dashboard.controller.ts';
 import { WorkspaceDrawer } from './Drawer.tsx';
 import { Home } from './Home.tsx';
