@@ -1,7 +1,7 @@
 /**
  * A scriptable Api for controller tests: answers per "METHOD path", records every call.
  */
-import { ApiException, type ApiClient, type HttpMethod, type JsonMap } from './api.ts';
+import { ApiException, MESSAGES, type ApiClient, type HttpMethod, type JsonMap } from './api.ts';
 
 export interface RecordedCall {
   method: HttpMethod;
@@ -50,7 +50,7 @@ export class FakeApi implements ApiClient {
     const waiting = this.held.get(key);
     if (waiting) await new Promise<void>((go) => waiting.push(go));
     const list = this.answers.get(key) ?? this.answers.get(`${method} ${path.split('?')[0]}`);
-    if (!list || list.length === 0) throw new ApiException(404, 'This service is unavailable. The mobile API may need to be deployed.');
+    if (!list || list.length === 0) throw new ApiException(404, MESSAGES.notFound);
     const answer = list.length > 1 ? list.shift()! : list[0];
     if (answer instanceof Error) throw answer;
     if (typeof answer === 'function') return answer(call);
