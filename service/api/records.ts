@@ -105,6 +105,16 @@ export interface AlertRow {
   read_at: string | null;
 }
 
+export interface MembershipRow {
+  restaurant_id: number;
+  paid_through: string | null;
+  trial_through: string | null;
+  extension_through: string | null;
+  due_on: string | null;
+  awaiting_verification: number;
+  renewal_alerted_on: string | null;
+}
+
 export const rupees = (cents: number) => Math.round(cents) / 100;
 export const flag = (value: number | null | undefined) => value === 1;
 
@@ -119,6 +129,10 @@ export function ownRestaurant(ctx: ServiceContext, owner: UserRow): RestaurantRo
 
 export function findRestaurant(ctx: ServiceContext, owner: UserRow): RestaurantRow | null {
   return (ctx.db.prepare('SELECT * FROM restaurants WHERE owner_id = ?').get(owner.id) as RestaurantRow | undefined) ?? null;
+}
+
+export function findMembership(ctx: ServiceContext, restaurantId: number): MembershipRow | null {
+  return (ctx.db.prepare('SELECT * FROM memberships WHERE restaurant_id = ?').get(restaurantId) as MembershipRow | undefined) ?? null;
 }
 
 export function mediaUrl(ctx: ServiceContext, mediaId: number | null): string | null {

@@ -6,7 +6,7 @@ import { deleteMedia, formFlag, mediaBytes, readForm, storeImage } from '../medi
 import { rateBps, sendReminders } from '../orders.ts';
 import { userRecord } from '../accounts.ts';
 import { startOfDay } from '../clock.ts';
-import { displayDate, findRestaurant, flag, menuUrl, ownRestaurant, restaurantRecord, rupees, unreadCount, type RestaurantRow } from './records.ts';
+import { displayDate, findMembership, findRestaurant, flag, menuUrl, ownRestaurant, restaurantRecord, rupees, unreadCount, type RestaurantRow } from './records.ts';
 
 export const DEFAULT_PAYMENT_HEADING = 'Scan to pay';
 const SLUG_TAKEN = 'That menu address is already taken. Choose another.';
@@ -51,9 +51,7 @@ function freeSlug(ctx: ServiceContext, name: string): string {
 }
 
 export function membershipRecord(ctx: ServiceContext, r: RestaurantRow) {
-  const m = ctx.db.prepare('SELECT * FROM memberships WHERE restaurant_id = ?').get(r.id) as
-    | { paid_through: string | null; trial_through: string | null; extension_through: string | null; due_on: string | null; awaiting_verification: number }
-    | undefined;
+  const m = findMembership(ctx, r.id);
   if (!m) return null;
   return {
     paid_through: displayDate(m.paid_through),

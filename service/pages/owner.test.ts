@@ -95,6 +95,21 @@ describe('owner pages', () => {
     expect(qr).toContain(`/owner/menu-qr/artwork/table?id=${cardA}&amp;sheet=a4&amp;download=1`);
   });
 
+  it("counts the owner's own orders by stage on the dashboard, with zero for an empty stage", async () => {
+    const owner = addOwner(service);
+    const other = addOwner(service);
+    const hub = addHub(service, owner.id);
+    const otherHub = addHub(service, other.id);
+    const order = service.ctx.db.prepare(
+      "INSERT INTO orders (restaurant_id, order_code, stage, order_source, customer_name, subtotal_cents, total_cents, created_at, updated_at) VALUES (?, ?, ?, 'dine-in', 'Asha', 100, 100, 'now', 'now')",
+    );
+    const stages: Array<[number, string]> = [[hub.id, 'new'], [hub.id, 'new'], [hub.id, 'ready'], [hub.id, 'declined'], [otherHub.id, 'preparing'], [otherHub.id, 'new']];
+    stages.forEach(([restaurantId, stage], i) => order.run(restaurantId, `D-${hub.id}-${i}`, stage));
+    const { body } = await (await signedIn(owner)).get('/dashboard');
+    const counted = Object.fromEntries([...body.matchAll(/<dt>(\w+)<\/dt><dd>(\d+)<\/dd>/g)].map((m) => [m[1], Number(m[2])]));
+    expect(counted).toMatchObject({ New: 2, Preparing: 0, Ready: 1, Completed: 0, Declined: 1 });
+  });
+
   it('creates and deletes table cards, and serves their artwork for printing', async () => {
     const owner = addOwner(service);
     const hub = addHub(service, owner.id, { name: 'Gamma & Sons' });

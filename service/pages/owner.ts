@@ -4,13 +4,14 @@ import type { ServiceContext, UserRow } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyPassword } from '../security.ts';
-import { findRestaurant, menuUrl, mediaUrl, type RestaurantRow } from '../api/records.ts';
+import { stageCounts, STAGES } from '../api/orders.ts';
+import { findMembership, findRestaurant, menuUrl, mediaUrl, type RestaurantRow } from '../api/records.ts';
 import { artworkFileName, cardUrl, CARD_TITLES, renderCardSvg, type CardKind } from '../qr/index.ts';
 import { html, sendPrivatePage, type Html } from './html.ts';
 import { checkCsrf, csrfToken, endSession, sessionOwner, startSession } from './session.ts';
 
 const OWNER_PAGES = ['/dashboard', '/profile', '/owner/menu-qr', '/owner/membership'] as const;
-const STAGES: Array<[string, string]> = [['new', 'New'], ['preparing', 'Preparing'], ['ready', 'Ready'], ['completed', 'Completed'], ['declined', 'Declined']];
+const STAGE_LABELS: Record<(typeof STAGES)[number], string> = { new: 'New', preparing: 'Preparing', ready: 'Ready', completed: 'Completed', declined: 'Declined' };
 
 export interface OwnerLimits {
   /** Sign-in attempts per minute for one account from one client address. */
@@ -113,9 +114,7 @@ export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, li
     const csrf = csrfToken(request, reply);
     const restaurant = findRestaurant(ctx, user);
     if (!restaurant) return sendPage(reply, 200, 'Dashboard', html`<h1>Dashboard</h1>${noHub}`, ownerNav(csrf));
-    const counts = new Map(
-      (ctx.db.prepare('SELECT stage, COUNT(*) AS n FROM orders WHERE restaurant_id = ? GROUP BY stage').all(restaurant.id) as Array<{ stage: string; n: number }>).map((row) => [row.stage, row.n]),
-    );
+    const counts = stageCounts(ctx, restaurant.id);
     const dishes = (ctx.db.prepare('SELECT COUNT(*) AS n FROM menu_items WHERE restaurant_id = ?').get(restaurant.id) as { n: number }).n;
     const smart = restaurant.menu_mode !== 'digital';
     const logo = mediaUrl(ctx, restaurant.logo_media_id);
@@ -130,7 +129,7 @@ ${smart ? html`<dt>Taking orders now</dt><dd>${yesNo(restaurant.accepting_orders
 <dt>Customer menu</dt><dd><a href="${address}">${address}</a></dd>
 </dl>
 </section>
-${smart ? html`<section class="card" aria-labelledby="orders-facts"><h2 id="orders-facts">Orders</h2><dl class="facts">${STAGES.map(([stage, label]) => html`<dt>${label}</dt><dd>${counts.get(stage) ?? 0}</dd>`)}</dl>
+${smart ? html`<section class="card" aria-labelledby="orders-facts"><h2 id="orders-facts">Orders</h2><dl class="facts">${STAGES.map((stage) => html`<dt>${STAGE_LABELS[stage]}</dt><dd>${counts[stage]}</dd>`)}</dl>
 <p class="muted small">Accept and manage orders in the Tiffora app.</p></section>` : ''}`;
     return sendPage(reply, 200, `Dashboard · ${restaurant.name}`, body, ownerNav(csrf));
   });
@@ -156,9 +155,7 @@ ${restaurant ? html`<dt>Food hub</dt><dd>${restaurant.name}</dd>` : ''}
     const csrf = csrfToken(request, reply);
     const restaurant = findRestaurant(ctx, user);
     if (!restaurant) return sendPage(reply, 200, 'Membership', html`<h1>Membership</h1>${noHub}`, ownerNav(csrf));
-    const m = ctx.db.prepare('SELECT * FROM memberships WHERE restaurant_id = ?').get(restaurant.id) as
-      | { paid_through: string | null; trial_through: string | null; extension_through: string | null; due_on: string | null; awaiting_verification: number }
-      | undefined;
+    const m = findMembership(ctx, restaurant.id);
     const fact = (label: string, value: string | null) => (value ? html`<dt>${label}</dt><dd>${value}</dd>` : '');
     const body = html`<h1>Membership</h1>
 <section class="card">${m
