@@ -1,7 +1,7 @@
 /** The printable bill behind a bill link (/order-bills/<token>). */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import type { OrderItemRow, OrderRow } from '../api/records.ts';
+import { orderItems, type OrderRow } from '../api/records.ts';
 import { sha256 } from '../security.ts';
 import { dateTime, html, money, noReferrer, percent, sendPrivatePage } from './html.ts';
 
@@ -14,8 +14,6 @@ type BillOrder = Omit<OrderRow, 'restaurant_id' | 'revision' | 'prep_minutes' | 
   gstin: string | null;
   fssai_number: string | null;
 };
-
-type BillItem = Pick<OrderItemRow, 'menu_item_name' | 'variant_label' | 'unit_price_cents' | 'quantity'>;
 
 export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { token: string } }>('/order-bills/:token', { onSend: noReferrer }, async (request, reply) => {
@@ -33,9 +31,7 @@ export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): voi
     if (!order || order.stage !== 'completed') {
       return sendPrivatePage(reply, 404, 'Bill not found', html`<h1>Bill not found</h1><div class="notice error" role="alert">This bill link is not valid. Ask the food hub for a new one.</div>`);
     }
-    const items = ctx.db
-      .prepare('SELECT menu_item_name, variant_label, unit_price_cents, quantity FROM order_items WHERE order_id = ? ORDER BY id')
-      .all(order.id) as BillItem[];
+    const items = orderItems(ctx, order.id);
     const number = order.display_number !== null ? `#${order.display_number}` : order.order_code;
     const delivery = order.order_source === 'delivery';
     const body = html`<article class="card bill-page">
