@@ -36,7 +36,8 @@ const STORAGE_REFUSED =
 export class HostStore {
   constructor(private readonly store: () => KeyValueStore | null) {}
 
-  private open(): KeyValueStore {
+  /** Runs one storage operation; a missing store or one that refuses becomes the storage PlatformError. */
+  private use<T>(operation: (store: KeyValueStore) => T): T {
     let store: KeyValueStore | null;
     try {
       store = this.store();
@@ -44,34 +45,23 @@ export class HostStore {
       store = null;
     }
     if (!store) throw new PlatformError('storage', STORAGE_REFUSED);
-    return store;
+    try {
+      return operation(store);
+    } catch {
+      throw new PlatformError('storage', STORAGE_REFUSED);
+    }
   }
 
   get(key: string): string | null {
-    try {
-      return this.open().getItem(key);
-    } catch (error) {
-      if (error instanceof PlatformError) throw error;
-      throw new PlatformError('storage', STORAGE_REFUSED);
-    }
+    return this.use((store) => store.getItem(key));
   }
 
   set(key: string, value: string): void {
-    try {
-      this.open().setItem(key, value);
-    } catch (error) {
-      if (error instanceof PlatformError) throw error;
-      throw new PlatformError('storage', STORAGE_REFUSED);
-    }
+    this.use((store) => store.setItem(key, value));
   }
 
   remove(key: string): void {
-    try {
-      this.open().removeItem(key);
-    } catch (error) {
-      if (error instanceof PlatformError) throw error;
-      throw new PlatformError('storage', STORAGE_REFUSED);
-    }
+    this.use((store) => store.removeItem(key));
   }
 
   /** A JSON object kept under key; anything unreadable counts as empty. */
