@@ -7,21 +7,16 @@ function buildSetting(read: () => string | undefined): string | undefined {
   }
 }
 
-const env = (): Record<string, string | undefined> | undefined =>
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
-
 export const DEFAULT_API_BASE = 'https://localhost:8443/api';
 
 /** The fixed base of the mobile API, from TIFFORA_API_BASE at build time. */
 export const API_BASE: string =
   buildSetting(() => import.meta.env.TIFFORA_API_BASE as string | undefined) ||
-  buildSetting(() => env()?.TIFFORA_API_BASE) ||
   DEFAULT_API_BASE;
 
 /** The Google OAuth client identifier of the service, from TIFFORA_GOOGLE_CLIENT_ID at build time. */
 export const GOOGLE_CLIENT_ID: string =
   buildSetting(() => import.meta.env.TIFFORA_GOOGLE_CLIENT_ID as string | undefined) ||
-  buildSetting(() => env()?.TIFFORA_GOOGLE_CLIENT_ID) ||
   '';
 
 /** The scheme and host of an API base: where the service's web pages live. */
