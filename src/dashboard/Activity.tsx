@@ -7,7 +7,7 @@ import { ageLabel, stageColor, stageLabel } from '../design/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardController } from './dashboard.controller.ts';
-import type { DashboardState } from './state.ts';
+import { isListEmpty, type DashboardState } from './state.ts';
 
 const UNREAD_PILL = 0xffc45400;
 
@@ -15,20 +15,19 @@ export function ActivityCard({ row, controller, saving }: { row: Record<string, 
   const alert = readAlert(row);
   const rawOrder = map(row.order);
   const order = alert.order;
-  const unread = row.read_at === null || row.read_at === undefined;
   const title = order ? `Order #${order.display_number ?? order.order_code}` : alert.title;
   const updated = rawOrder && 'updated_at' in rawOrder ? rawOrder.updated_at : row.created_at;
   return (
     <button
       type="button"
-      className={`dash-alert${unread ? ' dash-alert-unread' : ''}`}
+      className={`dash-alert${alert.unread ? ' dash-alert-unread' : ''}`}
       data-testid={`alert-card-${alert.id}`}
       onClick={() => {
         if (!saving) void controller.openAlert(alert.id);
       }}
     >
       <span className="dash-alert-icon" aria-hidden="true">
-        <IonIcon icon={unread ? notifications : receiptOutline} />
+        <IonIcon icon={alert.unread ? notifications : receiptOutline} />
       </span>
       <span className="dash-alert-text">
         <span className="dash-alert-title">{title}</span>
@@ -44,7 +43,7 @@ export function ActivityCard({ row, controller, saving }: { row: Record<string, 
         )}
         <span className="dash-alert-age">{`Updated ${ageLabel(updated)}`}</span>
       </span>
-      {unread && <span className="dash-alert-dot" aria-label="Unread" />}
+      {alert.unread && <span className="dash-alert-dot" aria-label="Unread" />}
     </button>
   );
 }
@@ -57,7 +56,7 @@ export function Activity({ controller, state }: { controller: DashboardControlle
         <StatusPill label={`${state.unread} unread`} color={UNREAD_PILL} />
       </div>
       <p className="dash-caption">Current order status and messages from Tiffora.</p>
-      {state.listRows.length === 0 && !state.loading && state.loadError === null && (
+      {isListEmpty(state) && (
         <EmptyState icon={notificationsOutline} title="You’re up to date" message="Your updates and admin announcements will appear here." />
       )}
       {state.listRows.map((row, index) => (

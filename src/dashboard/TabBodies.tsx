@@ -5,21 +5,17 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bagHandleOutline, logOutOutline, restaurantOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
-import { id as idOf, menuItem, orderNumber, text } from '../api/records.ts';
+import { filled, id as idOf, menuItem, orderNumber, text } from '../api/records.ts';
 import { stageColor, stageLabel } from '../design/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardController } from './dashboard.controller.ts';
-import { restaurantOf, type DashboardState } from './state.ts';
-
-function showEmpty(state: DashboardState): boolean {
-  return state.listRows.length === 0 && !state.loading && state.loadError === null;
-}
+import { isListEmpty, restaurantOf, type DashboardState } from './state.ts';
 
 export function OrdersBody({ state }: { state: DashboardState }) {
   return (
     <div className="dash-rows">
-      {showEmpty(state) && <EmptyState icon={bagHandleOutline} title="No orders here" message="Orders in this stage will appear here." />}
+      {isListEmpty(state) && <EmptyState icon={bagHandleOutline} title="No orders here" message="Orders in this stage will appear here." />}
       {state.listRows.map((row, index) => {
         const orderId = idOf(row.id);
         return (
@@ -40,7 +36,7 @@ export function OrdersBody({ state }: { state: DashboardState }) {
 export function MenuBody({ state }: { state: DashboardState }) {
   return (
     <div className="dash-rows">
-      {showEmpty(state) && <EmptyState icon={restaurantOutline} title="No dishes yet" message="Dishes on your food menu will appear here." />}
+      {isListEmpty(state) && <EmptyState icon={restaurantOutline} title="No dishes yet" message="Dishes on your food menu will appear here." />}
       {state.listRows.map((row, index) => {
         const item = menuItem(row);
         return (
@@ -56,11 +52,12 @@ export function MenuBody({ state }: { state: DashboardState }) {
 }
 
 export function StoreBody({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+  const menuUrl = filled(state.boot.menu_url);
   return (
     <div className="dash-rows">
       <div className="dash-row">
         <span className="dash-row-title">{text(restaurantOf(state).name)}</span>
-        {typeof state.boot.menu_url === 'string' && <span className="dash-row-detail">{state.boot.menu_url}</span>}
+        {menuUrl !== null && <span className="dash-row-detail">{menuUrl}</span>}
       </div>
       <IonButton fill="outline" expand="block" disabled={state.saving} onClick={() => void controller.signOut()}>
         <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />

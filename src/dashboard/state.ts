@@ -106,6 +106,11 @@ export function wholeNumber(value: unknown): number | null {
   return n === null ? null : Math.trunc(n);
 }
 
+/** The shown list has no rows and nothing is loading or failed: its empty state is shown. */
+export function isListEmpty(state: DashboardState): boolean {
+  return state.listRows.length === 0 && !state.loading && state.loadError === null;
+}
+
 /** The food hub record of the bootstrap. */
 export function restaurantOf(state: DashboardState): JsonMap {
   return map(state.boot.restaurant) ?? {};

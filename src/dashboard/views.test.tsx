@@ -12,6 +12,7 @@ import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame } from './Dashboard.tsx';
 import { drawerEntries } from './Drawer.tsx';
 import { Home } from './Home.tsx';
+import { StoreBody } from './TabBodies.tsx';
 import { footerSelection, subtitleOf, titleOf, type DashboardState } from './state.ts';
 
 beforeAll(() => {
@@ -200,5 +201,19 @@ describe('Dashboard title bar', () => {
     const digital = controllerFor(digitalBoot, { tab: 'Home' });
     const b = render(<DashboardFrame controller={digital} state={digital.getState()} />);
     expect(b.queryByTestId('dashboard-footer')).toBeNull();
+  });
+});
+
+describe('Store tab', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a menu link', 'https://hub.test/m/korvan', ['Korvan Kitchen', 'https://hub.test/m/korvan']],
+    ['a blank menu link', '  ', ['Korvan Kitchen']],
+    ['no menu link', undefined, ['Korvan Kitchen']],
+  ])('shows the food hub with %s', (_name, menuUrl, lines) => {
+    const controller = controllerFor({ ...smartBoot, menu_url: menuUrl }, { tab: 'Store' });
+    const { container } = render(<StoreBody controller={controller} state={controller.getState()} />);
+    const row = container.querySelector('.dash-row')!;
+    expect([...row.children].map((el) => el.textContent)).toEqual(lines);
+    expect(screen.getByText('Sign out')).toBeTruthy();
   });
 });
