@@ -9,6 +9,7 @@ import {
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { JsonMap } from '../api/api.ts';
 import { GOOGLE_CLIENT_ID } from '../api/config.ts';
+import { assetUrl } from '../design/assets.ts';
 import { IPhoneInstallButton } from '../iphone_install/IPhoneInstallButton.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
@@ -21,8 +22,6 @@ export interface SignInProps {
   /** VendorApp's signedIn: stores the session from the answer and loads it. */
   signedIn: (answer: JsonMap) => Promise<void>;
 }
-
-const asset = (name: string): string => `${import.meta.env.BASE_URL}assets/${name}`;
 
 /** The browser autocomplete tokens and field identities for a mode. */
 export function credentialFields(createMode: boolean) {
@@ -58,7 +57,7 @@ function GoogleButton({ controller, state }: FaceProps) {
       disabled={state.busy}
       onClick={() => void controller.submit(true)}
     >
-      <img slot="start" src={asset('google-g.png')} width={20} height={20} alt="" />
+      <img slot="start" src={assetUrl('google-g.png')} width={20} height={20} alt="" />
       Continue with Google
     </IonButton>
   );
@@ -69,7 +68,7 @@ function WelcomePage({ controller, state }: FaceProps) {
     <IonPage data-testid="screen-SignIn">
       <IonContent className="tf-onboarding-white">
         <div className="tf-column tf-welcome">
-          <img className="tf-welcome-logo" src={asset('logo-plate-2018.png')} alt="Tiffora" />
+          <img className="tf-welcome-logo" src={assetUrl('logo-plate-2018.png')} alt="Tiffora" />
           <h1 className="t-headline tf-centre">Manage your food hub</h1>
           <p className="tf-muted tf-centre">Sign in to manage orders and your menu. New here? Create an account below.</p>
           {state.error && <Notice message={state.error} />}
@@ -110,7 +109,7 @@ function SignInForm({ controller, state }: FaceProps) {
       </IonHeader>
       <IonContent className="tf-onboarding-white">
         <form className="tf-column tf-signin-form" onSubmit={onSubmit} noValidate method="post" action="#">
-          <img className="tf-brand-icon" src={asset('brand-icon-plate-2018.png')} width={48} height={48} alt="Tiffora" />
+          <img className="tf-brand-icon" src={assetUrl('brand-icon-plate-2018.png')} width={48} height={48} alt="Tiffora" />
           <h1 className="t-headline">{createMode ? 'Create your account' : 'Sign in to Tiffora'}</h1>
           <p className="tf-muted">Use your email and password to continue.</p>
           {createMode && (

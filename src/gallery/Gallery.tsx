@@ -18,6 +18,7 @@ import { PortsProvider } from '../app/PortsContext.tsx';
 import type { Ports } from '../app/ports.ts';
 import { DashboardNavigation } from '../dashboard/DashboardNavigation.tsx';
 import { HostChannel, MissingPluginError, type ChannelValue, type DeviceHost } from '../device/channel.ts';
+import { assetUrl } from '../design/assets.ts';
 import { STAGES, stageColor, stageLabel } from '../design/stages.ts';
 import { ConfirmDialog } from '../widgets/ConfirmDialog.tsx';
 import { Editor } from '../widgets/Editor.tsx';
@@ -31,13 +32,11 @@ import './gallery.css';
 
 setupIonicReact({ mode: 'md' });
 
-const asset = (name: string): string => `${import.meta.env.BASE_URL}assets/${name}`;
-
 /** A host whose photo picker answers with one of the shipped images. */
 class GalleryHost implements DeviceHost {
   async handle(method: string, _argument: ChannelValue | undefined): Promise<ChannelValue | undefined> {
     if (method !== 'pickItemPhoto') throw new MissingPluginError(method);
-    const answer = await fetch(asset('logo-plate-2018.png'));
+    const answer = await fetch(assetUrl('logo-plate-2018.png'));
     return new Uint8Array(await answer.arrayBuffer());
   }
   attach(): void {}
@@ -107,9 +106,9 @@ export function Gallery() {
               <section>
                 <h2 className="gallery-heading">Images</h2>
                 <div className="gallery-row">
-                  <img src={asset('logo-plate-2018.png')} width={110} height={110} alt="Logo" data-testid="img-logo" />
-                  <img src={asset('brand-icon-plate-2018.png')} width={48} height={48} alt="Brand icon" data-testid="img-brand" />
-                  <img src={asset('google-g.png')} width={20} height={20} alt="G" data-testid="img-g" />
+                  <img src={assetUrl('logo-plate-2018.png')} width={110} height={110} alt="Logo" data-testid="img-logo" />
+                  <img src={assetUrl('brand-icon-plate-2018.png')} width={48} height={48} alt="Brand icon" data-testid="img-brand" />
+                  <img src={assetUrl('google-g.png')} width={20} height={20} alt="G" data-testid="img-g" />
                 </div>
               </section>
 

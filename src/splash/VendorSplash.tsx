@@ -3,6 +3,7 @@
  * it goes when the session holder shows the next screen.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { assetUrl } from '../design/assets.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { CornerArcs } from './CornerArcs.tsx';
 import { DOTS_LABEL, SPLASH_LABEL, SplashClock, splashFrame, splashLayout } from './model.ts';
@@ -66,7 +67,7 @@ export function VendorSplash() {
           <div className="tf-splash-column" role="img" aria-label={SPLASH_LABEL}>
             <img
               className="tf-splash-logo"
-              src={`${import.meta.env.BASE_URL}assets/logo-plate-2018.png`}
+              src={assetUrl('logo-plate-2018.png')}
               alt=""
               style={{ width: layout.logoWidth, height: layout.logoHeight, transform: `scale(${frame.logoScale})` }}
             />
