@@ -3,7 +3,7 @@
  */
 import { ApiException, hasNext, rows as listRowsOf, type JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
-import { map, num, text } from '../api/records.ts';
+import { map, maps, num, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { DashboardContext } from './context.ts';
 import type { DashboardState, Tab } from './state.ts';
@@ -95,11 +95,7 @@ export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, appe
   if (JSON.stringify(rows) !== JSON.stringify(state.listRows)) patch.listRows = rows;
   if (typeof answer.unread_count === 'number' && Number.isFinite(answer.unread_count)) patch.unread = Math.trunc(answer.unread_count);
   if (tab === 'Menu') {
-    const categories = Array.isArray(answer.categories) ? answer.categories : [];
-    patch.menuCategories = categories.flatMap((c) => {
-      const name = map(c)?.name;
-      return typeof name === 'string' ? [name] : [];
-    });
+    patch.menuCategories = maps(answer.categories).flatMap((c) => (typeof c.name === 'string' ? [c.name] : []));
   }
   if (page !== null) patch.pagesLoaded = page;
   const counts = map(answer.counts);
