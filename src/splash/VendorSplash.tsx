@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../design/assets.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { CornerArcs } from './CornerArcs.tsx';
-import { DOTS_LABEL, SPLASH_LABEL, SplashClock, splashFrame, splashLayout } from './model.ts';
+import { DOTS_LABEL, SPLASH_LABEL, SplashClock, splashLayout } from './model.ts';
 import './splash.css';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -21,7 +21,7 @@ function reducedMotionQuery(): MediaQueryList | null {
 
 export function VendorSplash() {
   const clock = useOwnedController(() => new SplashClock(reducedMotionQuery()?.matches ?? false));
-  const { intro, dots, reducedMotion } = useControllerState(clock);
+  const { reducedMotion } = useControllerState(clock);
   const page = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
 
@@ -58,7 +58,7 @@ export function VendorSplash() {
   }, []);
 
   const layout = splashLayout(size.height || window.innerHeight);
-  const frame = splashFrame(intro, dots, reducedMotion);
+  const frame = clock.frame();
   return (
     <main className={`tf-splash${layout.compact ? ' tf-splash-compact' : ''}`} data-testid="screen-VendorSplash">
       <div className="tf-splash-safe" ref={page}>
