@@ -55,6 +55,15 @@ async function openApp(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean((window as HookWindow).__tifforaHost));
 }
 
+/** Signs the demo owner in through the sign-in screen's e-mail form. */
+async function signInWithEmail(page: Page): Promise<void> {
+  const signIn = page.getByTestId('screen-SignIn');
+  await signIn.getByRole('button', { name: 'Sign in with email' }).click();
+  await signIn.getByLabel('Email address').fill(DEMO.email);
+  await signIn.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
 /** Waits until the service worker controls the page (a reload after the first install). */
 async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -68,11 +77,7 @@ async function controlledByWorker(page: Page): Promise<void> {
 test.describe('browser host', () => {
   test('the session survives a reload and is gone after sign-out', async ({ page }) => {
     await openApp(page);
-    const signIn = page.getByTestId('screen-SignIn');
-    await signIn.getByRole('button', { name: 'Sign in with email' }).click();
-    await signIn.getByLabel('Email address').fill(DEMO.email);
-    await signIn.getByLabel('Password', { exact: true }).fill(DEMO.password);
-    await signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signInWithEmail(page);
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
     const token = await invoke<string | null>(page, 'readSession', { apiBase: API_BASE });
     expect(token).toEqual(expect.any(String));
@@ -176,11 +181,7 @@ test.describe('browser host', () => {
 
     // Signing in shows the dashboard, which asks for the kept tap and loads that order.
     const loaded = page.waitForResponse((response) => response.url() === `${API_BASE}/mobile/orders/${orderId}`);
-    const signIn = page.getByTestId('screen-SignIn');
-    await signIn.getByRole('button', { name: 'Sign in with email' }).click();
-    await signIn.getByLabel('Email address').fill(DEMO.email);
-    await signIn.getByLabel('Password', { exact: true }).fill(DEMO.password);
-    await signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signInWithEmail(page);
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
     expect((await loaded).status()).toBe(200);
     expect(await invoke(page, 'pendingOrder')).toBeNull();
