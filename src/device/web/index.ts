@@ -51,7 +51,8 @@ function notificationPermission(): string {
   return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
 }
 
-function pushEnvironment(): PushEnvironment {
+function pushEnvironment(env: BuildEnv): PushEnvironment {
+  const base = appBase(env);
   return {
     fetch: (input, init) => fetch(input, init),
     EventSource: typeof EventSource === 'undefined' ? undefined : EventSource,
@@ -59,8 +60,8 @@ function pushEnvironment(): PushEnvironment {
     requestPermission: async () =>
       typeof Notification === 'undefined' ? 'unsupported' : Notification.requestPermission(),
     showNotification: notifier({
-      icon: `${appBase(buildEnv())}icons/icon-192.png`,
-      registration: async () => (await serviceWorkers()?.getRegistration(appBase(buildEnv()))) ?? undefined,
+      icon: `${base}icons/icon-192.png`,
+      registration: async () => (await serviceWorkers()?.getRegistration(base)) ?? undefined,
       Notification: typeof Notification === 'undefined' ? undefined : Notification,
       focus: () => window.focus(),
     }),
@@ -95,7 +96,7 @@ export function createWebHost(apiBase: string): WebHost {
   if (known) return known;
   const env = buildEnv();
   const host = new WebHost({ apiBase, storage: browserStorage });
-  const push = new WebPush(apiBase, host.store, host, pushEnvironment());
+  const push = new WebPush(apiBase, host.store, host, pushEnvironment(env));
   const redirectUri = typeof location === 'undefined' ? '' : `${location.origin}${appBase(env)}google-callback.html`;
   host.use({
     openWindow: openExternal,
