@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sha256 } from '../security.ts';
-import { addHub, addOwner, startService, type TestService } from './testing.ts';
+import { addHub, addOwner, serviceForSuite, startService, type TestService } from './testing.ts';
 
 describe('bill page', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(async () => {
-    await service.close();
-  });
+  const service = serviceForSuite();
 
   /** A completed (or other stage) order with two lines and charges, and a bill link to it. */
   function billFor(fields: Record<string, string | number | null> = {}, hubFields: Record<string, string | number | null> = {}, on: TestService = service) {

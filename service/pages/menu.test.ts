@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDish, addHub, addOwner, startService, type TestService } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { addDish, addHub, addOwner, serviceForSuite } from './testing.ts';
 
 describe('public menu page', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(async () => {
-    await service.close();
-  });
+  const service = serviceForSuite();
 
   const page = async (path: string) => {
     const response = await service.fetch(path);
@@ -108,13 +102,7 @@ describe('public menu page', () => {
 });
 
 describe('ordering from the public menu', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(async () => {
-    await service.close();
-  });
+  const service = serviceForSuite();
 
   /** Places an order the way the page's script does: with the ids the page carries. */
   async function orderFrom(slug: string, extra: Record<string, unknown> = {}) {

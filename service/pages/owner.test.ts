@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { XMLValidator } from 'fast-xml-parser';
-import { addHub, addOwner, Browser, startService, type TestService } from './testing.ts';
+import { addHub, addOwner, Browser, serviceForSuite } from './testing.ts';
 
 describe('owner pages', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(async () => {
-    await service.close();
-  });
+  const service = serviceForSuite();
 
   async function signedIn(owner: { email: string; password: string }, next?: string): Promise<Browser> {
     const browser = new Browser(service);

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { randomToken, sha256, verifyPassword } from '../security.ts';
-import { addOwner, Browser, startService, type TestService } from './testing.ts';
+import { addOwner, Browser, serviceForSuite } from './testing.ts';
 
 const ANSWER = 'If an account exists for that address, we sent a reset link.';
 
 describe('password reset by e-mail', () => {
-  let service: TestService;
   let clock = new Date('2026-05-01T08:00:00.000Z');
-  beforeAll(async () => {
-    service = await startService({ now: () => clock });
-  });
-  afterAll(async () => {
-    await service.close();
-  });
+  const service = serviceForSuite({ now: () => clock });
 
   const mails = (to: string) => service.ctx.outbox.list().filter((mail) => mail.to === to);
   const ask = (browser: Browser, email: string) => browser.post('/forgot-password', { email }, '/forgot-password');

@@ -1,5 +1,6 @@
 /** Test support: the whole service on a free port with an in-memory database, and a client that trusts it. */
 import { Agent, fetch as undiciFetch } from 'undici';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type RunningService, type ServerOptions } from '../server.ts';
 import { hashPassword } from '../security.ts';
 
@@ -22,6 +23,26 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       await agent.destroy();
     },
   };
+}
+
+/**
+ * One service for the enclosing suite: started before its first test and closed after its last.
+ * The answer stands for it, so it can be named in helpers before the service is running.
+ */
+export function serviceForSuite(options: Partial<ServerOptions> = {}): TestService {
+  let running: TestService | undefined;
+  beforeAll(async () => {
+    running = await startService(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  return new Proxy({} as TestService, {
+    get(_target, key) {
+      if (!running) throw new Error('the suite service is used before the suite started');
+      return Reflect.get(running, key);
+    },
+  });
 }
 
 /** A browser-like client: keeps cookies, posts forms with the CSRF field the page carries. */

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../context.ts';
-import { startService, type TestService } from '../pages/testing.ts';
+import { serviceForSuite } from '../pages/testing.ts';
 import { PushRelay, type PushListener } from './relay.ts';
 
 /** Reads Server-Sent Events frames from a streaming answer. */
@@ -35,7 +35,7 @@ function pushData(frame: string[]): Record<string, unknown> {
 const order: PushMessage = { kind: 'order', title: 'New order #12', body: '2 items · ₹420.00', order_id: 12 };
 
 describe('push relay over HTTPS', () => {
-  let service: TestService;
+  const service = serviceForSuite();
   const post = (path: string, body?: unknown) =>
     service.fetch(path, { method: 'POST', headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
   const newToken = async (body?: unknown): Promise<string> => {
@@ -51,13 +51,6 @@ describe('push relay over HTTPS', () => {
     expect(await events.next()).toEqual([': connected']);
     return events;
   };
-
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(async () => {
-    await service.close();
-  });
 
   it('issues distinct random tokens, with or without a body', async () => {
     const tokens = [await newToken(), await newToken({}), await newToken({})];
