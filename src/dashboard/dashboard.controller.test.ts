@@ -342,6 +342,18 @@ describe('Dashboard: refresh', () => {
     expect(dashboard.getState().listRows).toEqual([{ id: 1, v: 'b' }, { id: 2 }]);
   });
 
+  it.each<[string, unknown, number]>([
+    ['a fraction is truncated', 3.9, 3],
+    ['numeric text leaves it', '5', 2],
+    ['none leaves it', null, 2],
+  ])('the unread count of a list answer: %s', async (_name, count, unread) => {
+    const { api, dashboard } = await started();
+    api.on('/mobile/alerts?page=1', page([], null, { unread_count: count }));
+    dashboard.switchTab('Activity');
+    await flush();
+    expect(dashboard.getState()).toMatchObject({ tab: 'Activity', loading: false, unread });
+  });
+
   it('an unchanged list keeps its object; counts and unread follow the answer', async () => {
     const { api, dashboard } = await started();
     api.on('/mobile/orders?stage=preparing&page=1', page([{ id: 1 }], null, { counts: { new: 2, preparing: 1 }, unread_count: 5 }));
@@ -661,6 +673,19 @@ describe('Dashboard: calls from the host', () => {
 });
 
 describe('Dashboard: alerts', () => {
+  it.each<[string, JsonMap, { unread: number; latestAlertId: number | null }]>([
+    ['numeric texts', { latest_id: '12', unread_count: '4' }, { unread: 4, latestAlertId: 12 }],
+    ['fractions, truncated', { latest_id: 12.8, unread_count: 4.5 }, { unread: 4, latestAlertId: 12 }],
+    ['no values', { latest_id: null, unread_count: null }, { unread: 0, latestAlertId: null }],
+    ['unreadable values', { latest_id: 'x', unread_count: 'many' }, { unread: 0, latestAlertId: null }],
+  ])('a summary with %s', async (_name, summary, expected) => {
+    const world = setup();
+    world.api.on(SUMMARY, summary);
+    world.dashboard.start();
+    await flush();
+    expect(world.dashboard.getState()).toMatchObject({ alertsPrimed: true, ...expected });
+  });
+
   it('the first summary only records; a newer alert in the foreground shows its message', async () => {
     const { dashboard, api, ui } = setup({ ...smartBoot, preferences: { new_orders: true, vibration: true } });
     api.on(SUMMARY, { latest_id: 10, unread_count: 1, latest_alert: { id: 10, kind: 'new_order', title: 'New order', body: '#12' } });

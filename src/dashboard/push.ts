@@ -76,7 +76,7 @@ export async function pollAlerts(d: DashboardContext): Promise<void> {
   try {
     const answer = await d.ports.api.call(paths.alertsSummary);
     if (!d.shown) return;
-    const latest = answer.latest_id === null || answer.latest_id === undefined ? null : wholeNumber(answer.latest_id);
+    const latest = wholeNumber(answer.latest_id);
     const before = d.now;
     const arrived = before.alertsPrimed && latest !== null && (before.latestAlertId === null || latest > before.latestAlertId);
     d.update({

@@ -6,7 +6,7 @@ import { paths } from '../api/paths.ts';
 import { map, maps, num, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { DashboardContext } from './context.ts';
-import type { DashboardState, Tab } from './state.ts';
+import { wholeNumber, type DashboardState, type Tab } from './state.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -93,7 +93,9 @@ export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, appe
   const rows = deduplicate(candidates, tab === 'Activity');
   const patch: Partial<DashboardState> = { hasMore: hasNext(answer), loadError: null };
   if (JSON.stringify(rows) !== JSON.stringify(state.listRows)) patch.listRows = rows;
-  if (typeof answer.unread_count === 'number' && Number.isFinite(answer.unread_count)) patch.unread = Math.trunc(answer.unread_count);
+  // Only a number counts here: a list answer without one leaves `unread` as it is.
+  const unread = typeof answer.unread_count === 'number' ? wholeNumber(answer.unread_count) : null;
+  if (unread !== null) patch.unread = unread;
   if (tab === 'Menu') {
     patch.menuCategories = maps(answer.categories).flatMap((c) => (typeof c.name === 'string' ? [c.name] : []));
   }

@@ -100,7 +100,11 @@ export function initialState(bootstrap: JsonMap): DashboardState {
   };
 }
 
-/** A number, or a numeric text, truncated to a whole number; null for anything else. */
+/**
+ * A number, or a numeric text, truncated to a whole number; null for anything else. Counts and ids
+ * the service sends are read this way (2.7 unread alerts show as 2), where records' `whole` would
+ * refuse a fraction outright.
+ */
 export function wholeNumber(value: unknown): number | null {
   const n = num(value);
   return n === null ? null : Math.trunc(n);
