@@ -27,7 +27,7 @@ export function Editor({ props, frame }: EditorViewProps) {
   const { channel } = usePorts();
   const controller = useOwnedController(() => new EditorController(props, { channel, close: (result) => frame.close(result) }));
   const state = useControllerState(controller);
-  const busy = state.saving || state.picking;
+  const { busy } = controller;
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
