@@ -7,7 +7,6 @@ import { isSmart as takesOrders, isTrue, map, num, text } from '../api/records.t
 import type { PushStatus } from '../device/channel.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
-export const TABS: readonly Tab[] = ['Home', 'Orders', 'Menu', 'Activity', 'Store'];
 
 export type TapKind = 'order' | 'alert';
 
