@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward, clipboardOutline, qrCodeOutline, settingsOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
+import { webPaths } from '../api/paths.ts';
 import { map, text } from '../api/records.ts';
 import { cssColor } from '../design/colors.ts';
 import { MembershipBanner } from '../membership_banner/MembershipBanner.tsx';
@@ -94,7 +95,7 @@ export function Home({ controller, state }: { controller: DashboardController; s
     <div className="dash-home">
       <HomeHero state={state} />
       {membership && (
-        <MembershipBanner membership={{ ...membership }} onOpen={() => void controller.openOwnerWebPage('/owner/membership')} />
+        <MembershipBanner membership={{ ...membership }} onOpen={() => void controller.openOwnerWebPage(webPaths.ownerMembership)} />
       )}
       {smart ? (
         <>
