@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sha256 } from '../security.ts';
-import { addHub, addOwner, serviceForSuite, startService, type TestService } from './testing.ts';
+import { addHub, addOwner, insertRow, serviceForSuite, startService, type TestService } from './testing.ts';
 
 describe('bill page', () => {
   const service = serviceForSuite();
@@ -14,8 +14,7 @@ describe('bill page', () => {
       subtotal_cents: 50000, gst_cents: 2500, service_cents: 5000, gst_rate_bps: 500, service_rate_bps: 1000, total_cents: 57500,
       created_at: '2026-03-04T10:00:00.000Z', updated_at: '2026-03-04T10:30:00.000Z', ...fields,
     };
-    const keys = Object.keys(order);
-    const orderId = Number(on.ctx.db.prepare(`INSERT INTO orders (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(order)).lastInsertRowid);
+    const orderId = insertRow(on, 'orders', order);
     const line = on.ctx.db.prepare('INSERT INTO order_items (order_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?)');
     line.run(orderId, 'Paneer Tikka', null, 15000, 2);
     line.run(orderId, 'Thali', 'Full', 20000, 1);

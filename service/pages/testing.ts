@@ -83,6 +83,12 @@ export class Browser {
 
 let unique = 0;
 
+/** Inserts one row with the given columns; answers its id. */
+export function insertRow(service: RunningService, table: string, row: Record<string, string | number | null>): number {
+  const keys = Object.keys(row);
+  return Number(service.ctx.db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid);
+}
+
 /** An owner account with a password; verified unless told otherwise. */
 export function addOwner(service: RunningService, options: { email?: string; password?: string; name?: string; verified?: boolean; role?: string } = {}) {
   const email = options.email ?? `owner${++unique}@example.test`;
@@ -95,9 +101,7 @@ export function addOwner(service: RunningService, options: { email?: string; pas
 
 export function addHub(service: RunningService, ownerId: number, fields: Record<string, string | number | null> = {}) {
   const row = { name: 'Korvan Kitchen', slug: `hub-${++unique}`, city: 'Pune', menu_mode: 'smart', accepting_orders: 1, created_at: '2026-01-01T00:00:00.000Z', ...fields, owner_id: ownerId };
-  const keys = Object.keys(row);
-  const info = service.ctx.db.prepare(`INSERT INTO restaurants (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row));
-  return { id: Number(info.lastInsertRowid), slug: row.slug as string, name: row.name as string };
+  return { id: insertRow(service, 'restaurants', row), slug: row.slug as string, name: row.name as string };
 }
 
 export function addDish(service: RunningService, restaurantId: number, fields: Record<string, string | number | null> & { category?: string } = {}, variants: Array<{ label: string; price_cents: number; is_available?: number }> = []) {
@@ -108,8 +112,7 @@ export function addDish(service: RunningService, restaurantId: number, fields: R
     categoryId = found?.id ?? Number(service.ctx.db.prepare('INSERT INTO categories (restaurant_id, name) VALUES (?, ?)').run(restaurantId, category).lastInsertRowid);
   }
   const row = { name: 'Paneer Tikka', description: '', is_veg: 1, is_available: 1, pricing_mode: variants.length ? 'variants' : 'single', price_cents: 22000, created_at: 'now', updated_at: 'now', ...rest, restaurant_id: restaurantId, category_id: categoryId };
-  const keys = Object.keys(row);
-  const id = Number(service.ctx.db.prepare(`INSERT INTO menu_items (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid);
+  const id = insertRow(service, 'menu_items', row);
   const variantIds = variants.map((v, i) => Number(service.ctx.db.prepare('INSERT INTO menu_variants (menu_item_id, label, price_cents, is_available, sort_order) VALUES (?, ?, ?, ?, ?)').run(id, v.label, v.price_cents, v.is_available ?? 1, i).lastInsertRowid));
   return { id, variantIds };
 }
