@@ -33,6 +33,15 @@ async function createAccount(page: Page, owner: ReturnType<typeof newOwner>) {
   await expect(page.getByText(`Open the verification link sent to ${owner.email}, then return here.`)).toBeVisible();
 }
 
+/** From the welcome page: opens the e-mail form and sends it with these credentials. */
+async function signInWithEmail(page: Page, email: string, password: string) {
+  await button(page, 'Sign in with email').click();
+  await expect(page.getByRole('heading', { name: 'Sign in to Tiffora' })).toBeVisible();
+  await page.locator('input[name="vendor-email-signin"]').fill(email);
+  await page.locator('input[name="vendor-password-signin"]').fill(password);
+  await button(page, 'Sign in').click();
+}
+
 async function verify(page: Page, email: string) {
   const link = await verificationLink(page.request, email);
   const opened = await page.request.get(link);
@@ -51,11 +60,7 @@ test.describe('onboarding', () => {
     await expect(page.getByText('Verification email sent. Check your spam folder too.')).toBeVisible();
     await button(page, 'Sign out').click();
     await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
-    await button(page, 'Sign in with email').click();
-    await expect(page.getByRole('heading', { name: 'Sign in to Tiffora' })).toBeVisible();
-    await page.locator('input[name="vendor-email-signin"]').fill(owner.email);
-    await page.locator('input[name="vendor-password-signin"]').fill(owner.password);
-    await button(page, 'Sign in').click();
+    await signInWithEmail(page, owner.email, owner.password);
     await expect(page.getByText('Check your inbox', { exact: true })).toBeVisible();
 
     await verify(page, owner.email);
@@ -77,10 +82,7 @@ test.describe('onboarding', () => {
     await button(page, 'Sign out').click();
     await page.getByRole('alertdialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
-    await button(page, 'Sign in with email').click();
-    await page.locator('input[name="vendor-email-signin"]').fill(owner.email);
-    await page.locator('input[name="vendor-password-signin"]').fill(owner.password);
-    await button(page, 'Sign in').click();
+    await signInWithEmail(page, owner.email, owner.password);
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
   });
 
@@ -88,10 +90,7 @@ test.describe('onboarding', () => {
     const owner = newOwner('wrongpw');
     await createAccount(page, owner);
     await button(page, 'Sign out').click();
-    await button(page, 'Sign in with email').click();
-    await page.locator('input[name="vendor-email-signin"]').fill(owner.email);
-    await page.locator('input[name="vendor-password-signin"]').fill('not the password');
-    await button(page, 'Sign in').click();
+    await signInWithEmail(page, owner.email, 'not the password');
     await expect(page.getByTestId('notice')).toBeVisible();
     await expect(page.getByTestId('notice')).not.toBeEmpty();
     await expect(page.locator('input[name="vendor-email-signin"]')).toHaveValue(owner.email);
@@ -276,8 +275,8 @@ test.describe('splash', () => {
     const splash = page.getByTestId('screen-VendorSplash');
     await expect(splash.getByRole('img', { name: 'Tiffora. Your menu. Your orders. Your way.' })).toBeVisible();
     await expect(splash.getByRole('progressbar', { name: 'Opening Tiffora' })).toBeVisible();
-    const opacities = await splash.getByTestId('splash-dot').evaluateAll((dots) => dots.map((d) => getComputedStyle(d).opacity));
-    expect(opacities).toEqual(['1', '0.25', '0.25']);
+    const dotOpacities = () => splash.getByTestId('splash-dot').evaluateAll((dots) => dots.map((d) => getComputedStyle(d).opacity));
+    expect(await dotOpacities()).toEqual(['1', '0.25', '0.25']);
     const logo = splash.locator('img.tf-splash-logo');
     await expect(logo).toHaveCSS('width', '240px');
     await page.setViewportSize({ width: 412, height: 500 });
@@ -285,7 +284,6 @@ test.describe('splash', () => {
     await expect(logo).toHaveCSS('height', '156px');
 
     // The setting is followed live: with motion the dots wave, and they stop again when it is reduced.
-    const dotOpacities = () => splash.getByTestId('splash-dot').evaluateAll((dots) => dots.map((d) => getComputedStyle(d).opacity));
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await expect.poll(dotOpacities).not.toEqual(['1', '0.25', '0.25']);
     await page.emulateMedia({ reducedMotion: 'reduce' });
