@@ -1,6 +1,7 @@
 /** Test support for the API: the service on a free port with a movable clock, and a JSON client that trusts it. */
-import { Agent, FormData, fetch } from 'undici';
-import { buildServer, type RunningService, type ServerOptions } from '../server.ts';
+import { FormData } from 'undici';
+import type { RunningService, ServerOptions } from '../server.ts';
+import { startService } from '../pages/testing.ts';
 import { createOwner, issueToken } from '../accounts.ts';
 import { platePicture } from '../picture.ts';
 
@@ -45,8 +46,7 @@ let counter = 0;
 
 export async function startApi(options: Partial<ServerOptions> = {}): Promise<TestApi> {
   let offset = 0;
-  const service = await buildServer({ db: ':memory:', port: 0, dev: true, now: () => new Date(Date.now() + offset), limits: { login: 1000, register: 1000, resend: 1000, order: 1000 }, ...options });
-  const agent = new Agent({ connect: { ca: service.cert } });
+  const service = await startService({ dev: true, now: () => new Date(Date.now() + offset), limits: { login: 1000, register: 1000, resend: 1000, order: 1000 }, ...options });
 
   const call = async (path: string, o: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
@@ -61,7 +61,7 @@ export async function startApi(options: Partial<ServerOptions> = {}): Promise<Te
       headers['content-type'] = 'application/json; charset=utf-8';
       body = JSON.stringify(o.body);
     }
-    const response = await fetch(new URL(path, service.origin), { method: o.method ?? (body ? 'POST' : 'GET'), headers, body, redirect: 'manual', dispatcher: agent });
+    const response = await service.fetch(path, { method: o.method ?? (body ? 'POST' : 'GET'), headers, body: body as BodyInit | undefined });
     const text = await response.text();
     let parsed: unknown = null;
     try {
@@ -69,7 +69,7 @@ export async function startApi(options: Partial<ServerOptions> = {}): Promise<Te
     } catch {
       parsed = null;
     }
-    return { status: response.status, body: parsed, text, headers: response.headers as unknown as Headers };
+    return { status: response.status, body: parsed, text, headers: response.headers };
   };
 
   const api: TestApi = {
@@ -100,10 +100,7 @@ export async function startApi(options: Partial<ServerOptions> = {}): Promise<Te
       const row = service.ctx.db.prepare('SELECT id FROM orders WHERE order_code = ?').get(placed.body.data.order_code) as { id: number };
       return (await call(`/api/mobile/orders/${row.id}`, { token })).body.data;
     },
-    async close() {
-      await service.close();
-      await agent.destroy();
-    },
+    close: () => service.close(),
   };
   return api;
 }
