@@ -4,7 +4,7 @@
  * opens without a network, never keeps API answers, and turns notification taps into messages
  * to the app's page.
  */
-export {};
+import { NOTIFICATION_CLICK } from './device/web/push.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in at build time: the shell's files and a version naming this build's cache. */
@@ -16,7 +16,6 @@ declare const __TIFFORA_TEST_HOOKS__: boolean;
 const SCOPE = new URL(self.registration.scope).pathname;
 const CACHE = `tiffora-shell-${__TIFFORA_CACHE_VERSION__}`;
 const SHELL = `${SCOPE}index.html`;
-const NOTIFICATION_CLICK = 'tiffora-notification-click';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
