@@ -53,6 +53,14 @@ export interface HistoryPort {
   defer(run: () => void): void;
 }
 
+/** The topmost layer of a stack that is still open. */
+export function topOpenLayer(layers: readonly Layer[]): Layer | undefined {
+  for (let i = layers.length - 1; i >= 0; i -= 1) {
+    if (layers[i].open) return layers[i];
+  }
+  return undefined;
+}
+
 /** The usual short duration of a bottom message. */
 export const TOAST_DURATION = 4000;
 
@@ -138,10 +146,7 @@ export class IonicUiAdapter implements Ui {
 
   /** The topmost layer still open. */
   top(): Layer | undefined {
-    for (let i = this.snapshot.layers.length - 1; i >= 0; i -= 1) {
-      if (this.snapshot.layers[i].open) return this.snapshot.layers[i];
-    }
-    return undefined;
+    return topOpenLayer(this.snapshot.layers);
   }
 
   /**

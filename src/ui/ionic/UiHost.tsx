@@ -9,7 +9,7 @@ import { IonModal, IonToast } from '@ionic/react';
 import type { ScreenFrame, Ui } from '../port.ts';
 import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
-import { IonicUiAdapter, TOAST_DURATION, browserHistory, closeOpenMenu, type Layer, type ToastEntry } from './IonicUi.ts';
+import { IonicUiAdapter, TOAST_DURATION, browserHistory, closeOpenMenu, topOpenLayer, type Layer, type ToastEntry } from './IonicUi.ts';
 import { screenComponent } from './registry.tsx';
 import './ui.css';
 
@@ -45,8 +45,7 @@ export function UiHost({ ui, children }: { ui: Ui; children: ReactNode }) {
 function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: ReactNode }) {
   const { layers, toasts } = useSyncExternalStore(adapter.subscribe, adapter.getSnapshot, adapter.getSnapshot);
   useEffect(() => adapter.attachHistory(browserHistory(window), () => closeOpenMenu(document)), [adapter]);
-  let topId: number | undefined;
-  for (const layer of layers) if (layer.open) topId = layer.id;
+  const topId = topOpenLayer(layers)?.id;
   return (
     <>
       <div id={ROOT_ID} className="ion-page tiffora-root" inert={topId !== undefined}>
