@@ -11,8 +11,6 @@ import {
 export interface ColorScheme {
   primary: number;
   onPrimary: number;
-  primaryShade: number;
-  primaryTint: number;
   primaryContainer: number;
   onPrimaryContainer: number;
   secondary: number;
@@ -80,8 +78,6 @@ function schemeFromSeed(seed: number): ColorScheme {
     // The brand asks for the seed itself as primary, not the scheme's darker tone of it.
     primary: seed >>> 0,
     onPrimary: c.onPrimary.getArgb(scheme) >>> 0,
-    primaryShade: mix(seed, 'black', 0.12),
-    primaryTint: mix(seed, 'white', 0.1),
     primaryContainer: c.primaryContainer.getArgb(scheme) >>> 0,
     onPrimaryContainer: c.onPrimaryContainer.getArgb(scheme) >>> 0,
     secondary: c.secondary.getArgb(scheme) >>> 0,
