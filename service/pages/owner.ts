@@ -78,6 +78,22 @@ export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, li
     return user;
   };
 
+  /**
+   * The signed-in owner's food hub and the page's form token; null once the answer is already
+   * sent: the way to sign in, or the page saying there is no food hub yet.
+   */
+  const hubPage = (request: FastifyRequest, reply: FastifyReply, path: string, title: string): { restaurant: RestaurantRow; csrf: string } | null => {
+    const user = owner(request, reply, path);
+    if (!user) return null;
+    const csrf = csrfToken(request, reply);
+    const restaurant = findRestaurant(ctx, user);
+    if (!restaurant) {
+      void sendPage(reply, 200, title, html`<h1>${title}</h1>${noHub}`, ownerNav(csrf));
+      return null;
+    }
+    return { restaurant, csrf };
+  };
+
   app.get('/owner/sign-in', async (request, reply) => {
     const next = nextPath((request.query as Record<string, unknown>).next);
     if (sessionOwner(ctx, request)) return reply.redirect(next, 303);
@@ -109,11 +125,9 @@ export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, li
   });
 
   app.get('/dashboard', async (request, reply) => {
-    const user = owner(request, reply, '/dashboard');
-    if (!user) return reply;
-    const csrf = csrfToken(request, reply);
-    const restaurant = findRestaurant(ctx, user);
-    if (!restaurant) return sendPage(reply, 200, 'Dashboard', html`<h1>Dashboard</h1>${noHub}`, ownerNav(csrf));
+    const page = hubPage(request, reply, '/dashboard', 'Dashboard');
+    if (!page) return reply;
+    const { restaurant, csrf } = page;
     const counts = stageCounts(ctx, restaurant.id);
     const dishes = (ctx.db.prepare('SELECT COUNT(*) AS n FROM menu_items WHERE restaurant_id = ?').get(restaurant.id) as { n: number }).n;
     const smart = restaurant.menu_mode !== 'digital';
@@ -150,11 +164,9 @@ ${restaurant ? html`<dt>Food hub</dt><dd>${restaurant.name}</dd>` : ''}
   });
 
   app.get('/owner/membership', async (request, reply) => {
-    const user = owner(request, reply, '/owner/membership');
-    if (!user) return reply;
-    const csrf = csrfToken(request, reply);
-    const restaurant = findRestaurant(ctx, user);
-    if (!restaurant) return sendPage(reply, 200, 'Membership', html`<h1>Membership</h1>${noHub}`, ownerNav(csrf));
+    const page = hubPage(request, reply, '/owner/membership', 'Membership');
+    if (!page) return reply;
+    const { restaurant, csrf } = page;
     const m = findMembership(ctx, restaurant.id);
     const fact = (label: string, value: string | null) => (value ? html`<dt>${label}</dt><dd>${value}</dd>` : '');
     const body = html`<h1>Membership</h1>
@@ -167,11 +179,9 @@ ${m.awaiting_verification ? html`<div class="notice" role="status">Your last pay
   });
 
   app.get('/owner/menu-qr', async (request, reply) => {
-    const user = owner(request, reply, '/owner/menu-qr');
-    if (!user) return reply;
-    const csrf = csrfToken(request, reply);
-    const restaurant = findRestaurant(ctx, user);
-    if (!restaurant) return sendPage(reply, 200, 'QR codes', html`<h1>QR codes</h1>${noHub}`, ownerNav(csrf));
+    const page = hubPage(request, reply, '/owner/menu-qr', 'QR codes');
+    if (!page) return reply;
+    const { restaurant, csrf } = page;
     const flash = (request.query as Record<string, unknown>).error;
     const tile = (title: string, kind: CardKind, id?: number) => {
       const query = (sheet: string, download: boolean) => {
