@@ -51,6 +51,19 @@ function setup(boot: JsonMap = smartBoot, screens: string[] = []) {
   return { api, host, channel, ui, lifecycle, onReload, onLogout, dashboard };
 }
 
+const menu = (n: number) => `/mobile/menu?page=${n}`;
+
+/** Shows the Menu tab and loads all three of its pages (rows 1, 2 and 3, one a page). */
+async function loadThreeMenuPages(api: FakeApi, dashboard: DashboardController): Promise<void> {
+  api.on(menu(1), page([{ id: 1 }], 'p2'));
+  api.on(menu(2), page([{ id: 2 }], 'p3'));
+  api.on(menu(3), page([{ id: 3 }], null));
+  dashboard.switchTab('Menu');
+  await flush();
+  await dashboard.refresh(true);
+  await dashboard.refresh(true);
+}
+
 /** Starts the dashboard and lets the first show settle. */
 async function started(boot: JsonMap = smartBoot, screens: string[] = []) {
   const world = setup(boot, screens);
@@ -247,14 +260,7 @@ describe('Dashboard: refresh', () => {
 
   it('the timer re-fetches every loaded page one after the other; a visible refresh goes back to page 1', async () => {
     const { api, dashboard } = await started();
-    const menu = (n: number) => `/mobile/menu?page=${n}`;
-    api.on(menu(1), page([{ id: 1 }], 'p2'));
-    api.on(menu(2), page([{ id: 2 }], 'p3'));
-    api.on(menu(3), page([{ id: 3 }], null));
-    dashboard.switchTab('Menu');
-    await flush();
-    await dashboard.refresh(true);
-    await dashboard.refresh(true);
+    await loadThreeMenuPages(api, dashboard);
     expect(dashboard.getState()).toMatchObject({ pagesLoaded: 3, hasMore: false });
     expect(dashboard.getState().listRows.map((r) => r.id)).toEqual([1, 2, 3]);
 
@@ -280,14 +286,7 @@ describe('Dashboard: refresh', () => {
     ['the dashboard closes', (d) => d.dispose()],
   ])('a silent re-fetch of loaded pages stops asking when %s', async (_name, interrupt) => {
     const { api, dashboard } = await started();
-    const menu = (n: number) => `/mobile/menu?page=${n}`;
-    api.on(menu(1), page([{ id: 1 }], 'p2'));
-    api.on(menu(2), page([{ id: 2 }], 'p3'));
-    api.on(menu(3), page([{ id: 3 }], null));
-    dashboard.switchTab('Menu');
-    await flush();
-    await dashboard.refresh(true);
-    await dashboard.refresh(true);
+    await loadThreeMenuPages(api, dashboard);
     api.hold(menu(2));
     const silent = dashboard.refresh(false, true);
     await flush();
