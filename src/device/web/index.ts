@@ -3,6 +3,7 @@
  * that there is one push stream and one listener for notification taps.
  */
 import { GOOGLE_CLIENT_ID } from '../../api/config.ts';
+import { map } from '../../api/records.ts';
 import { HostChannel } from '../channel.ts';
 import { openExternal, saveDownload } from './download.ts';
 import { GOOGLE_DEFAULT_AUTH_URL, googleSignIn } from './google.ts';
@@ -72,10 +73,10 @@ function listenForTaps(push: WebPush): void {
   const workers = serviceWorkers();
   if (!workers) return;
   workers.addEventListener('message', (event: MessageEvent) => {
-    const data: unknown = event.data;
-    if (!data || typeof data !== 'object' || (data as { type?: unknown }).type !== NOTIFICATION_CLICK) return;
-    const tap = (data as { data?: unknown }).data;
-    if (tap && typeof tap === 'object') void push.tapped(tapDataOf(tap as Record<string, unknown>));
+    const message = map(event.data);
+    if (message?.type !== NOTIFICATION_CLICK) return;
+    const tap = map(message.data);
+    if (tap) void push.tapped(tapDataOf(tap));
   });
   // Messages sent while the page was still loading (a tap that opened it) are delivered now.
   workers.startMessages();

@@ -3,6 +3,7 @@
  * Events stream per page while the owner has notifications on, a system notification per push,
  * and the acknowledgements of notification tests.
  */
+import { map } from '../../api/records.ts';
 import type { ChannelValue, PushStatus } from '../channel.ts';
 import type { PushFeature } from './host.ts';
 import { buildPushStatus, idText } from './rules.ts';
@@ -279,14 +280,14 @@ export class WebPush implements PushFeature {
   }
 
   private async received(data: string): Promise<void> {
-    let message: Record<string, unknown>;
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(data);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-      message = parsed as Record<string, unknown>;
+      parsed = JSON.parse(data);
     } catch {
       return;
     }
+    const message = map(parsed);
+    if (!message) return;
     const tap = tapDataOf(message);
     const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Tiffora';
     const body = typeof message.body === 'string' ? message.body : '';

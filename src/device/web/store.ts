@@ -3,6 +3,7 @@
  * that no handler took yet, and the owner's push choice. Storage is a small interface so the rules
  * run in Node against a map.
  */
+import { map } from '../../api/records.ts';
 import { PlatformError } from '../channel.ts';
 
 export interface KeyValueStore {
@@ -69,8 +70,7 @@ export class HostStore {
     const text = this.get(key);
     if (!text) return {} as T;
     try {
-      const value: unknown = JSON.parse(text);
-      return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : ({} as T);
+      return (map(JSON.parse(text)) ?? {}) as T;
     } catch {
       return {} as T;
     }
