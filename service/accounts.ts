@@ -2,7 +2,7 @@
 import type { ServiceContext, UserRow } from './context.ts';
 import { hashPassword, randomToken, sha256 } from './security.ts';
 
-export const VERIFICATION_HOURS = 24;
+const VERIFICATION_HOURS = 24;
 
 export function findUserByEmail(ctx: ServiceContext, email: string): UserRow | null {
   return (ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null;

@@ -6,7 +6,7 @@ import { randomToken } from './security.ts';
 
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 
-export function imageType(bytes: Uint8Array): 'image/png' | 'image/jpeg' | null {
+function imageType(bytes: Uint8Array): 'image/png' | 'image/jpeg' | null {
   if (bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47 && bytes[4] === 0x0d && bytes[5] === 0x0a && bytes[6] === 0x1a && bytes[7] === 0x0a) return 'image/png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   return null;

@@ -7,10 +7,10 @@ import { HttpError, invalid } from './errors.ts';
 import { randomToken } from './security.ts';
 import type { MenuItemRow, OrderRow, RestaurantRow, VariantRow } from './api/records.ts';
 
-export const STALE_ORDER = 'This order changed on another device. Refresh and try again.';
-export const REMINDER_AFTER_MS = 5 * 60_000;
+const STALE_ORDER = 'This order changed on another device. Refresh and try again.';
+const REMINDER_AFTER_MS = 5 * 60_000;
 /** How long before a membership falls due its owner is reminded. */
-export const RENEWAL_NOTICE_DAYS = 7;
+const RENEWAL_NOTICE_DAYS = 7;
 
 export interface OrderLine {
   menu_item_id: number;
@@ -137,7 +137,7 @@ export function changeOrder(ctx: ServiceContext, order: OrderRow, action: OrderA
 }
 
 /** Reminds owners of orders left new for five minutes; each order is reminded of once. */
-export function remindWaitingOrders(ctx: ServiceContext, ownerId?: number): void {
+function remindWaitingOrders(ctx: ServiceContext, ownerId?: number): void {
   const cutoff = new Date(ctx.now().getTime() - REMINDER_AFTER_MS).toISOString();
   const rows = ctx.db
     .prepare(
@@ -157,7 +157,7 @@ export function remindWaitingOrders(ctx: ServiceContext, ownerId?: number): void
 }
 
 /** Reminds owners of memberships falling due within a week; once per due date. */
-export function remindRenewals(ctx: ServiceContext, ownerId?: number): void {
+function remindRenewals(ctx: ServiceContext, ownerId?: number): void {
   const soon = new Date(ctx.now().getTime() + RENEWAL_NOTICE_DAYS * 86400_000).toISOString().slice(0, 10);
   const rows = ctx.db
     .prepare(

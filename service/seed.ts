@@ -13,8 +13,8 @@ import { platePicture, type Rgb } from './picture.ts';
 import { startOfDay } from './clock.ts';
 import type { OrderRow, RestaurantRow } from './api/records.ts';
 
-export const DEMO_EMAIL = 'demo@tiffora.test';
-export const DIGITAL_EMAIL = 'digital@tiffora.test';
+const DEMO_EMAIL = 'demo@tiffora.test';
+const DIGITAL_EMAIL = 'digital@tiffora.test';
 
 export interface SeedReport {
   /** Lines that tell how to sign in. */

@@ -5,7 +5,7 @@ import { invalidField, notFound } from '../errors.ts';
 import { randomToken } from '../security.ts';
 import { preferencesRecord } from './restaurant.ts';
 
-export const TEST_LIFETIME_MS = 10 * 60_000;
+const TEST_LIFETIME_MS = 10 * 60_000;
 const PREFERENCE_KEYS = ['new_orders', 'order_updates', 'reminders', 'sound', 'vibration', 'announcements'] as const;
 
 export async function registerDevices(app: FastifyInstance, ctx: ServiceContext): Promise<void> {

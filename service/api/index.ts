@@ -24,7 +24,7 @@ export interface RateLimits {
   order: number;
 }
 
-export const DEFAULT_LIMITS: RateLimits = { login: 10, register: 10, resend: 3, order: 30 };
+const DEFAULT_LIMITS: RateLimits = { login: 10, register: 10, resend: 3, order: 30 };
 const REMINDER_SWEEP_MS = 30_000;
 
 export async function registerApi(app: FastifyInstance, ctx: ServiceContext, limits: Partial<RateLimits> = {}): Promise<void> {

@@ -58,7 +58,7 @@ const itemSchema = {
 } as const;
 
 /** Paise from a rupee amount of at most two decimals from 0 to 999999.99; null when it is not one. */
-export function priceCents(value: unknown): number | null {
+function priceCents(value: unknown): number | null {
   const textForm = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d+(\.\d{1,2})?$/.test(textForm)) return null;
   const cents = Math.round(Number(textForm) * 100);

@@ -161,7 +161,7 @@ export function orderItems(ctx: ServiceContext, orderId: number): OrderItemRow[]
   return ctx.db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[];
 }
 
-export const canDecline = (o: OrderRow) => o.stage === 'new' && o.customer_paid !== 1;
+const canDecline = (o: OrderRow) => o.stage === 'new' && o.customer_paid !== 1;
 
 export function orderRecord(ctx: ServiceContext, o: OrderRow) {
   const items = orderItems(ctx, o.id);

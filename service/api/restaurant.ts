@@ -14,10 +14,10 @@ const SLUG_INVALID = 'Use English letters, numbers and hyphens only.';
 const RESERVED_SLUGS = new Set(['new', 'admin', 'api', 'app', 'dev', 'media', 'owner', 'dashboard', 'profile', 'login']);
 
 /** The longest menu address: as long as the longest food hub name, so an address made from a name is never cut. */
-export const MAX_SLUG = 100;
+const MAX_SLUG = 100;
 
 /** A menu address from a name: lower case, runs of spaces and hyphens as one hyphen. */
-export function slugFrom(text: string): string {
+function slugFrom(text: string): string {
   return text
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -50,7 +50,7 @@ function freeSlug(ctx: ServiceContext, name: string): string {
   }
 }
 
-export function membershipRecord(ctx: ServiceContext, r: RestaurantRow) {
+function membershipRecord(ctx: ServiceContext, r: RestaurantRow) {
   const m = findMembership(ctx, r.id);
   if (!m) return null;
   return {
@@ -78,7 +78,7 @@ const billingRates = (r: RestaurantRow) => ({
   billing_charge_switches: { dine_in_gst_rate: flag(r.dine_in_gst_on), delivery_gst_rate: flag(r.delivery_gst_on), service_charge_rate: flag(r.service_charge_on) },
 });
 
-export function bootstrapRecord(ctx: ServiceContext, owner: UserRow) {
+function bootstrapRecord(ctx: ServiceContext, owner: UserRow) {
   const r = findRestaurant(ctx, owner);
   return {
     restaurant: r ? restaurantRecord(ctx, r) : null,
@@ -96,7 +96,7 @@ export function bootstrapRecord(ctx: ServiceContext, owner: UserRow) {
 }
 
 /** Midnight of today in the service's time zone, as an ISO text. */
-export function startOfToday(ctx: ServiceContext): string {
+function startOfToday(ctx: ServiceContext): string {
   return startOfDay(ctx.now(), ctx.config.settings.timeZone).toISOString();
 }
 

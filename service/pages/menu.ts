@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.ts';
 import { mediaUrl, type MenuItemRow, type RestaurantRow, type VariantRow } from '../api/records.ts';
 import { html, layout, money, PAGE_CSP, type Html } from './html.ts';
 
-export const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
+const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
 
 interface Category {
   id: number | null;

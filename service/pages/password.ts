@@ -8,8 +8,8 @@ import { html, noReferrer, sendPrivatePage, type Html } from './html.ts';
 import { checkCsrf, csrfToken } from './session.ts';
 
 const RESET_MS = 60 * 60 * 1000;
-export const MIN_PASSWORD = 8;
-export const FORGOT_ANSWER = 'If an account exists for that address, we sent a reset link.';
+const MIN_PASSWORD = 8;
+const FORGOT_ANSWER = 'If an account exists for that address, we sent a reset link.';
 const INVALID_LINK = 'This reset link is invalid or has expired. Ask for a new one.';
 
 export interface PasswordLimits {

@@ -5,8 +5,8 @@ import type { ServiceContext, UserRow } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { randomToken, sha256 } from '../security.ts';
 
-export const SESSION_COOKIE = 'tf_session';
-export const CSRF_COOKIE = 'tf_csrf';
+const SESSION_COOKIE = 'tf_session';
+const CSRF_COOKIE = 'tf_csrf';
 const SESSION_DAYS = 7;
 
 export function cookies(request: FastifyRequest): Record<string, string> {
