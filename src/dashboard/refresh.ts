@@ -11,7 +11,7 @@ import { wholeNumber, type DashboardState, type Tab } from './state.ts';
 export const POLL_INTERVAL_MS = 15_000;
 
 /** The list call of a tab for a page; the query is built in exactly this order. */
-export function listPath(state: Pick<DashboardState, 'tab' | 'orderStage'>, page: number): string | null {
+function listPath(state: Pick<DashboardState, 'tab' | 'orderStage'>, page: number): string | null {
   switch (state.tab) {
     case 'Orders':
       return paths.orders(state.orderStage, page);
@@ -49,9 +49,9 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
       if (!current()) return;
       d.update({ boot: answer, loadError: null });
     } else {
-      const path = listPath({ tab, orderStage: start.orderStage }, page)!;
-      const answer = await d.ports.api.call(path);
-      if (silent && pagesLoaded > 1 && !(await joinLaterPages(d, path, answer, pagesLoaded, current))) return;
+      const pathOf = (n: number) => listPath({ tab, orderStage: start.orderStage }, n)!;
+      const answer = await d.ports.api.call(pathOf(page));
+      if (silent && pagesLoaded > 1 && !(await joinLaterPages(d, pathOf, answer, pagesLoaded, current))) return;
       if (!current()) return;
       d.update(applyList(d.now, tab, answer, append, silent ? null : page));
     }
@@ -73,12 +73,12 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
  * dropped anyway, so the remaining pages are not asked for.
  */
 async function joinLaterPages(
-  d: DashboardContext, firstPath: string, first: JsonMap, pages: number, current: () => boolean,
+  d: DashboardContext, pathOf: (page: number) => string, first: JsonMap, pages: number, current: () => boolean,
 ): Promise<boolean> {
   const joined = listRowsOf(first);
   for (let page = 2; page <= pages; page += 1) {
     if (!current()) return false;
-    const answer = await d.ports.api.call(firstPath.replace('page=1', `page=${page}`));
+    const answer = await d.ports.api.call(pathOf(page));
     joined.push(...listRowsOf(answer));
     first.next_page_url = answer.next_page_url;
     if ('links' in answer) first.links = answer.links;
@@ -116,7 +116,7 @@ function keyText(value: unknown): string {
 }
 
 /** An id compared as a number: its trimmed text as a whole or decimal number, 0 when it is neither. */
-export function idNumber(value: unknown): number {
+function idNumber(value: unknown): number {
   return num(text(value).trim()) ?? 0;
 }
 
