@@ -22,6 +22,7 @@ export type MenuSetting = 'mobile_menu_layout' | 'whatsapp_orders' | 'bill_detai
 export type QrKind = 'dine-in' | 'delivery' | 'digital' | 'table';
 export type QrSheet = 'single' | 'a4';
 
+/** One path segment or query value: the text form, percent-encoded. */
 function segment(value: Id): string {
   return encodeURIComponent(String(value));
 }
@@ -44,7 +45,7 @@ export const paths = {
 
   // Dashboard data and alerts
   stats: '/mobile/dashboard/stats',
-  orders: (stage: OrderStage | string, n: number): string => `/mobile/orders?stage=${encodeURIComponent(stage)}&page=${page(n)}`,
+  orders: (stage: OrderStage | string, n: number): string => `/mobile/orders?stage=${segment(stage)}&page=${page(n)}`,
   menu: (n: number): string => `/mobile/menu?page=${page(n)}`,
   alerts: (n: number): string => `/mobile/alerts?page=${page(n)}`,
   alertsSummary: '/mobile/alerts?summary=1',
@@ -77,8 +78,8 @@ export const paths = {
   /** `id` is sent for kind "table" only, `sheet` only when the artwork is saved. */
   qrPreview: (kind: QrKind, options: { id?: Id | null; sheet?: QrSheet | null } = {}): string => {
     const query: string[] = [];
-    if (kind === 'table' && options.id !== undefined && options.id !== null) query.push(`id=${encodeURIComponent(String(options.id))}`);
-    if (options.sheet) query.push(`sheet=${encodeURIComponent(options.sheet)}`);
+    if (kind === 'table' && options.id !== undefined && options.id !== null) query.push(`id=${segment(options.id)}`);
+    if (options.sheet) query.push(`sheet=${segment(options.sheet)}`);
     return `/mobile/menu-qr/cards/preview/${segment(kind)}${query.length ? `?${query.join('&')}` : ''}`;
   },
 } as const;
