@@ -15,10 +15,8 @@ interface CardRow {
   created_at: string;
 }
 
-type Kind = CardKind;
-const KINDS = CARD_KINDS;
-const titles: Record<Kind, string> = { ...CARD_TITLES, table: 'Table' };
-const subtitles: Record<Kind, string> = {
+const titles: Record<CardKind, string> = { ...CARD_TITLES, table: 'Table' };
+const subtitles: Record<CardKind, string> = {
   'dine-in': 'Scan to see the menu and order at your table',
   delivery: 'Scan to order for delivery',
   digital: 'Scan to see the menu',
@@ -69,8 +67,8 @@ export async function registerCards(app: FastifyInstance, ctx: ServiceContext): 
   app.get<{ Params: { kind: string }; Querystring: { id?: string; sheet?: string } }>('/api/mobile/menu-qr/cards/preview/:kind', async (request) => {
     const owner = ctx.requireOwner(request);
     const r = ownRestaurant(ctx, owner);
-    const kind = request.params.kind as Kind;
-    if (!KINDS.includes(kind)) throw notFound('There is no such QR card.');
+    const kind = request.params.kind as CardKind;
+    if (!CARD_KINDS.includes(kind)) throw notFound('There is no such QR card.');
     const sheet = request.query.sheet;
     if (sheet !== undefined && sheet !== 'single' && sheet !== 'a4') throw invalidField('sheet', 'Choose a single card or an A4 sheet.');
     const card = kind === 'table' ? ownCard(ctx, r.id, request.query.id) : null;
