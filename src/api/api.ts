@@ -419,8 +419,7 @@ export function hasNext(answer: JsonMap): boolean {
 
 /** A rupee amount: "₹" and the number with two decimals, no grouping; unreadable values count as 0. */
 export function money(value: unknown): string {
-  const n = num(textOrNull(value));
-  return `₹${(n ?? 0).toFixed(2)}`;
+  return `₹${(num(value) ?? 0).toFixed(2)}`;
 }
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
