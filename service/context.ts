@@ -79,6 +79,11 @@ export interface ServiceContext {
   pushTestEvent(token: string, testId: string, event: 'received' | 'opened'): void;
 }
 
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
 const noPush: PushGateway = { send: () => false };
 
 export interface ContextOptions {
@@ -105,10 +110,9 @@ export function createContext(options: ContextOptions): ServiceContext {
   };
 
   function currentUser(request: FastifyRequest): UserRow | null {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    if (!match) return null;
-    const hash = sha256(match[1]);
+    const token = bearerToken(request);
+    if (!token) return null;
+    const hash = sha256(token);
     const user = db.prepare('SELECT users.* FROM api_tokens JOIN users ON users.id = api_tokens.user_id WHERE api_tokens.token_hash = ?').get(hash) as UserRow | undefined;
     if (!user) return null;
     db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now().toISOString(), hash);

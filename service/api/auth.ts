@@ -1,6 +1,6 @@
 /** Sign-in, registration, Google sign-in, the session and e-mail verification. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../context.ts';
+import { bearerToken, type ServiceContext } from '../context.ts';
 import { HttpError, invalid, invalidField } from '../errors.ts';
 import { escapeHtml, sha256, verifyPassword } from '../security.ts';
 import { confirmVerification, createOwner, findUserByEmail, issueToken, sendVerification, userRecord } from '../accounts.ts';
@@ -103,8 +103,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, li
 
   app.post('/api/auth/logout', async (request) => {
     ctx.requireUser(request);
-    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')![1];
-    ctx.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(sha256(token));
+    ctx.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(sha256(bearerToken(request)!));
     return { message: 'Signed out.' };
   });
 
