@@ -41,6 +41,15 @@ async function placeOrder(page: Page): Promise<void> {
 
 const figure = (page: Page, key: string) => page.getByTestId(`metric-value-${key}`);
 
+/** The bottom bar's buttons: Home, Orders, History. */
+const footerTabs = (page: Page) => page.getByTestId('dashboard-footer').locator('ion-tab-button');
+
+/** Opens the drawer with its control and chooses one of its entries. */
+async function chooseInDrawer(page: Page, label: string): Promise<void> {
+  await button(page, 'Open navigation menu').click();
+  await button(page.getByTestId('dashboard-drawer'), label).click();
+}
+
 /** The dashboard body's scroll offset. */
 async function scrollTop(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -100,7 +109,7 @@ test.describe('dashboard', () => {
     await expect(page.getByText('Share your menu')).toBeAttached();
     await scrollTo(page, 240);
     await expect.poll(() => scrollTop(page)).toBe(240);
-    const tabs = page.getByTestId('dashboard-footer').locator('ion-tab-button');
+    const tabs = footerTabs(page);
     await tabs.nth(2).click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Order history');
     await expect.poll(() => scrollTop(page)).toBe(0);
@@ -113,16 +122,14 @@ test.describe('dashboard', () => {
   test('a list tab finds its scroll position again once its rows have reloaded', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 420 });
     await signIn(page, SMART_OWNER);
-    await button(page, 'Open navigation menu').click();
-    await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
+    await chooseInDrawer(page, 'Food menu');
     await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');
     await expect(page.locator('[data-testid^="menu-item-"]').first()).toBeVisible();
     await scrollTo(page, 150);
     await expect.poll(() => scrollTop(page)).toBe(150);
-    await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(0).click();
+    await footerTabs(page).nth(0).click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-    await button(page, 'Open navigation menu').click();
-    await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
+    await chooseInDrawer(page, 'Food menu');
     await expect(page.locator('[data-testid^="menu-item-"]').first()).toBeAttached();
     await expect.poll(async () => Math.abs((await scrollTop(page)) - 150) <= 2).toBe(true);
   });
@@ -153,7 +160,7 @@ test.describe('dashboard', () => {
 
   test('Activity: the bell leads there, a card opens its alert in a sheet and is read afterwards', async ({ page }) => {
     await signIn(page, SMART_OWNER);
-    await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
+    await footerTabs(page).nth(1).click();
     await expect(page.getByTestId('unread-badge')).toHaveText(/^[1-9]\d*$/);
     await page.getByTestId('activity-bell').click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Alerts');
