@@ -1,6 +1,7 @@
 /** The owner's web pages behind their own sign-in: dashboard, profile, menu QR cards, membership. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, UserRow } from '../context.ts';
+import { findUserByEmail } from '../accounts.ts';
 import { HttpError } from '../errors.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyPassword } from '../security.ts';
@@ -109,7 +110,7 @@ export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, li
     const perClient = limiter.hit(`sign-in:${request.ip}`, clientLimit);
     if (!perAccount || !perClient) throw new HttpError(429, 'Too many sign-in attempts. Wait a minute and try again.');
     const password = typeof form.password === 'string' ? form.password : '';
-    const user = email ? (ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) : undefined;
+    const user = email ? findUserByEmail(ctx, email) : null;
     const refuse = (message: string) => sendPage(reply, 422, 'Sign in', signInForm(csrfToken(request, reply), next, message, email));
     if (!user || !verifyPassword(password, user.password_hash)) return refuse('These credentials do not match our records.');
     if (user.role !== 'owner') return refuse('These pages are for food hub owners.');

@@ -1,6 +1,7 @@
 /** Forgotten password: a reset link by e-mail, then a page that sets a new password. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { findUserByEmail } from '../accounts.ts';
 import { HttpError } from '../errors.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { hashPassword, randomToken, sha256 } from '../security.ts';
@@ -81,7 +82,7 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
       return sendPrivatePage(reply, 422, 'Forgot password', forgotForm(csrfToken(request, reply), html`<div class="notice error" role="alert">Enter a valid e-mail address.</div>`, email));
     }
     // Whether or not an account exists, the answer is the same, so the form tells nobody who has one.
-    const user = ctx.db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
+    const user = findUserByEmail(ctx, email);
     if (user && limiter.hit(`reset-mail:${user.id}`, limit.mailsPerAddress, 60 * 60 * 1000)) {
       const token = randomToken();
       const expires = new Date(ctx.now().getTime() + RESET_MS).toISOString();
