@@ -5,11 +5,10 @@ import {
   bagHandleOutline, calendarOutline, clipboardOutline, homeOutline, notificationsOutline, qrCodeOutline, settingsOutline,
 } from 'ionicons/icons';
 import { text } from '../api/records.ts';
+import { assetUrl } from '../design/assets.ts';
 import type { DashboardController } from './dashboard.controller.ts';
 import { HubLogo } from './HubLogo.tsx';
 import { isShowingHistory, isSmart, restaurantOf, type DashboardState } from './state.ts';
-
-const asset = (name: string): string => `${import.meta.env.BASE_URL}assets/${name}`;
 
 export interface DrawerEntry {
   label: string;
@@ -49,7 +48,7 @@ export function WorkspaceDrawer({ controller, state, menuRef, contentId }: {
     <IonMenu ref={menuRef} contentId={contentId} type="overlay" className="dash-drawer" data-testid="dashboard-drawer">
       <IonContent>
         <div className="dash-brand">
-          <img src={asset('brand-icon-plate-2018.png')} width={30} height={30} alt="" />
+          <img src={assetUrl('brand-icon-plate-2018.png')} width={30} height={30} alt="" />
           <span className="dash-wordmark" aria-label="Tiffora">
             <span className="dash-wordmark-first">Tif</span>
             <span>fora</span>
