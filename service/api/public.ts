@@ -4,12 +4,12 @@ import type { ServiceContext } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import { placeOrder, type NewOrder } from '../orders.ts';
 import type { RateLimiter } from '../ratelimit.ts';
-import { flag, mediaUrl, menuItemRecord, orderRecord, type MenuItemRow, type RestaurantRow } from './records.ts';
+import { findRestaurantBySlug, flag, mediaUrl, menuItemRecord, orderRecord, type MenuItemRow, type RestaurantRow } from './records.ts';
 import { DEFAULT_PAYMENT_HEADING } from './restaurant.ts';
 
 
 function restaurantBySlug(ctx: ServiceContext, slug: string): RestaurantRow {
-  const r = ctx.db.prepare('SELECT * FROM restaurants WHERE slug = ?').get(slug.toLowerCase()) as RestaurantRow | undefined;
+  const r = findRestaurantBySlug(ctx, slug);
   if (!r) throw notFound('This menu could not be found.');
   return r;
 }

@@ -131,6 +131,11 @@ export function findRestaurant(ctx: ServiceContext, owner: UserRow): RestaurantR
   return (ctx.db.prepare('SELECT * FROM restaurants WHERE owner_id = ?').get(owner.id) as RestaurantRow | undefined) ?? null;
 }
 
+/** The food hub at a menu address; addresses are kept in lower case, so one typed with capitals still finds it. */
+export function findRestaurantBySlug(ctx: ServiceContext, slug: string): RestaurantRow | null {
+  return (ctx.db.prepare('SELECT * FROM restaurants WHERE slug = ?').get(slug.toLowerCase()) as RestaurantRow | undefined) ?? null;
+}
+
 export function findMembership(ctx: ServiceContext, restaurantId: number): MembershipRow | null {
   return (ctx.db.prepare('SELECT * FROM memberships WHERE restaurant_id = ?').get(restaurantId) as MembershipRow | undefined) ?? null;
 }

@@ -1,7 +1,7 @@
 /** The public menu of a food hub (/m/<slug>), where customers browse and, where the hub takes orders, order. */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { mediaUrl, type MenuItemRow, type RestaurantRow, type VariantRow } from '../api/records.ts';
+import { findRestaurantBySlug, mediaUrl, type MenuItemRow, type RestaurantRow, type VariantRow } from '../api/records.ts';
 import { html, layout, money, PAGE_CSP, type Html } from './html.ts';
 
 const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
@@ -87,8 +87,7 @@ ${paymentQr ? html`<div class="card"><p><strong>${restaurant.payment_qr_heading 
 export function registerMenuPage(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { slug: string }; Querystring: Record<string, unknown> }>('/m/:slug', async (request, reply) => {
     reply.header('content-security-policy', PAGE_CSP).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-    // Addresses are kept in lower case; one typed with capitals still finds its menu, as the customer API does.
-    const restaurant = ctx.db.prepare('SELECT * FROM restaurants WHERE slug = ?').get(request.params.slug.toLowerCase()) as RestaurantRow | undefined;
+    const restaurant = findRestaurantBySlug(ctx, request.params.slug);
     if (!restaurant) {
       return reply.code(404).send(layout('Menu not found', html`<h1>Menu not found</h1><div class="notice error" role="alert">There is no food hub menu at this address. Check the link or scan the QR code again.</div>`));
     }
