@@ -8,7 +8,6 @@ import { notificationDate, type AlertSheetProps } from './push.ts';
 
 export function AlertSheet({ props, frame }: { props: AlertSheetProps; frame: ScreenFrame<void> }) {
   const { alert } = props;
-  const title = alert.title === null || alert.title === undefined ? 'Tiffora' : text(alert.title, 'Tiffora');
   return (
     <div className="dash-alert-sheet" data-testid="alert-sheet">
       <div className="dash-alert-sheet-top">
@@ -18,7 +17,7 @@ export function AlertSheet({ props, frame }: { props: AlertSheetProps; frame: Sc
           <IonIcon slot="icon-only" icon={close} />
         </IonButton>
       </div>
-      <h2 className="dash-alert-sheet-title">{title}</h2>
+      <h2 className="dash-alert-sheet-title">{text(alert.title, 'Tiffora')}</h2>
       <p className="dash-alert-sheet-body">{text(alert.body)}</p>
       <p className="dash-alert-sheet-date">{notificationDate(alert.created_at)}</p>
       {alert.kind === 'membership_renewal' && (
