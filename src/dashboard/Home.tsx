@@ -95,7 +95,7 @@ export function Home({ controller, state }: { controller: DashboardController; s
     <div className="dash-home">
       <HomeHero state={state} />
       {membership && (
-        <MembershipBanner membership={{ ...membership }} onOpen={() => void controller.openOwnerWebPage(webPaths.ownerMembership)} />
+        <MembershipBanner membership={membership} onOpen={() => void controller.openOwnerWebPage(webPaths.ownerMembership)} />
       )}
       {smart ? (
         <>
