@@ -5,11 +5,11 @@ const API_BASE = `https://localhost:${E2E_PORT}/api`;
 const SESSION_KEY = `tiffora.session:${API_BASE}`;
 const UNREACHABLE = 'Cannot reach Tiffora. Check your connection and retry.';
 
-const DEMO_PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
+const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
 
-/** A session token issued by the service, as a sign-in would get it. */
-async function signInToken(request: APIRequestContext, path: string, body: object): Promise<string> {
-  const answer = await request.post(`${API_BASE}${path}`, { data: body });
+/** A session token of the demo owner issued by the service, as a sign-in would get it. */
+async function demoToken(request: APIRequestContext): Promise<string> {
+  const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
   expect(answer.ok()).toBe(true);
   const token = (await answer.json()).token;
   expect(typeof token).toBe('string');
@@ -69,7 +69,7 @@ test.describe('session flow', () => {
   });
 
   test('a stored session of a verified owner opens the dashboard, again after a reload', async ({ page, request }) => {
-    await storeSession(page, await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD }));
+    await storeSession(page, await demoToken(request));
     await page.goto('/app/');
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
     await page.reload();
@@ -79,7 +79,7 @@ test.describe('session flow', () => {
   test('an owner whose e-mail is not verified gets verification with that e-mail, and no bootstrap is asked for', async ({ page, request }) => {
     // The demo owner's answer, marked unverified (new accounts are left to the onboarding journeys,
     // which share the service's per-client registration limit).
-    await storeSession(page, await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD }));
+    await storeSession(page, await demoToken(request));
     await page.route('**/api/auth/me', async (route) => {
       const answer = await route.fetch();
       const body = await answer.json();
@@ -96,7 +96,7 @@ test.describe('session flow', () => {
   });
 
   test('a signed-in user who is not an owner is told so, and can sign out from the notice', async ({ page, request }) => {
-    const token = await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD });
+    const token = await demoToken(request);
     await storeSession(page, token);
     await page.route('**/api/auth/me', (route) => route.fulfill({
       status: 200, contentType: 'application/json',
@@ -116,7 +116,7 @@ test.describe('session flow', () => {
   });
 
   test('the browser back closes the drawer, then takes the dashboard back to Home, then leaves the app', async ({ page, request }) => {
-    await storeSession(page, await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD }));
+    await storeSession(page, await demoToken(request));
     await page.goto('/app/');
     const title = page.getByTestId('dashboard-title');
     await expect(title).toHaveText('Dashboard');
@@ -138,7 +138,7 @@ test.describe('session flow', () => {
   });
 
   test('the browser back closes an open sheet first, and the dashboard stays where it was', async ({ page, request }) => {
-    await storeSession(page, await signInToken(request, '/auth/login', { email: 'demo@tiffora.test', password: DEMO_PASSWORD }));
+    await storeSession(page, await demoToken(request));
     await page.goto('/app/');
     await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
     await page.getByTestId('activity-bell').click();
