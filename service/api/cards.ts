@@ -4,16 +4,9 @@ import type { ServiceContext } from '../context.ts';
 import { HttpError, invalidField, notFound } from '../errors.ts';
 import { qrModules, renderCardSvg } from '../qr/index.ts';
 import { CARD_KINDS, CARD_TITLES, cardUrl as cardAddress, type CardKind } from '../qr/urls.ts';
-import { menuUrl, ownRestaurant, type RestaurantRow } from './records.ts';
+import { addTableCard, findTableCard, menuUrl, ownRestaurant, tableCards, type CardRow, type RestaurantRow } from './records.ts';
 
 const cardUrl = (ctx: ServiceContext, r: RestaurantRow, kind: CardKind, table?: string) => cardAddress(menuUrl(ctx, r), kind, table);
-
-interface CardRow {
-  id: number;
-  restaurant_id: number;
-  table_number: string;
-  created_at: string;
-}
 
 const titles: Record<CardKind, string> = { ...CARD_TITLES, table: 'Table' };
 const subtitles: Record<CardKind, string> = {
@@ -24,8 +17,7 @@ const subtitles: Record<CardKind, string> = {
 };
 
 function ownCard(ctx: ServiceContext, restaurantId: number, rawId: unknown): CardRow {
-  const id = Number(rawId);
-  const row = Number.isInteger(id) ? (ctx.db.prepare('SELECT * FROM qr_cards WHERE id = ? AND restaurant_id = ?').get(id, restaurantId) as CardRow | undefined) : undefined;
+  const row = findTableCard(ctx, restaurantId, rawId);
   if (!row) throw notFound('This QR card could not be found.');
   return row;
 }
@@ -36,8 +28,7 @@ export async function registerCards(app: FastifyInstance, ctx: ServiceContext): 
   app.get('/api/mobile/menu-qr/cards', async (request) => {
     const owner = ctx.requireOwner(request);
     const r = ownRestaurant(ctx, owner);
-    const rows = ctx.db.prepare('SELECT * FROM qr_cards WHERE restaurant_id = ? ORDER BY id').all(r.id) as CardRow[];
-    return { tables: rows.map((c) => cardRecord(ctx, r, c)) };
+    return { tables: tableCards(ctx, r.id).map((c) => cardRecord(ctx, r, c)) };
   });
 
   app.post<{ Body: { table_number: string | number } }>(
@@ -48,10 +39,8 @@ export async function registerCards(app: FastifyInstance, ctx: ServiceContext): 
       const r = ownRestaurant(ctx, owner);
       const table = String(request.body.table_number).trim();
       if (table.length < 1 || table.length > 30) throw invalidField('table_number', 'Enter a table number of 1 to 30 characters.');
-      if (ctx.db.prepare('SELECT 1 FROM qr_cards WHERE restaurant_id = ? AND table_number = ?').get(r.id, table)) {
-        throw invalidField('table_number', 'A QR card for this table already exists.');
-      }
-      const id = Number(ctx.db.prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)').run(r.id, table, ctx.now().toISOString()).lastInsertRowid);
+      const id = addTableCard(ctx, r.id, table);
+      if (id === null) throw invalidField('table_number', 'A QR card for this table already exists.');
       return reply.code(201).send({ data: cardRecord(ctx, r, ownCard(ctx, r.id, id)) });
     },
   );

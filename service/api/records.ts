@@ -115,6 +115,13 @@ export interface MembershipRow {
   renewal_alerted_on: string | null;
 }
 
+export interface CardRow {
+  id: number;
+  restaurant_id: number;
+  table_number: string;
+  created_at: string;
+}
+
 export const rupees = (cents: number) => Math.round(cents) / 100;
 export const flag = (value: number | null | undefined) => value === 1;
 
@@ -138,6 +145,24 @@ export function findRestaurantBySlug(ctx: ServiceContext, slug: string): Restaur
 
 export function findMembership(ctx: ServiceContext, restaurantId: number): MembershipRow | null {
   return (ctx.db.prepare('SELECT * FROM memberships WHERE restaurant_id = ?').get(restaurantId) as MembershipRow | undefined) ?? null;
+}
+
+/** The food hub's table QR cards, oldest first. */
+export function tableCards(ctx: ServiceContext, restaurantId: number): CardRow[] {
+  return ctx.db.prepare('SELECT * FROM qr_cards WHERE restaurant_id = ? ORDER BY id').all(restaurantId) as CardRow[];
+}
+
+/** One of the food hub's table cards; null for another hub's card or an id that is not a whole number. */
+export function findTableCard(ctx: ServiceContext, restaurantId: number, rawId: unknown): CardRow | null {
+  const id = Number(rawId);
+  if (!Number.isInteger(id)) return null;
+  return (ctx.db.prepare('SELECT * FROM qr_cards WHERE id = ? AND restaurant_id = ?').get(id, restaurantId) as CardRow | undefined) ?? null;
+}
+
+/** Adds a table card and answers its id; null when the food hub already has one for that table. */
+export function addTableCard(ctx: ServiceContext, restaurantId: number, table: string): number | null {
+  if (ctx.db.prepare('SELECT 1 FROM qr_cards WHERE restaurant_id = ? AND table_number = ?').get(restaurantId, table)) return null;
+  return Number(ctx.db.prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)').run(restaurantId, table, ctx.now().toISOString()).lastInsertRowid);
 }
 
 export function mediaUrl(ctx: ServiceContext, mediaId: number | null): string | null {

@@ -6,7 +6,7 @@ import { HttpError } from '../errors.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyPassword } from '../security.ts';
 import { stageCounts, STAGES } from '../api/orders.ts';
-import { findMembership, findRestaurant, menuUrl, mediaUrl, type RestaurantRow } from '../api/records.ts';
+import { addTableCard, findMembership, findRestaurant, findTableCard, menuUrl, mediaUrl, tableCards, type RestaurantRow } from '../api/records.ts';
 import { artworkFileName, cardUrl, CARD_TITLES, renderCardSvg, type CardKind } from '../qr/index.ts';
 import { html, sendPrivatePage, type Html } from './html.ts';
 import { checkCsrf, csrfToken, endSession, sessionOwner, startSession } from './session.ts';
@@ -54,15 +54,6 @@ const noHub = html`<div class="notice" role="status">You have not set up a food 
 
 function yesNo(value: number): string {
   return value ? 'Yes' : 'No';
-}
-
-interface CardRow {
-  id: number;
-  table_number: string;
-}
-
-function cards(ctx: ServiceContext, restaurant: RestaurantRow): CardRow[] {
-  return ctx.db.prepare('SELECT id, table_number FROM qr_cards WHERE restaurant_id = ? ORDER BY id').all(restaurant.id) as CardRow[];
 }
 
 export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, limits: Partial<OwnerLimits> = {}): void {
@@ -200,7 +191,7 @@ ${m.awaiting_verification ? html`<div class="notice" role="status">Your last pay
 ${id !== undefined ? html`<form method="post" action="/owner/menu-qr/cards/${id}/delete"><input type="hidden" name="csrf" value="${csrf}"><button type="submit" class="link">Delete QR card for ${title}</button></form>` : ''}
 </article>`;
     };
-    const tables = cards(ctx, restaurant);
+    const tables = tableCards(ctx, restaurant.id);
     const body = html`<h1>QR codes</h1>
 <p class="muted">Print these cards so customers can scan them to open your menu.</p>
 <div class="qr-grid">${tile('Dine In', 'dine-in')}${tile('Delivery', 'delivery')}${tile('Rate list', 'digital')}</div>
@@ -226,9 +217,7 @@ ${tables.length === 0 ? html`<p class="muted">No table QR cards yet.</p>` : html
     if (!restaurant) return reply.redirect('/owner/menu-qr', 303);
     const table = typeof form.table_number === 'string' ? form.table_number.trim() : '';
     if (table === '' || table.length > 30) return reply.redirect('/owner/menu-qr?error=table', 303);
-    const exists = ctx.db.prepare('SELECT 1 FROM qr_cards WHERE restaurant_id = ? AND table_number = ?').get(restaurant.id, table);
-    if (exists) return reply.redirect('/owner/menu-qr?error=duplicate', 303);
-    ctx.db.prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)').run(restaurant.id, table, ctx.now().toISOString());
+    if (addTableCard(ctx, restaurant.id, table) === null) return reply.redirect('/owner/menu-qr?error=duplicate', 303);
     return reply.redirect('/owner/menu-qr', 303);
   });
 
@@ -254,7 +243,7 @@ ${tables.length === 0 ? html`<p class="muted">No table QR cards yet.</p>` : html
     let title: string;
     let tableNumber: string | null = null;
     if (kind === 'table') {
-      const card = ctx.db.prepare('SELECT id, table_number FROM qr_cards WHERE id = ? AND restaurant_id = ?').get(Number(query.id), restaurant.id) as CardRow | undefined;
+      const card = findTableCard(ctx, restaurant.id, query.id);
       if (!card) return missing();
       title = `Table ${card.table_number}`;
       tableNumber = card.table_number;
