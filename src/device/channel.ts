@@ -56,11 +56,6 @@ export type OutboundMethod = keyof OutboundMethods;
 export type ArgumentOf<M extends OutboundMethod> = OutboundMethods[M]['argument'];
 export type ResultOf<M extends OutboundMethod> = OutboundMethods[M]['result'];
 
-export const OUTBOUND_METHODS: readonly OutboundMethod[] = [
-  'readSession', 'saveSession', 'clearSession', 'googleSignIn', 'openUrl', 'pickItemPhoto',
-  'saveMenuQrArtwork', 'pendingOrder', 'pendingAlert', 'clearPendingAlert', 'preparePush',
-  'enablePush', 'pushStatus', 'disablePush', 'notificationSettings', 'notificationToneSettings',
-];
 
 /** Inbound methods (host to app) and their arguments. */
 export interface InboundMethods {
@@ -74,9 +69,6 @@ export interface InboundMethods {
 
 export type InboundMethod = keyof InboundMethods;
 
-export const INBOUND_METHODS: readonly InboundMethod[] = [
-  'openOrder', 'openAlert', 'pushReceived', 'pushTokenChanged', 'pushTestReceived', 'pushTestOpened',
-];
 
 /** An inbound call as the app's handler receives it; unknown method names arrive too. */
 export interface InboundCall {
@@ -96,10 +88,6 @@ export class PlatformError extends Error {
     this.name = 'PlatformError';
     this.code = code;
     this.details = details;
-  }
-  /** The message as the host gave it (empty when none). */
-  get hasMessage(): boolean {
-    return this.message !== '';
   }
   override toString(): string {
     return this.message ? `${this.message} (${this.code})` : `Platform error: ${this.code}`;
