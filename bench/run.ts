@@ -10,11 +10,16 @@ import { applyList, deduplicate } from '../src/dashboard/refresh.ts';
 import { initialState } from '../src/dashboard/state.ts';
 import type { JsonMap } from '../src/api/api.ts';
 
-function time(run: () => void, rounds: number): number {
+/** Nanoseconds per round: the best of several trials, so that other load on the machine does not count. */
+function time(run: () => void, rounds: number, trials = 7): number {
   for (let i = 0; i < Math.min(rounds, 5); i += 1) run();
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i += 1) run();
-  return Number(process.hrtime.bigint() - start) / rounds;
+  let best = Infinity;
+  for (let t = 0; t < trials; t += 1) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < rounds; i += 1) run();
+    best = Math.min(best, Number(process.hrtime.bigint() - start) / rounds);
+  }
+  return best;
 }
 
 function order(id: number): JsonMap {
