@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError, invalidField, notFound } from '../errors.ts';
-import { qrModules, renderCardSvg } from '../qr/index.ts';
-import { CARD_KINDS, CARD_TITLES, cardUrl as cardAddress, type CardKind } from '../qr/urls.ts';
+import { CARD_KINDS, CARD_TITLES, cardUrl as cardAddress, qrModules, renderCardSvg, type CardKind } from '../qr/index.ts';
 import { addTableCard, findTableCard, menuUrl, ownRestaurant, tableCards, type CardRow, type RestaurantRow } from './records.ts';
 
 const cardUrl = (ctx: ServiceContext, r: RestaurantRow, kind: CardKind, table?: string) => cardAddress(menuUrl(ctx, r), kind, table);

@@ -4,8 +4,6 @@ import type { ServiceContext } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import { PushRelay, RelayFullError, type RelayOptions } from './relay.ts';
 
-export { PushRelay } from './relay.ts';
-
 const KEEP_ALIVE_MS = 15_000;
 const ACK_EVENTS = ['received', 'opened'] as const;
 
