@@ -2,7 +2,7 @@
  * The life of an order: placing it (prices and charges worked out here, never taken from the
  * customer), moving it through its stages, and the alerts and pushes it causes.
  */
-import type { ServiceContext } from './context.ts';
+import type { PushMessage, ServiceContext } from './context.ts';
 import { HttpError, invalid } from './errors.ts';
 import { randomToken } from './security.ts';
 import type { MenuItemRow, OrderRow, RestaurantRow, VariantRow } from './api/records.ts';
@@ -94,8 +94,7 @@ export function placeOrder(ctx: ServiceContext, r: RestaurantRow, order: NewOrde
     const count = lines.reduce((sum, l) => sum + l.quantity, 0);
     const title = `New order #${number}`;
     const body = `${order.customer_name} · ${count} item${count === 1 ? '' : 's'} · ₹${(money.total_cents / 100).toFixed(2)}`;
-    const alertId = addAlert(ctx, r.owner_id, 'new_order', title, body, id, at);
-    if (preference(ctx, r.owner_id, 'new_orders')) ctx.pushToUser(r.owner_id, { kind: 'order', title, body, order_id: id, alert_id: alertId });
+    alertOwner(ctx, r.owner_id, { kind: 'new_order', title, body, orderId: id, at }, 'new_orders', 'order');
     return row;
   })();
 }
@@ -107,9 +106,25 @@ export function addAlert(ctx: ServiceContext, userId: number, kind: string, titl
 
 export type PreferenceKey = 'new_orders' | 'order_updates' | 'reminders' | 'sound' | 'vibration' | 'announcements';
 
-export function preference(ctx: ServiceContext, userId: number, key: PreferenceKey): boolean {
+function preference(ctx: ServiceContext, userId: number, key: PreferenceKey): boolean {
   const row = ctx.db.prepare(`SELECT ${key} AS v FROM preferences WHERE user_id = ?`).get(userId) as { v: number } | undefined;
   return row ? row.v === 1 : true;
+}
+
+/**
+ * Records an alert for the user and, when they keep that kind of notice on, pushes it to their
+ * phones; the push names the order when the alert is about one.
+ */
+export function alertOwner(
+  ctx: ServiceContext,
+  userId: number,
+  alert: { kind: string; title: string; body: string; orderId: number | null; at?: string },
+  preferenceKey: PreferenceKey,
+  push: PushMessage['kind'],
+): void {
+  const alertId = addAlert(ctx, userId, alert.kind, alert.title, alert.body, alert.orderId, alert.at);
+  if (!preference(ctx, userId, preferenceKey)) return;
+  ctx.pushToUser(userId, { kind: push, title: alert.title, body: alert.body, ...(alert.orderId === null ? {} : { order_id: alert.orderId }), alert_id: alertId });
 }
 
 export type OrderAction = 'accept' | 'ready' | 'complete' | 'decline';
@@ -151,8 +166,7 @@ function remindWaitingOrders(ctx: ServiceContext, ownerId?: number): void {
     if (claimed.changes !== 1) continue;
     const title = `Order #${row.display_number} is waiting`;
     const body = `${row.customer_name}'s order has not been accepted yet.`;
-    const alertId = addAlert(ctx, row.owner_id, 'reminder', title, body, row.id, at);
-    if (preference(ctx, row.owner_id, 'reminders')) ctx.pushToUser(row.owner_id, { kind: 'alert', title, body, order_id: row.id, alert_id: alertId });
+    alertOwner(ctx, row.owner_id, { kind: 'reminder', title, body, orderId: row.id, at }, 'reminders', 'alert');
   }
 }
 
@@ -171,8 +185,7 @@ function remindRenewals(ctx: ServiceContext, ownerId?: number): void {
     const due = new Date(`${row.due_on}T00:00:00Z`).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
     const title = 'Membership renewal due';
     const body = `Your Tiffora membership is due on ${due}. Renew it to keep your menu and orders running.`;
-    const alertId = addAlert(ctx, row.owner_id, 'membership_renewal', title, body, null);
-    if (preference(ctx, row.owner_id, 'reminders')) ctx.pushToUser(row.owner_id, { kind: 'alert', title, body, alert_id: alertId });
+    alertOwner(ctx, row.owner_id, { kind: 'membership_renewal', title, body, orderId: null }, 'reminders', 'alert');
   }
 }
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { invalid } from '../errors.ts';
-import { addAlert, preference } from '../orders.ts';
+import { alertOwner } from '../orders.ts';
 import { escapeHtml } from '../security.ts';
 import { page } from '../server-page.ts';
 
@@ -25,8 +25,7 @@ export async function registerDev(app: FastifyInstance, ctx: ServiceContext): Pr
       if (!title) throw invalid({ title: ['Enter a title.'] });
       const owners = ctx.db.prepare("SELECT id FROM users WHERE role = 'owner'").all() as Array<{ id: number }>;
       for (const { id } of owners) {
-        const alertId = addAlert(ctx, id, 'announcement', title, body, null);
-        if (preference(ctx, id, 'announcements')) ctx.pushToUser(id, { kind: 'alert', title, body, alert_id: alertId });
+        alertOwner(ctx, id, { kind: 'announcement', title, body, orderId: null }, 'announcements', 'alert');
       }
       return reply.code(201).send({ data: { recipients: owners.length } });
     },
