@@ -24,6 +24,11 @@ export function screen<R = unknown, P extends object = object>(name: string, pro
 export interface ScreenFrame<R = unknown> {
   /** Closes this screen with a result (undefined means none). */
   close(result?: R): void;
+  /**
+   * While held, the system back leaves this screen open: a screen busy saving keeps its caller's
+   * result (and its own error message) instead of being closed under the running action.
+   */
+  holdBack?(held: boolean): void;
 }
 
 export interface ToastAction {

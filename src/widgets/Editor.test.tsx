@@ -24,14 +24,15 @@ function show(props: Partial<EditorProps>, { fromDashboard = true } = {}) {
   const { host, channel } = fakeChannel();
   const ports = { channel, ui: new FakeUi() } as unknown as Ports;
   const close = vi.fn();
+  const holdBack = vi.fn();
   const goHome = vi.fn();
-  const editor = <Editor props={{ title: 'Dish photo', fields: [], ...props }} frame={{ close }} />;
+  const editor = <Editor props={{ title: 'Dish photo', fields: [], ...props }} frame={{ close, holdBack }} />;
   render(
     <PortsProvider ports={ports}>
       {fromDashboard ? <DashboardNavigation goHome={goHome}>{editor}</DashboardNavigation> : editor}
     </PortsProvider>,
   );
-  return { host, close, goHome };
+  return { host, close, goHome, holdBack };
 }
 
 const preview = () => screen.getByTestId('photo-preview');
@@ -83,12 +84,15 @@ describe('Editor view', () => {
 
   it('while saving: "Saving…", every control and the way back disabled; the failure then shows in a notice', async () => {
     let fail!: (error: Error) => void;
-    show({ fields: [['Food hub name', 'Spice Route']], save: () => new Promise((_resolve, reject) => { fail = reject; }) });
+    const { holdBack } = show({ fields: [['Food hub name', 'Spice Route']], save: () => new Promise((_resolve, reject) => { fail = reject; }) });
     await click('Save');
     expect(screen.getByText('Saving…').closest('ion-button')?.hasAttribute('disabled')).toBe(true);
     expect(screen.getByTestId('back-to-dashboard').hasAttribute('disabled')).toBe(true);
     expect(screen.getByTestId('editor-field-0').hasAttribute('disabled')).toBe(true);
+    // The system back waits for the save too.
+    expect(holdBack).toHaveBeenLastCalledWith(true);
     await act(async () => fail(new Error('Could not reach Tiffora.')));
+    expect(holdBack).toHaveBeenLastCalledWith(false);
     expect(screen.getByTestId('notice').textContent).toBe('Could not reach Tiffora.');
     expect(screen.getByText('Save').closest('ion-button')?.hasAttribute('disabled')).toBe(false);
     expect(screen.getByTestId('back-to-dashboard').hasAttribute('disabled')).toBe(false);

@@ -28,6 +28,10 @@ export function Editor({ props, frame }: EditorViewProps) {
   const controller = useOwnedController(() => new EditorController(props, { channel, close: (result) => frame.close(result) }));
   const state = useControllerState(controller);
   const { busy } = controller;
+  // The system back waits too while a save or a photo pick runs, as the back control does.
+  useEffect(() => {
+    frame.holdBack?.(busy);
+  }, [frame, busy]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

@@ -169,6 +169,31 @@ describe('IonicUiAdapter system back', () => {
     expect(history.left).toBe(1);
   });
 
+  it('leaves a screen that holds back open while it is busy, and closes it once released', async () => {
+    const { ui, history, open, settled } = setup();
+    void open('push');
+    const page = ui.top()!;
+    ui.holdBack(page.id, true);
+    history.userBack();
+    history.flush();
+    await flush();
+    expect(settled).toEqual([]);
+    expect(ui.top()?.id).toBe(page.id);
+    expect(history.depth).toBe(1);
+    expect(history.left).toBe(0);
+    ui.holdBack(page.id, false);
+    history.userBack();
+    history.flush();
+    await flush();
+    expect(settled).toEqual([undefined]);
+    // Closing with a result is never held back.
+    void open('push');
+    ui.holdBack(ui.top()!.id, true);
+    ui.close(ui.top()!.id, true);
+    await flush();
+    expect(settled).toEqual([undefined, true]);
+  });
+
   it('answers a confirm dialog false on back', async () => {
     const { history, open } = setup();
     const answer = open('confirm');

@@ -79,6 +79,8 @@ export class IonicUiAdapter implements Ui {
   private ownPops = 0;
   private syncScheduled = false;
   private closeDrawer: () => boolean = () => false;
+  /** Layers whose screen holds the system back while it is busy. */
+  private readonly heldBack = new Set<number>();
 
   constructor(private readonly haptics: () => void = webHaptic) {}
 
@@ -116,11 +118,18 @@ export class IonicUiAdapter implements Ui {
     this.haptics();
   }
 
+  /** A screen's hold on the system back (see ScreenFrame.holdBack). */
+  holdBack(id: number, held: boolean): void {
+    if (held && this.settles.has(id)) this.heldBack.add(id);
+    else this.heldBack.delete(id);
+  }
+
   /** Closes one layer with a result; its caller's promise settles now, the overlay leaves after. */
   close(id: number, result: unknown): void {
     const settle = this.settles.get(id);
     if (!settle) return;
     this.settles.delete(id);
+    this.heldBack.delete(id);
     // A dialog has no leaving transition and goes at once; pages and sheets stay, closed, until
     // their overlay has left (removed()).
     const layers = this.snapshot.layers
@@ -156,7 +165,8 @@ export class IonicUiAdapter implements Ui {
   back(): boolean {
     const top = this.top();
     if (top) {
-      this.close(top.id, undefined);
+      // Consumed either way: a busy screen stays until its action ends.
+      if (!this.heldBack.has(top.id)) this.close(top.id, undefined);
       return true;
     }
     if (this.closeDrawer()) return true;

@@ -60,7 +60,13 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
 }
 
 function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer: Layer; covered: boolean }) {
-  const frame = useMemo<ScreenFrame>(() => ({ close: (result?: unknown) => adapter.close(layer.id, result) }), [adapter, layer.id]);
+  const frame = useMemo<ScreenFrame>(
+    () => ({
+      close: (result?: unknown) => adapter.close(layer.id, result),
+      holdBack: (held: boolean) => adapter.holdBack(layer.id, held),
+    }),
+    [adapter, layer.id],
+  );
   const removed = () => {
     // Settled at once (the toolkit may have dismissed it itself: back, Escape, a tap outside).
     adapter.close(layer.id, undefined);
