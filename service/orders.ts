@@ -5,7 +5,7 @@
 import type { PushMessage, ServiceContext } from './context.ts';
 import { HttpError, invalid } from './errors.ts';
 import { randomToken } from './security.ts';
-import type { MenuItemRow, OrderRow, RestaurantRow, VariantRow } from './api/records.ts';
+import { displayDate, type MenuItemRow, type OrderRow, type RestaurantRow, type VariantRow } from './api/records.ts';
 
 const STALE_ORDER = 'This order changed on another device. Refresh and try again.';
 const REMINDER_AFTER_MS = 5 * 60_000;
@@ -182,7 +182,7 @@ function remindRenewals(ctx: ServiceContext, ownerId?: number): void {
   for (const row of rows) {
     const claimed = ctx.db.prepare('UPDATE memberships SET renewal_alerted_on = ? WHERE restaurant_id = ? AND renewal_alerted_on IS NOT ?').run(row.due_on, row.restaurant_id, row.due_on);
     if (claimed.changes !== 1) continue;
-    const due = new Date(`${row.due_on}T00:00:00Z`).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+    const due = displayDate(row.due_on);
     const title = 'Membership renewal due';
     const body = `Your Tiffora membership is due on ${due}. Renew it to keep your menu and orders running.`;
     alertOwner(ctx, row.owner_id, { kind: 'membership_renewal', title, body, orderId: null }, 'reminders', 'alert');

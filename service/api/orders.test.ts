@@ -228,6 +228,13 @@ describe('alerts', () => {
     expect(await kinds()).toHaveLength(2);
   });
 
+  it('names the due date of the membership in the renewal alert', async () => {
+    const { token, id } = await api.ownerWithHub();
+    api.service.ctx.db.prepare("UPDATE memberships SET due_on = '2020-01-05' WHERE restaurant_id = (SELECT id FROM restaurants WHERE owner_id = ?)").run(id);
+    const alerts = (await api.call('/api/mobile/alerts', { token })).body.data;
+    expect(alerts).toMatchObject([{ kind: 'membership_renewal', body: expect.stringContaining('due on 5 Jan 2020.') }]);
+  });
+
   it('sends announcements from the development endpoint to every owner', async () => {
     const { token } = await api.ownerWithHub();
     const sent = await api.call('/dev/announcements', { body: { title: 'Diwali hours', body: 'Open late.' } });
