@@ -104,7 +104,9 @@ export function addAlert(ctx: ServiceContext, userId: number, kind: string, titl
   return Number(result.lastInsertRowid);
 }
 
-export type PreferenceKey = 'new_orders' | 'order_updates' | 'reminders' | 'sound' | 'vibration' | 'announcements';
+/** The owner's notification switches, one column of `preferences` each. */
+export const PREFERENCE_KEYS = ['new_orders', 'order_updates', 'reminders', 'sound', 'vibration', 'announcements'] as const;
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 function preference(ctx: ServiceContext, userId: number, key: PreferenceKey): boolean {
   const row = ctx.db.prepare(`SELECT ${key} AS v FROM preferences WHERE user_id = ?`).get(userId) as { v: number } | undefined;

@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { invalidField, notFound } from '../errors.ts';
+import { PREFERENCE_KEYS } from '../orders.ts';
 import { randomToken } from '../security.ts';
 import { preferencesRecord } from './restaurant.ts';
 
 const TEST_LIFETIME_MS = 10 * 60_000;
-const PREFERENCE_KEYS = ['new_orders', 'order_updates', 'reminders', 'sound', 'vibration', 'announcements'] as const;
 
 export async function registerDevices(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.put<{ Body: { token: string; enabled: boolean } }>(

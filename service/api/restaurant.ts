@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext, UserRow } from '../context.ts';
 import { invalid, invalidField, notFound } from '../errors.ts';
 import { deleteMedia, formFlag, mediaBytes, readForm, storeImage } from '../media.ts';
-import { rateBps, sendReminders } from '../orders.ts';
+import { PREFERENCE_KEYS, rateBps, sendReminders, type PreferenceKey } from '../orders.ts';
 import { userRecord } from '../accounts.ts';
 import { startOfDay } from '../clock.ts';
 import { displayDate, findMembership, findRestaurant, flag, menuUrl, ownRestaurant, restaurantRecord, rupees, unreadCount, type RestaurantRow } from './records.ts';
@@ -65,8 +65,7 @@ function membershipRecord(ctx: ServiceContext, r: RestaurantRow) {
 
 export function preferencesRecord(ctx: ServiceContext, userId: number) {
   const p = ctx.db.prepare('SELECT * FROM preferences WHERE user_id = ?').get(userId) as Record<string, number> | undefined;
-  const keys = ['new_orders', 'order_updates', 'reminders', 'sound', 'vibration', 'announcements'] as const;
-  return Object.fromEntries(keys.map((k) => [k, p ? p[k] === 1 : true])) as Record<(typeof keys)[number], boolean>;
+  return Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, p ? p[k] === 1 : true])) as Record<PreferenceKey, boolean>;
 }
 
 const menuSettings = (r: RestaurantRow) => ({ columns: r.menu_columns === 2 ? 2 : 1, whatsapp_number: r.whatsapp_number });
