@@ -19,6 +19,7 @@ import { seedDemo, type SeedReport } from './seed.ts';
 import { validationErrors } from './validation.ts';
 import { page } from './server-page.ts';
 import { validTimeZone } from './clock.ts';
+import { MAX_IMAGE_BYTES } from './media.ts';
 
 
 export interface ServerOptions {
@@ -154,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
     return payload;
   });
 
-  await app.register(fastifyMultipart, { limits: { fileSize: 4 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   app.get('/favicon.ico', (_request, reply) => reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(FAVICON));
   app.get('/favicon.svg', (_request, reply) => reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(FAVICON));
