@@ -11,7 +11,7 @@ import { storeImage } from './media.ts';
 import { addAlert, changeOrder, placeOrder, sendReminders } from './orders.ts';
 import { platePicture, type Rgb } from './picture.ts';
 import { startOfDay } from './clock.ts';
-import type { OrderRow, RestaurantRow } from './api/records.ts';
+import { addTableCard, type OrderRow, type RestaurantRow } from './api/records.ts';
 
 const DEMO_EMAIL = 'demo@tiffora.test';
 const DIGITAL_EMAIL = 'digital@tiffora.test';
@@ -124,10 +124,11 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
       const due = new Date(ctx.now().getTime() + 5 * 86400_000).toISOString().slice(0, 10);
       const paid = new Date(ctx.now().getTime() - 25 * 86400_000).toISOString().slice(0, 10);
       ctx.db.prepare('INSERT INTO memberships (restaurant_id, paid_through, due_on) VALUES (?, ?, ?)').run(r.id, due, due);
-      const menu = addMenu(ctx, owner.user, ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow, DISHES);
-      addOrders(ctx, ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow, menu);
+      // Read again with the billing rates just set: the demo orders are charged at them.
+      const billed = ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow;
+      addOrders(ctx, billed, addMenu(ctx, owner.user, billed, DISHES));
       addAlert(ctx, owner.user.id, 'announcement', 'Welcome to Tiffora', `Your food hub has been live since ${paid}. Share your menu link to get orders.`, null);
-      for (const table of ['1', '2', '4']) ctx.db.prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)').run(r.id, table, ctx.now().toISOString());
+      for (const table of ['1', '2', '4']) addTableCard(ctx, r.id, table);
     })();
   }
   if (digital.created) {
