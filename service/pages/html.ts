@@ -89,8 +89,8 @@ export function percent(bps: number): string {
   return String(Number((bps / 100).toFixed(2)));
 }
 
-/** An ISO time as a readable date and time in the food hubs' time zone (India unless the service is set otherwise). */
-export function dateTime(iso: string, timeZone = 'Asia/Kolkata'): string {
+/** An ISO time as a readable date and time in the given time zone (the service's setting). */
+export function dateTime(iso: string, timeZone: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
   return new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone }).format(date);
