@@ -1,7 +1,7 @@
 /**
  * Draws the installable app's icons (public/icons): an orange plate mark on white, at 192 and
  * 512 px, plus a maskable variant that keeps the mark inside the safe circle. Run with
- * `npx tsx src/device/web/drawIcons.ts` after changing the mark.
+ * `npx tsx scripts/draw-icons.ts` after changing the mark.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
