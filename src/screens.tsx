@@ -6,3 +6,4 @@
  */
 import './dashboard/AlertSheet.tsx';
 import './widgets/Editor.tsx';
+import './menu_editor/MenuItemEditor.tsx';

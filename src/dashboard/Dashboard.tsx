@@ -24,7 +24,8 @@ import { Home } from './Home.tsx';
 import {
   footerSelection, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
 } from './state.ts';
-import { MenuBody, OrdersBody, StoreBody } from './TabBodies.tsx';
+import { MenuTab } from './MenuTab.tsx';
+import { OrdersBody, StoreBody } from './TabBodies.tsx';
 import './dashboard.css';
 
 export interface DashboardProps {
@@ -211,7 +212,7 @@ function TabBody({ controller, state }: { controller: DashboardController; state
     case 'Orders':
       return <OrdersBody state={state} />;
     case 'Menu':
-      return <MenuBody state={state} />;
+      return <MenuTab controller={controller} state={state} />;
     case 'Activity':
       return <Activity controller={controller} state={state} />;
     case 'Store':

@@ -38,3 +38,17 @@ export function DashboardBackButton({ enabled = true }: { enabled?: boolean }) {
     </IonButton>
   );
 }
+
+/**
+ * The back control of a pushed screen: the dashboard's when the screen was opened from it, else a
+ * plain back that closes the screen without a result.
+ */
+export function WorkspaceBackButton({ enabled, close }: { enabled: boolean; close: () => void }) {
+  const navigation = useDashboardNavigation();
+  if (navigation) return <DashboardBackButton enabled={enabled} />;
+  return (
+    <IonButton fill="clear" title="Back" aria-label="Back" disabled={!enabled} onClick={close}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}

@@ -1,11 +1,11 @@
 /**
- * Plain bodies for the Orders, Menu and Store tabs: the loaded rows as a simple list, and on the
- * Store tab the food hub's name and signing out.
+ * Plain bodies for the Orders and Store tabs: the loaded rows as a simple list, and on the Store
+ * tab the food hub's name and signing out.
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { bagHandleOutline, logOutOutline, restaurantOutline } from 'ionicons/icons';
+import { bagHandleOutline, logOutOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
-import { filled, id as idOf, menuItem, orderNumber, text } from '../api/records.ts';
+import { filled, id as idOf, orderNumber, text } from '../api/records.ts';
 import { stageColor, stageLabel } from '../design/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
@@ -26,24 +26,6 @@ export function OrdersBody({ state }: { state: DashboardState }) {
               <StatusPill label={stageLabel(row.stage)} color={stageColor(row.stage)} />
               <span>{money(row.total_price)}</span>
             </span>
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-export function MenuBody({ state }: { state: DashboardState }) {
-  return (
-    <div className="dash-rows">
-      {isListEmpty(state) && <EmptyState icon={restaurantOutline} title="No dishes yet" message="Dishes on your food menu will appear here." />}
-      {state.listRows.map((row, index) => {
-        const item = menuItem(row);
-        return (
-          <div key={`${item.id}-${index}`} className="dash-row" data-testid={`menu-item-${item.id}`}>
-            <span className="dash-row-title">{item.name}</span>
-            <span className="dash-row-detail">{item.category_name}</span>
-            <span className="dash-row-end">{item.has_variants ? item.variants.map((v) => `${v.label} ${money(v.price)}`).join(' · ') : money(item.price)}</span>
           </div>
         );
       })}

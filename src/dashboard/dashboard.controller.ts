@@ -2,13 +2,15 @@
  * The dashboard: the signed-in owner's main screen. It owns the session's state (one snapshot, see
  * state.ts) and its operations, which live in the feature files and take this controller as their
  * context: refresh.ts (loads and the timer), push.ts (push, alerts, taps, host calls) and
- * navigation.ts (tabs, workspace screens, web pages, sign-out).
+ * navigation.ts (tabs, workspace screens, web pages, sign-out) and menu.ts (the Menu tab).
  */
 import { Controller } from '../controller.ts';
+import type { JsonMap } from '../api/api.ts';
 import { text } from '../api/records.ts';
 import type { InboundCall } from '../device/channel.ts';
 import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
 import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
+import * as menu from './menu.ts';
 import * as nav from './navigation.ts';
 import * as push from './push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
@@ -159,7 +161,27 @@ export class DashboardController extends Controller<DashboardState> implements D
   }
 
   addItem(): Promise<void> {
-    return nav.addItem(this);
+    return menu.addItem(this);
+  }
+
+  setMenuQuery(value: string): void {
+    menu.setMenuQuery(this, value);
+  }
+
+  changeAvailability(item: JsonMap, available: boolean): Promise<void> {
+    return menu.changeAvailability(this, item, available);
+  }
+
+  editItemPhoto(item: JsonMap): Promise<void> {
+    return menu.editItemPhoto(this, item);
+  }
+
+  openMenuItemEditor(category: string | null = null, item: JsonMap | null = null): Promise<void> {
+    return menu.openMenuItemEditor(this, category, item);
+  }
+
+  editMenuItem(item: JsonMap | null = null): Promise<void> {
+    return menu.editMenuItem(this, item);
   }
 
   openOwnerWebPage(path: string): Promise<void> {

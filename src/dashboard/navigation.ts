@@ -89,23 +89,6 @@ export async function openQrCards(d: DashboardContext): Promise<void> {
   await d.openOwnerWebPage(webPaths.ownerMenuQr);
 }
 
-/** The dish editor for a new dish; the menu is reloaded when it saved. */
-export async function addItem(d: DashboardContext): Promise<void> {
-  const s = d.now;
-  if (s.saving || s.loading || s.loadError !== null) return;
-  if (!d.canShow('MenuItemEditor')) {
-    d.toast('Adding dishes is not available in this version of the app.');
-    return;
-  }
-  const saved = await d.ports.ui.push(d.workspaceRoute(screen<boolean>('MenuItemEditor', {
-    api: d.ports.api,
-    item: null,
-    categories: s.menuCategories,
-    boot: s.boot,
-  })));
-  if (saved === true && d.shown) await d.refresh();
-}
-
 /** Loads an order and shows it; a tap on an order notification ends here. */
 export async function openOrder(d: DashboardContext, id: string): Promise<void> {
   if (d.now.saving || d.now.detailOpen) return;

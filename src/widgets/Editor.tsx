@@ -6,9 +6,9 @@ import { useEffect, useState, type FormEvent } from 'react';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonProgressBar, IonTitle, IonToolbar,
 } from '@ionic/react';
-import { arrowBack, cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { usePorts } from '../app/PortsContext.tsx';
-import { DashboardBackButton, useDashboardNavigation } from '../dashboard/DashboardNavigation.tsx';
+import { WorkspaceBackButton } from '../dashboard/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { registerScreen } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
@@ -43,7 +43,7 @@ export function Editor({ props, frame }: EditorViewProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackControl enabled={!busy} close={() => frame.close()} />
+            <WorkspaceBackButton enabled={!busy} close={() => frame.close()} />
           </IonButtons>
           <IonTitle>{controller.title}</IonTitle>
         </IonToolbar>
@@ -93,17 +93,6 @@ export function Editor({ props, frame }: EditorViewProps) {
         </form>
       </IonContent>
     </>
-  );
-}
-
-/** The dashboard's back control when opened from it; else a plain back that closes without a result. */
-function BackControl({ enabled, close }: { enabled: boolean; close: () => void }) {
-  const navigation = useDashboardNavigation();
-  if (navigation) return <DashboardBackButton enabled={enabled} />;
-  return (
-    <IonButton fill="clear" title="Back" aria-label="Back" disabled={!enabled} onClick={close}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
-    </IonButton>
   );
 }
 
