@@ -2,7 +2,7 @@
  * The dashboard's view: makes the controller for this signed-in session, starts it on first show,
  * and draws the frame (title bar, drawer, pull-to-refresh body, bottom bar) around the shown tab.
  */
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import {
   IonBadge, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonLabel, IonPage, IonProgressBar,
   IonRefresher, IonRefresherContent, IonTabBar, IonTabButton, IonTitle, IonToolbar,
@@ -35,6 +35,8 @@ export interface DashboardProps {
 }
 
 const CONTENT_ID = 'dashboard-main';
+// The notification page is opened now and then: its code is fetched the first time it is shown.
+const NotificationsPage = lazy(() => import('./NotificationsPage.tsx'));
 const OUT_OF_DATE = 'Displayed information may be out of date. Refresh before making changes.';
 
 export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
@@ -205,7 +207,13 @@ function Actions({ controller, state, smart }: { controller: DashboardController
 }
 
 function TabBody({ controller, state }: { controller: DashboardController; state: DashboardState }) {
-  if (state.showingNotifications) return null;
+  if (state.showingNotifications) {
+    return (
+      <Suspense fallback={<IonProgressBar type="indeterminate" className="dash-progress" />}>
+        <NotificationsPage controller={controller} state={state} />
+      </Suspense>
+    );
+  }
   switch (state.tab) {
     case 'Home':
       return <Home controller={controller} state={state} />;

@@ -3,7 +3,7 @@
  * tab the food hub's name and signing out.
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { bagHandleOutline, logOutOutline } from 'ionicons/icons';
+import { bagHandleOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
 import { filled, id as idOf, orderNumber, text } from '../api/records.ts';
 import { stageColor, stageLabel } from '../design/stages.ts';
@@ -41,6 +41,12 @@ export function StoreBody({ controller, state }: { controller: DashboardControll
         <span className="dash-row-title">{text(restaurantOf(state).name)}</span>
         {menuUrl !== null && <span className="dash-row-detail">{menuUrl}</span>}
       </div>
+      <button type="button" className="dash-link" onClick={() => controller.openNotifications()}>
+        <IonIcon className="dash-link-icon" icon={notificationsOutline} aria-hidden="true" />
+        <span className="dash-link-text">
+          <span className="dash-link-title">Notification preferences</span>
+        </span>
+      </button>
       <IonButton fill="outline" expand="block" disabled={state.saving} onClick={() => void controller.signOut()}>
         <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
         Sign out

@@ -53,6 +53,8 @@ export interface DashboardContext {
   syncDevice(options?: SyncOptions): Promise<void>;
   pollAlerts(): Promise<void>;
   checkNotificationTest(): Promise<void>;
+  /** Shows the notification page (on the Store tab). */
+  openNotifications(): void;
   receiveTap(kind: TapKind, id: string): Promise<void>;
   drainTap(): void;
   openOrder(id: string): Promise<void>;

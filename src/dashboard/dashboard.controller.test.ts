@@ -1,55 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
-import { FakeApi } from '../api/fake.ts';
-import { HostChannel } from '../device/channel.ts';
-import { FakeHost } from '../device/fake.ts';
-import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
-import { DashboardController } from './dashboard.controller.ts';
+import type { FakeApi } from '../api/fake.ts';
+import type { DashboardController } from './dashboard.controller.ts';
 import type { Tab } from './state.ts';
-
-const STATS = '/mobile/dashboard/stats';
-const SUMMARY = '/mobile/alerts?summary=1';
-
-const smartBoot: JsonMap = {
-  restaurant: { name: 'Korvan Kitchen', accepting_orders: true },
-  user: { menu_mode: 'smart' },
-  push_configured: true,
-  unread_count: 2,
-};
-const digitalBoot: JsonMap = { ...smartBoot, user: { menu_mode: 'digital' } };
-
-/** Lets every pending promise chain run (timers stay fake). */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await new Promise<void>((go) => setImmediate(go));
-}
-
-function page(rows: JsonMap[], next: string | null = null, extra: JsonMap = {}): JsonMap {
-  return { data: rows, next_page_url: next, ...extra };
-}
-
-function setup(boot: JsonMap = smartBoot, screens: string[] = []) {
-  const api = new FakeApi()
-    .on(STATS, { stats: { collection_today: 120, pending_today: 1 } })
-    .on(SUMMARY, { latest_id: null, unread_count: 2 })
-    .on('PUT /mobile/device', {});
-  const host = new FakeHost()
-    .on('preparePush', { configured: true, enabled: true, token: 'tok' })
-    .on('pushStatus', { configured: true, enabled: true, token: 'tok' })
-    .on('pendingOrder', null)
-    .on('pendingAlert', null)
-    .on('clearPendingAlert', null)
-    .on('openUrl', null);
-  const channel = new HostChannel(host);
-  const ui = new FakeUi();
-  const lifecycle = new FakeLifecycle();
-  const onReload = vi.fn(async () => {});
-  const onLogout = vi.fn(async () => {});
-  const dashboard = new DashboardController(
-    { api, channel, ui, lifecycle, apiBase: 'https://hub.test/api', canShow: (name) => screens.includes(name) },
-    { bootstrap: boot, onLogout, onReload },
-  );
-  return { api, host, channel, ui, lifecycle, onReload, onLogout, dashboard };
-}
+import { digitalBoot, flush, page, setup, smartBoot, started, STATS, SUMMARY } from './testing.ts';
 
 const menu = (n: number) => `/mobile/menu?page=${n}`;
 
@@ -62,14 +16,6 @@ async function loadThreeMenuPages(api: FakeApi, dashboard: DashboardController):
   await flush();
   await dashboard.refresh(true);
   await dashboard.refresh(true);
-}
-
-/** Starts the dashboard and lets the first show settle. */
-async function started(boot: JsonMap = smartBoot, screens: string[] = []) {
-  const world = setup(boot, screens);
-  world.dashboard.start();
-  await flush();
-  return world;
 }
 
 beforeEach(() => {

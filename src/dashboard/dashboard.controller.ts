@@ -1,8 +1,9 @@
 /**
  * The dashboard: the signed-in owner's main screen. It owns the session's state (one snapshot, see
  * state.ts) and its operations, which live in the feature files and take this controller as their
- * context: refresh.ts (loads and the timer), push.ts (push, alerts, taps, host calls) and
- * navigation.ts (tabs, workspace screens, web pages, sign-out) and menu.ts (the Menu tab).
+ * context: refresh.ts (loads and the timer), push.ts (push, alerts, taps, host calls),
+ * notifications.ts (the notification page), navigation.ts (tabs, workspace screens, web pages,
+ * sign-out) and menu.ts (the Menu tab).
  */
 import { Controller } from '../controller.ts';
 import type { JsonMap } from '../api/api.ts';
@@ -12,6 +13,7 @@ import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
 import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
 import * as menu from './menu.ts';
 import * as nav from './navigation.ts';
+import * as notifications from './notifications.ts';
 import * as push from './push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
 import {
@@ -205,7 +207,39 @@ export class DashboardController extends Controller<DashboardState> implements D
   }
 
   checkNotificationTest(): Promise<void> {
-    return push.checkNotificationTest(this);
+    return notifications.checkNotificationTest(this);
+  }
+
+  openNotifications(): void {
+    notifications.openNotifications(this);
+  }
+
+  toggleDeviceNotifications(on: boolean): Promise<void> {
+    return notifications.toggleDeviceNotifications(this, on);
+  }
+
+  sendNotificationTest(): Promise<void> {
+    return notifications.sendNotificationTest(this);
+  }
+
+  savePreference(key: notifications.PreferenceKey, value: boolean): Promise<void> {
+    return notifications.savePreference(this, key, value);
+  }
+
+  checkConnection(): Promise<void> {
+    return notifications.checkConnection(this);
+  }
+
+  checkTestResult(): Promise<void> {
+    return notifications.checkTestResult(this);
+  }
+
+  openNotificationSettings(): Promise<void> {
+    return notifications.openNotificationSettings(this);
+  }
+
+  openToneSettings(): Promise<void> {
+    return notifications.openToneSettings(this);
   }
 
   receiveTap(kind: TapKind, id: string): Promise<void> {
@@ -225,10 +259,8 @@ export class DashboardController extends Controller<DashboardState> implements D
   }
 
   /** The title bar's refresh button: on the notification page it re-checks push, elsewhere it reloads the tab. */
-  async refreshPressed(): Promise<void> {
-    if (!this.now.showingNotifications) return this.refresh();
-    await this.syncDevice({ reloadServer: true });
-    if (this.shown) await this.checkNotificationTest();
+  refreshPressed(): Promise<void> {
+    return this.now.showingNotifications ? this.checkConnection() : this.refresh();
   }
 
   /** The bottom bar and its choices, ignored while saving. */

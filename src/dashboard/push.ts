@@ -1,15 +1,17 @@
 /**
  * Push registration, the alert summary poll, the notification tap queue, opening an alert, and the
- * calls the native host makes on the device channel.
+ * calls the native host makes on the device channel. The notification page's own operations are
+ * in notifications.ts.
  */
 import { ApiException, type JsonMap } from '../api/api.ts';
 import { describeError } from '../controller.ts';
 import { TAP_ID, type InboundCall, type OutboundMethod, type PushStatus } from '../device/channel.ts';
 import { screen } from '../ui/port.ts';
 import type { DashboardContext, SyncOptions } from './context.ts';
-import { isBusy, isPushReady, isSmart, wholeNumber, type Tap, type TapKind } from './state.ts';
+import { isBusy, isPushReady, isSmart, wholeNumber, type DashboardState, type Tap, type TapKind } from './state.ts';
 import { paths, webPaths } from '../api/paths.ts';
 import { isTrue, map, text as textOf } from '../api/records.ts';
+import { readIsoMoment } from '../design/stages.ts';
 
 export const TAP_RETRY_MS = 250;
 export const ALERT_MESSAGE_MS = 6_000;
@@ -76,16 +78,8 @@ export async function pollAlerts(d: DashboardContext): Promise<void> {
   try {
     const answer = await d.ports.api.call(paths.alertsSummary);
     if (!d.shown) return;
-    const latest = wholeNumber(answer.latest_id);
-    const before = d.now;
-    const arrived = before.alertsPrimed && latest !== null && (before.latestAlertId === null || latest > before.latestAlertId);
-    d.update({
-      unread: wholeNumber(answer.unread_count) ?? 0,
-      alertsPrimed: true,
-      ...(latest !== null ? { latestAlertId: latest } : {}),
-    });
-    const alert = map(answer.latest_alert);
-    if (arrived && alert && d.now.foreground) showAlertMessage(d, alert);
+    const arrived = takeSummary(d, answer);
+    if (arrived !== null && d.now.foreground) announceAlert(d, arrived);
   } catch (error) {
     if (error instanceof ApiException && error.status === 401 && d.shown) await d.inputs.onReload();
   } finally {
@@ -93,34 +87,40 @@ export async function pollAlerts(d: DashboardContext): Promise<void> {
   }
 }
 
-function showAlertMessage(d: DashboardContext, alert: JsonMap): void {
-  if (d.now.deviceStatus.opted_in === false) return;
-  const preferences = map(d.now.boot.preferences) ?? {};
-  if (preferences[preferenceFor(alert.kind)] === false) return;
-  if (isTrue(preferences.vibration)) d.ports.ui.haptic();
+/**
+ * Records one alert summary and answers the alert that is new since the last one. The first
+ * summary after the dashboard is shown only records the latest id, so alerts that were already
+ * there are never announced.
+ */
+function takeSummary(d: DashboardContext, answer: JsonMap): JsonMap | null {
+  const latest = wholeNumber(answer.latest_id);
+  const before = d.now;
+  const arrived = before.alertsPrimed && latest !== null && (before.latestAlertId === null || latest > before.latestAlertId);
+  d.update({
+    unread: wholeNumber(answer.unread_count) ?? 0,
+    alertsPrimed: true,
+    // The latest id only grows: an older summary (or a deleted alert) must not make a shown alert new again.
+    ...(latest !== null ? { latestAlertId: Math.max(latest, before.latestAlertId ?? latest) } : {}),
+  });
+  return arrived ? map(answer.latest_alert) : null;
+}
+
+/** Whether a new alert gets its in-app message: not on a phone switched off, nor against its kind's preference. */
+export function alertMessageWanted(state: DashboardState, alert: JsonMap): boolean {
+  if (state.deviceStatus.opted_in === false) return false;
+  const preferences = map(state.boot.preferences) ?? {};
+  return preferences[preferenceFor(alert.kind)] !== false;
+}
+
+/** The in-app message of a new alert: a haptic pulse when wanted, and "View" opens the alert. */
+function announceAlert(d: DashboardContext, alert: JsonMap): void {
+  if (!alertMessageWanted(d.now, alert)) return;
+  if (isTrue(map(d.now.boot.preferences)?.vibration)) d.ports.ui.haptic();
   const id = textOf(alert.id);
   d.toast(`${textOf(alert.title)}\n${textOf(alert.body)}`, {
     duration: ALERT_MESSAGE_MS,
     action: { label: 'View', run: () => void d.openAlert(id) },
   });
-}
-
-export async function checkNotificationTest(d: DashboardContext): Promise<void> {
-  const s = d.now;
-  if (s.testId === null || s.checkingTest || s.testStatus === 'received' || s.testStatus === 'opened') return;
-  d.update({ checkingTest: true });
-  try {
-    const answer = await d.ports.api.call(paths.notificationTestStatus(s.testId));
-    const now = d.now.testStatus;
-    if (d.shown && now !== 'received' && now !== 'opened') d.update({ testStatus: textOf(answer.status) });
-  } catch (error) {
-    if (d.shown) {
-      if (error instanceof ApiException && error.status === 404) d.update({ testStatus: 'expired' });
-      else d.update({ deviceMessage: describeError(error) });
-    }
-  } finally {
-    if (d.shown) d.update({ checkingTest: false });
-  }
 }
 
 /** Calls from the native host. Every call is answered with no result once its effect is done. */
@@ -252,13 +252,14 @@ export async function openAlert(d: DashboardContext, id: string): Promise<void> 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** An alert's date in local time, like "Mon 7 Jul 3:05 PM"; empty when it cannot be read. */
+/** An alert's date in this phone's local time, like "Mon 7 Jul 3:05 PM"; empty when it cannot be read. */
 export function notificationDate(value: unknown): string {
-  const text = textOf(value).trim();
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text)) return '';
-  const date = new Date(text.replace(' ', 'T'));
+  const moment = readIsoMoment(textOf(value).trim());
+  if (!moment) return '';
+  const date = new Date(moment.epochMs);
   if (Number.isNaN(date.getTime())) return '';
-  const hour = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
+  const hours = date.getHours();
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
   const minute = String(date.getMinutes()).padStart(2, '0');
-  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]} ${hour}:${minute} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
+  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]} ${hour}:${minute} ${hours < 12 ? 'AM' : 'PM'}`;
 }
