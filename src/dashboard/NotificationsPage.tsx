@@ -3,7 +3,7 @@
  * switch, the connection check, the delivery test, the phone's own settings and the food hub's
  * preferences. Loaded on first show, so it stays out of the app's first download.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonButton, IonCard, IonIcon, IonToggle } from '@ionic/react';
 import { musicalNotesOutline, refresh, sendOutline, settingsOutline } from 'ionicons/icons';
 import { isTrue } from '../api/records.ts';
@@ -20,25 +20,19 @@ interface SwitchProps {
   disabled: boolean;
   /** Runs the change; until it ends the switch shows the chosen value, then the state's again. */
   onChange: (on: boolean) => Promise<void>;
-  children: React.ReactNode;
+  children: ReactNode;
   testId?: string;
 }
 
 /**
- * A switch that always ends up showing the state: a change the controller refused (a failed save)
- * puts the old value back, which a plain controlled toggle would not do after the owner moved it.
+ * A switch that keeps the owner's choice while its change runs (rather than springing back on the
+ * first re-render) and then shows the state again, so a refused change puts the old value back.
  */
 function Switch({ checked, disabled, onChange, children, testId }: SwitchProps) {
-  const ref = useRef<HTMLIonToggleElement | null>(null);
   const [chosen, setChosen] = useState<boolean | null>(null);
-  const shown = chosen ?? checked;
-  useEffect(() => {
-    if (ref.current && ref.current.checked !== shown) ref.current.checked = shown;
-  });
   return (
     <IonToggle
-      ref={ref}
-      checked={shown}
+      checked={chosen ?? checked}
       disabled={disabled}
       justify="space-between"
       data-testid={testId}

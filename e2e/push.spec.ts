@@ -1,0 +1,116 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { E2E_PORT } from '../playwright.config.ts';
+
+const ORIGIN = `https://localhost:${E2E_PORT}`;
+const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
+const SLUG = 'korvan-kitchen';
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/app/');
+  await button(page, 'Sign in with email').click();
+  await page.locator('input[name="vendor-email-signin"]').fill('demo@tiffora.test');
+  await page.locator('input[name="vendor-password-signin"]').fill(PASSWORD);
+  await button(page, 'Sign in').click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+}
+
+/** From Home through the drawer's Settings to the notification page. */
+async function openNotificationPage(page: Page): Promise<Locator> {
+  await button(page, 'Open navigation menu').click();
+  await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
+  await page.getByRole('button', { name: 'Notification preferences' }).click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Notifications');
+  return page.getByTestId('notifications-page');
+}
+
+/** Switches this phone's notifications on from the page and waits for the service to confirm it. */
+async function switchOn(notifications: Locator): Promise<void> {
+  const phone = notifications.getByTestId('device-switch');
+  await expect(phone).toBeEnabled();
+  await phone.click();
+  await expect(notifications.getByText('Device registration: Confirmed')).toBeVisible();
+  await expect(phone).toHaveJSProperty('checked', true);
+}
+
+/** A customer's order of one dish, placed on the public menu's order endpoint. */
+async function customerOrder(page: Page, customer: string): Promise<void> {
+  const menu = await page.request.get(`/api/public/menus/${SLUG}`);
+  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
+  const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants');
+  const placed = await page.request.post(`/api/public/menus/${SLUG}/orders`, {
+    data: { order_source: 'dine-in', customer_name: customer, table_number: '3', items: [{ menu_item_id: dish!.id, quantity: 1 }] },
+  });
+  expect(placed.status(), await placed.text()).toBe(201);
+}
+
+test.describe('push notifications', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['notifications'], { origin: ORIGIN });
+  });
+
+  test('switching notifications on confirms the registration, and a test reaches this phone', async ({ page }) => {
+    await signIn(page);
+    const notifications = await openNotificationPage(page);
+    await expect(notifications.getByText('Server configuration: Present')).toBeVisible();
+    await expect(notifications.getByText('Device registration: Off')).toBeVisible();
+    await expect(button(notifications, 'Send test to this phone')).toBeDisabled();
+
+    await switchOn(notifications);
+    await expect(notifications.getByText('Notifications on this phone')).toBeVisible();
+    await expect(notifications.getByText('On · subject to system permission and registration')).toBeVisible();
+    await expect(notifications.getByText('System permission: Allowed')).toBeVisible();
+
+    await button(notifications, 'Send test to this phone').click();
+    await expect(notifications.getByTestId('test-message')).toHaveText('Test received on this phone.');
+    await expect(button(notifications, 'Check test result')).toBeVisible();
+
+    // The state the phone reported is final: the service's answers leave it.
+    await button(notifications, 'Check connection').click();
+    await expect(button(notifications, 'Check connection')).toBeEnabled();
+    await expect(notifications.getByTestId('test-message')).toHaveText('Test received on this phone.');
+
+    // Switching off ends this phone's registration; the service then refuses a test to it.
+    await notifications.getByTestId('device-switch').click();
+    await expect(notifications.getByText('Device registration: Off')).toBeVisible();
+    await expect(notifications.getByText('Off · other phones keep their own settings')).toBeVisible();
+    await expect(button(notifications, 'Send test to this phone')).toBeDisabled();
+
+    // Back leaves the page for Home.
+    await button(page, 'Back to dashboard').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+  });
+
+  test('a preference is saved for the food hub and kept after a reload', async ({ page }) => {
+    await signIn(page);
+    let notifications = await openNotificationPage(page);
+    const reminders = notifications.getByTestId('preference-reminders');
+    await expect(reminders).toHaveJSProperty('checked', true);
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/mobile/preferences') && r.request().method() === 'PATCH');
+    await reminders.click();
+    expect((await saved).status()).toBe(200);
+    await expect(reminders).toHaveJSProperty('checked', false);
+    await expect(reminders).toBeEnabled();
+
+    await page.reload();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+    notifications = await openNotificationPage(page);
+    await expect(notifications.getByTestId('preference-reminders')).toHaveJSProperty('checked', false);
+    await notifications.getByTestId('preference-reminders').click();
+    await expect(notifications.getByTestId('preference-reminders')).toHaveJSProperty('checked', true);
+  });
+
+  test('a customer order shows the in-app message while the app is open', async ({ page }) => {
+    await signIn(page);
+    await switchOn(await openNotificationPage(page));
+    await button(page, 'Back to dashboard').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+
+    await customerOrder(page, 'Asha Rao');
+    const message = page.locator('ion-toast').filter({ hasText: 'Asha Rao' });
+    await expect(message).toBeVisible();
+    await expect(button(message, 'View')).toBeVisible();
+  });
+});
