@@ -2,6 +2,8 @@
  * The base of every screen controller: one immutable state snapshot, published on each change.
  * Views read it with useSyncExternalStore; tests read it directly.
  */
+import { filled } from './api/records.ts';
+
 export type Listener = () => void;
 
 export class Controller<S extends object> {
@@ -75,13 +77,18 @@ export class Controller<S extends object> {
   }
 }
 
-/** The text form of a failure, as shown to the owner. */
+/** The text shown for a failure that carries no text of its own. */
+export const UNKNOWN_FAILURE = 'Something went wrong.';
+
+/**
+ * The text form of a failure, as shown to the owner: an Error's message (or its name when the
+ * message is empty), a thrown text or number as it is, and for anything else a fixed text. It
+ * never throws and never calls a method of what was thrown.
+ */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  try {
-    return String(error);
-  } catch {
-    return 'Something went wrong.';
+  if (error instanceof Error) {
+    const { message, name } = error as { message: unknown; name: unknown };
+    return filled(message) ?? filled(name) ?? UNKNOWN_FAILURE;
   }
+  return filled(error) ?? UNKNOWN_FAILURE;
 }

@@ -6,7 +6,7 @@
  * limit; in the browser it is the browser's fetch and the browser's own connect limit.
  */
 import { API_BASE } from './config.ts';
-import { filled, map, num, textOrNull } from './records.ts';
+import { MAX_DATE_TEXT, filled, map, num, plainDecimal, readableText, textOrNull } from './records.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = Record<string, unknown>;
@@ -419,14 +419,22 @@ export function hasNext(answer: JsonMap): boolean {
 
 /** A rupee amount: "₹" and the number with two decimals, no grouping; unreadable values count as 0. */
 export function money(value: unknown): string {
-  return `₹${(num(value) ?? 0).toFixed(2)}`;
+  return `₹${twoDecimals(num(value) ?? 0)}`;
+}
+
+/**
+ * A number with exactly two decimals and no grouping. `toFixed` turns to exponent form from 1e21
+ * on; numbers that large are whole, so they are written out in full with ".00".
+ */
+export function twoDecimals(n: number): string {
+  return Math.abs(n) < 1e21 ? n.toFixed(2) : `${plainDecimal(n)}.00`;
 }
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** Reads an ISO 8601 date and time; without a zone it is local time. Null when it cannot be read. */
 export function parseIsoDate(value: unknown): Date | null {
-  const t = textOrNull(value);
+  const t = readableText(value, MAX_DATE_TEXT);
   const m = t === null ? null : ISO.exec(t.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -438,7 +446,7 @@ export function parseIsoDate(value: unknown): Date | null {
   if (!zone) {
     const local = new Date(year, month - 1, day, hours, minutes, seconds, millis);
     local.setFullYear(year);
-    return local;
+    return inRange(local);
   }
   let offset = 0;
   if (zone.toUpperCase() !== 'Z') {
@@ -450,7 +458,12 @@ export function parseIsoDate(value: unknown): Date | null {
   }
   const utc = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis));
   utc.setUTCFullYear(year);
-  return new Date(utc.getTime() - offset * 60_000);
+  return inRange(new Date(utc.getTime() - offset * 60_000));
+}
+
+/** A date outside the range a Date can hold (beyond ±8.64e15 ms) cannot be shown: it counts as unreadable. */
+function inRange(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** A date and time in the phone's local time: "d/m/yyyy · HH:MM"; '' when the value is not a date. */

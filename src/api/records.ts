@@ -17,9 +17,14 @@ export function isTrue(value: unknown): boolean {
 }
 
 /**
- * The text form of a value: a text as it is, a finite number in decimal, a boolean as
- * "true"/"false". Anything else (none, missing, objects, lists) has no text form and gives the
- * fallback, '' unless the caller passes another.
+ * The text form of a value: a text as it is, a finite number in plain decimal (never with an
+ * exponent: 1e21 is "1000000000000000000000"), a boolean as "true"/"false". Anything else (none,
+ * missing, objects, lists) has no text form and gives the fallback, '' unless the caller passes
+ * another.
+ *
+ * This is the one way a value from the service becomes text, for display and for reading: it never
+ * throws and never calls a method of the value, so a record such as {"toString": "12"} is simply
+ * a value without text. Never use String(x), a template or `+ ''` on a value from the service.
  */
 export function text(value: unknown, fallback = ''): string {
   return textOrNull(value) ?? fallback;
@@ -28,10 +33,45 @@ export function text(value: unknown, fallback = ''): string {
 /** The text form of a value (see `text`), or null when it has none. */
 export function textOrNull(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'number') return Number.isFinite(value) ? plainDecimal(value) : null;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   return null;
 }
+
+/**
+ * A finite number in decimal without an exponent, with the shortest digits that name it (what
+ * `String` gives, written out): 1e21 gives "1000000000000000000000", 1e-7 gives "0.0000001".
+ */
+export function plainDecimal(n: number): string {
+  const shortest = String(n);
+  const e = shortest.indexOf('e');
+  if (e < 0) return shortest;
+  const negative = shortest.startsWith('-');
+  const [whole, fraction = ''] = shortest.slice(negative ? 1 : 0, e).split('.');
+  const digits = whole + fraction;
+  const point = whole.length + Number(shortest.slice(e + 1));
+  const sign = negative ? '-' : '';
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * The text form of a value for reading by a pattern: null when it has none or when it is longer
+ * than `max` characters. Nothing the app reads from a record (an amount, a date, a count) is
+ * anywhere near that long, and cutting such text off here keeps every pattern's work small
+ * whatever the service sends.
+ */
+export function readableText(value: unknown, max: number): string | null {
+  const t = textOrNull(value);
+  return t !== null && t.length <= max ? t : null;
+}
+
+/** The longest text read as a number: more than any amount written out in full (1e308 has 309 digits). */
+export const MAX_NUMBER_TEXT = 400;
+
+/** The longest text read as a date and time ("+275760-09-13T00:00:00.000000+05:30" has 36). */
+export const MAX_DATE_TEXT = 64;
 
 /** A text that is not blank, as it is; null for blank or no text. */
 export function filled(value: unknown): string | null {
@@ -39,16 +79,18 @@ export function filled(value: unknown): string | null {
   return t !== null && t.trim() !== '' ? t : null;
 }
 
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+// One way through the digits for any input (no nested or adjacent repeats that can trade
+// characters), so a long text that fails to match fails in linear time.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A number from a finite number or a decimal numeric text ("249.5", " 12 "); null otherwise. */
 export function num(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && DECIMAL.test(value)) {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
+  if (typeof value !== 'string') return null;
+  const t = readableText(value, MAX_NUMBER_TEXT)?.trim();
+  if (t === undefined || !DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** A whole number (12, "12", "12.0"); null for fractions and anything unreadable. */

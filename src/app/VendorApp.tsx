@@ -5,13 +5,14 @@
 import { useEffect } from 'react';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { usePorts } from './PortsContext.tsx';
-import { VendorAppController, emailOf, screenFor } from './VendorApp.controller.ts';
+import { VendorAppController, emailOf, screenFor, type VendorAppState } from './VendorApp.controller.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
 import { SignIn } from './SignIn.tsx';
 import { Verification } from './Verification.tsx';
 import { StoreSetup } from './StoreSetup.tsx';
 import { VendorSplash } from '../splash/VendorSplash.tsx';
 import { Dashboard } from '../dashboard/Dashboard.tsx';
+import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 
 export function VendorApp() {
   const { api, channel, apiBase } = usePorts();
@@ -23,6 +24,21 @@ export function VendorApp() {
   }, [app]);
   const state = useControllerState(app);
 
+  // The last guard: a screen that fails to draw leaves the app's title bar and its failure, with
+  // "Try again" (the screen made afresh) and, while a session is held, "Sign out".
+  return (
+    <ScreenBoundary
+      key={state.loads}
+      fallback={({ message, retry }) => (
+        <ErrorNotice message={message} onRetry={retry} onSignOut={state.token !== null ? app.signOutFromError : undefined} />
+      )}
+    >
+      <SessionScreen app={app} state={state} />
+    </ScreenBoundary>
+  );
+}
+
+function SessionScreen({ app, state }: { app: VendorAppController; state: VendorAppState }) {
   // Keyed by the load counter: the screen after each load is a new one, never a reused instance.
   const key = state.loads;
   switch (screenFor(state)) {

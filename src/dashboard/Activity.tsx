@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline, receiptOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
-import { alert as readAlert, map } from '../api/records.ts';
+import { alert as readAlert, id as idOf, map, text } from '../api/records.ts';
 import { ageLabel, stageColor, stageLabel } from '../design/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
@@ -34,7 +34,7 @@ export function ActivityCard({ row, controller, saving }: { row: Record<string, 
         {order ? (
           <span className="dash-alert-order">
             <StatusPill label={stageLabel(rawOrder?.stage)} color={stageColor(rawOrder?.stage)} />
-            <span className="dash-alert-line">{`${order.item_count} items · ${money(order.total_price)}`}</span>
+            <span className="dash-alert-line">{`${text(order.item_count)} items · ${money(order.total_price)}`}</span>
           </span>
         ) : (
           <span className="dash-alert-line">
@@ -53,14 +53,14 @@ export function Activity({ controller, state }: { controller: DashboardControlle
     <div className="dash-activity">
       <div className="dash-activity-head">
         <h2 className="dash-heading">Updates and announcements</h2>
-        <StatusPill label={`${state.unread} unread`} color={UNREAD_PILL} />
+        <StatusPill label={`${text(state.unread)} unread`} color={UNREAD_PILL} />
       </div>
       <p className="dash-caption">Current order status and messages from Tiffora.</p>
       {isListEmpty(state) && (
         <EmptyState icon={notificationsOutline} title="You’re up to date" message="Your updates and admin announcements will appear here." />
       )}
       {state.listRows.map((row, index) => (
-        <ActivityCard key={`${String(row.id)}-${index}`} row={row} controller={controller} saving={state.saving} />
+        <ActivityCard key={`${idOf(row.id)}-${index}`} row={row} controller={controller} saving={state.saving} />
       ))}
     </div>
   );

@@ -10,12 +10,13 @@ import {
 } from '@ionic/react';
 import { add, arrowBack, calendarOutline, homeOutline, menuOutline, notificationsOutline, bagHandleOutline, refresh } from 'ionicons/icons';
 import type { JsonMap } from '../api/api.ts';
-import { isTrue } from '../api/records.ts';
+import { isTrue, text } from '../api/records.ts';
 import { usePorts } from '../app/PortsContext.tsx';
 import { registerBackHandler } from '../ui/ionic/back.ts';
 import { screenComponent } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
+import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import { Activity } from './Activity.tsx';
 import { DashboardController } from './dashboard.controller.ts';
@@ -141,7 +142,10 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
                 <Notice message={`${state.loadError}\n${OUT_OF_DATE}`} onRetry={() => void controller.refresh()} />
               </div>
             )}
-            <TabBody controller={controller} state={state} />
+            {/* A tab body that fails to draw shows its failure inside the frame; each tab starts afresh. */}
+            <ScreenBoundary key={key}>
+              <TabBody controller={controller} state={state} />
+            </ScreenBoundary>
             {state.hasMore && state.tab !== 'Store' && (
               <IonButton className="dash-load-more" fill="outline" expand="block" disabled={busy} onClick={() => void controller.refresh(true)}>
                 Load more
@@ -191,7 +195,7 @@ function Actions({ controller, state, smart }: { controller: DashboardController
       {onOrders && smart ? (
         <IonButton title="Activity" aria-label="Activity" data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}>
           <IonIcon slot="icon-only" icon={notificationsOutline} />
-          {state.unread >= 1 && <IonBadge className="dash-badge" data-testid="unread-badge">{state.unread}</IonBadge>}
+          {state.unread >= 1 && <IonBadge className="dash-badge" data-testid="unread-badge">{text(state.unread)}</IonBadge>}
         </IonButton>
       ) : (
         <IonButton

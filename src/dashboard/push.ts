@@ -10,7 +10,7 @@ import { screen } from '../ui/port.ts';
 import type { DashboardContext, SyncOptions } from './context.ts';
 import { isBusy, isPushReady, isSmart, wholeNumber, type DashboardState, type Tap, type TapKind } from './state.ts';
 import { paths, webPaths } from '../api/paths.ts';
-import { isTrue, map, text as textOf } from '../api/records.ts';
+import { MAX_DATE_TEXT, isTrue, map, readableText, text as textOf } from '../api/records.ts';
 import { readIsoMoment } from '../design/stages.ts';
 
 export const TAP_RETRY_MS = 250;
@@ -254,7 +254,8 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** An alert's date in this phone's local time, like "Mon 7 Jul 3:05 PM"; empty when it cannot be read. */
 export function notificationDate(value: unknown): string {
-  const moment = readIsoMoment(textOf(value).trim());
+  const read = readableText(value, MAX_DATE_TEXT);
+  const moment = read === null ? null : readIsoMoment(read.trim());
   if (!moment) return '';
   const date = new Date(moment.epochMs);
   if (Number.isNaN(date.getTime())) return '';

@@ -2,7 +2,7 @@
  * The order stage vocabulary every order view shares: labels, colours, the forward action, the
  * step track, the decline rule and its confirmation, and the relative age of an order.
  */
-import { isTrue, map } from '../api/records.ts';
+import { MAX_DATE_TEXT, isTrue, map, readableText } from '../api/records.ts';
 import type { Ui } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
 import { MUTED } from './colors.ts';
@@ -164,6 +164,7 @@ export function readIsoMoment(text: string): ReadMoment | null {
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
+    if (Number.isNaN(utc.getTime())) return null;
     return {
       epochMs: utc.getTime(),
       extraMicros,
@@ -175,6 +176,8 @@ export function readIsoMoment(text: string): ReadMoment | null {
   const local = new Date(0);
   local.setFullYear(year, month - 1, day);
   local.setHours(hour, minute, second, ms);
+  // Beyond the range a Date can hold: not a moment this phone can place.
+  if (Number.isNaN(local.getTime())) return null;
   return { epochMs: local.getTime(), extraMicros, day, month, year };
 }
 
@@ -184,8 +187,8 @@ export function readIsoMoment(text: string): ReadMoment | null {
  * time zone). Empty for a missing or unreadable value.
  */
 export function ageLabel(value: unknown, now: number = Date.now()): string {
-  if (value === null || value === undefined) return '';
-  const moment = readIsoMoment(String(value));
+  const read = readableText(value, MAX_DATE_TEXT);
+  const moment = read === null ? null : readIsoMoment(read);
   if (!moment) return '';
   const elapsedMicros = (now - moment.epochMs) * 1000 - moment.extraMicros;
   const minutes = Math.trunc(elapsedMicros / 60_000_000);

@@ -9,6 +9,7 @@ import { IonModal, IonToast } from '@ionic/react';
 import type { ScreenFrame, Ui } from '../port.ts';
 import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
+import { ScreenBoundary } from '../../widgets/ScreenBoundary.tsx';
 import { IonicUiAdapter, TOAST_DURATION, browserHistory, closeOpenMenu, topOpenLayer, type Layer, type ToastEntry } from './IonicUi.ts';
 import { screenComponent } from './registry.tsx';
 import './ui.css';
@@ -85,7 +86,12 @@ function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer
   const request = layer.request;
   const Screen = request ? screenComponent(request.name) : undefined;
   if (!request || !Screen) return null;
-  const body = <Screen props={request.props} frame={frame} />;
+  // A screen that fails to draw shows its failure in its own layer; the layers below stay.
+  const body = (
+    <ScreenBoundary onClose={() => frame.close(undefined)}>
+      <Screen props={request.props} frame={frame} />
+    </ScreenBoundary>
+  );
 
   if (layer.kind === 'sheet') {
     return (
