@@ -16,7 +16,24 @@ describe('money', () => {
     [0.005, '₹0.01'],
     [-15, '₹-15.00'],
     ['1e3', '₹1000.00'],
+    // Two decimals at any size, never an exponent.
+    [1e21, '₹1000000000000000000000.00'],
+    ['1e21', '₹1000000000000000000000.00'],
+    [-2e22, '₹-20000000000000000000000.00'],
+    [999999999999999900000, '₹999999999999999868928.00'],
+    ['1e400', '₹0.00'],
+    [{ toString: '12' }, '₹0.00'],
   ])('money(%j) is %s', (value, expected) => {
+    expect(money(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the largest number', Number.MAX_VALUE, `₹17976931348623157${'0'.repeat(292)}.00`],
+    // Fail to be a number only at their end: a pattern with two ways through the digits would
+    // take minutes on the longer one, past the test's time limit.
+    ['10,000 "1"s and an "x"', '1'.repeat(10_000) + 'x', '₹0.00'],
+    ['200,000 "1"s and an "x"', '1'.repeat(200_000) + 'x', '₹0.00'],
+  ])('money of %s', (_name, value, expected) => {
     expect(money(value)).toBe(expected);
   });
 });
@@ -44,12 +61,18 @@ describe.each<[string, string, string, string, string]>([
     expect(dateLabel('2025-01-01')).toBe(dateOnly);
   });
 
-  it.each<unknown>(['', null, undefined, 'yesterday', '2024-13-01T00:00:00Z', '2024-02-30T10:00:00Z', '2024-03-05T25:00:00Z', 1709647620000, {}])(
+  it.each<unknown>(['', null, undefined, 'yesterday', '2024-13-01T00:00:00Z', '2024-02-30T10:00:00Z', '2024-03-05T25:00:00Z', 1709647620000, {}, { toString: '2024-03-05' },
+    // Beyond the range a Date holds.
+    '+275760-09-14T00:00:00Z', '275760-09-14T00:00:00Z', '999999-01-01T00:00:00Z'])(
     'gives an empty text for %j',
     (value) => {
       expect(dateLabel(value)).toBe('');
     },
   );
+
+  it('gives an empty text for a date with 200,000 digits of seconds', () => {
+    expect(dateLabel(`2024-03-05T14:07:00.${'1'.repeat(200_000)}x`)).toBe('');
+  });
 });
 
 describe('rows and hasNext', () => {

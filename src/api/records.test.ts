@@ -50,6 +50,17 @@ describe('value readers', () => {
     [Number.NaN, '', null],
     [{ a: 1 }, '', null],
     [[1], '', null],
+    // Valid JSON whose keys shadow the methods that String() and templates would call.
+    [{ toString: '12' }, '', null],
+    [{ valueOf: 5, toString: null }, '', null],
+    [JSON.parse('{"__proto__": {"toString": 1}}'), '', null],
+    // Numbers are written out in decimal, never with an exponent.
+    [1e21, '1000000000000000000000', '1000000000000000000000'],
+    [1e300, `1${'0'.repeat(300)}`, `1${'0'.repeat(300)}`],
+    [-1.5e22, '-15000000000000000000000', '-15000000000000000000000'],
+    [1e-7, '0.0000001', '0.0000001'],
+    [-2.5e-8, '-0.000000025', '-0.000000025'],
+    [-0, '0', '0'],
   ])('text form of %j', (value, asText, orNull) => {
     expect(text(value)).toBe(asText);
     expect(textOrNull(value)).toBe(orNull);
@@ -77,9 +88,27 @@ describe('value readers', () => {
     [Number.POSITIVE_INFINITY, null, null],
     [true, null, null],
     [null, null, null],
+    ['12.', 12, 12],
+    ['+.5e1', 5, 5],
+    ['1.2.3', null, null],
+    ['1e', null, null],
+    [{ valueOf: 12 }, null, null],
   ])('num/whole of %j', (value, n, w) => {
     expect(num(value)).toBe(n);
     expect(whole(value)).toBe(w);
+  });
+
+  it('reads 300 digits, and refuses a text too long to be an amount', () => {
+    expect(num('1'.repeat(300))).toBe(Number('1'.repeat(300)));
+    expect(num('1'.repeat(401))).toBeNull();
+  });
+
+  it('reads long texts without backtracking over them', () => {
+    // Each of these fails a number pattern only at its end; a pattern with two ways through the
+    // digits would take minutes on them, past the test's time limit.
+    for (const digits of ['1'.repeat(200_000) + 'x', `1.${'1'.repeat(200_000)}x`, `${' '.repeat(200_000)}1x`, `1e${'1'.repeat(200_000)}x`]) {
+      expect(num(digits)).toBeNull();
+    }
   });
 
   it('count is a whole number or 0', () => {

@@ -130,6 +130,19 @@ describe('Activity', () => {
     expect(screen.getByTestId('alert-card-7').className).not.toContain('dash-alert-unread');
   });
 
+  it.each<[string, JsonMap, string]>([
+    ['a date that is an object with a toString key', JSON.parse('{"id": 5, "title": "T", "created_at": {"toString": "12"}}'), 'Updated '],
+    ['an order date that is one', JSON.parse('{"id": 5, "order": {"order_code": "K", "updated_at": {"toString": "12", "valueOf": "1"}}}'), 'Updated '],
+    ['an id that is one', JSON.parse('{"id": {"toString": "12"}, "title": "T"}'), 'Updated '],
+    ['a date beyond the range of dates', { id: 5, title: 'T', created_at: '+275760-09-14T00:00:00Z' }, 'Updated '],
+    ['an item count of 1e300', { id: 5, order: { order_code: 'K', item_count: 1e300, total_price: 1e21 } }, `1${'0'.repeat(300)} items · ₹1000000000000000000000.00`],
+  ])('draws a card with %s', (_name, row, expected) => {
+    const controller = controllerFor(smartBoot, { tab: 'Activity', listRows: [row], unread: 1e300 });
+    const { container } = render(<Activity controller={controller} state={controller.getState()} />);
+    expect(container.querySelector('.dash-alert')?.textContent).toContain(expected);
+    expect(screen.getByText(`1${'0'.repeat(300)} unread`)).toBeTruthy();
+  });
+
   it.each<[string, Partial<DashboardState>, boolean]>([
     ['an empty list', {}, true],
     ['the first load', { loading: true }, false],
@@ -167,6 +180,10 @@ describe('Dashboard title bar', () => {
     const second = render(<DashboardFrame controller={busy} state={busy.getState()} />);
     expect(second.getByTestId('unread-badge').textContent).toBe('4');
     second.unmount();
+    const many = controllerFor(smartBoot, { tab: 'Orders', unread: 1e300 });
+    const counted = render(<DashboardFrame controller={many} state={many.getState()} />);
+    expect(counted.getByTestId('unread-badge').textContent).toBe(`1${'0'.repeat(300)}`);
+    counted.unmount();
     const syncing = controllerFor(smartBoot, { tab: 'Home', syncingDevice: true });
     const third = render(<DashboardFrame controller={syncing} state={syncing.getState()} />);
     expect(disabled(labelled(third.container, 'Refresh'))).toBe(true);

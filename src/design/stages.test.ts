@@ -148,8 +148,19 @@ describe('ageLabel', () => {
     ['2025-03-07T22:00:00+25:00', ''],
     [' 2025-03-07T22:00:00Z', ''],
     [{ created_at: '2025-03-07T22:00:00Z' }, ''],
+    // An object whose toString is no method: valid JSON that String() would throw on.
+    [{ toString: '12' }, ''],
+    [JSON.parse('{"__proto__": null, "valueOf": "x"}'), ''],
+    // Beyond the range a Date holds, at either end.
+    ['+275760-09-14T00:00:00Z', ''],
+    ['-271822-01-01T00:00:00Z', ''],
+    ['275760-09-14T00:00:00', ''],
   ])('unreadable %j gives %j', (value, expected) => {
     expect(ageLabel(value, Date.parse('2025-06-01T00:00:00Z'))).toBe(expected);
+  });
+
+  it('gives the empty label for a date with 200,000 digits of seconds', () => {
+    expect(ageLabel(`2025-03-07T22:00:00.${'1'.repeat(200_000)}x`)).toBe('');
   });
 
   describe.each(['UTC', 'Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])('on a phone in %s', (zone) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { screen } from '../port.ts';
@@ -28,9 +28,19 @@ function Echo({ props, frame }: { props: EchoProps; frame: { close(result?: stri
   );
 }
 
+/** Fails to draw while its label is in `failing`, as a screen meeting a record it cannot show would. */
+const failing = new Set<string>();
+let faultyMounts = 0;
+function Faulty({ props }: { props: EchoProps }) {
+  if (failing.has(props.label)) throw new Error(`Cannot draw ${props.label}`);
+  faultyMounts += 1;
+  return <div data-testid={`faulty-${props.label}`}>Drawn {props.label}</div>;
+}
+
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
   registerScreen('Echo', Echo);
+  registerScreen('Faulty', Faulty);
 });
 afterEach(cleanup);
 
@@ -238,3 +248,39 @@ describe('UiHost toasts', () => {
   });
 });
 
+describe('UiHost failure boundary', () => {
+  it.each(['push', 'sheet'] as const)('a %s that fails to draw shows its failure with retry and close; the root stays', async (kind) => {
+    const ui = mount();
+    failing.add(kind);
+    faultyMounts = 0;
+    const reports = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let result: Promise<unknown>;
+    try {
+      act(() => {
+        result = ui[kind](screen('Faulty', { label: kind }));
+      });
+      const notice = await view.findByTestId('notice');
+      expect(notice.textContent).toContain(`Cannot draw ${kind}`);
+      // Reported once, by React's own report of a caught failure.
+      expect(reports.mock.calls.filter((args) => args.some((a) => a instanceof Error && a.message === `Cannot draw ${kind}`))).toHaveLength(1);
+      expect(view.getByTestId('root-screen')).toBeTruthy();
+
+      failing.delete(kind);
+      fireEvent.click(view.getByText('Try again'));
+      expect((await view.findByTestId(`faulty-${kind}`)).textContent).toBe(`Drawn ${kind}`);
+      expect(faultyMounts).toBe(1);
+      expect(view.queryByTestId('screen-failed')).toBeNull();
+
+      failing.add('again');
+      act(() => void ui.push(screen('Faulty', { label: 'again' })));
+      fireEvent.click(await view.findByText('Close'));
+      await settled(ui);
+    } finally {
+      reports.mockRestore();
+    }
+    // The failed page closed as if the owner went back; the one below it is still there.
+    expect(view.getByTestId(`faulty-${kind}`)).toBeTruthy();
+    act(() => ui.popToRoot());
+    await expect(result!).resolves.toBeUndefined();
+  });
+});
