@@ -5,5 +5,6 @@
  * that none is missing).
  */
 import './dashboard/AlertSheet.tsx';
+import './dashboard/ShareMenu.tsx';
 import './widgets/Editor.tsx';
 import './menu_editor/MenuItemEditor.tsx';

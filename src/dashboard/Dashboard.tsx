@@ -26,7 +26,8 @@ import {
   footerSelection, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
 } from './state.ts';
 import { MenuTab } from './MenuTab.tsx';
-import { OrdersBody, StoreBody } from './TabBodies.tsx';
+import { OrdersBody } from './TabBodies.tsx';
+import { StoreTab } from './StoreTab.tsx';
 import './dashboard.css';
 
 export interface DashboardProps {
@@ -228,6 +229,6 @@ function TabBody({ controller, state }: { controller: DashboardController; state
     case 'Activity':
       return <Activity controller={controller} state={state} />;
     case 'Store':
-      return <StoreBody controller={controller} state={state} />;
+      return <StoreTab controller={controller} state={state} />;
   }
 }

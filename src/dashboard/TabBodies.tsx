@@ -1,16 +1,13 @@
 /**
- * Plain bodies for the Orders and Store tabs: the loaded rows as a simple list, and on the Store
- * tab the food hub's name and signing out.
+ * The plain body of the Orders tab: the loaded rows as a simple list.
  */
-import { IonButton, IonIcon } from '@ionic/react';
-import { bagHandleOutline, logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { bagHandleOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
-import { filled, id as idOf, orderNumber, text } from '../api/records.ts';
+import { id as idOf, orderNumber, text } from '../api/records.ts';
 import { stageColor, stageLabel } from '../design/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
-import type { DashboardController } from './dashboard.controller.ts';
-import { isListEmpty, restaurantOf, type DashboardState } from './state.ts';
+import { isListEmpty, type DashboardState } from './state.ts';
 
 export function OrdersBody({ state }: { state: DashboardState }) {
   return (
@@ -29,28 +26,6 @@ export function OrdersBody({ state }: { state: DashboardState }) {
           </div>
         );
       })}
-    </div>
-  );
-}
-
-export function StoreBody({ controller, state }: { controller: DashboardController; state: DashboardState }) {
-  const menuUrl = filled(state.boot.menu_url);
-  return (
-    <div className="dash-rows">
-      <div className="dash-row">
-        <span className="dash-row-title">{text(restaurantOf(state).name)}</span>
-        {menuUrl !== null && <span className="dash-row-detail">{menuUrl}</span>}
-      </div>
-      <button type="button" className="dash-link" onClick={() => controller.openNotifications()}>
-        <IonIcon className="dash-link-icon" icon={notificationsOutline} aria-hidden="true" />
-        <span className="dash-link-text">
-          <span className="dash-link-title">Notification preferences</span>
-        </span>
-      </button>
-      <IonButton fill="outline" expand="block" disabled={state.saving} onClick={() => void controller.signOut()}>
-        <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-        Sign out
-      </IonButton>
     </div>
   );
 }

@@ -5,7 +5,7 @@
  */
 import type { ApiClient, JsonMap } from '../api/api.ts';
 import type { DeviceChannel } from '../device/channel.ts';
-import type { Lifecycle, ScreenRequest, ToastOptions, Ui } from '../ui/port.ts';
+import type { Clipboard, Lifecycle, ScreenRequest, ToastOptions, Ui } from '../ui/port.ts';
 import type { DashboardState, Tab, TapKind } from './state.ts';
 
 export interface DashboardPorts {
@@ -17,6 +17,8 @@ export interface DashboardPorts {
   apiBase: string;
   /** Whether a screen of that name has a view (screens of later features may not exist yet). */
   canShow?: (name: string) => boolean;
+  /** The phone's clipboard (the menu link is copied to it). */
+  clipboard?: Clipboard;
 }
 
 export interface DashboardInputs {

@@ -3,7 +3,7 @@
  * state.ts) and its operations, which live in the feature files and take this controller as their
  * context: refresh.ts (loads and the timer), push.ts (push, alerts, taps, host calls),
  * notifications.ts (the notification page), navigation.ts (tabs, workspace screens, web pages,
- * sign-out) and menu.ts (the Menu tab).
+ * sign-out), menu.ts (the Menu tab) and store.ts (the Store tab's settings).
  */
 import { Controller } from '../controller.ts';
 import type { JsonMap } from '../api/api.ts';
@@ -16,6 +16,7 @@ import * as nav from './navigation.ts';
 import * as notifications from './notifications.ts';
 import * as push from './push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
+import * as store from './store.ts';
 import {
   initialState, isShowingHistory, isSmart, restaurantOf,
   type DashboardState, type Tab, type TapKind,
@@ -196,6 +197,34 @@ export class DashboardController extends Controller<DashboardState> implements D
 
   signOut(): Promise<void> {
     return nav.signOut(this);
+  }
+
+  get nativeHubArtwork(): boolean {
+    return store.nativeHubArtwork(this.now.boot);
+  }
+
+  openStoreRow(key: store.StoreRowKey): Promise<void> {
+    return store.openStoreRow(this, key);
+  }
+
+  pauseStore(accepting: boolean): Promise<void> {
+    return store.pauseStore(this, accepting);
+  }
+
+  editCustomerMenuSettings(layout: boolean): Promise<void> {
+    return store.editCustomerMenuSettings(this, layout);
+  }
+
+  editBillDetails(): Promise<void> {
+    return store.editBillDetails(this);
+  }
+
+  editBillingRates(): Promise<void> {
+    return store.editBillingRates(this);
+  }
+
+  editHubArtwork(payment = false): Promise<void> {
+    return store.editHubArtwork(this, payment);
   }
 
   syncDevice(options: SyncOptions = {}): Promise<void> {

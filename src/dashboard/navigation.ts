@@ -77,7 +77,7 @@ export async function openOwnerWebPage(d: DashboardContext, path: string): Promi
 }
 
 /** The logo, payment QR and QR cards are edited in the app rather than on the web. */
-function nativeHubArtwork(boot: JsonMap): boolean {
+export function nativeHubArtwork(boot: JsonMap): boolean {
   return capabilities(boot.capabilities).native_hub_artwork;
 }
 

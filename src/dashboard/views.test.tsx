@@ -12,7 +12,7 @@ import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame } from './Dashboard.tsx';
 import { drawerEntries } from './Drawer.tsx';
 import { Home } from './Home.tsx';
-import { StoreBody } from './TabBodies.tsx';
+import { StoreTab } from './StoreTab.tsx';
 import { footerSelection, subtitleOf, titleOf, type DashboardState } from './state.ts';
 
 beforeAll(() => {
@@ -222,15 +222,29 @@ describe('Dashboard title bar', () => {
 });
 
 describe('Store tab', () => {
-  it.each<[string, unknown, string[]]>([
-    ['a menu link', 'https://hub.test/m/korvan', ['Korvan Kitchen', 'https://hub.test/m/korvan']],
-    ['a blank menu link', '  ', ['Korvan Kitchen']],
-    ['no menu link', undefined, ['Korvan Kitchen']],
-  ])('shows the food hub with %s', (_name, menuUrl, lines) => {
-    const controller = controllerFor({ ...smartBoot, menu_url: menuUrl }, { tab: 'Store' });
-    const { container } = render(<StoreBody controller={controller} state={controller.getState()} />);
-    const row = container.querySelector('.dash-row')!;
-    expect([...row.children].map((el) => el.textContent)).toEqual(lines);
+  it('shows the header, the rows with their ends, sign-out and the product name', () => {
+    const controller = controllerFor({ ...smartBoot, restaurant: { name: 'Korvan Kitchen', city: 'Pune', accepting_orders: true } }, { tab: 'Store' });
+    const { container } = render(<StoreTab controller={controller} state={controller.getState()} />);
+    expect(screen.getByTestId('store-header').textContent).toBe('Korvan KitchenPune · Orders enabled');
+    const rows = [...container.querySelectorAll('button.store-row')].map((row) => [
+      row.querySelector('.store-row-title')?.textContent,
+      row.querySelector('.store-offscreen') ? 'outside' : row.querySelector('.store-row-end') ? 'screen' : '',
+    ]);
+    expect(rows).toEqual([
+      ['Food hub details', 'screen'], ['Customer menu link', ''], ['Open web dashboard', 'outside'], ['Full web settings', 'outside'],
+      ['Manage menu QR codes', 'outside'], ['Notification preferences', 'screen'], ['Order history', 'screen'],
+    ]);
     expect(screen.getByText('Sign out')).toBeTruthy();
+    expect(container.querySelector('.store-footer')?.textContent).toBe('Tiffora');
+  });
+
+  it('the switch goes back to the record’s value when the owner does not confirm the pause', async () => {
+    const controller = controllerFor({ ...smartBoot, restaurant: { name: 'K', accepting_orders: true } }, { tab: 'Store' });
+    render(<StoreTab controller={controller} state={controller.getState()} />);
+    const toggle = screen.getByTestId('store-accepting-toggle') as HTMLIonToggleElement;
+    toggle.checked = false;
+    fireEvent(toggle, new CustomEvent('ionChange', { detail: { checked: false, value: 'on' } }));
+    expect(toggle.checked).toBe(true);
+    expect(screen.getByTestId('store-accepting-subtitle').textContent).toBe('Your kitchen is open for orders');
   });
 });

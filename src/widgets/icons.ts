@@ -13,3 +13,11 @@ export const addPhotoOutline =
   `<path d='m48 400 90-86a32 32 0 0 1 43.6-.6L288 410M232 464l98-96a32 32 0 0 1 42.6-2.2L416 402' ${stroke}/>` +
   `<path d='M416 48v128M352 112h128' ${stroke}/>` +
   '</svg>';
+
+/** A per-cent sign: two rings and a slash, for rates. */
+export const percentOutline =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  `<circle cx='152' cy='152' r='56' ${stroke}/>` +
+  `<circle cx='360' cy='360' r='56' ${stroke}/>` +
+  `<path d='M400 112 112 400' ${stroke}/>` +
+  '</svg>';

@@ -1,0 +1,75 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO_SLUG, openMenu, placeOrder } from './support/publicMenu.ts';
+
+const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
+const SMART_OWNER = 'demo@tiffora.test';
+const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/app/');
+  await button(page, 'Sign in with email').click();
+  await page.locator('input[name="vendor-email-signin"]').fill(email);
+  await page.locator('input[name="vendor-password-signin"]').fill(PASSWORD);
+  await button(page, 'Sign in').click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+}
+
+/** Opens the Store tab from the drawer. */
+async function openStore(page: Page): Promise<void> {
+  await button(page, 'Open navigation menu').click();
+  await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
+  await expect(page.getByTestId('store-header')).toBeVisible();
+}
+
+/** A customer's order straight to the public API, answered with its status. */
+async function orderStatus(page: Page): Promise<number> {
+  const menu = await page.request.get(`/api/public/menus/${DEMO_SLUG}`);
+  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
+  const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants')!;
+  const placed = await page.request.post(`/api/public/menus/${DEMO_SLUG}/orders`, {
+    data: { order_source: 'dine-in', customer_name: 'Kabir', table_number: '3', items: [{ menu_item_id: dish.id, quantity: 1 }] },
+  });
+  return placed.status();
+}
+
+test.describe('store settings', () => {
+  test('pausing new orders makes the public menu refuse orders; resuming takes them again', async ({ page, context }) => {
+    await signIn(page, SMART_OWNER);
+    await openStore(page);
+    await expect(page.getByTestId('store-header-line')).toHaveText('Pune · Orders enabled');
+    const toggle = page.getByTestId('store-accepting-toggle');
+    const subtitle = page.getByTestId('store-accepting-subtitle');
+    await expect(subtitle).toHaveText('Your kitchen is open for orders');
+
+    // Saying no to the question leaves the kitchen open.
+    await toggle.click();
+    const question = page.getByRole('alertdialog', { name: 'Pause new orders?' });
+    await expect(question).toBeVisible();
+    await button(question, 'Cancel').click();
+    await expect(subtitle).toHaveText('Your kitchen is open for orders');
+    await expect(toggle).toHaveJSProperty('checked', true);
+
+    await toggle.click();
+    await button(page.getByRole('alertdialog', { name: 'Pause new orders?' }), 'Pause orders').click();
+    await expect(subtitle).toHaveText('New orders are paused');
+    await expect(toggle).toHaveJSProperty('checked', false);
+
+    const customer = await context.newPage();
+    await openMenu(customer);
+    await expect(customer.getByText(PAUSED_NOTICE)).toBeVisible();
+    await expect(button(customer, 'Place order')).toHaveCount(0);
+    expect(await orderStatus(customer)).toBe(422);
+
+    // Turning orders back on asks nothing.
+    await toggle.click();
+    await expect(subtitle).toHaveText('Your kitchen is open for orders');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(toggle).toHaveJSProperty('checked', true);
+
+    const number = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500001', source: 'dine-in', table: '3' });
+    expect(number).toMatch(/^#\d+$/);
+  });
+});
