@@ -151,6 +151,18 @@ describe('logo and payment QR', () => {
     expect((await api.call('/api/mobile/restaurant/payment-qr', { token })).body).toMatchObject({ heading: null, image: null });
   });
 
+  it.each([
+    ['100 characters are kept whole', 'H'.repeat(100), 200],
+    ['101 characters are refused', 'H'.repeat(101), 422],
+  ])('payment QR heading: %s', async (_label, heading, status) => {
+    const { token } = await api.ownerWithHub();
+    const answer = await api.call('/api/mobile/restaurant/payment-qr', { token, body: { payment_qr_heading: heading, remove_custom_qr: false } });
+    expect(answer.status).toBe(status);
+    const shown = (await api.call('/api/mobile/restaurant/payment-qr', { token })).body;
+    expect(shown.heading).toBe(status === 200 ? heading : null);
+    if (status === 422) expect(answer.body.errors.payment_qr_heading).toHaveLength(1);
+  });
+
   it('serves an uploaded logo at an absolute address, and removes it', async () => {
     const { token } = await api.ownerWithHub();
     const image = samplePng();

@@ -101,6 +101,8 @@ function startOfToday(ctx: ServiceContext): string {
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
 
+const MAX_PAYMENT_HEADING = 100;
+
 export async function registerRestaurant(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get('/api/mobile/bootstrap', async (request) => {
     const owner = ctx.requireOwner(request);
@@ -274,7 +276,10 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
     const r = ownRestaurant(ctx, owner);
     const { fields, image } = await readForm(request);
     const heading = text(fields.payment_qr_heading);
-    if (heading.length > 60) throw invalidField('payment_qr_heading', 'The heading must not be greater than 60 characters.');
+    // The app's heading field takes up to 100 characters; every one of them is kept.
+    if (heading.length > MAX_PAYMENT_HEADING) {
+      throw invalidField('payment_qr_heading', `The heading must not be greater than ${MAX_PAYMENT_HEADING} characters.`);
+    }
     let mediaId = r.payment_qr_media_id;
     if (image) mediaId = storeImage(ctx, owner.id, image);
     else if (formFlag(fields.remove_custom_qr)) mediaId = null;
