@@ -8,3 +8,5 @@ import './dashboard/AlertSheet.tsx';
 import './dashboard/ShareMenu.tsx';
 import './widgets/Editor.tsx';
 import './menu_editor/MenuItemEditor.tsx';
+import './owner_menu_qr/OwnerMenuQr.tsx';
+import './owner_menu_qr/MenuQrCard.tsx';

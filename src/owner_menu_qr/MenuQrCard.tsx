@@ -1,0 +1,73 @@
+/**
+ * One QR card's view: the code, the two save buttons, and the menu link's preview and copy.
+ * Registered as the screen "MenuQrCard".
+ */
+import { useEffect } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { usePorts } from '../app/PortsContext.tsx';
+import { DashboardBackButton } from '../dashboard/DashboardNavigation.tsx';
+import { QrPainter } from '../qr/QrPainter.tsx';
+import type { ScreenFrame } from '../ui/port.ts';
+import { registerScreen } from '../ui/ionic/registry.tsx';
+import { useControllerState, useOwnedController } from '../ui/useController.tsx';
+import { Notice } from '../widgets/Notice.tsx';
+import { MenuQrCardController, type MenuQrCardProps } from './MenuQrCard.controller.ts';
+import './qr-cards.css';
+
+export function MenuQrCard({ props, frame }: { props: MenuQrCardProps; frame: ScreenFrame<void> }) {
+  const { channel, ui, clipboard } = usePorts();
+  const controller = useOwnedController(() => new MenuQrCardController(props, { channel, ui, clipboard }));
+  const state = useControllerState(controller);
+  const { busy, modules, url, error } = state;
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+  // The system back waits too while an action runs, as the back control does.
+  useEffect(() => {
+    frame.holdBack?.(busy);
+  }, [frame, busy]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <DashboardBackButton enabled={!busy} />
+          </IonButtons>
+          <IonTitle>{controller.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {busy && <IonProgressBar type="indeterminate" data-testid="qr-card-progress" />}
+        <div className="qr-page">
+          {error !== null && <Notice message={error} onRetry={modules.length === 0 ? () => void controller.load() : undefined} />}
+          {modules.length > 0 && (
+            <div className="qr-card-body">
+              <QrPainter rows={modules} size={240} label={`QR code for ${controller.title}`} testId="qr-card-code" />
+              <IonButton expand="block" disabled={busy} onClick={() => void controller.save('single')}>
+                <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                Save print card (SVG)
+              </IonButton>
+              <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void controller.save('a4')}>
+                Save A4 sheet (SVG)
+              </IonButton>
+              {url !== null && (
+                <>
+                  <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void controller.previewMenu()}>
+                    Preview menu
+                  </IonButton>
+                  <IonButton expand="block" fill="clear" disabled={busy} onClick={() => void controller.copyLink()}>
+                    Copy menu link
+                  </IonButton>
+                </>
+              )}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+registerScreen<MenuQrCardProps, void>('MenuQrCard', MenuQrCard);
