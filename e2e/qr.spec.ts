@@ -1,0 +1,103 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { E2E_PORT } from '../playwright.config.ts';
+
+const API_BASE = `https://localhost:${E2E_PORT}/api`;
+const SESSION_KEY = `tiffora.session:${API_BASE}`;
+const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+/** A session of the demo owner issued by the service, stored the way the browser host keeps it. */
+async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
+  const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
+  expect(answer.ok()).toBe(true);
+  const token = (await answer.json()).token as string;
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, token]);
+  await page.goto('/app/');
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+  return token;
+}
+
+async function apiGet(request: APIRequestContext, token: string, path: string) {
+  const answer = await request.get(`${API_BASE}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+async function openQrCodes(page: Page): Promise<Locator> {
+  await button(page, 'Open navigation menu').click();
+  await button(page.getByTestId('dashboard-drawer'), 'QR Codes').click();
+  const screen = page.getByTestId('page-OwnerMenuQr');
+  await expect(screen.getByText('QR Codes', { exact: true })).toBeVisible();
+  return screen;
+}
+
+/** The pixels of what the page shows for a locator, decoded by the browser's own PNG decoder. */
+async function shownPixels(page: Page, target: Locator): Promise<{ data: number[]; width: number; height: number }> {
+  const png = await target.screenshot();
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, picture.width, picture.height);
+    return { data: Array.from(data), width, height };
+  }, png.toString('base64'));
+}
+
+test.describe('QR codes', () => {
+  test('the dine-in preview on the page reads back as the food hub’s dine-in menu address', async ({ page, request }) => {
+    const token = await signedIn(page, request);
+    const menuUrl = (await apiGet(request, token, '/mobile/bootstrap')).menu_url as string;
+    const screen = await openQrCodes(page);
+    const preview = screen.getByRole('img', { name: 'Dine-in QR preview' });
+    await expect(preview).toBeVisible();
+    expect(await preview.boundingBox()).toMatchObject({ width: 172, height: 172 });
+
+    const { data, width, height } = await shownPixels(page, preview);
+    // Crisp modules: the drawing holds pure black and pure white only, no blended greys.
+    const greys = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) if (data[i] !== 0 && data[i] !== 255) greys.add(data[i]);
+    expect([...greys]).toEqual([]);
+    const decoded = jsQR(Uint8ClampedArray.from(data), width, height);
+    expect(decoded?.data).toBe(`${menuUrl}?source=dine-in`);
+  });
+
+  test('a table card is created, saved as its A4 sheet, and deleted after the question', async ({ page, request }) => {
+    await signedIn(page, request);
+    const screen = await openQrCodes(page);
+    await expect(screen.getByTestId('table-cards')).toBeVisible();
+
+    // An empty number is refused under the field; nothing is created.
+    await button(screen, 'Create table QR').click();
+    await expect(screen.getByText('Enter a table number.')).toBeVisible();
+
+    await screen.getByTestId('table-number').locator('input').fill(' 12 ');
+    await button(screen, 'Create table QR').click();
+    const row = screen.getByTestId('qr-row-Table 12');
+    await expect(row).toBeVisible();
+    await expect(screen.getByTestId('table-number').locator('input')).toHaveValue('');
+
+    await button(row, 'Table 12').click();
+    const card = page.getByTestId('page-MenuQrCard');
+    await expect(card.getByRole('img', { name: 'QR code for Table 12' })).toBeVisible();
+    const [download] = await Promise.all([page.waitForEvent('download'), button(card, 'Save A4 sheet (SVG)').click()]);
+    expect(download.suggestedFilename()).toBe('tiffora-table-12-a4.svg');
+    const svg = await readFile((await download.path())!, 'utf8');
+    expect(svg).toMatch(/^(<\?xml[^>]*>\s*)?<svg[\s>]/);
+    expect(svg).toContain('Table 12');
+    await expect(page.getByText('QR card saved.')).toBeVisible();
+
+    // Back to the list; deleting asks first, and only a confirmed question removes the card.
+    await page.goBack();
+    await expect(card).toBeHidden();
+    await button(row, 'Delete QR card for Table 12').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete QR card?' });
+    await expect(dialog.getByText('Remove the saved card for table 12.')).toBeVisible();
+    await button(dialog, 'Delete QR card').click();
+    await expect(row).toHaveCount(0);
+  });
+});
