@@ -1,11 +1,22 @@
 /** Accounts and sessions: creating owners, issuing bearer tokens, e-mail verification links. */
 import type { ServiceContext, UserRow } from './context.ts';
 import { hashPassword, randomToken, sha256 } from './security.ts';
+import { normalEmail } from './texts.ts';
 
 const VERIFICATION_HOURS = 24;
+/** Bearer tokens one owner may hold at once (phones, browsers); the least recently used goes first. */
+export const MAX_LIVE_TOKENS = 20;
 
+/**
+ * The account of an address, found by its normal form (the letter case of the address is
+ * ignored by the column). An account kept before addresses were normalised is still found by
+ * the address exactly as typed.
+ */
 export function findUserByEmail(ctx: ServiceContext, email: string): UserRow | null {
-  return (ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
+  const find = ctx.db.prepare('SELECT * FROM users WHERE email = ?');
+  const normal = normalEmail(email);
+  const typed = email.trim();
+  return ((find.get(normal) ?? (typed !== normal ? find.get(typed) : undefined)) as UserRow | undefined) ?? null;
 }
 
 export interface NewOwner {
@@ -20,16 +31,27 @@ export function createOwner(ctx: ServiceContext, owner: NewOwner): UserRow {
   const at = ctx.now().toISOString();
   const result = ctx.db
     .prepare('INSERT INTO users (name, email, password_hash, role, email_verified_at, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(owner.name, owner.email, owner.password ? hashPassword(owner.password) : null, 'owner', owner.verified ? at : null, owner.googleSub ?? null, at);
+    .run(owner.name, normalEmail(owner.email), owner.password ? hashPassword(owner.password) : null, 'owner', owner.verified ? at : null, owner.googleSub ?? null, at);
   const id = Number(result.lastInsertRowid);
   ctx.db.prepare('INSERT INTO preferences (user_id) VALUES (?)').run(id);
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
-/** A new bearer token for the user; only its hash is kept. */
+/**
+ * A new bearer token for the user; only its hash is kept. Beyond `MAX_LIVE_TOKENS` the tokens
+ * used least recently are ended, so signing in again and again never piles up live sessions.
+ */
 export function issueToken(ctx: ServiceContext, userId: number): string {
   const token = randomToken(32);
-  ctx.db.prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, ctx.now().toISOString());
+  ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, ctx.now().toISOString());
+    ctx.db
+      .prepare(
+        `DELETE FROM api_tokens WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM api_tokens WHERE user_id = ? ORDER BY COALESCE(last_used_at, created_at) DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MAX_LIVE_TOKENS);
+  })();
   return token;
 }
 

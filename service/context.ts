@@ -26,6 +26,8 @@ export interface ServiceSettings {
   googleClientId: string | null;
   /** Where "today" of the statistics begins (IANA name). */
   timeZone: string;
+  /** A bearer token not used for this many days has ended. */
+  tokenIdleDays: number;
 }
 
 export interface ServiceConfig {
@@ -63,7 +65,7 @@ export interface ServiceContext {
   outbox: Outbox;
   /** The service's clock; tests move it forward. */
   now(): Date;
-  /** The signed-in user of a bearer token, or null. */
+  /** The signed-in user of a bearer token, or null (also for a token that has ended unused). */
   currentUser(request: FastifyRequest): UserRow | null;
   /** The signed-in user: 401 without a valid token. */
   requireUser(request: FastifyRequest): UserRow;
@@ -84,6 +86,11 @@ export function bearerToken(request: FastifyRequest): string | null {
   return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? null;
 }
 
+/** Bearer tokens last used at or before this moment (ISO text) have ended. */
+export function idleTokenCutoff(settings: ServiceSettings, at: Date): string {
+  return new Date(at.getTime() - settings.tokenIdleDays * 86400_000).toISOString();
+}
+
 const noPush: PushGateway = { send: () => false };
 
 export interface ContextOptions {
@@ -98,6 +105,7 @@ const testOrder = ['queued', 'unregistered', 'accepted', 'received', 'opened'];
 export function createContext(options: ContextOptions): ServiceContext {
   const { db, config } = options;
   const now = options.now ?? (() => new Date());
+
   let gateway: PushGateway | null = null;
 
   const outbox: Outbox = {
@@ -113,9 +121,17 @@ export function createContext(options: ContextOptions): ServiceContext {
     const token = bearerToken(request);
     if (!token) return null;
     const hash = sha256(token);
-    const user = db.prepare('SELECT users.* FROM api_tokens JOIN users ON users.id = api_tokens.user_id WHERE api_tokens.token_hash = ?').get(hash) as UserRow | undefined;
-    if (!user) return null;
-    db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now().toISOString(), hash);
+    const row = db
+      .prepare('SELECT users.*, COALESCE(api_tokens.last_used_at, api_tokens.created_at) AS token_used_at FROM api_tokens JOIN users ON users.id = api_tokens.user_id WHERE api_tokens.token_hash = ?')
+      .get(hash) as (UserRow & { token_used_at: string }) | undefined;
+    if (!row) return null;
+    const at = now();
+    const { token_used_at: usedAt, ...user } = row;
+    if (usedAt <= idleTokenCutoff(config.settings, at)) {
+      db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(at.toISOString(), hash);
     return user;
   }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { HttpError, invalidField } from './errors.ts';
 import { randomToken } from './security.ts';
+import { checkTexts } from './texts.ts';
 
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 
@@ -51,6 +52,8 @@ export async function readForm(request: FastifyRequest): Promise<FormBody> {
     if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw invalidField('image', 'Send one image at a time.');
     throw invalidField('image', 'The upload could not be read. Please try again.');
   }
+  // The text rules that JSON bodies meet before the route (service/texts.ts) apply to upload fields here.
+  checkTexts(fields);
   return { fields, image };
 }
 

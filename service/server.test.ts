@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApi, type TestApi } from './api/testing.ts';
-import { logSafeUrl } from './server.ts';
+import { spawn } from 'node:child_process';
+import { buildServer, DEV_NOTICE, isLoopback, logSafeUrl } from './server.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tiffora-service-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -166,5 +167,57 @@ describe('the request log', () => {
     } finally {
       await api.close();
     }
+  });
+});
+
+describe('the development stand-ins', () => {
+  it('listen on the loopback address only', async () => {
+    await expect(buildServer({ db: ':memory:', port: 0, dev: true, host: '0.0.0.0' })).rejects.toThrow('loopback address only');
+    const dev = await startApi({ dev: true });
+    try {
+      const address = dev.service.app.server.address();
+      expect(typeof address === 'object' && address && isLoopback(address.address)).toBe(true);
+    } finally {
+      await dev.close();
+    }
+  });
+
+  it.each([
+    ['localhost', true],
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['127.example.test', false],
+  ])('counts %s as loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+
+  /** Runs the service's command line until it prints `until` (or, without it, until it exits); answers what it printed and its exit code. */
+  function run(args: string[], until?: string): Promise<{ output: string; code: number | null }> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--port', '0', '--db', ':memory:', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (until !== undefined && output.includes(until)) child.kill('SIGTERM');
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.on('error', reject);
+      child.on('exit', (code) => resolve({ output, code }));
+    });
+  }
+
+  it('say so at start, and refuse to start on another address', async () => {
+    const started = await run(['--dev'], DEV_NOTICE);
+    expect(started.output).toContain('listening on https://localhost:');
+    expect(started.output).toContain(DEV_NOTICE);
+    const plain = await run([], 'listening on');
+    expect(plain.output).not.toContain(DEV_NOTICE);
+    const refused = await run(['--dev', '--host', '0.0.0.0']);
+    expect(refused.code).toBe(2);
+    expect(refused.output).toContain('--dev listens on the loopback address only');
   });
 });

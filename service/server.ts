@@ -100,17 +100,31 @@ async function certificate(dbPath: string): Promise<{ cert: string; key: string 
   return { cert: pems.cert, key: pems.private };
 }
 
+/** Host names and addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Said at start whenever the development stand-ins are on. */
+export const DEV_NOTICE =
+  'Development mode: the development Google sign-in, the open outbox (/dev/outbox) and announcements without sign-in (/dev/announcements) are on, so the service listens on the loopback address only.';
+
 export async function buildServer(options: ServerOptions): Promise<RunningService> {
   const dev = options.dev ?? false;
+  const host = options.host ?? 'localhost';
+  // The development stand-ins let anyone sign in as any owner and read every mail: never beyond this machine.
+  if (dev && !isLoopback(host)) throw new Error(`The development stand-ins (--dev) listen on the loopback address only, not on ${host}.`);
   if (options.db !== ':memory:') mkdirSync(dirname(resolve(options.db)), { recursive: true });
   const tls = await certificate(options.db);
   const db = openDatabase(options.db);
   const settings: ServiceSettings = {
     googleClientId: process.env.TIFFORA_GOOGLE_CLIENT_ID || (dev ? 'tiffora-dev-client' : null),
     timeZone: process.env.TIFFORA_TIMEZONE || 'Asia/Kolkata',
+    tokenIdleDays: Number(process.env.TIFFORA_TOKEN_IDLE_DAYS || 30),
     ...options.settings,
   };
   if (!validTimeZone(settings.timeZone)) throw new Error(`Unknown time zone: ${settings.timeZone}`);
+  if (!(settings.tokenIdleDays > 0)) throw new Error(`TIFFORA_TOKEN_IDLE_DAYS must be a number of days above 0, not ${settings.tokenIdleDays}`);
   const ctx = createContext({ db, config: { origin: '', dev, settings }, now: options.now });
 
   const app = Fastify({
@@ -202,7 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
 
   const seed = options.seed === 'demo' ? await seedDemo(ctx) : null;
 
-  await app.listen({ port: options.port ?? 0, host: options.host ?? 'localhost' });
+  await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   ctx.config.origin = `https://localhost:${port}`;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApi, type TestApi } from './testing.ts';
+import { addOwner } from '../pages/testing.ts';
 
 let api: TestApi;
 beforeAll(async () => {
@@ -220,10 +221,112 @@ describe('Google sign-in through the development provider', () => {
       const answer = await production.call('/api/auth/google', { body: { id_token: 'a.b.c' } });
       expect(answer.status).toBe(422);
       expect(answer.body.message).toBe('Google sign-in is not configured.');
-      expect((await production.call('/dev/outbox')).status).toBe(404);
+      for (const path of ['/dev/outbox', '/dev/google/authorize?client_id=tiffora-dev-client', '/dev/google/continue?client_id=tiffora-dev-client&email=a@b.test']) {
+        expect((await production.call(path)).status, path).toBe(404);
+      }
       expect((await production.call('/dev/announcements', { body: { title: 'x' } })).status).toBe(404);
     } finally {
       await production.close();
     }
+  });
+});
+
+describe('bearer tokens that end', () => {
+  const DAY = 86400_000;
+  const signIn = async (email: string) => (await api.call('/api/auth/login', { body: { email, password: 'correct horse' } })).body.token as string;
+  const works = async (token: string) => (await api.call('/api/auth/me', { token })).status === 200;
+
+  it('ends a token after 30 days without use; each use starts the 30 days again', async () => {
+    const { token } = api.owner();
+    const idle = api.owner();
+    api.advance(29 * DAY);
+    expect(await works(token)).toBe(true);
+    api.advance(29 * DAY);
+    expect(await works(token)).toBe(true);
+    expect(await works(idle.token)).toBe(false);
+    api.advance(30 * DAY);
+    expect(await works(token)).toBe(false);
+    // An ended token is gone from the service, not only refused.
+    expect(api.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE user_id = ?').get(idle.id)).toEqual({ n: 0 });
+  });
+
+  it('keeps at most 20 live tokens per owner, ending the least recently used first', async () => {
+    const { email, id } = api.owner();
+    const tokens: string[] = [];
+    for (let n = 0; n < 20; n++) {
+      tokens.push(await signIn(email));
+      api.advance(1000);
+    }
+    // The first phone is in use, so the second one is now the least recently used.
+    expect(await works(tokens[0])).toBe(true);
+    const newest = await signIn(email);
+    expect(await works(tokens[1])).toBe(false);
+    for (const token of [tokens[0], ...tokens.slice(2), newest]) expect(await works(token)).toBe(true);
+    expect(api.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE user_id = ?').get(id)).toEqual({ n: 20 });
+  });
+
+  it('takes the idle days from its setting', async () => {
+    const short = await startApi({ settings: { tokenIdleDays: 1 } });
+    try {
+      const { token } = short.owner();
+      short.advance(DAY - 1000);
+      expect((await short.call('/api/auth/me', { token })).status).toBe(200);
+      short.advance(DAY);
+      expect((await short.call('/api/auth/me', { token })).status).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('failed sign-ins per account and address', () => {
+  it('locks out only the account that failed, until the address reaches its own higher ceiling', async () => {
+    const limited = await startApi({ limits: { login: 3, loginPerClient: 6 } });
+    try {
+      const login = (email: string, password: string) => limited.call('/api/auth/login', { body: { email, password } });
+      const a = limited.owner();
+      const b = limited.owner();
+      for (let n = 0; n < 3; n++) expect((await login(a.email, 'wrong horse')).status).toBe(422);
+      expect((await login(a.email, 'correct horse')).status).toBe(429);
+      // The same account in another letter case or with spaces is the same account.
+      expect((await login(` ${a.email.toUpperCase()} `, 'correct horse')).status).toBe(429);
+      expect((await login(b.email, 'correct horse')).status).toBe(200);
+      for (let n = 0; n < 3; n++) expect((await login(`probe${n}@example.test`, 'wrong horse')).status).toBe(422);
+      const blocked = await login(b.email, 'correct horse');
+      expect(blocked.status).toBe(429);
+      expect(blocked.body.message).toBe('Too many attempts. Please wait a minute before trying again.');
+      limited.advance(61_000);
+      expect((await login(a.email, 'correct horse')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('e-mail addresses', () => {
+  it.each([
+    ['surrounding spaces', '  space@example.test ', 'space@example.test', 'space@example.test'],
+    ['a domain in capitals', 'Asha.K@Example.TEST', 'Asha.K@example.test', 'asha.k@example.test'],
+    ['a decomposed accent', 'rene\u0301@example.test', 'ren\u00e9@example.test', 'ren\u00e9@example.test'],
+  ])('keeps an address with %s in its normal form, and finds it however it is typed', async (_label, typed, stored, other) => {
+    const created = await register(typed);
+    expect(created.status).toBe(201);
+    expect((await api.call('/api/auth/me', { token: created.body.token })).body.data.email).toBe(stored);
+    expect((await register(other)).status).toBe(422);
+    expect((await api.call('/api/auth/login', { body: { email: other, password: 'long enough pw' } })).status).toBe(200);
+  });
+
+  it('refuses an address with a control character instead of making a second account', async () => {
+    await register('nul@example.test');
+    const again = await register('nul@example.test\u0000');
+    expect(again.status).toBe(422);
+    expect(again.body.errors.email).toEqual(['The email field must not contain control characters.']);
+    expect(api.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'nul@%'").get()).toEqual({ n: 1 });
+  });
+
+  it('still signs in an account kept before addresses were normalised', async () => {
+    const legacy = 'o\u0308ld@example.test';
+    addOwner(api.service, { email: legacy, password: 'legacy password' });
+    expect((await api.call('/api/auth/login', { body: { email: legacy, password: 'legacy password' } })).status).toBe(200);
   });
 });

@@ -9,6 +9,7 @@ import type { RateLimiter } from '../ratelimit.ts';
 import type { RateLimits } from './index.ts';
 import { DevIdentityProvider } from './google.ts';
 import { findRestaurant } from './records.ts';
+import { normalEmail } from '../texts.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const TOO_MANY = 'Too many attempts. Please wait a minute before trying again.';
@@ -35,22 +36,30 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, li
   const limit = (request: FastifyRequest, action: 'register' | 'resend') => {
     if (!limiter.hit(`${action}:${request.ip}`, limits[action])) throw new HttpError(429, TOO_MANY);
   };
-  // Sign-ins count only when they fail, so owners signing in on several phones are never locked out.
-  const loginKey = (request: FastifyRequest) => `login:${request.ip}`;
-  const checkLogin = (request: FastifyRequest) => {
-    if (limiter.exhausted(loginKey(request), limits.login)) throw new HttpError(429, TOO_MANY);
+  // Sign-ins count only when they fail, so owners signing in on several phones are never locked
+  // out. Failures count per client address and account, so one account's failures do not lock
+  // out the other owners behind the same address (a shared network); a higher ceiling per
+  // address still stops one client from trying many accounts. Google sign-ins name no account
+  // until they succeed, so their failures count per address only.
+  const accountKey = (request: FastifyRequest, email: string) => `login:${request.ip}:${email.toLowerCase()}`;
+  const clientKey = (request: FastifyRequest) => `login:${request.ip}`;
+  const checkLogin = (request: FastifyRequest, email: string | null) => {
+    if (email !== null && limiter.exhausted(accountKey(request, email), limits.login)) throw new HttpError(429, TOO_MANY);
+    if (limiter.exhausted(clientKey(request), limits.loginPerClient)) throw new HttpError(429, TOO_MANY);
   };
-  const failedLogin = (request: FastifyRequest, error: HttpError): never => {
-    limiter.hit(loginKey(request), limits.login);
+  const failedLogin = (request: FastifyRequest, email: string | null, error: HttpError): never => {
+    if (email !== null) limiter.hit(accountKey(request, email), limits.login);
+    limiter.hit(clientKey(request), limits.loginPerClient);
     throw error;
   };
 
   app.post<{ Body: Credentials }>('/api/auth/login', { schema: credentials }, async (request) => {
-    checkLogin(request);
-    const email = request.body.email.trim();
-    const user = EMAIL.test(email) ? findUserByEmail(ctx, email) : null;
-    if (!user || !verifyPassword(request.body.password, user.password_hash)) {
-      return failedLogin(request, invalidField('email', 'These credentials do not match our records.'));
+    const email = normalEmail(request.body.email);
+    checkLogin(request, email);
+    const user = EMAIL.test(email) ? findUserByEmail(ctx, request.body.email) : null;
+    // verifyPassword does the same work without an account, so the answer's timing tells nothing.
+    if (!verifyPassword(request.body.password, user?.password_hash) || !user) {
+      return failedLogin(request, email, invalidField('email', 'These credentials do not match our records.'));
     }
     return { token: issueToken(ctx, user.id), user: userRecord(user) };
   });
@@ -58,12 +67,12 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, li
   app.post<{ Body: Credentials }>('/api/auth/register', { schema: credentials }, async (request, reply) => {
     limit(request, 'register');
     const name = (request.body.name ?? '').trim();
-    const email = request.body.email.trim();
+    const email = normalEmail(request.body.email);
     const password = request.body.password;
     const errors: Record<string, string[]> = {};
     if (!name) errors.name = ['Enter your name.'];
     if (!EMAIL.test(email)) errors.email = ['Enter a valid email address.'];
-    else if (findUserByEmail(ctx, email)) errors.email = ['An account with this email already exists. Sign in instead.'];
+    else if (findUserByEmail(ctx, request.body.email)) errors.email = ['An account with this email already exists. Sign in instead.'];
     if (password.length < 8) errors.password = ['The password must be at least 8 characters.'];
     if (Object.keys(errors).length) throw invalid(errors);
     const user = createOwner(ctx, { name, email, password });
@@ -75,11 +84,11 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, li
     '/api/auth/google',
     { schema: { body: { type: 'object', required: ['id_token'], properties: { id_token: { type: 'string', minLength: 1, maxLength: 8192 } } } } },
     async (request, reply) => {
-      checkLogin(request);
+      checkLogin(request, null);
       const audience = ctx.config.settings.googleClientId;
       if (!google || !audience) throw invalidField('id_token', 'Google sign-in is not configured.');
       const claims = google.verify(request.body.id_token, audience, DevIdentityProvider.issuer(ctx), Math.floor(ctx.now().getTime() / 1000));
-      if (typeof claims === 'string') return failedLogin(request, invalidField('id_token', 'Google sign-in failed. Please try again.'));
+      if (typeof claims === 'string') return failedLogin(request, null, invalidField('id_token', 'Google sign-in failed. Please try again.'));
       let user = (ctx.db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as ReturnType<typeof findUserByEmail> | undefined) ?? null;
       let created = false;
       if (!user) {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError, invalidField, notFound } from '../errors.ts';
 import { CARD_KINDS, CARD_TITLES, cardUrl as cardAddress, qrModules, renderCardSvg, type CardKind } from '../qr/index.ts';
-import { addTableCard, findTableCard, menuUrl, ownRestaurant, tableCards, type CardRow, type RestaurantRow } from './records.ts';
+import { addTableCard, findTableCard, menuUrl, ownRestaurant, TABLE_CARDS_FULL, tableCards, tableCardsFull, type CardRow, type RestaurantRow } from './records.ts';
 
 const cardUrl = (ctx: ServiceContext, r: RestaurantRow, kind: CardKind, table?: string) => cardAddress(menuUrl(ctx, r), kind, table);
 
@@ -38,6 +38,7 @@ export async function registerCards(app: FastifyInstance, ctx: ServiceContext): 
       const r = ownRestaurant(ctx, owner);
       const table = String(request.body.table_number).trim();
       if (table.length < 1 || table.length > 30) throw invalidField('table_number', 'Enter a table number of 1 to 30 characters.');
+      if (tableCardsFull(ctx, r.id)) throw invalidField('table_number', TABLE_CARDS_FULL);
       const id = addTableCard(ctx, r.id, table);
       if (id === null) throw invalidField('table_number', 'A QR card for this table already exists.');
       return reply.code(201).send({ data: cardRecord(ctx, r, ownCard(ctx, r.id, id)) });

@@ -160,6 +160,14 @@ export function findTableCard(ctx: ServiceContext, restaurantId: number, rawId: 
 }
 
 /** Adds a table card and answers its id; null when the food hub already has one for that table. */
+/** Table QR cards one food hub may keep. */
+export const MAX_TABLE_CARDS = 100;
+export const TABLE_CARDS_FULL = `A food hub can have at most ${MAX_TABLE_CARDS} table QR cards. Delete one you no longer use first.`;
+
+export function tableCardsFull(ctx: ServiceContext, restaurantId: number): boolean {
+  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE restaurant_id = ?').get(restaurantId) as { n: number }).n >= MAX_TABLE_CARDS;
+}
+
 export function addTableCard(ctx: ServiceContext, restaurantId: number, table: string): number | null {
   if (ctx.db.prepare('SELECT 1 FROM qr_cards WHERE restaurant_id = ? AND table_number = ?').get(restaurantId, table)) return null;
   return Number(ctx.db.prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)').run(restaurantId, table, ctx.now().toISOString()).lastInsertRowid);

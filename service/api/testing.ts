@@ -1,7 +1,7 @@
 /** Test support for the API: the service on a free port with a movable clock, and a JSON client that trusts it. */
 import { FormData } from 'undici';
-import type { RunningService, ServerOptions } from '../server.ts';
-import { startService } from '../pages/testing.ts';
+import type { ServerOptions } from '../server.ts';
+import { startService, type TestService } from '../pages/testing.ts';
 import { createOwner, issueToken } from '../accounts.ts';
 import { platePicture } from '../picture.ts';
 
@@ -24,7 +24,7 @@ export interface CallOptions {
 }
 
 export interface TestApi {
-  service: RunningService;
+  service: TestService;
   origin: string;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
@@ -46,7 +46,7 @@ let counter = 0;
 
 export async function startApi(options: Partial<ServerOptions> = {}): Promise<TestApi> {
   let offset = 0;
-  const service = await startService({ dev: true, now: () => new Date(Date.now() + offset), limits: { login: 1000, register: 1000, resend: 1000, order: 1000 }, ...options });
+  const service = await startService({ dev: true, now: () => new Date(Date.now() + offset), limits: { login: 1000, loginPerClient: 1000, register: 1000, resend: 1000, order: 1000, pushTokens: 1000, notificationTests: 1000, billLinks: 1000 }, ...options });
 
   const call = async (path: string, o: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { accept: 'application/json', ...o.headers };

@@ -62,6 +62,39 @@ describe('owner pages', () => {
     expect(response.status).toBe(403);
   });
 
+  describe('form tokens', () => {
+    const planted = 'A'.repeat(43);
+    const formToken = async (browser: Browser, path: string) => /name="csrf" value="([^"]+)"/.exec((await browser.get(path)).body)![1];
+    const cards = (hubId: number) => service.ctx.db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE restaurant_id = ?').get(hubId);
+
+    it('refuses a planted cookie with the same value in the form, before and after sign-in', async () => {
+      const owner = addOwner(service);
+      const hub = addHub(service, owner.id);
+      const visitor = new Browser(service);
+      visitor.jar.set('tf_csrf', planted);
+      expect((await visitor.post('/owner/sign-in', { email: owner.email, password: owner.password, csrf: planted })).response.status).toBe(403);
+
+      const browser = await signedIn(owner);
+      browser.jar.set('tf_csrf', planted);
+      expect((await browser.post('/owner/menu-qr/cards', { table_number: '7', csrf: planted })).response.status).toBe(403);
+      expect(cards(hub.id)).toEqual({ n: 0 });
+      expect((await browser.post('/owner/menu-qr/cards', { table_number: '7' }, '/owner/menu-qr')).response.status).toBe(303);
+      expect(cards(hub.id)).toEqual({ n: 1 });
+    });
+
+    it("binds a signed-in owner's forms to that session", async () => {
+      const a = addOwner(service);
+      const b = addOwner(service);
+      const hubB = addHub(service, b.id);
+      const tokenOfA = await formToken(await signedIn(a), '/owner/menu-qr');
+      const asB = await signedIn(b);
+      expect(tokenOfA).not.toBe(await formToken(asB, '/owner/menu-qr'));
+      expect((await asB.post('/owner/menu-qr/cards', { table_number: '8', csrf: tokenOfA })).response.status).toBe(403);
+      expect((await asB.post('/owner/sign-out', { csrf: tokenOfA })).response.status).toBe(403);
+      expect(cards(hubB.id)).toEqual({ n: 0 });
+    });
+  });
+
   it('shows each owner only their own food hub, profile, membership and cards', async () => {
     const a = addOwner(service, { name: 'Asha' });
     const b = addOwner(service, { name: 'Bilal <b>' });

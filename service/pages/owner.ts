@@ -6,7 +6,7 @@ import { HttpError } from '../errors.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyPassword } from '../security.ts';
 import { stageCounts, STAGES } from '../api/orders.ts';
-import { addTableCard, findMembership, findRestaurant, findTableCard, menuUrl, mediaUrl, tableCards, type RestaurantRow } from '../api/records.ts';
+import { addTableCard, findMembership, findRestaurant, findTableCard, menuUrl, mediaUrl, TABLE_CARDS_FULL, tableCards, tableCardsFull, type RestaurantRow } from '../api/records.ts';
 import { artworkFileName, cardUrl, CARD_TITLES, renderCardSvg, type CardKind } from '../qr/index.ts';
 import { html, sendPrivatePage, type Html } from './html.ts';
 import { checkCsrf, csrfToken, endSession, sessionOwner, startSession } from './session.ts';
@@ -103,7 +103,8 @@ export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, li
     const password = typeof form.password === 'string' ? form.password : '';
     const user = email ? findUserByEmail(ctx, email) : null;
     const refuse = (message: string) => sendPage(reply, 422, 'Sign in', signInForm(csrfToken(request, reply), next, message, email));
-    if (!user || !verifyPassword(password, user.password_hash)) return refuse('These credentials do not match our records.');
+    // verifyPassword does the same work without an account, so the answer's timing tells nothing.
+    if (!verifyPassword(password, user?.password_hash) || !user) return refuse('These credentials do not match our records.');
     if (user.role !== 'owner') return refuse('These pages are for food hub owners.');
     if (!user.email_verified_at) return refuse('Verify your e-mail address first: open the link we sent you.');
     startSession(ctx, reply, user.id);
@@ -197,7 +198,7 @@ ${id !== undefined ? html`<form method="post" action="/owner/menu-qr/cards/${id}
 <div class="qr-grid">${tile('Dine In', 'dine-in')}${tile('Delivery', 'delivery')}${tile('Rate list', 'digital')}</div>
 <h2>QR codes for individual tables</h2>
 <p class="muted">Create a separate QR card labelled with a table number.</p>
-${typeof flash === 'string' && flash ? html`<div class="notice error" role="alert">${flash === 'table' ? 'Enter a table number of at most 30 characters.' : flash === 'duplicate' ? 'There is already a card for that table.' : 'Could not change the QR cards.'}</div>` : ''}
+${typeof flash === 'string' && flash ? html`<div class="notice error" role="alert">${flash === 'table' ? 'Enter a table number of at most 30 characters.' : flash === 'duplicate' ? 'There is already a card for that table.' : flash === 'full' ? TABLE_CARDS_FULL : 'Could not change the QR cards.'}</div>` : ''}
 <form method="post" action="/owner/menu-qr/cards" class="card row">
 <input type="hidden" name="csrf" value="${csrf}">
 <label for="table_number">Table number</label>
@@ -217,6 +218,7 @@ ${tables.length === 0 ? html`<p class="muted">No table QR cards yet.</p>` : html
     if (!restaurant) return reply.redirect('/owner/menu-qr', 303);
     const table = typeof form.table_number === 'string' ? form.table_number.trim() : '';
     if (table === '' || table.length > 30) return reply.redirect('/owner/menu-qr?error=table', 303);
+    if (tableCardsFull(ctx, restaurant.id)) return reply.redirect('/owner/menu-qr?error=full', 303);
     if (addTableCard(ctx, restaurant.id, table) === null) return reply.redirect('/owner/menu-qr?error=duplicate', 303);
     return reply.redirect('/owner/menu-qr', 303);
   });

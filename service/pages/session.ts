@@ -1,5 +1,5 @@
 /** Cookies, the owner's web session and the forms' CSRF tokens. */
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, UserRow } from '../context.ts';
 import { HttpError } from '../errors.ts';
@@ -37,23 +37,37 @@ function same(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Signs form tokens; made per process, so a restart only makes open forms ask for a reload. */
+const CSRF_KEY = randomBytes(32);
+
+const formToken = (kind: 'session' | 'visitor', secret: string) => createHmac('sha256', CSRF_KEY).update(`${kind}:${secret}`).digest('base64url');
+
 /**
- * The CSRF token to put in a form: the browser's own random cookie value (set when it has none).
- * A cross-site page can post the form but cannot read the cookie to fill in the field.
+ * The token a form must carry, derived from what only this browser holds: its web session when
+ * it has one, before sign-in the random `tf_csrf` cookie. Either way it is a keyed hash, so a
+ * cookie planted by another site (with the same value put in its form) passes nothing, and a
+ * signed-in owner's forms are bound to that session.
  */
-export function csrfToken(request: FastifyRequest, reply: FastifyReply): string {
-  const existing = cookies(request)[CSRF_COOKIE];
-  if (existing && /^[A-Za-z0-9_-]{43}$/.test(existing)) return existing;
-  const token = randomToken();
-  setCookie(reply, CSRF_COOKIE, token, 60 * 60 * 24);
-  // Later calls in the same request reuse it.
-  request.headers.cookie = `${request.headers.cookie ? `${request.headers.cookie}; ` : ''}${CSRF_COOKIE}=${token}`;
-  return token;
+function expectedToken(request: FastifyRequest): string | null {
+  const jar = cookies(request);
+  if (jar[SESSION_COOKIE]) return formToken('session', jar[SESSION_COOKIE]);
+  return jar[CSRF_COOKIE] ? formToken('visitor', jar[CSRF_COOKIE]) : null;
 }
 
-/** Refuses a form post whose CSRF field does not match the browser's cookie. */
+/** The CSRF token to put in a form (setting the visitor cookie before sign-in when there is none). */
+export function csrfToken(request: FastifyRequest, reply: FastifyReply): string {
+  const expected = expectedToken(request);
+  if (expected) return expected;
+  const visitor = randomToken();
+  setCookie(reply, CSRF_COOKIE, visitor, 60 * 60 * 24);
+  // Later calls in the same request reuse it.
+  request.headers.cookie = `${request.headers.cookie ? `${request.headers.cookie}; ` : ''}${CSRF_COOKIE}=${visitor}`;
+  return formToken('visitor', visitor);
+}
+
+/** Refuses a form post whose CSRF field is not the token of this browser's session (or visitor cookie). */
 export function checkCsrf(request: FastifyRequest, field: unknown): void {
-  const expected = cookies(request)[CSRF_COOKIE];
+  const expected = expectedToken(request);
   if (!expected || typeof field !== 'string' || !same(expected, field)) {
     throw new HttpError(403, 'This form has expired. Go back, reload the page and try again.');
   }
