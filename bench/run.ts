@@ -5,6 +5,7 @@
  *
  *   npm run bench
  */
+import { spawnSync } from 'node:child_process';
 import { multipart } from '../src/api/api.ts';
 import { applyList, deduplicate } from '../src/dashboard/refresh.ts';
 import { initialState } from '../src/dashboard/state.ts';
@@ -86,6 +87,14 @@ for (const c of cases) {
   if (!ok) failed += 1;
   console.log(`${ok ? 'ok  ' : 'SLOW'} ${c.name}: ${(subject / 1e6).toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${c.goal})`);
 }
+// The Menu tab's search renders the real view into a DOM, which needs its own Node process (the
+// browser builds of the view libraries, and style sheets loaded as nothing).
+const render = spawnSync(
+  process.execPath,
+  ['--conditions=browser', '--import', 'tsx', '--import', './bench/render-setup.mjs', 'bench/menu-search.tsx'],
+  { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+);
+if (render.status !== 0) failed += 1;
 const heapMb = process.memoryUsage().heapUsed / 1024 / 1024;
 console.log(`heap after the run: ${heapMb.toFixed(1)} MiB`);
 process.exit(failed ? 1 : 0);
