@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorker } from './src/device/web/swBuild.ts';
+import { bundleBudget } from './scripts/budget.ts';
 
 // The API base is fixed at build time. TIFFORA_API_BASE overrides the embedded default.
 const apiBase = process.env.TIFFORA_API_BASE ?? 'https://localhost:8443/api';
@@ -12,7 +13,7 @@ const testHooks = process.env.TIFFORA_TEST_HOOKS === '1' ? '1' : '';
 
 export default defineConfig({
   base: '/app/',
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), bundleBudget()],
   define: {
     'import.meta.env.TIFFORA_API_BASE': JSON.stringify(apiBase),
     'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),
@@ -22,6 +23,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their element when asked to (the React wrappers
+        // do so on first use), but the package declares no sideEffects: without this every
+        // component would be bundled, used or not.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+      },
+    },
   },
 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = fileURLToPath(new URL('.', import.meta.url));
 const ROOT = join(SRC, '..');
+const INDEX = 'src/screens.tsx';
 
 /** The app's source files (tests excluded), relative to the project root. */
 function sourceFiles(dir = SRC): string[] {
@@ -16,21 +17,19 @@ function sourceFiles(dir = SRC): string[] {
   });
 }
 
-/** Files that register a screen by name, with the names they register. */
-function registeringFiles(): Map<string, string[]> {
-  const found = new Map<string, string[]>();
-  for (const file of sourceFiles()) {
-    const names = [...readFileSync(join(ROOT, file), 'utf8').matchAll(/registerScreen\s*(?:<[^>]*>)?\s*\(\s*['"]([^'"]+)['"]/g)].map((m) => m[1]);
-    if (names.length > 0) found.set(file, names);
-  }
-  return found;
+const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
+
+/** Each registration of the index: the name, the module its loader imports and the view it takes. */
+function registrations(): Array<{ name: string; module: string; view: string }> {
+  const form = /registerScreen\(\s*'([^']+)',\s*\(\)\s*=>\s*import\('([^']+)'\)\.then\(\((\w+)\)\s*=>\s*\3\.(\w+)\)\)/g;
+  return [...read(INDEX).matchAll(form)].map((m) => ({ name: m[1], module: join('src', m[2]), view: m[4] }));
 }
 
 /**
- * The files that the entry loads before it renders: its static imports, followed transitively.
- * Dynamic imports (the development gallery) load later, if at all, and are not followed.
+ * The files that load with a module before anything else can run: its static imports, followed
+ * transitively. Dynamic imports are chunks of their own and are not followed.
  */
-async function loadedByEntry(entry: string): Promise<Set<string>> {
+async function staticallyLoaded(entry: string): Promise<Set<string>> {
   const { metafile } = await build({
     entryPoints: [join(ROOT, entry)],
     absWorkingDir: ROOT,
@@ -38,6 +37,8 @@ async function loadedByEntry(entry: string): Promise<Set<string>> {
     write: false,
     metafile: true,
     format: 'esm',
+    splitting: true,
+    outdir: 'out',
     packages: 'external',
     logLevel: 'silent',
     loader: { '.css': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty' },
@@ -55,21 +56,32 @@ async function loadedByEntry(entry: string): Promise<Set<string>> {
 }
 
 describe('registered screens', () => {
-  it('finds the modules that register screens', () => {
-    const names = [...registeringFiles().values()].flat();
-    expect(names).toEqual(expect.arrayContaining(['AlertSheet', 'Editor']));
+  it('are registered only in the screens index, each with a dynamic import of a module that exports its view', () => {
+    const elsewhere = sourceFiles().filter((file) => file !== INDEX && file !== 'src/ui/ionic/registry.tsx' && /registerScreen\s*\(/.test(read(file)));
+    expect(elsewhere).toEqual([]);
+    const found = registrations();
+    expect(found.map((r) => r.name)).toEqual(expect.arrayContaining(['AlertSheet', 'Editor']));
+    // Every registerScreen call of the index has the lazy form the pattern above reads.
+    expect(found).toHaveLength([...read(INDEX).matchAll(/registerScreen\(/g)].length);
+    for (const { module, view } of found) {
+      expect(read(module), `${module} exports ${view}`).toMatch(new RegExp(`export (function|const) ${view}\\b`));
+    }
   });
 
-  it('are all loaded by the entry before anything is pushed', async () => {
-    const loaded = await loadedByEntry('src/main.tsx');
-    expect(loaded.has('src/app/TifforaApp.tsx')).toBe(true);
-    const missing = [...registeringFiles().keys()].filter((file) => !loaded.has(file));
-    expect(missing).toEqual([]);
+  it('are registered by the entry but none is in its first download', async () => {
+    const loaded = await staticallyLoaded('src/main.tsx');
+    expect(loaded.has(INDEX)).toBe(true);
+    expect(loaded.has('src/splash/VendorSplash.tsx')).toBe(true);
+    const eager = registrations().map((r) => r.module).filter((module) => loaded.has(module));
+    expect(eager).toEqual([]);
   });
 
-  it('are listed in the screens index, not left to whichever view imports them', async () => {
-    const loaded = await loadedByEntry('src/screens.tsx');
-    const missing = [...registeringFiles().keys()].filter((file) => !loaded.has(file));
-    expect(missing).toEqual([]);
+  it('keep the onboarding screens and the dashboard out of the first download, and the dashboard out of sign-in', async () => {
+    const entry = await staticallyLoaded('src/main.tsx');
+    const late = ['src/app/SignIn.tsx', 'src/app/StoreSetup.tsx', 'src/app/Verification.tsx', 'src/dashboard/Dashboard.tsx'];
+    expect(late.filter((file) => entry.has(file))).toEqual([]);
+    const onboarding = await staticallyLoaded('src/app/onboarding.tsx');
+    expect(onboarding.has('src/app/SignIn.tsx')).toBe(true);
+    expect([...onboarding].filter((file) => file.startsWith('src/dashboard/'))).toEqual([]);
   });
 });

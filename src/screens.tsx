@@ -1,12 +1,15 @@
 /**
- * Every module that registers a screen for Ui.push and Ui.sheet. The entry imports this file, so
- * each name is registered before the first screen is pushed, whichever views happen to be
- * rendered by then. A new module that calls registerScreen is listed here (screens.test.ts checks
- * that none is missing).
+ * Every screen that controllers push or open as a sheet, by name, with the loader of its view.
+ * Each loader is a dynamic import, so every screen is its own chunk, outside the first download;
+ * the dashboard fetches them when the browser is idle after it shows. A new screen exports its
+ * view from its own module and is registered here (screens.test.ts checks that none registers
+ * itself elsewhere and that none is reached by the entry's static imports).
  */
-import './dashboard/AlertSheet.tsx';
-import './dashboard/ShareMenu.tsx';
-import './widgets/Editor.tsx';
-import './menu_editor/MenuItemEditor.tsx';
-import './owner_menu_qr/OwnerMenuQr.tsx';
-import './owner_menu_qr/MenuQrCard.tsx';
+import { registerScreen } from './ui/ionic/registry.tsx';
+
+registerScreen('AlertSheet', () => import('./dashboard/AlertSheet.tsx').then((m) => m.AlertSheet));
+registerScreen('Editor', () => import('./widgets/Editor.tsx').then((m) => m.Editor));
+registerScreen('MenuItemEditor', () => import('./menu_editor/MenuItemEditor.tsx').then((m) => m.MenuItemEditor));
+registerScreen('MenuQrCard', () => import('./owner_menu_qr/MenuQrCard.tsx').then((m) => m.MenuQrCard));
+registerScreen('OwnerMenuQr', () => import('./owner_menu_qr/OwnerMenuQr.tsx').then((m) => m.OwnerMenuQr));
+registerScreen('ShareMenu', () => import('./dashboard/ShareMenu.tsx').then((m) => m.ShareMenu));

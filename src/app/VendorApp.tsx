@@ -1,18 +1,22 @@
 /**
  * The session flow's view: creates the session holder once, restores the session on first show
- * and shows the one screen its state calls for.
+ * and shows the one screen its state calls for. The onboarding screens and the dashboard are
+ * chunks of their own, fetched when first needed (the dashboard's as soon as a session token is
+ * known, alongside the session check), so signing in never downloads the dashboard; the splash
+ * stands until the chunk has arrived.
  */
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { MESSAGES } from '../api/api.ts';
+import { LazyModule, useLazyModule } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { usePorts } from './PortsContext.tsx';
 import { VendorAppController, emailOf, screenFor, type VendorAppState } from './VendorApp.controller.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
-import { SignIn } from './SignIn.tsx';
-import { Verification } from './Verification.tsx';
-import { StoreSetup } from './StoreSetup.tsx';
 import { VendorSplash } from '../splash/VendorSplash.tsx';
-import { Dashboard } from '../dashboard/Dashboard.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
+
+const onboarding = new LazyModule(() => import('./onboarding.tsx'));
+const dashboard = new LazyModule(() => import('../dashboard/Dashboard.tsx'));
 
 export function VendorApp() {
   const { api, channel, apiBase } = usePorts();
@@ -23,6 +27,12 @@ export function VendorApp() {
     if (!app.disposed) void app.restore();
   }, [app]);
   const state = useControllerState(app);
+
+  // A held session most likely leads to the dashboard: fetch it while the session is checked.
+  const expectDashboard = state.loading && state.token !== null;
+  useEffect(() => {
+    if (expectDashboard) dashboard.load().catch(() => undefined);
+  }, [expectDashboard]);
 
   // The last guard: a screen that fails to draw leaves the app's title bar and its failure, with
   // "Try again" (the screen made afresh) and, while a session is held, "Sign out".
@@ -39,27 +49,51 @@ export function VendorApp() {
 }
 
 function SessionScreen({ app, state }: { app: VendorAppController; state: VendorAppState }) {
+  const screen = screenFor(state);
+  const chunk = screen === 'splash' || screen === 'error' ? undefined : screen === 'dashboard' ? dashboard : onboarding;
+  const [failed, setFailed] = useState<LazyModule<unknown> | null>(null);
+  const onboardingViews = useLazyModule(chunk === onboarding && failed !== onboarding ? onboarding : undefined, () => setFailed(onboarding));
+  const dashboardView = useLazyModule(chunk === dashboard && failed !== dashboard ? dashboard : undefined, () => setFailed(dashboard));
+
+  if (chunk !== undefined && failed === chunk) return <ChunkFailure onRetry={() => setFailed(null)} />;
+
   // Keyed by the load counter: the screen after each load is a new one, never a reused instance.
   const key = state.loads;
-  switch (screenFor(state)) {
-    case 'splash':
-      return <VendorSplash />;
-    case 'error':
-      return (
-        <ErrorNotice
-          key={key}
-          message={state.error ?? ''}
-          onRetry={() => void app.retry()}
-          onSignOut={state.token !== null ? app.signOutFromError : undefined}
-        />
-      );
-    case 'signIn':
-      return <SignIn key={key} signedIn={app.signedIn} />;
-    case 'dashboard':
-      return <Dashboard key={key} bootstrap={state.bootstrap ?? {}} onLogout={app.logout} onReload={app.load} />;
-    case 'storeSetup':
-      return <StoreSetup key={key} load={app.load} logout={app.logout} />;
-    case 'verification':
-      return <Verification key={key} email={emailOf(state.user)} load={app.load} logout={app.logout} />;
+  if (screen === 'error') {
+    return (
+      <ErrorNotice
+        key={key}
+        message={state.error ?? ''}
+        onRetry={() => void app.retry()}
+        onSignOut={state.token !== null ? app.signOutFromError : undefined}
+      />
+    );
   }
+  if (screen === 'dashboard' && dashboardView) {
+    const { Dashboard } = dashboardView;
+    return <Dashboard key={key} bootstrap={state.bootstrap ?? {}} onLogout={app.logout} onReload={app.load} />;
+  }
+  if (onboardingViews) {
+    const { SignIn, StoreSetup, Verification } = onboardingViews;
+    switch (screen) {
+      case 'signIn':
+        return <SignIn key={key} signedIn={app.signedIn} />;
+      case 'storeSetup':
+        return <StoreSetup key={key} load={app.load} logout={app.logout} />;
+      case 'verification':
+        return <Verification key={key} email={emailOf(state.user)} load={app.load} logout={app.logout} />;
+    }
+  }
+  // The splash, also while the next screen's chunk is on its way (the same splash stays).
+  return <VendorSplash />;
+}
+
+/** The next screen's chunk could not be fetched (no connection and nothing kept offline). */
+function ChunkFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main className="tf-chunk-failure" data-testid="screen-ChunkFailure">
+      <p role="alert">{MESSAGES.noConnection}</p>
+      <button type="button" onClick={onRetry}>Try again</button>
+    </main>
+  );
 }

@@ -2,7 +2,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, notificationsOutline } from 'ionicons/icons';
 import { text } from '../api/records.ts';
-import { registerScreen } from '../ui/ionic/registry.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { notificationDate, type AlertSheetProps } from './push.ts';
 
@@ -27,4 +26,3 @@ export function AlertSheet({ props, frame }: { props: AlertSheetProps; frame: Sc
   );
 }
 
-registerScreen('AlertSheet', AlertSheet);

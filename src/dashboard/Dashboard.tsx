@@ -13,7 +13,7 @@ import type { JsonMap } from '../api/api.ts';
 import { isTrue, text } from '../api/records.ts';
 import { usePorts } from '../app/PortsContext.tsx';
 import { registerBackHandler } from '../ui/ionic/back.ts';
-import { screenComponent } from '../ui/ionic/registry.tsx';
+import { hasScreen, preloadScreens } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
@@ -47,7 +47,7 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   const callbacks = useRef({ onLogout, onReload });
   callbacks.current = { onLogout, onReload };
   const controller = useOwnedController(() => new DashboardController(
-    { ...ports, canShow: (name) => screenComponent(name) !== undefined },
+    { ...ports, canShow: hasScreen },
     {
       bootstrap,
       onLogout: () => callbacks.current.onLogout(),
@@ -55,6 +55,8 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
     },
   ));
   useEffect(() => controller.start(), [controller]);
+  // The screens opened from here come when the browser is idle, once the dashboard has shown.
+  useEffect(() => preloadScreens(), []);
   useEffect(() => registerBackHandler(() => controller.handleBack()), [controller]);
   const state = useControllerState(controller);
   return <DashboardFrame controller={controller} state={state} />;

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline, openOutline } from 'ionicons/icons';
 import type { ScreenFrame } from '../ui/port.ts';
-import { registerScreen } from '../ui/ionic/registry.tsx';
 import { LINK_COPIED, type ShareMenuProps } from './store.ts';
 import './store.css';
 
@@ -36,5 +35,3 @@ export function ShareMenu({ props, frame }: { props: ShareMenuProps; frame: Scre
     </div>
   );
 }
-
-registerScreen<ShareMenuProps, typeof LINK_COPIED>('ShareMenu', ShareMenu);

@@ -12,7 +12,6 @@ import { add, closeCircleOutline, trashOutline } from 'ionicons/icons';
 import { usePorts } from '../app/PortsContext.tsx';
 import { WorkspaceBackButton } from '../dashboard/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
-import { registerScreen } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { invalidClass } from '../widgets/fieldError.ts';
 import { Notice } from '../widgets/Notice.tsx';
@@ -180,4 +179,3 @@ function SizeCard({ row, position, controller }: { row: SizeInput; position: num
   );
 }
 
-registerScreen<MenuItemEditorProps, boolean>('MenuItemEditor', MenuItemEditor);

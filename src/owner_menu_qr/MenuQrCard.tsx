@@ -9,7 +9,6 @@ import { usePorts } from '../app/PortsContext.tsx';
 import { DashboardBackButton } from '../dashboard/DashboardNavigation.tsx';
 import { QrPainter } from '../qr/QrPainter.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
-import { registerScreen } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 import { MenuQrCardController, type MenuQrCardProps } from './MenuQrCard.controller.ts';
@@ -69,5 +68,3 @@ export function MenuQrCard({ props, frame }: { props: MenuQrCardProps; frame: Sc
     </>
   );
 }
-
-registerScreen<MenuQrCardProps, void>('MenuQrCard', MenuQrCard);

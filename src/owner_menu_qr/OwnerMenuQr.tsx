@@ -12,7 +12,6 @@ import { usePorts } from '../app/PortsContext.tsx';
 import { DashboardBackButton, useDashboardNavigation } from '../dashboard/DashboardNavigation.tsx';
 import { QrPainter } from '../qr/QrPainter.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
-import { registerScreen } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { invalidClass } from '../widgets/fieldError.ts';
 import { Notice } from '../widgets/Notice.tsx';
@@ -154,5 +153,3 @@ function DineInPreviewBox({ preview }: { preview: DineInPreview }) {
     </div>
   );
 }
-
-registerScreen<OwnerMenuQrProps, void>('OwnerMenuQr', OwnerMenuQr);

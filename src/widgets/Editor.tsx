@@ -10,7 +10,6 @@ import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { usePorts } from '../app/PortsContext.tsx';
 import { WorkspaceBackButton } from '../dashboard/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
-import { registerScreen } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { EditorController, type EditorProps } from './Editor.controller.ts';
 import { invalidClass } from './fieldError.ts';
@@ -147,4 +146,3 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   return bytes ? url : null;
 }
 
-registerScreen<EditorProps, boolean>('Editor', Editor);

@@ -4,7 +4,7 @@ import { registerBackHandler } from './back.ts';
 import { IonicUiAdapter, type HistoryPort } from './IonicUi.ts';
 import { registerScreen } from './registry.tsx';
 
-registerScreen('Probe', () => null);
+registerScreen('Probe', async () => () => null);
 
 /**
  * A browser history in memory: entries above the app's own first entry, with popstate delivered

@@ -5,7 +5,7 @@
  */
 import type { ScreenRequest, ToastOptions, Ui } from '../port.ts';
 import { hasBackHandler, runBackHandler, watchBackHandlers } from './back.ts';
-import { screenComponent } from './registry.tsx';
+import { hasScreen } from './registry.tsx';
 import { webHaptic } from '../../device/web/platform.ts';
 
 export type LayerKind = 'page' | 'sheet' | 'confirm';
@@ -233,7 +233,7 @@ export class IonicUiAdapter implements Ui {
   }
 
   private open<T>(kind: LayerKind, content: Pick<Layer, 'request' | 'confirm'>): Promise<T> {
-    if (content.request && !screenComponent(content.request.name)) {
+    if (content.request && !hasScreen(content.request.name)) {
       return Promise.reject(new Error(`No view is registered for the screen "${content.request.name}".`));
     }
     const id = this.nextId++;

@@ -5,6 +5,7 @@ import { screen } from '../port.ts';
 import { useDashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
 import { IonicUiAdapter } from './IonicUi.ts';
 import { registerScreen } from './registry.tsx';
+import { SCREEN_UNAVAILABLE } from './UiHost.tsx';
 import { UiHost } from './UiHost.tsx';
 
 interface EchoProps {
@@ -39,8 +40,8 @@ function Faulty({ props }: { props: EchoProps }) {
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
-  registerScreen('Echo', Echo);
-  registerScreen('Faulty', Faulty);
+  registerScreen('Echo', async () => Echo);
+  registerScreen('Faulty', async () => Faulty);
 });
 afterEach(cleanup);
 
@@ -157,6 +158,70 @@ describe('UiHost pages and sheets', () => {
     expect(ui.top()?.request?.props).toMatchObject({ label: 'lower' });
     fireEvent.click(await view.findByText('Close lower'));
     await expect(lower!).resolves.toBe('l');
+  });
+});
+
+describe('UiHost screens fetched on demand', () => {
+  /** A screen whose chunk arrives (or fails) when the test says so; each fetch is counted. */
+  function slowScreen(name: string) {
+    const fetches: Array<{ arrive: () => void; fail: () => void }> = [];
+    registerScreen(name, () => new Promise((resolve, reject) => {
+      fetches.push({ arrive: () => resolve(Echo), fail: () => reject(new TypeError('Failed to fetch')) });
+    }));
+    return fetches;
+  }
+
+  it('shows a pushed screen once its chunk arrives, with one fetch for two pushes, and its result reaches the caller', async () => {
+    const fetches = slowScreen('SlowEcho');
+    const ui = mount();
+    let first: Promise<string | undefined>;
+    act(() => {
+      first = ui.push<string>(screen('SlowEcho', { label: 'slow', value: 'done' }));
+    });
+    await waitFor(() => expect(document.querySelector('[aria-label="Opening"]')).not.toBeNull());
+    expect(view.queryByText('Close slow')).toBeNull();
+    act(() => void ui.sheet(screen('SlowEcho', { label: 'again' })));
+    await act(async () => fetches[0].arrive());
+    expect(fetches).toHaveLength(1);
+    fireEvent.click(await view.findByText('Close again'));
+    fireEvent.click(await view.findByText('Close slow'));
+    await expect(first!).resolves.toBe('done');
+    expect(document.querySelector('[aria-label="Opening"]')).toBeNull();
+  });
+
+  it('closes a screen whose chunk cannot be fetched without a result, says so, and fetches again on the next push', async () => {
+    const fetches = slowScreen('OfflineEcho');
+    const ui = mount();
+    let result: Promise<unknown>;
+    act(() => {
+      result = ui.push(screen('OfflineEcho', { label: 'offline' }));
+    });
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    await act(async () => fetches[0].fail());
+    await expect(result!).resolves.toBeUndefined();
+    expect(ui.getSnapshot().toasts.map((toast) => toast.text)).toEqual([SCREEN_UNAVAILABLE]);
+    await waitFor(() => expect(ui.getSnapshot().layers).toEqual([]));
+    expect(view.getByTestId('root-screen').closest('[inert]')).toBeNull();
+
+    act(() => void ui.push(screen('OfflineEcho', { label: 'online' })));
+    await waitFor(() => expect(fetches).toHaveLength(2));
+    await act(async () => fetches[1].arrive());
+    expect(await view.findByText('Close online')).toBeTruthy();
+  });
+
+  it('drops a screen closed while its chunk was on its way, without showing it', async () => {
+    const fetches = slowScreen('LateEcho');
+    const ui = mount();
+    let result: Promise<unknown>;
+    act(() => {
+      result = ui.push(screen('LateEcho', { label: 'late' }));
+    });
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    act(() => ui.popToRoot());
+    await expect(result!).resolves.toBeUndefined();
+    await act(async () => fetches[0].arrive());
+    await waitFor(() => expect(ui.getSnapshot().layers).toEqual([]));
+    expect(view.queryByText('Close late')).toBeNull();
   });
 });
 

@@ -11,7 +11,7 @@ import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
 import { ScreenBoundary } from '../../widgets/ScreenBoundary.tsx';
 import { IonicUiAdapter, TOAST_DURATION, browserHistory, closeOpenMenu, topOpenLayer, type Layer, type ToastEntry } from './IonicUi.ts';
-import { screenComponent } from './registry.tsx';
+import { screenModule, useLazyModule, type ScreenComponent } from './registry.tsx';
 import './ui.css';
 
 /**
@@ -60,7 +60,35 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
   );
 }
 
-function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer: Layer; covered: boolean }) {
+export const SCREEN_UNAVAILABLE = 'Could not open this screen. Check your connection and try again.';
+
+interface LayerProps {
+  adapter: IonicUiAdapter;
+  layer: Layer;
+  covered: boolean;
+}
+
+/**
+ * A pushed screen whose chunk has not arrived yet is held back (a thin bar shows the wait) and
+ * presented once it has; a chunk that cannot be fetched closes the layer without a result and says
+ * so, and the next push tries again.
+ */
+function LayerView({ adapter, layer, covered }: LayerProps) {
+  const name = layer.request?.name;
+  const module = name === undefined ? undefined : screenModule(name);
+  const Screen = useLazyModule(module, () => {
+    const waiting = adapter.getSnapshot().layers.some((shown) => shown.id === layer.id && shown.open);
+    adapter.close(layer.id, undefined);
+    later(() => adapter.removed(layer.id));
+    if (waiting) adapter.toast(SCREEN_UNAVAILABLE);
+  });
+  if (layer.kind !== 'confirm' && !Screen) {
+    return layer.open && module ? <div className="tiffora-screen-wait" role="progressbar" aria-label="Opening" /> : null;
+  }
+  return <ShownLayer adapter={adapter} layer={layer} covered={covered} Screen={Screen} />;
+}
+
+function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: ScreenComponent | undefined }) {
   const frame = useMemo<ScreenFrame>(
     () => ({
       close: (result?: unknown) => adapter.close(layer.id, result),
@@ -84,7 +112,6 @@ function LayerView({ adapter, layer, covered }: { adapter: IonicUiAdapter; layer
   }
 
   const request = layer.request;
-  const Screen = request ? screenComponent(request.name) : undefined;
   if (!request || !Screen) return null;
   // A screen that fails to draw shows its failure in its own layer; the layers below stay.
   const body = (

@@ -1,20 +1,152 @@
 /**
  * The registry from screen names to view components. Controllers ask for a screen by name
- * (ui.push(screen('Editor', props))); each feature registers its views here from its own module,
- * and src/screens.tsx imports every such module so that the entry registers them all at start.
+ * (ui.push(screen('Editor', props))); src/screens.tsx registers every name with a loader that
+ * imports the screen's own chunk, so no pushed screen is in the first download. The dashboard
+ * fetches them all when the browser is idle after it shows (preloadScreens); a screen pushed
+ * before its chunk has arrived opens as soon as it has.
  */
-import type { ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { ScreenFrame } from '../port.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent<P extends object = any, R = any> = ComponentType<{ props: P; frame: ScreenFrame<R> }>;
 
-const registry = new Map<string, ScreenComponent>();
+/**
+ * A module fetched on first need and kept: one fetch however many ask at once; a failed fetch is
+ * forgotten, so the next ask tries again (the connection may be back).
+ */
+export class LazyModule<T> {
+  private value: T | undefined;
+  private pending: Promise<T> | undefined;
+  private readonly listeners = new Set<() => void>();
 
-export function registerScreen<P extends object, R>(name: string, component: ScreenComponent<P, R>): void {
-  registry.set(name, component as ScreenComponent);
+  constructor(private readonly loader: () => Promise<T>) {}
+
+  /** The module once it has arrived. */
+  get current(): T | undefined {
+    return this.value;
+  }
+
+  load(): Promise<T> {
+    if (this.value !== undefined) return Promise.resolve(this.value);
+    this.pending ??= this.loader().then(
+      (value) => {
+        this.value = value;
+        this.pending = undefined;
+        for (const listener of [...this.listeners]) listener();
+        return value;
+      },
+      (error: unknown) => {
+        this.pending = undefined;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): T | undefined => this.value;
 }
 
-export function screenComponent(name: string): ScreenComponent | undefined {
+/** The module for views: re-renders when it arrives and starts fetching it when first rendered. */
+export function useLazyModule<T>(module: LazyModule<T> | undefined, onError?: (error: unknown) => void): T | undefined {
+  const value = useSyncExternalStore(
+    module?.subscribe ?? noSubscription,
+    module?.getSnapshot ?? nothing,
+    module?.getSnapshot ?? nothing,
+  );
+  useEffect(() => {
+    if (!module || value !== undefined) return;
+    let live = true;
+    module.load().catch((error: unknown) => {
+      if (live) onError?.(error);
+    });
+    return () => {
+      live = false;
+    };
+    // The error callback is read when the fetch fails; a new callback does not start another fetch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [module, value]);
+  return value;
+}
+
+const noSubscription = () => () => {};
+const nothing = () => undefined;
+
+const registry = new Map<string, LazyModule<ScreenComponent>>();
+// Stand-ins handed out by screenComponent, one per name so React keeps their state.
+const standIns = new Map<string, ScreenComponent>();
+
+/**
+ * Registers a screen by name with the loader of its view, normally a dynamic import of its own
+ * module: registerScreen('Editor', () => import('./widgets/Editor.tsx').then((m) => m.Editor)).
+ */
+export function registerScreen(name: string, load: () => Promise<ScreenComponent>): void {
+  registry.set(name, new LazyModule(load));
+  standIns.delete(name);
+}
+
+/** Whether a view is registered for the name (loaded or not). */
+export function hasScreen(name: string): boolean {
+  return registry.has(name);
+}
+
+/** The registered screen's chunk, for the adapter to wait on. */
+export function screenModule(name: string): LazyModule<ScreenComponent> | undefined {
   return registry.get(name);
+}
+
+/** Fetches the screen's view (one fetch, shared); rejects when none is registered or it fails. */
+export function loadScreen(name: string): Promise<ScreenComponent> {
+  const module = registry.get(name);
+  return module ? module.load() : Promise.reject(new Error(`No view is registered for the screen "${name}".`));
+}
+
+/**
+ * A component for the registered screen, undefined when none is registered. It renders the view
+ * once its chunk has arrived, and nothing before that.
+ */
+export function screenComponent(name: string): ScreenComponent | undefined {
+  const module = registry.get(name);
+  if (!module) return undefined;
+  let standIn = standIns.get(name);
+  if (!standIn) {
+    standIn = function RegisteredScreen(screenProps) {
+      const View = useLazyModule(module);
+      return View ? <View {...screenProps} /> : null;
+    };
+    standIns.set(name, standIn);
+  }
+  return standIn;
+}
+
+/**
+ * Fetches every registered screen when the browser is idle, one after the other so they never
+ * compete with what the owner is waiting for. Failures are left for the push that needs the
+ * screen, which tries again. Returns a cancel.
+ */
+export function preloadScreens(win: Pick<Window, 'setTimeout' | 'clearTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>> = window): () => void {
+  let cancelled = false;
+  let handle: number | undefined;
+  const idle = (run: () => void) => {
+    handle = win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: 3000 }) : win.setTimeout(run, 200);
+  };
+  const queue = [...registry.values()];
+  const next = () => {
+    if (cancelled) return;
+    const module = queue.shift();
+    if (!module) return;
+    void module.load().catch(() => undefined).then(() => idle(next));
+  };
+  idle(next);
+  return () => {
+    cancelled = true;
+    if (handle === undefined) return;
+    if (win.cancelIdleCallback) win.cancelIdleCallback(handle);
+    else win.clearTimeout(handle);
+  };
 }
