@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorker } from './src/device/web/swBuild.ts';
 import { bundleBudget } from './scripts/budget.ts';
+import { ionicPerComponent } from './scripts/ionicComponents.ts';
 
 // The API base is fixed at build time. TIFFORA_API_BASE overrides the embedded default.
 const apiBase = process.env.TIFFORA_API_BASE ?? 'https://localhost:8443/api';
@@ -13,7 +14,7 @@ const testHooks = process.env.TIFFORA_TEST_HOOKS === '1' ? '1' : '';
 
 export default defineConfig({
   base: '/app/',
-  plugins: [react(), serviceWorker(), bundleBudget()],
+  plugins: [ionicPerComponent(), react(), serviceWorker(), bundleBudget()],
   define: {
     'import.meta.env.TIFFORA_API_BASE': JSON.stringify(apiBase),
     'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),
@@ -29,6 +30,9 @@ export default defineConfig({
         // do so on first use), but the package declares no sideEffects: without this every
         // component would be bundled, used or not.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        // @ionic/react's own helpers that make wrappers are pure, but a few calls lack the note,
+        // which kept unused ones (ion-nav, ion-router-outlet, ion-back-button) in the bundle.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },
