@@ -3,7 +3,7 @@
  * "Back to dashboard" control that closes everything above the dashboard and shows Home.
  */
 import { createContext, useContext, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 
 export interface DashboardNavigationValue {
@@ -50,5 +50,19 @@ export function WorkspaceBackButton({ enabled, close }: { enabled: boolean; clos
     <IonButton fill="clear" title="Back" aria-label="Back" disabled={!enabled} onClick={close}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
+  );
+}
+
+/** The title bar of a pushed form: its back control (enabled unless the form is busy) and title. */
+export function WorkspaceHeader({ title, enabled, close }: { title: string; enabled: boolean; close: () => void }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <WorkspaceBackButton enabled={enabled} close={close} />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
   );
 }

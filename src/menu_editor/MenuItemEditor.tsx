@@ -5,12 +5,11 @@
  */
 import { useEffect, type FormEvent } from 'react';
 import {
-  IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonInput, IonSelect, IonSelectOption,
-  IonTextarea, IonTitle, IonToggle, IonToolbar,
+  IonButton, IonChip, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle,
 } from '@ionic/react';
 import { add, closeCircleOutline, trashOutline } from 'ionicons/icons';
 import { usePorts } from '../app/PortsContext.tsx';
-import { WorkspaceBackButton } from '../dashboard/DashboardNavigation.tsx';
+import { WorkspaceHeader } from '../dashboard/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { invalidClass } from '../widgets/fieldError.ts';
@@ -44,14 +43,7 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <WorkspaceBackButton enabled={!busy} close={() => frame.close()} />
-          </IonButtons>
-          <IonTitle>{controller.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <WorkspaceHeader title={controller.title} enabled={!busy} close={() => frame.close()} />
       <IonContent>
         <form className={`tf-editor-form menu-editor${busy ? ' is-busy' : ''}`} onSubmit={onSubmit} noValidate data-testid="menu-item-editor">
           <IonInput

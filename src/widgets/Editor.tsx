@@ -3,12 +3,10 @@
  * field per entry, the failure notice and "Save". Registered as the screen "Editor".
  */
 import { useEffect, useState, type FormEvent } from 'react';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonProgressBar, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
 import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { usePorts } from '../app/PortsContext.tsx';
-import { WorkspaceBackButton } from '../dashboard/DashboardNavigation.tsx';
+import { WorkspaceHeader } from '../dashboard/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { EditorController, type EditorProps } from './Editor.controller.ts';
@@ -39,14 +37,7 @@ export function Editor({ props, frame }: EditorViewProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <WorkspaceBackButton enabled={!busy} close={() => frame.close()} />
-          </IonButtons>
-          <IonTitle>{controller.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <WorkspaceHeader title={controller.title} enabled={!busy} close={() => frame.close()} />
       <IonContent>
         <form className="tf-editor-form" onSubmit={onSubmit} noValidate data-testid="editor">
           {controller.hasPhotoSection && (
