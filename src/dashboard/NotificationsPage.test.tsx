@@ -10,8 +10,10 @@ import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame } from './Dashboard.tsx';
 import type { DashboardState } from './state.ts';
 
-beforeAll(() => {
+beforeAll(async () => {
   setupIonicReact({ mode: 'md', animated: false });
+  // The dashboard loads the page lazily; transforming it once here keeps that load out of the tests' waits.
+  await import('./NotificationsPage.tsx');
 });
 afterEach(cleanup);
 
