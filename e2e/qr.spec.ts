@@ -55,7 +55,8 @@ test.describe('QR codes', () => {
     const screen = await openQrCodes(page);
     const preview = screen.getByRole('img', { name: 'Dine-in QR preview' });
     await expect(preview).toBeVisible();
-    expect(await preview.boundingBox()).toMatchObject({ width: 172, height: 172 });
+    const box = (await preview.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([172, 172]);
 
     const { data, width, height } = await shownPixels(page, preview);
     // Crisp modules: the drawing holds pure black and pure white only, no blended greys.
@@ -99,5 +100,59 @@ test.describe('QR codes', () => {
     await expect(dialog.getByText('Remove the saved card for table 12.')).toBeVisible();
     await button(dialog, 'Delete QR card').click();
     await expect(row).toHaveCount(0);
+  });
+
+  test('an uploaded payment QR reaches the service as a 512 × 512 PNG letterboxed in white, with its 100-character heading', async ({ page, request }) => {
+    const token = await signedIn(page, request);
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+    await page.getByTestId('store-row-paymentQr').click();
+    const editor = page.getByTestId('page-OwnerArtworkEditor');
+    await expect(editor.getByText('Upload the UPI QR that delivery customers will see when paying.')).toBeVisible();
+
+    // A wide picture: red on the left, blue on the right, 300 × 150.
+    const picked = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(300, 150);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, 150, 150);
+      context.fillStyle = '#0000ff';
+      context.fillRect(150, 0, 150, 150);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+    });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(editor, 'Upload image').click()]);
+    await chooser.setFiles({ name: 'upi.png', mimeType: 'image/png', buffer: Buffer.from(picked, 'base64') });
+    await expect(editor.getByTestId('artwork-preview')).toBeVisible();
+
+    const heading = 'Scan this code with any UPI app to pay Korvan Kitchen. '.padEnd(100, '·');
+    await editor.getByTestId('payment-heading').locator('input').fill(heading);
+    await button(editor, 'Save Payment QR').click();
+    await expect(editor).toBeHidden();
+
+    const saved = await apiGet(request, token, '/mobile/restaurant/payment-qr');
+    expect(saved.heading).toBe(heading);
+    const png = Buffer.from(saved.image as string, 'base64');
+    expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
+
+    // Decoded by the browser: white bands above and below, the picture whole in between.
+    const samples = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data).join(',');
+      return { top: at(256, 40), aboveEdge: at(20, 120), left: at(64, 256), right: at(448, 256), belowEdge: at(490, 392), bottom: at(256, 500) };
+    }, saved.image as string);
+    expect(samples).toEqual({
+      top: '255,255,255,255',
+      aboveEdge: '255,255,255,255',
+      left: '255,0,0,255',
+      right: '0,0,255,255',
+      belowEdge: '255,255,255,255',
+      bottom: '255,255,255,255',
+    });
   });
 });

@@ -11,5 +11,6 @@ registerScreen('AlertSheet', () => import('./dashboard/AlertSheet.tsx').then((m)
 registerScreen('Editor', () => import('./widgets/Editor.tsx').then((m) => m.Editor));
 registerScreen('MenuItemEditor', () => import('./menu_editor/MenuItemEditor.tsx').then((m) => m.MenuItemEditor));
 registerScreen('MenuQrCard', () => import('./owner_menu_qr/MenuQrCard.tsx').then((m) => m.MenuQrCard));
+registerScreen('OwnerArtworkEditor', () => import('./owner_artwork/OwnerArtworkEditor.tsx').then((m) => m.OwnerArtworkEditor));
 registerScreen('OwnerMenuQr', () => import('./owner_menu_qr/OwnerMenuQr.tsx').then((m) => m.OwnerMenuQr));
 registerScreen('ShareMenu', () => import('./dashboard/ShareMenu.tsx').then((m) => m.ShareMenu));

@@ -159,7 +159,7 @@ export class EditorController extends Controller<EditorState> {
 }
 
 /** The picked photo's bytes; null for no answer (cancelled) or an empty one. */
-function photoBytes(answer: unknown): Uint8Array | null {
+export function photoBytes(answer: unknown): Uint8Array | null {
   if (answer instanceof Uint8Array) return answer.byteLength > 0 ? answer : null;
   if (answer instanceof ArrayBuffer) return answer.byteLength > 0 ? new Uint8Array(answer) : null;
   return null;
