@@ -3,10 +3,10 @@
  * Registered as the screen "MenuQrCard".
  */
 import { useEffect } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { usePorts } from '../app/PortsContext.tsx';
-import { DashboardBackButton } from '../dashboard/DashboardNavigation.tsx';
+import { WorkspaceHeader } from '../dashboard/DashboardNavigation.tsx';
 import { QrPainter } from '../qr/QrPainter.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
@@ -29,14 +29,7 @@ export function MenuQrCard({ props, frame }: { props: MenuQrCardProps; frame: Sc
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <DashboardBackButton enabled={!busy} />
-          </IonButtons>
-          <IonTitle>{controller.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <WorkspaceHeader title={controller.title} enabled={!busy} close={() => frame.close()} />
       <IonContent>
         {busy && <IonProgressBar type="indeterminate" data-testid="qr-card-progress" />}
         <div className="qr-page">

@@ -3,13 +3,11 @@
  * rows, and the table cards with their form. Registered as the screen "OwnerMenuQr".
  */
 import { useEffect, type FormEvent } from 'react';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonProgressBar, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
 import { chevronForward, qrCodeOutline, trashOutline } from 'ionicons/icons';
 import type { QrKind } from '../api/paths.ts';
 import { usePorts } from '../app/PortsContext.tsx';
-import { DashboardBackButton, useDashboardNavigation } from '../dashboard/DashboardNavigation.tsx';
+import { useDashboardNavigation, WorkspaceHeader } from '../dashboard/DashboardNavigation.tsx';
 import { QrPainter } from '../qr/QrPainter.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
@@ -18,7 +16,7 @@ import { Notice } from '../widgets/Notice.tsx';
 import { OwnerMenuQrController, TABLE_NUMBER_MAX, type DineInPreview, type OwnerMenuQrProps } from './OwnerMenuQr.controller.ts';
 import './qr-cards.css';
 
-export function OwnerMenuQr({ props }: { props: OwnerMenuQrProps; frame: ScreenFrame<void> }) {
+export function OwnerMenuQr({ props, frame }: { props: OwnerMenuQrProps; frame: ScreenFrame<void> }) {
   const { ui } = usePorts();
   const navigation = useDashboardNavigation();
   const controller = useOwnedController(() => new OwnerMenuQrController(props, { ui, goHome: navigation?.goHome }));
@@ -33,14 +31,7 @@ export function OwnerMenuQr({ props }: { props: OwnerMenuQrProps; frame: ScreenF
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <DashboardBackButton />
-          </IonButtons>
-          <IonTitle>QR Codes</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <WorkspaceHeader title="QR Codes" enabled close={() => frame.close()} />
       <IonContent>
         {busy && <IonProgressBar type="indeterminate" data-testid="qr-cards-progress" />}
         <div className="qr-page">
