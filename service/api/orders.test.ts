@@ -104,6 +104,9 @@ describe('order lists, statistics and bills', () => {
     expect(second.next_page_url).toBeNull();
     const ids = new Set([...first.data, ...second.data].map((o: { id: number }) => o.id));
     expect(ids.size).toBe(22);
+    // Newest first: the latest order leads page 1 and the first one ends page 2.
+    const names = [...first.data, ...second.data].map((o: { customer_name: string }) => o.customer_name);
+    expect(names).toEqual(Array.from({ length: 22 }, (_, n) => `G${21 - n}`));
 
     expect((await api.call('/api/mobile/orders?stage=preparing', { token })).body.data).toEqual([]);
     expect((await api.call('/api/mobile/orders?stage=lost', { token })).status).toBe(422);

@@ -31,8 +31,9 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext):
     if (!(STAGES as readonly string[]).includes(stage)) throw invalidField('stage', 'The selected stage is invalid.');
     const page = pageNumber(request);
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND stage = ?').get(r.id, stage) as { n: number }).n;
-    // Waiting orders oldest first, so the longest wait is on top; finished ones newest first.
-    const order = stage === 'new' || stage === 'preparing' || stage === 'ready' ? 'created_at ASC, id ASC' : 'updated_at DESC, id DESC';
+    // Newest first, as the app's lists say: live orders by when they were placed, so a new order is
+    // on the first page however many wait; finished ones by when they were finished.
+    const order = stage === 'new' || stage === 'preparing' || stage === 'ready' ? 'created_at DESC, id DESC' : 'updated_at DESC, id DESC';
     const rows = ctx.db
       .prepare(`SELECT * FROM orders WHERE restaurant_id = ? AND stage = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(r.id, stage, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[];
