@@ -11,6 +11,8 @@ registerScreen('AlertSheet', () => import('./dashboard/AlertSheet.tsx').then((m)
 registerScreen('Editor', () => import('./widgets/Editor.tsx').then((m) => m.Editor));
 registerScreen('MenuItemEditor', () => import('./menu_editor/MenuItemEditor.tsx').then((m) => m.MenuItemEditor));
 registerScreen('MenuQrCard', () => import('./owner_menu_qr/MenuQrCard.tsx').then((m) => m.MenuQrCard));
+registerScreen('OrderDetails', () => import('./order_details/OrderDetails.tsx').then((m) => m.OrderDetails));
 registerScreen('OwnerArtworkEditor', () => import('./owner_artwork/OwnerArtworkEditor.tsx').then((m) => m.OwnerArtworkEditor));
 registerScreen('OwnerMenuQr', () => import('./owner_menu_qr/OwnerMenuQr.tsx').then((m) => m.OwnerMenuQr));
+registerScreen('PreparationSheet', () => import('./dashboard/PreparationSheet.tsx').then((m) => m.PreparationSheet));
 registerScreen('ShareMenu', () => import('./dashboard/ShareMenu.tsx').then((m) => m.ShareMenu));

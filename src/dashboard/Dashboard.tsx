@@ -26,7 +26,7 @@ import {
   footerSelection, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
 } from './state.ts';
 import { MenuTab } from './MenuTab.tsx';
-import { OrdersBody } from './TabBodies.tsx';
+import { OrdersTab } from './OrdersTab.tsx';
 import { StoreTab } from './StoreTab.tsx';
 import './dashboard.css';
 
@@ -225,7 +225,7 @@ function TabBody({ controller, state }: { controller: DashboardController; state
     case 'Home':
       return <Home controller={controller} state={state} />;
     case 'Orders':
-      return <OrdersBody state={state} />;
+      return <OrdersTab controller={controller} state={state} />;
     case 'Menu':
       return <MenuTab controller={controller} state={state} />;
     case 'Activity':

@@ -60,6 +60,7 @@ export interface DashboardContext {
   receiveTap(kind: TapKind, id: string): Promise<void>;
   drainTap(): void;
   openOrder(id: string): Promise<void>;
+  changeOrder(order: JsonMap, decline?: boolean, confirmed?: boolean): Promise<void>;
   openAlert(id: string): Promise<void>;
   openOwnerWebPage(path: string): Promise<void>;
 }

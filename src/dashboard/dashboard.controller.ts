@@ -3,7 +3,8 @@
  * state.ts) and its operations, which live in the feature files and take this controller as their
  * context: refresh.ts (loads and the timer), push.ts (push, alerts, taps, host calls),
  * notifications.ts (the notification page), navigation.ts (tabs, workspace screens, web pages,
- * sign-out), menu.ts (the Menu tab) and store.ts (the Store tab's settings).
+ * sign-out), orders.ts (the Orders tab), menu.ts (the Menu tab) and store.ts (the Store tab's
+ * settings).
  */
 import { Controller } from '../controller.ts';
 import type { JsonMap } from '../api/api.ts';
@@ -14,6 +15,7 @@ import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } f
 import * as menu from './menu.ts';
 import * as nav from './navigation.ts';
 import * as notifications from './notifications.ts';
+import * as orders from './orders.ts';
 import * as push from './push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
 import * as store from './store.ts';
@@ -192,7 +194,23 @@ export class DashboardController extends Controller<DashboardState> implements D
   }
 
   openOrder(id: string): Promise<void> {
-    return nav.openOrder(this, id);
+    return orders.openOrder(this, id);
+  }
+
+  changeOrder(order: JsonMap, decline = false, confirmed = false): Promise<void> {
+    return orders.changeOrder(this, order, decline, confirmed);
+  }
+
+  downloadBill(id: string): Promise<void> {
+    return orders.downloadBill(this, id);
+  }
+
+  toggleOrder(id: string): void {
+    orders.toggleOrder(this, id);
+  }
+
+  collapseOrder(): void {
+    orders.collapseOrder(this);
   }
 
   signOut(): Promise<void> {

@@ -3,8 +3,8 @@
  * the workspace screens, the owner's web pages and signing out.
  */
 import type { JsonMap } from '../api/api.ts';
-import { paths, webPage, webPaths } from '../api/paths.ts';
-import { capabilities, map } from '../api/records.ts';
+import { webPage, webPaths } from '../api/paths.ts';
+import { capabilities } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { screen, type ScreenRequest } from '../ui/port.ts';
 import type { DashboardContext } from './context.ts';
@@ -87,40 +87,6 @@ export async function openQrCards(d: DashboardContext): Promise<void> {
     return;
   }
   await d.openOwnerWebPage(webPaths.ownerMenuQr);
-}
-
-/** Loads an order and shows it; a tap on an order notification ends here. */
-export async function openOrder(d: DashboardContext, id: string): Promise<void> {
-  if (d.now.saving || d.now.detailOpen) return;
-  if (!/^\d+$/.test(id)) return;
-  d.update({ saving: true, detailOpen: true });
-  try {
-    const answer = await d.ports.api.call(paths.order(id));
-    const order = map(answer.data);
-    if (!order) throw new Error('The order could not be read.');
-    if (!d.shown) return;
-    d.update({ saving: false });
-    if (!d.canShow('OrderDetails')) {
-      d.toast('Order details are not available in this version of the app.');
-      d.update({ detailOpen: false });
-      return;
-    }
-    const result = await d.ports.ui.push(d.workspaceRoute(screen('OrderDetails', { api: d.ports.api, order })));
-    if (!d.shown) return;
-    d.update({ detailOpen: false });
-    // An action chosen on the order screen is carried out by the order features; until then the
-    // list is reloaded so that it shows the order as the service now has it.
-    if (result === undefined || result === null) await d.refresh(false, true);
-    else await d.refresh();
-    await d.pollAlerts();
-  } catch (error) {
-    d.toast(describeError(error));
-  } finally {
-    if (d.shown) {
-      d.update({ saving: false, detailOpen: false });
-      d.drainTap();
-    }
-  }
 }
 
 /** Signs the owner out after asking. */

@@ -1,10 +1,9 @@
 /**
  * The order stage vocabulary every order view shares: labels, colours, the forward action, the
- * step track, the decline rule and its confirmation, and the relative age of an order.
+ * step track, and the relative age of an order. The decline rule lives with the order screen
+ * (src/order_details/decline.ts).
  */
-import { MAX_DATE_TEXT, isTrue, map, readableText } from '../api/records.ts';
-import type { Ui } from '../ui/port.ts';
-import { confirm } from '../widgets/confirm.ts';
+import { MAX_DATE_TEXT, readableText } from '../api/records.ts';
 import { MUTED } from './colors.ts';
 
 export type StageCode = 'new' | 'pending' | 'preparing' | 'ready' | 'served' | 'completed' | 'cancelled' | 'declined';
@@ -81,31 +80,6 @@ export function hasForwardAction(stage: unknown): boolean {
 /** The stage's place on the step track (1 New … 4 Completed), or null when it is not on it. */
 export function stepOf(stage: unknown): 1 | 2 | 3 | 4 | null {
   return rowOf(stage).step;
-}
-
-/**
- * Whether the order may still be declined: a new order that the service allows to be declined,
- * whose customer has not reported paying, and whose revision is known (it is echoed back).
- */
-export function canDeclineOrder(order: unknown): boolean {
-  const record = map(order);
-  if (!record) return false;
-  return (
-    (record.stage === 'new' || record.stage === 'pending') &&
-    isTrue(record.can_decline) &&
-    !isTrue(record.customer_paid) &&
-    record.revision !== undefined &&
-    record.revision !== null
-  );
-}
-
-export const DECLINE_TITLE = 'Decline this order?';
-export const DECLINE_MESSAGE = 'The customer will see that the order was declined. You won’t be able to accept it afterward.';
-export const DECLINE_ACTION = 'Decline order';
-
-/** Asks before declining; true only when the owner pressed "Decline order". */
-export function confirmOrderDecline(ui: Ui): Promise<boolean> {
-  return confirm(ui, DECLINE_TITLE, DECLINE_MESSAGE, DECLINE_ACTION);
 }
 
 /** A moment read from ISO 8601 text: its instant, and the calendar date it names. */
