@@ -3,7 +3,7 @@
  * sold (one price or size cards), the failure notice, "Save item" and, for a dish that exists,
  * "Remove item". The rules live in model.ts.
  */
-import { useEffect, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import {
   IonButton, IonChip, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle,
 } from '@ionic/react';
@@ -11,7 +11,7 @@ import { add, closeCircleOutline, trashOutline } from 'ionicons/icons';
 import { usePorts } from '../app/PortsContext.tsx';
 import { WorkspaceHeader } from '../dashboard/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
-import { useControllerState, useOwnedController } from '../ui/useController.tsx';
+import { useControllerState, useHoldBack, useOwnedController } from '../ui/useController.tsx';
 import { invalidClass } from '../widgets/fieldError.ts';
 import { Notice } from '../widgets/Notice.tsx';
 import {
@@ -27,10 +27,7 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
   const controller = useOwnedController(() => new MenuItemEditorController(props, { ui, close: (result) => frame.close(result) }));
   const state = useControllerState(controller);
   const { busy } = state;
-  // The system back waits too while a save or removal runs, as the back control does.
-  useEffect(() => {
-    frame.holdBack?.(busy);
-  }, [frame, busy]);
+  useHoldBack(frame, busy);
 
   const options = controller.categoryOptions;
   const selectValue = state.selectedCategory === null

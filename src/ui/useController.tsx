@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Controller } from '../controller.ts';
+import type { ScreenFrame } from './port.ts';
 
 /** Renders from a controller's snapshot; re-renders on every published change. */
 export function useControllerState<S extends object>(controller: Controller<S>): S {
@@ -22,4 +23,14 @@ export function useOwnedController<C extends { dispose(): void; disposed: boolea
     return () => controller.dispose();
   }, [controller]);
   return controller;
+}
+
+/**
+ * Keeps the system back from closing the screen while `held` (a save or pick running), as its
+ * disabled back control does, so the running action's result and error stay with the screen.
+ */
+export function useHoldBack(frame: ScreenFrame, held: boolean): void {
+  useEffect(() => {
+    frame.holdBack?.(held);
+  }, [frame, held]);
 }

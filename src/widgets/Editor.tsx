@@ -8,7 +8,7 @@ import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { usePorts } from '../app/PortsContext.tsx';
 import { WorkspaceHeader } from '../dashboard/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
-import { useControllerState, useOwnedController } from '../ui/useController.tsx';
+import { useControllerState, useHoldBack, useOwnedController } from '../ui/useController.tsx';
 import { EditorController, type EditorProps } from './Editor.controller.ts';
 import { invalidClass } from './fieldError.ts';
 import { addPhotoOutline } from './icons.ts';
@@ -25,10 +25,7 @@ export function Editor({ props, frame }: EditorViewProps) {
   const controller = useOwnedController(() => new EditorController(props, { channel, close: (result) => frame.close(result) }));
   const state = useControllerState(controller);
   const { busy } = controller;
-  // The system back waits too while a save or a photo pick runs, as the back control does.
-  useEffect(() => {
-    frame.holdBack?.(busy);
-  }, [frame, busy]);
+  useHoldBack(frame, busy);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
