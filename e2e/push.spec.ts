@@ -102,7 +102,7 @@ test.describe('push notifications', () => {
     await expect(notifications.getByTestId('preference-reminders')).toHaveJSProperty('checked', true);
   });
 
-  test('a customer order shows the in-app message while the app is open', async ({ page }) => {
+  test('a customer order shows the in-app message whose "View" opens that order', async ({ page }) => {
     await signIn(page);
     await switchOn(await openNotificationPage(page));
     await button(page, 'Back to dashboard').click();
@@ -111,6 +111,11 @@ test.describe('push notifications', () => {
     await customerOrder(page, 'Asha Rao');
     const message = page.locator('ion-toast').filter({ hasText: 'Asha Rao' });
     await expect(message).toBeVisible();
-    await expect(button(message, 'View')).toBeVisible();
+    const title = (await message.evaluate((toast) => (toast as HTMLIonToastElement).message)) as string;
+    const number = /^New order #(\d+)\n/.exec(title)?.[1];
+    expect(number, title).toBeDefined();
+    await button(message, 'View').click();
+    await expect(page.getByTestId('order-title')).toHaveText(`Order #${number}`);
+    await expect(page.getByTestId('order-details')).toContainText('Asha Rao');
   });
 });
