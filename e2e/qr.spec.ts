@@ -102,6 +102,22 @@ test.describe('QR codes', () => {
     await expect(row).toHaveCount(0);
   });
 
+  test('"Back to dashboard" on a card over the QR codes closes both and leaves Home usable', async ({ page, request }) => {
+    await signedIn(page, request);
+    const screen = await openQrCodes(page);
+    await button(screen, 'Delivery').click();
+    const card = page.getByTestId('page-MenuQrCard');
+    await expect(card.getByRole('img', { name: 'QR code for Delivery' })).toBeVisible();
+    // Both pages fully presented before they leave together.
+    await expect.poll(() => card.evaluate((modal) => (modal as HTMLElement & { presented?: boolean }).presented)).toBe(true);
+    await card.getByTestId('back-to-dashboard').click();
+    await expect(card).toHaveCount(0);
+    await expect(screen).toHaveCount(0);
+    await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(button(page, 'Open navigation menu')).toBeVisible();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+  });
+
   test('an uploaded payment QR reaches the service as a 512 × 512 PNG letterboxed in white, with its 100-character heading', async ({ page, request }) => {
     const token = await signedIn(page, request);
     await button(page, 'Open navigation menu').click();

@@ -95,26 +95,19 @@ export function OwnerArtworkEditor({ props, frame }: { props: OwnerArtworkEditor
                     disabled={locked}
                     onIonInput={(event) => controller.setCropZoom(Number(event.detail.value))}
                   />
-                  <IonRange
-                    label="Horizontal position"
-                    labelPlacement="stacked"
-                    min={-1}
-                    max={1}
-                    step={0.01}
-                    value={state.cropOffset[0]}
-                    disabled={locked}
-                    onIonInput={(event) => controller.setCropOffset(0, Number(event.detail.value))}
-                  />
-                  <IonRange
-                    label="Vertical position"
-                    labelPlacement="stacked"
-                    min={-1}
-                    max={1}
-                    step={0.01}
-                    value={state.cropOffset[1]}
-                    disabled={locked}
-                    onIonInput={(event) => controller.setCropOffset(1, Number(event.detail.value))}
-                  />
+                  {(['Horizontal position', 'Vertical position'] as const).map((label, axis) => (
+                    <IonRange
+                      key={label}
+                      label={label}
+                      labelPlacement="stacked"
+                      min={-1}
+                      max={1}
+                      step={0.01}
+                      value={state.cropOffset[axis]}
+                      disabled={locked}
+                      onIonInput={(event) => controller.setCropOffset(axis === 0 ? 0 : 1, Number(event.detail.value))}
+                    />
+                  ))}
                   <div className="art-buttons">
                     <IonButton fill="outline" disabled={locked} onClick={() => controller.fitFullImage()}>
                       Fit full image

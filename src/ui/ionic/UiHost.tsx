@@ -47,6 +47,13 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
   const { layers, toasts } = useSyncExternalStore(adapter.subscribe, adapter.getSnapshot, adapter.getSnapshot);
   useEffect(() => adapter.attachHistory(browserHistory(window), () => closeOpenMenu(document)), [adapter]);
   const topId = topOpenLayer(layers)?.id;
+  const bare = layers.length === 0;
+  // Ionic hides the root while a modal is presented and shows it again when the last one leaves.
+  // Modals that leave together (popToRoot over a stack of pages) each see the other still there,
+  // so none shows it again: once no layer is left, the root is shown here.
+  useEffect(() => {
+    if (bare) document.getElementById(ROOT_ID)?.removeAttribute('aria-hidden');
+  }, [bare]);
   return (
     <>
       <div id={ROOT_ID} className="ion-page tiffora-root" inert={topId !== undefined}>
