@@ -1,20 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
+import { button, signIn } from './support/owner.ts';
+import { postOrder } from './support/publicMenu.ts';
 
 const ORIGIN = `https://localhost:${E2E_PORT}`;
-const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
-const SLUG = 'korvan-kitchen';
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/app/');
-  await button(page, 'Sign in with email').click();
-  await page.locator('input[name="vendor-email-signin"]').fill('demo@tiffora.test');
-  await page.locator('input[name="vendor-password-signin"]').fill(PASSWORD);
-  await button(page, 'Sign in').click();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-}
 
 /** From Home through the drawer's Settings to the notification page. */
 async function openNotificationPage(page: Page): Promise<Locator> {
@@ -33,17 +22,6 @@ async function switchOn(notifications: Locator): Promise<void> {
   await phone.click();
   await expect(notifications.getByText('Device registration: Confirmed')).toBeVisible();
   await expect(phone).toHaveJSProperty('checked', true);
-}
-
-/** A customer's order of one dish, placed on the public menu's order endpoint. */
-async function customerOrder(page: Page, customer: string): Promise<void> {
-  const menu = await page.request.get(`/api/public/menus/${SLUG}`);
-  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
-  const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants');
-  const placed = await page.request.post(`/api/public/menus/${SLUG}/orders`, {
-    data: { order_source: 'dine-in', customer_name: customer, table_number: '3', items: [{ menu_item_id: dish!.id, quantity: 1 }] },
-  });
-  expect(placed.status(), await placed.text()).toBe(201);
 }
 
 test.describe('push notifications', () => {
@@ -108,7 +86,8 @@ test.describe('push notifications', () => {
     await button(page, 'Back to dashboard').click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
 
-    await customerOrder(page, 'Asha Rao');
+    const placed = await postOrder(page, 'Asha Rao');
+    expect(placed.status(), await placed.text()).toBe(201);
     const message = page.locator('ion-toast').filter({ hasText: 'Asha Rao' });
     await expect(message).toBeVisible();
     const title = (await message.evaluate((toast) => (toast as HTMLIonToastElement).message)) as string;

@@ -2,7 +2,7 @@
  * Steps on the service's public menu page (/m/<slug>) that journeys share: a customer adds a dish
  * and places an order, which is how orders enter the system.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIResponse, type Page } from '@playwright/test';
 
 export interface CustomerOrder {
   /** The dish's name as the menu shows it. */
@@ -68,4 +68,18 @@ export async function placeOrder(page: Page, order: CustomerOrder): Promise<stri
   const number = /#\d+/.exec(text)?.[0];
   if (!number) throw new Error(`no order number in "${text}"`);
   return number;
+}
+
+/**
+ * A customer's dine-in order of one dish (the first available one with a single price), sent
+ * straight to the public order endpoint: for journeys about what happens after an order arrives.
+ */
+export async function postOrder(page: Page, customer: string, slug = DEMO_SLUG): Promise<APIResponse> {
+  const menu = await page.request.get(`/api/public/menus/${slug}`);
+  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
+  const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants');
+  if (!dish) throw new Error(`${slug} has no dish with one price to order`);
+  return page.request.post(`/api/public/menus/${slug}/orders`, {
+    data: { order_source: 'dine-in', customer_name: customer, table_number: '3', items: [{ menu_item_id: dish.id, quantity: 1 }] },
+  });
 }

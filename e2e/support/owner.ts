@@ -1,0 +1,19 @@
+/** Steps of the owner's app that journeys share: signing in with the demo accounts. */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
+/** The demo food hub that takes orders. */
+export const SMART_OWNER = 'demo@tiffora.test';
+
+/** The button of that exact name in scope. */
+export const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+/** Signs in through the sign-in screen's e-mail form and waits for the dashboard's Home. */
+export async function signIn(page: Page, email = SMART_OWNER): Promise<void> {
+  await page.goto('/app/');
+  await button(page, 'Sign in with email').click();
+  await page.locator('input[name="vendor-email-signin"]').fill(email);
+  await page.locator('input[name="vendor-password-signin"]').fill(DEMO_PASSWORD);
+  await button(page, 'Sign in').click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+}
