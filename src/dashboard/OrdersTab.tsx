@@ -3,6 +3,7 @@
  * open in place, the footer with the active count and the way into or out of history, and the
  * reminder to set up notifications while push is not ready.
  */
+import { memo } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward, chevronUp, downloadOutline, notificationsOutline, receiptOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
@@ -52,7 +53,15 @@ export function OrdersTab({ controller, state }: TabProps) {
         <EmptyState icon={receiptOutline} title={emptyTitle(state.orderStage)} message="Orders update automatically while you’re here." />
       )}
       {state.listRows.map((order, at) => (
-        <OrderCard key={`${idOf(order.id)}-${at}`} controller={controller} state={state} order={order} />
+        <OrderCard
+          key={`${idOf(order.id)}-${at}`}
+          controller={controller}
+          order={order}
+          age={ageLabel(order.created_at)}
+          expanded={state.expandedOrderId === idOf(order.id)}
+          saving={state.saving}
+          actionsEnabled={actionsAllowed(state)}
+        />
       ))}
       <div className="orders-footer">
         <span className="orders-active" data-testid="orders-active">{`${activeCount(state)} active`}</span>
@@ -79,11 +88,25 @@ export function OrdersTab({ controller, state }: TabProps) {
   );
 }
 
-function OrderCard({ controller, state, order }: TabProps & { order: JsonRecord }) {
+export interface OrderCardProps {
+  controller: DashboardController;
+  order: JsonRecord;
+  /** `ageLabel` of the order, worked out by the list so that the card renders again only when it changes. */
+  age: string;
+  expanded: boolean;
+  saving: boolean;
+  /** The forward and decline buttons may be pressed. */
+  actionsEnabled: boolean;
+}
+
+/**
+ * One order. A silent reload that changes nothing keeps the row objects, so the cards that stay
+ * as they were do not render again.
+ */
+export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
+  const { controller, order, age, expanded, saving } = props;
   const orderId = idOf(order.id);
-  const stage = order.stage;
-  const expanded = state.expandedOrderId === orderId;
-  const highlighted = expanded && stage === 'new';
+  const highlighted = expanded && order.stage === 'new';
   const toggle = () => controller.toggleOrder(orderId);
   return (
     <article className={highlighted ? 'order-card is-highlighted' : 'order-card'} data-testid={`order-card-${orderId}`}>
@@ -92,7 +115,7 @@ function OrderCard({ controller, state, order }: TabProps & { order: JsonRecord 
         role="button"
         tabIndex={0}
         aria-expanded={expanded}
-        aria-disabled={state.saving}
+        aria-disabled={saving}
         data-testid={`order-toggle-${orderId}`}
         onClick={toggle}
         onKeyDown={(event) => {
@@ -104,9 +127,9 @@ function OrderCard({ controller, state, order }: TabProps & { order: JsonRecord 
         <div className="order-card-header">
           <div className="order-card-who">
             <span className="order-card-number">{`#${orderNumber(order)}`}</span>
-            <span className="order-card-meta">{`${text(order.customer_name)} · ${ageLabel(order.created_at)}`}</span>
+            <span className="order-card-meta">{`${text(order.customer_name)} · ${age}`}</span>
           </div>
-          <StatusPill label={sourceLabel(order)} color={stageColor(stage)} />
+          <StatusPill label={sourceLabel(order)} color={stageColor(order.stage)} />
         </div>
         <OrderChargeBreakdown order={order} />
         {expanded ? <ItemLines order={order} /> : (
@@ -116,10 +139,10 @@ function OrderCard({ controller, state, order }: TabProps & { order: JsonRecord 
           </div>
         )}
       </div>
-      {expanded && <ExpandedPart controller={controller} state={state} order={order} />}
+      {expanded && <ExpandedPart {...props} />}
     </article>
   );
-}
+});
 
 function ItemLines({ order }: { order: JsonRecord }) {
   return (
@@ -137,11 +160,10 @@ function ItemLines({ order }: { order: JsonRecord }) {
   );
 }
 
-function ExpandedPart({ controller, state, order }: TabProps & { order: JsonRecord }) {
+function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: OrderCardProps) {
   const orderId = idOf(order.id);
   const stage = order.stage;
   const declinable = canDeclineOrder(order);
-  const enabled = actionsAllowed(state);
   const forward = (
     <IonButton disabled={!enabled} onClick={() => void controller.changeOrder(order)} data-testid={`order-action-${orderId}`}>
       {actionLabel(stage)}
@@ -163,18 +185,18 @@ function ExpandedPart({ controller, state, order }: TabProps & { order: JsonReco
         </div>
       )}
       {stage === 'completed' && (
-        <IonButton fill="clear" className="order-bill" disabled={state.saving} onClick={() => void controller.downloadBill(orderId)}>
+        <IonButton fill="clear" className="order-bill" disabled={saving} onClick={() => void controller.downloadBill(orderId)}>
           <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
           Download bill
         </IonButton>
       )}
       <KitchenTicketAction order={order} enabled={false} />
       <div className="order-card-bar">
-        <IonButton fill="clear" size="small" disabled={state.saving} onClick={() => controller.collapseOrder()}>
+        <IonButton fill="clear" size="small" disabled={saving} onClick={() => controller.collapseOrder()}>
           <IonIcon slot="start" icon={chevronUp} aria-hidden="true" />
           Collapse
         </IonButton>
-        <IonButton fill="clear" size="small" disabled={state.saving} onClick={() => void controller.openOrder(orderId)}>
+        <IonButton fill="clear" size="small" disabled={saving} onClick={() => void controller.openOrder(orderId)}>
           Full details →
         </IonButton>
       </div>
