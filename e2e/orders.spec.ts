@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
-import { placeOrder } from './support/publicMenu.ts';
+import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
+import { placeOrder, postOrder } from './support/publicMenu.ts';
 
 const API_BASE = `https://localhost:${E2E_PORT}/api`;
-const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const DEMO = { email: SMART_OWNER, password: DEMO_PASSWORD };
 
 async function demoToken(request: APIRequestContext): Promise<string> {
   const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
@@ -33,15 +32,6 @@ async function serviceOrder(request: APIRequestContext, token: string, id: numbe
 async function newestOrder(request: APIRequestContext, token: string): Promise<Order> {
   const answer = await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: { authorization: `Bearer ${token}` } });
   return ((await answer.json()) as { data: Order[] }).data[0];
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/app/');
-  await button(page, 'Sign in with email').click();
-  await page.locator('input[name="vendor-email-signin"]').fill(DEMO.email);
-  await page.locator('input[name="vendor-password-signin"]').fill(DEMO.password);
-  await button(page, 'Sign in').click();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
 }
 
 /** Every order action the page sends for the order, as "action" texts. */
@@ -144,7 +134,7 @@ test.describe('orders', () => {
   });
 
   test('an order is declined from its card after the question', async ({ page, request }) => {
-    await placeOrder(page, { dish: 'Dal Makhani', name: 'Ravi', source: 'dine-in', table: '2' });
+    expect((await postOrder(page, 'Ravi')).status()).toBe(201);
     const token = await demoToken(request);
     const placed = await newestOrder(request, token);
     const sent = recordActions(page, placed.id);
@@ -189,7 +179,7 @@ test.describe('orders', () => {
   });
 
   test('an action on an order changed meanwhile shows the refusal, then the order where it now stands', async ({ page, request }) => {
-    await placeOrder(page, { dish: 'Dal Makhani', name: 'Kiran', source: 'dine-in', table: '9' });
+    expect((await postOrder(page, 'Kiran')).status()).toBe(201);
     const token = await demoToken(request);
     const placed = await newestOrder(request, token);
     const sent = recordActions(page, placed.id);
