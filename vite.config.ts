@@ -1,20 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorker } from './src/device/web/swBuild.ts';
 import { bundleBudget } from './scripts/budget.ts';
 import { ionicPerComponent } from './scripts/ionicComponents.ts';
 
-// The API base is fixed at build time. TIFFORA_API_BASE overrides the embedded default.
-const apiBase = process.env.TIFFORA_API_BASE ?? 'https://localhost:8443/api';
+// The API base is fixed at build time by TIFFORA_API_BASE; a build without it calls the "/api" of
+// the origin that serves it.
+const apiBase = process.env.TIFFORA_API_BASE ?? '';
 const googleClientId = process.env.TIFFORA_GOOGLE_CLIENT_ID ?? '';
 // Where Google sign-in sends the owner (the stand-in service's page in test builds), and whether
 // the browser host exposes its test hook (test builds only).
 const googleAuthUrl = process.env.TIFFORA_GOOGLE_AUTH_URL ?? '';
 const testHooks = process.env.TIFFORA_TEST_HOOKS === '1' ? '1' : '';
 
+/**
+ * build-info.json beside the app: the API base the build calls (empty: its own origin), so the
+ * service that serves the build can allow that origin in the page's connect-src.
+ */
+function buildInfo(): Plugin {
+  return {
+    name: 'tiffora-build-info',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build-info.json', source: JSON.stringify({ apiBase }) });
+    },
+  };
+}
+
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicPerComponent(), react(), serviceWorker(), bundleBudget()],
+  plugins: [ionicPerComponent(), react(), serviceWorker(), bundleBudget(), buildInfo()],
   define: {
     'import.meta.env.TIFFORA_API_BASE': JSON.stringify(apiBase),
     'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),

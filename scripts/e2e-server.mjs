@@ -3,7 +3,10 @@
 import { spawn, execFileSync } from 'node:child_process';
 
 const port = process.argv[2] ?? '9543';
-const env = { ...process.env, TIFFORA_API_BASE: `https://localhost:${port}/api` };
+// No TIFFORA_API_BASE: the test build calls the service that serves it, as any build made
+// without a base does.
+const env = { ...process.env };
+delete env.TIFFORA_API_BASE;
 // Google sign-in against the service's development identity provider, and the browser host's test hook.
 Object.assign(env, { TIFFORA_GOOGLE_CLIENT_ID: 'tiffora-dev-client', TIFFORA_GOOGLE_AUTH_URL: `https://localhost:${port}/dev/google/authorize`, TIFFORA_TEST_HOOKS: '1' });
 // The development gallery of the look (/app/?gallery), checked by e2e/look.spec.ts.

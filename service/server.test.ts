@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApi, type TestApi } from './api/testing.ts';
 import { spawn } from 'node:child_process';
-import { buildServer, DEV_NOTICE, isLoopback, logSafeUrl } from './server.ts';
+import { buildServer, builtApiOrigin, DEV_NOTICE, isLoopback, logSafeUrl } from './server.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tiffora-service-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -52,6 +52,36 @@ describe('serving the app', () => {
     const answer = await api.call('/api/mobile/bootstrap', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-headers')).toContain('Authorization');
+  });
+
+  it('lets the app page call the API origin its build names, and only that page', async () => {
+    const other = join(work, 'app-other-api');
+    mkdirSync(other, { recursive: true });
+    writeFileSync(join(other, 'index.html'), '<!doctype html><title>Tiffora app</title>');
+    writeFileSync(join(other, 'build-info.json'), JSON.stringify({ apiBase: 'https://api.example.test:9443/api' }));
+    const served = await startApi({ appDir: other });
+    try {
+      for (const path of ['/app/', '/app/dashboard/orders']) {
+        const policy = (await served.call(path)).headers.get('content-security-policy') ?? '';
+        expect(policy).toContain("connect-src 'self' https://api.example.test:9443;");
+      }
+      expect((await served.call('/no-such-page')).headers.get('content-security-policy')).toContain("connect-src 'self';");
+    } finally {
+      await served.close();
+    }
+    // A build for its own origin (or with no readable info) calls nothing else.
+    expect((await api.call('/app/')).headers.get('content-security-policy')).toContain("connect-src 'self';");
+  });
+
+  it.each([
+    ['its own origin', { apiBase: '' }, null],
+    ['another origin', { apiBase: 'https://api.example.test/api' }, 'https://api.example.test'],
+    ['a script address', { apiBase: 'javascript:alert(1)' }, null],
+    ['no text', { apiBase: 42 }, null],
+  ])('reads the API origin of a build for %s', (_name, info, origin) => {
+    const dir = mkdtempSync(join(work, 'info-'));
+    writeFileSync(join(dir, 'build-info.json'), JSON.stringify(info));
+    expect(builtApiOrigin(dir)).toBe(origin);
   });
 
   it('says the app is not built when there is no build', async () => {

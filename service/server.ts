@@ -50,9 +50,27 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** The policy for every HTML answer that does not set its own. */
-const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; img-src 'self' data: blob: https:; style-src 'self' 'unsafe-inline'; connect-src 'self'; font-src 'self' data:; worker-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+/** The policy for every HTML answer that does not set its own; `connect` adds origins the page may call. */
+function contentSecurityPolicy(connect: readonly string[] = []): string {
+  return `default-src 'self'; img-src 'self' data: blob: https:; style-src 'self' 'unsafe-inline'; connect-src ${["'self'", ...connect].join(' ')}; font-src 'self' data:; worker-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
+}
+const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
+/**
+ * The origin of the API that a built app calls, from the build-info.json the build writes beside
+ * it: null when the build calls its own origin or the file is missing or unreadable.
+ */
+export function builtApiOrigin(appDir: string): string | null {
+  try {
+    const info: unknown = JSON.parse(readFileSync(join(appDir, 'build-info.json'), 'utf8'));
+    const base = info && typeof info === 'object' && 'apiBase' in info ? info.apiBase : null;
+    if (typeof base !== 'string' || base === '') return null;
+    const url = new URL(base);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * A request address fit for the log: the secret part of verification, reset and bill links and
@@ -158,13 +176,18 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
     return reply.code(500).send({ message: 'Server error.' });
   });
 
+  const appDir = resolve(options.appDir ?? 'dist');
+  // The app's pages may also call the API origin their build was made for.
+  const apiOrigin = builtApiOrigin(appDir);
+  const appPolicy = apiOrigin ? contentSecurityPolicy([apiOrigin]) : CONTENT_SECURITY_POLICY;
+
   // Security headers on every answer; a content security policy on HTML unless the page set its own.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('Content-Security-Policy', request.url.startsWith('/app/') ? appPolicy : CONTENT_SECURITY_POLICY);
     }
     return payload;
   });
@@ -175,7 +198,6 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
   app.get('/favicon.svg', (_request, reply) => reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(FAVICON));
   app.get('/', (_request, reply) => reply.redirect('/app/'));
 
-  const appDir = resolve(options.appDir ?? 'dist');
   const appBuilt = existsSync(join(appDir, 'index.html'));
   if (appBuilt) {
     await app.register(fastifyStatic, {

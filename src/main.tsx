@@ -5,7 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Api } from './api/api.ts';
-import { API_BASE } from './api/config.ts';
+import { pageApiBase } from './api/config.ts';
 import { createWebChannel, webClipboard, webLifecycle } from './device/web/index.ts';
 import { IonicUi } from './ui/ionic/IonicUi.ts';
 import { TifforaApp } from './app/TifforaApp.tsx';
@@ -18,10 +18,11 @@ setupIonicReact({ mode: 'md' });
 
 /** The app's ports, made once: one Api and one device channel for the life of the page. */
 function createPorts(): Ports {
+  const apiBase = pageApiBase(window.location.origin);
   return {
-    api: new Api(),
-    apiBase: API_BASE,
-    channel: createWebChannel(API_BASE),
+    api: new Api({ base: apiBase }),
+    apiBase,
+    channel: createWebChannel(apiBase),
     ui: IonicUi,
     lifecycle: webLifecycle,
     clipboard: webClipboard,

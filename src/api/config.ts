@@ -9,10 +9,19 @@ function buildSetting(read: () => string | undefined): string | undefined {
 
 export const DEFAULT_API_BASE = 'https://localhost:8443/api';
 
-/** The fixed base of the mobile API, from TIFFORA_API_BASE at build time. */
-export const API_BASE: string =
-  buildSetting(() => import.meta.env.TIFFORA_API_BASE as string | undefined) ||
-  DEFAULT_API_BASE;
+/** TIFFORA_API_BASE as given at build time; empty for a build made without it. */
+export const BUILT_API_BASE: string = buildSetting(() => import.meta.env.TIFFORA_API_BASE as string | undefined) || '';
+
+/** The fixed base of the mobile API where no page is at hand (Node, tests): the built one or the default. */
+export const API_BASE: string = BUILT_API_BASE || DEFAULT_API_BASE;
+
+/**
+ * The API base a page talks to: the one fixed at build time, or else the "/api" of the origin that
+ * served the page, so that a build made without a base calls the service that serves it.
+ */
+export function pageApiBase(pageOrigin: string, built: string = BUILT_API_BASE): string {
+  return built || `${pageOrigin}/api`;
+}
 
 /** The Google OAuth client identifier of the service, from TIFFORA_GOOGLE_CLIENT_ID at build time. */
 export const GOOGLE_CLIENT_ID: string =

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { paths, webPage, webPaths } from './paths.ts';
+import { pageApiBase } from './config.ts';
 
 describe('endpoint paths', () => {
   it.each<[string, string]>([
@@ -74,5 +75,14 @@ describe('web pages', () => {
     ['https://tiffora.in/api', webPaths.publicMenu + 'amma', 'https://tiffora.in/m/amma'],
   ])('%s + %s', (base, path, expected) => {
     expect(webPage(base, path)).toBe(expected);
+  });
+});
+
+describe('pageApiBase', () => {
+  it.each([
+    ['a build made with a base keeps it', 'https://localhost:9443', 'https://api.example.test/api', 'https://api.example.test/api'],
+    ['a build made without one calls the origin that served it', 'https://localhost:9443', '', 'https://localhost:9443/api'],
+  ])('%s', (_name, origin, built, base) => {
+    expect(pageApiBase(origin, built)).toBe(base);
   });
 });
