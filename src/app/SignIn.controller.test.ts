@@ -64,6 +64,23 @@ describe('SignIn form rules', () => {
   });
 });
 
+describe('SignIn field messages', () => {
+  it('drops a field’s message as soon as its text changes and keeps the others until the next submit', async () => {
+    const { api, controller } = setup();
+    controller.openForm(true);
+    await controller.submit();
+    expect(Object.keys(controller.getState().fieldErrors).sort()).toEqual(['email', 'name', 'password']);
+    controller.setEmail('asha@example.test');
+    expect(Object.keys(controller.getState().fieldErrors).sort()).toEqual(['name', 'password']);
+    controller.setName('Asha');
+    controller.setPassword('1');
+    expect(controller.getState().fieldErrors).toEqual({});
+    await controller.submit();
+    expect(controller.getState().fieldErrors).toEqual({ password: expect.any(String) });
+    expect(api.calls).toEqual([]);
+  });
+});
+
 describe('SignIn submit with e-mail', () => {
   it('sends the trimmed e-mail and name and the password as typed, then hands the answer on', async () => {
     const { api, controller, signedIn } = setup();

@@ -97,15 +97,24 @@ export class SignInController extends Controller<SignInState> {
   }
 
   setName(name: string): void {
-    if (!this.getState().busy) this.set({ name });
+    if (!this.getState().busy) this.set({ name, fieldErrors: this.withoutError('name') });
   }
 
   setEmail(email: string): void {
-    if (!this.getState().busy) this.set({ email });
+    if (!this.getState().busy) this.set({ email, fieldErrors: this.withoutError('email') });
   }
 
   setPassword(password: string): void {
-    if (!this.getState().busy) this.set({ password });
+    if (!this.getState().busy) this.set({ password, fieldErrors: this.withoutError('password') });
+  }
+
+  /** A field's message goes as soon as its text changes; the rules run again on the next submit. */
+  private withoutError(field: keyof FieldErrors): FieldErrors {
+    const { fieldErrors } = this.getState();
+    if (fieldErrors[field] === undefined) return fieldErrors;
+    const rest = { ...fieldErrors };
+    delete rest[field];
+    return rest;
   }
 
   togglePassword(): void {

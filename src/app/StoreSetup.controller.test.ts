@@ -99,6 +99,20 @@ describe('StoreSetup save', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it('drops a field’s message as soon as its text changes; the rules run again on save', async () => {
+    const { controller } = setup();
+    controller.openEditor();
+    controller.setAddress('bad_address');
+    await controller.save();
+    expect(controller.getState()).toMatchObject({ nameError: NAME_REQUIRED, addressError: ADDRESS_INVALID });
+    controller.setName('K');
+    expect(controller.getState()).toMatchObject({ nameError: null, addressError: ADDRESS_INVALID });
+    controller.setAddress('still_bad');
+    expect(controller.getState().addressError).toBeNull();
+    await controller.save();
+    expect(controller.getState().addressError).toBe(ADDRESS_INVALID);
+  });
+
   it('caps the name at 100 characters and the address at 255', () => {
     const { controller } = setup();
     controller.setName('a'.repeat(120));

@@ -90,12 +90,13 @@ export class StoreSetupController extends Controller<StoreSetupState> {
 
   setName(name: string): void {
     if (this.getState().busy) return;
-    this.set({ name: name.slice(0, NAME_MAX) });
+    // A field's message goes as soon as its text changes; the rules run again on the next submit.
+    this.set({ name: name.slice(0, NAME_MAX), nameError: null });
   }
 
   setAddress(address: string): void {
     if (this.getState().busy) return;
-    this.set({ address: address.slice(0, ADDRESS_MAX), slugError: null });
+    this.set({ address: address.slice(0, ADDRESS_MAX), addressError: null, slugError: null });
   }
 
   setOrdering(ordering: boolean): void {

@@ -70,6 +70,14 @@ describe('Editor fields', () => {
     expect(close).toHaveBeenCalledWith(true);
   });
 
+  it('drops a field’s message as soon as its text changes, leaving the others', async () => {
+    const { controller, save } = editor({ fields: [['Name', ''], ['Phone', '']] });
+    await controller.submit();
+    controller.setValue(0, 'D');
+    expect(controller.getState().fields.map((f) => f.error)).toEqual([null, 'Please enter phone']);
+    expect(save).not.toHaveBeenCalled();
+  });
+
   it('clears an error once a later submit passes the field', async () => {
     const { controller, save } = editor({ fields: [['Name', '']] });
     await controller.submit();
