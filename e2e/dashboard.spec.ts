@@ -86,7 +86,7 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
     await expect(tabs.nth(1)).toHaveClass(/tab-selected/);
     await expect(page.getByText('● Open').or(page.getByText('Paused', { exact: true }))).toBeVisible();
-    await expect(button(page, 'Activity')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Activity/ })).toBeVisible();
     await tabs.nth(2).click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Order history');
     await expect(tabs.nth(2)).toHaveClass(/tab-selected/);

@@ -3,7 +3,7 @@
  * failure in a message panel, with "Try again" and, while a session token is held, "Sign out".
  */
 import { useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Notice } from '../widgets/Notice.tsx';
 
 export interface ErrorNoticeProps {
@@ -32,12 +32,7 @@ export function ErrorNotice({ message, onRetry, onSignOut }: ErrorNoticeProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <Notice message={message} onRetry={onRetry} />
-        {onSignOut && (
-          <IonButton fill="clear" onClick={() => void signOut()} disabled={signingOut}>
-            Sign out
-          </IonButton>
-        )}
+        <Notice message={message} onRetry={onRetry} actions={onSignOut ? [{ label: 'Sign out', onClick: () => void signOut(), disabled: signingOut }] : []} />
       </IonContent>
     </IonPage>
   );

@@ -101,7 +101,7 @@ function SignInForm({ controller, state }: FaceProps) {
         <IonToolbar className="tf-toolbar-56">
           <IonButtons slot="start">
             <IonButton title="Back" aria-label="Back" disabled={busy} onClick={() => controller.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Tiffora</IonTitle>

@@ -88,7 +88,7 @@ export function StoreSetup({ load, logout }: StoreSetupProps) {
                 {state.slugError && (
                   <div className="tf-field-error" role="alert" data-testid="slug-error">{state.slugError}</div>
                 )}
-                <div className="tf-muted tf-small">
+                <div className="tf-field-note">
                   Leave it empty to use your food hub name. If a link is taken, choose a different address.
                 </div>
               </>

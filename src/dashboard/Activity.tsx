@@ -27,7 +27,7 @@ export function ActivityCard({ row, controller, saving }: { row: Record<string, 
       }}
     >
       <span className="dash-alert-icon" aria-hidden="true">
-        <IonIcon icon={alert.unread ? notifications : receiptOutline} />
+        <IonIcon icon={alert.unread ? notifications : receiptOutline} aria-hidden="true" />
       </span>
       <span className="dash-alert-text">
         <span className="dash-alert-title">{title}</span>

@@ -13,7 +13,7 @@ export function AlertSheet({ props, frame }: { props: AlertSheetProps; frame: Sc
         <IonIcon className="dash-alert-sheet-bell" icon={notificationsOutline} aria-hidden="true" />
         <strong>Notification</strong>
         <IonButton fill="clear" title="Close" aria-label="Close" onClick={() => frame.close()}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
       <h2 className="dash-alert-sheet-title">{text(alert.title, 'Tiffora')}</h2>

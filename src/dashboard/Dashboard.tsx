@@ -14,6 +14,7 @@ import { isTrue, text } from '../api/records.ts';
 import { usePorts } from '../app/PortsContext.tsx';
 import { registerBackHandler } from '../ui/ionic/back.ts';
 import { hasScreen, preloadScreens } from '../ui/ionic/registry.tsx';
+import { BOTTOM_BAR_ID } from '../ui/ionic/bottomBar.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
@@ -110,14 +111,14 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
             <IonButtons slot="start">
               {onHomeRoot ? (
                 <IonButton title="Open navigation menu" aria-label="Open navigation menu" data-testid="open-drawer" onClick={() => void menuRef.current?.open()}>
-                  <IonIcon slot="icon-only" icon={menuOutline} />
+                  <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
                 </IonButton>
               ) : (
                 <IonButton
                   title="Back to dashboard" aria-label="Back to dashboard" data-testid="back-to-dashboard"
                   disabled={state.saving} onClick={() => controller.goToDashboard()}
                 >
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               )}
             </IonButtons>
@@ -158,7 +159,7 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
           </div>
         </IonContent>
         {smart && (
-          <IonFooter>
+          <IonFooter id={BOTTOM_BAR_ID}>
             <IonTabBar data-testid="dashboard-footer" className="dash-footer">
               <IonTabButton tab="home" selected={footerSelection(state) === 'Home'} onClick={() => controller.chooseDestination('Home')}>
                 <IonIcon icon={homeOutline} aria-hidden="true" />
@@ -192,13 +193,15 @@ function Actions({ controller, state, smart }: { controller: DashboardController
           disabled={state.saving || state.loading || state.loadError !== null}
           onClick={() => void controller.addItem()}
         >
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       )}
       {onOrders && smart ? (
-        <IonButton title="Activity" aria-label="Activity" data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}>
-          <IonIcon slot="icon-only" icon={notificationsOutline} />
-          {state.unread >= 1 && <IonBadge className="dash-badge" data-testid="unread-badge">{text(state.unread)}</IonBadge>}
+        <IonButton title="Activity" aria-label={state.unread >= 1 ? `Activity, ${text(state.unread)} unread` : 'Activity'} data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}>
+          <span className="dash-bell" slot="icon-only">
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            {state.unread >= 1 && <IonBadge className="dash-badge" data-testid="unread-badge">{text(state.unread)}</IonBadge>}
+          </span>
         </IonButton>
       ) : (
         <IonButton
@@ -206,7 +209,7 @@ function Actions({ controller, state, smart }: { controller: DashboardController
           disabled={state.loading || state.saving || state.syncingDevice}
           onClick={() => void controller.refreshPressed()}
         >
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       )}
     </>

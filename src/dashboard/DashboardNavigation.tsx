@@ -34,7 +34,7 @@ export function DashboardBackButton({ enabled = true }: { enabled?: boolean }) {
       disabled={!enabled}
       onClick={() => navigation.goHome()}
     >
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -48,7 +48,7 @@ export function WorkspaceBackButton({ enabled, close }: { enabled: boolean; clos
   if (navigation) return <DashboardBackButton enabled={enabled} />;
   return (
     <IonButton fill="clear" title="Back" aria-label="Back" disabled={!enabled} onClick={close}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -15,6 +15,23 @@ export interface ConfirmDialogProps {
   onResult: (confirmed: boolean) => void;
 }
 
+/** The dialog's buttons that take focus, in order: the toolkit's buttons focus their inner button. */
+function focusTargets(dialog: HTMLElement): HTMLElement[] {
+  return Array.from(dialog.querySelectorAll<HTMLElement>('ion-button'))
+    .filter((button) => !button.hasAttribute('disabled') && button.getAttribute('aria-disabled') !== 'true')
+    .map((button) => button.shadowRoot?.querySelector<HTMLElement>('button') ?? button);
+}
+
+/** Moves focus to the next (1) or previous (-1) button, wrapping round at either end. */
+function moveFocus(dialog: HTMLElement, step: 1 | -1): void {
+  const targets = focusTargets(dialog);
+  if (targets.length === 0) return;
+  const active = document.activeElement;
+  const at = targets.findIndex((target) => target === active || (target.getRootNode() as ShadowRoot).host === active);
+  const next = at === -1 ? (step === 1 ? 0 : targets.length - 1) : (at + step + targets.length) % targets.length;
+  targets[next].focus();
+}
+
 /** Above Ionic's overlays, so that a question asked over a sheet shows on top of it. */
 const BACK_PRIORITY = 150;
 
@@ -44,6 +61,10 @@ export function ConfirmDialog({ title, message, action, onResult }: ConfirmDialo
         event.preventDefault();
         event.stopPropagation();
         answerRef.current(false);
+      } else if (event.key === 'Tab' && dialog.current) {
+        // Tab and Shift+Tab go round the dialog's own buttons and never reach the page behind it.
+        event.preventDefault();
+        moveFocus(dialog.current, event.shiftKey ? -1 : 1);
       }
     };
     const onBack = (event: Event) => {

@@ -2,20 +2,33 @@
 import { IonButton } from '@ionic/react';
 import './widgets.css';
 
+export interface NoticeAction {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+}
+
 export interface NoticeProps {
   message: string;
   /** When given, a "Try again" text button under the message runs it. */
   onRetry?: () => void;
+  /** Further actions about the same failure, in the same row and style as "Try again". */
+  actions?: readonly NoticeAction[];
 }
 
-export function Notice({ message, onRetry }: NoticeProps) {
+export function Notice({ message, onRetry, actions = [] }: NoticeProps) {
+  const all: NoticeAction[] = onRetry ? [{ label: 'Try again', onClick: onRetry }, ...actions] : [...actions];
   return (
     <div className="tf-notice" role="status" data-testid="notice">
       <div className="tf-notice-message t-body">{message}</div>
-      {onRetry && (
-        <IonButton className="tf-notice-retry" fill="clear" size="small" onClick={() => onRetry()}>
-          Try again
-        </IonButton>
+      {all.length > 0 && (
+        <div className="tf-notice-actions">
+          {all.map((action) => (
+            <IonButton key={action.label} className="tf-notice-action" fill="clear" size="small" disabled={action.disabled} onClick={() => action.onClick()}>
+              {action.label}
+            </IonButton>
+          ))}
+        </div>
       )}
     </div>
   );

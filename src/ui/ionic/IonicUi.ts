@@ -25,6 +25,8 @@ export interface Layer {
   readonly confirm?: ConfirmRequest;
   /** False from the moment it closes until its overlay has finished leaving and it is removed. */
   readonly open: boolean;
+  /** The screen holds the system back (it is saving): Escape and a tap outside leave it too. */
+  readonly held?: boolean;
 }
 
 export interface ToastEntry {
@@ -122,6 +124,10 @@ export class IonicUiAdapter implements Ui {
   holdBack(id: number, held: boolean): void {
     if (held && this.settles.has(id)) this.heldBack.add(id);
     else this.heldBack.delete(id);
+    const isHeld = this.heldBack.has(id);
+    if (this.snapshot.layers.some((layer) => layer.id === id && (layer.held ?? false) !== isHeld)) {
+      this.publish({ ...this.snapshot, layers: this.snapshot.layers.map((layer) => (layer.id === id ? { ...layer, held: isHeld } : layer)) });
+    }
   }
 
   /** Closes one layer with a result; its caller's promise settles now, the overlay leaves after. */

@@ -12,6 +12,7 @@ import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
 import { ScreenBoundary } from '../../widgets/ScreenBoundary.tsx';
 import { IonicUiAdapter, TOAST_DURATION, browserHistory, closeOpenMenu, topOpenLayer, type Layer, type ToastEntry } from './IonicUi.ts';
 import { screenModule, useLazyModule, type ScreenComponent } from './registry.tsx';
+import { BOTTOM_BAR_ID } from './bottomBar.ts';
 import './ui.css';
 
 /**
@@ -62,7 +63,7 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
       {layers.map((layer) => (
         <LayerView key={layer.id} adapter={adapter} layer={layer} covered={layer.id !== topId} />
       ))}
-      {toasts.map((toast) => <ToastView key={toast.id} adapter={adapter} toast={toast} />)}
+      {toasts.map((toast) => <ToastView key={toast.id} adapter={adapter} toast={toast} overRoot={topId === undefined} />)}
     </>
   );
 }
@@ -135,6 +136,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         handle
+        backdropDismiss={!layer.held}
         onDidDismiss={removed}
         data-testid={`sheet-${request.name}`}
       >
@@ -149,6 +151,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
     <IonModal
       isOpen={layer.open}
       className="tiffora-page"
+      backdropDismiss={!layer.held}
       onDidDismiss={removed}
       data-testid={`page-${request.name}`}
     >
@@ -159,16 +162,19 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
   );
 }
 
-function ToastView({ adapter, toast }: { adapter: IonicUiAdapter; toast: ToastEntry }) {
+function ToastView({ adapter, toast, overRoot }: { adapter: IonicUiAdapter; toast: ToastEntry; overRoot: boolean }) {
   const action = toast.options.action;
   // Replaced by a newer message in one go.
   const neverShown = useClosedBeforeShown(toast.open, () => adapter.toastDone(toast.id));
   if (neverShown) return null;
+  // Over the root screen a message stands above its bottom bar; over a pushed page, at its bottom.
+  const bar = overRoot ? document.getElementById(BOTTOM_BAR_ID) : null;
   return (
     <IonToast
       isOpen={toast.open}
       message={toast.text}
       position="bottom"
+      positionAnchor={bar ?? undefined}
       duration={toast.options.duration ?? TOAST_DURATION}
       buttons={action ? [{ text: action.label, handler: () => action.run() }] : undefined}
       onDidDismiss={() => later(() => adapter.toastDone(toast.id))}
