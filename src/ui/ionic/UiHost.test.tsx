@@ -133,6 +133,25 @@ describe('UiHost pages and sheets', () => {
     expect(document.querySelector('ion-modal')).toBeNull();
   });
 
+  it.each(['push', 'sheet'] as const)('keeps a %s that holds back standing on Escape, and lets Escape close it once the hold ends', async (kind) => {
+    const ui = mount();
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = ui[kind]<string>(screen('Echo', { label: 'held' }));
+    });
+    await view.findByText('Close held');
+    // Escape reaches an overlay once it has been presented.
+    await waitFor(() => expect(document.querySelector('ion-modal.show-modal')).not.toBeNull());
+    const id = ui.getSnapshot().layers[0].id;
+    act(() => ui.holdBack(id, true));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(ui.getSnapshot().layers.map((layer) => layer.open)).toEqual([true]);
+    act(() => ui.holdBack(id, false));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await expect(result!).resolves.toBeUndefined();
+  });
+
   it('gives a screen pushed with goHome the dashboard navigation', async () => {
     const ui = mount();
     let home = 0;
