@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { audit } from './support/audit.ts';
 
 const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
 const SMART_OWNER = 'demo@tiffora.test';
@@ -23,6 +24,7 @@ async function drawerLabels(page: Page): Promise<string[]> {
   await button(page, 'Open navigation menu').click();
   const nav = page.getByTestId('dashboard-drawer').getByRole('navigation', { name: 'Workspace' });
   await expect(nav).toBeVisible();
+  await audit(page, 'the drawer');
   return nav.getByRole('button').allInnerTexts();
 }
 
@@ -139,6 +141,7 @@ test.describe('dashboard', () => {
     await expect(page.getByText('Food Hub details')).toBeVisible();
     await expect(page.getByText('Today’s collection')).toHaveCount(0);
     await expect(page.getByTestId('dashboard-footer')).toHaveCount(0);
+    await audit(page, 'Home of a menu-only food hub');
     expect(await drawerLabels(page)).toEqual(['Dashboard', 'Food menu', 'Alerts', 'Settings']);
     await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
@@ -166,6 +169,7 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Alerts');
     await expect(page.getByText('Updates and announcements')).toBeVisible();
     await expect(page.getByText(/^\d+ unread$/)).toBeVisible();
+    await audit(page, 'Activity');
 
     const card = page.locator('.dash-alert', { hasText: 'Welcome to Tiffora' });
     await expect(card).toHaveClass(/dash-alert-unread/);
@@ -173,6 +177,7 @@ test.describe('dashboard', () => {
     const sheet = page.getByTestId('alert-sheet');
     await expect(sheet.getByText('Notification', { exact: true })).toBeVisible();
     await expect(sheet.getByRole('heading', { name: 'Welcome to Tiffora' })).toBeVisible();
+    await audit(page, 'the alert sheet');
     await button(sheet, 'Close').click();
     await expect(sheet).not.toBeVisible();
     await expect(card).not.toHaveClass(/dash-alert-unread/);

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { audit } from './support/audit.ts';
 
 /** A new owner for each test: the database lives as long as the test run. */
 function newOwner(tag: string) {
@@ -26,11 +27,13 @@ async function createAccount(page: Page, owner: ReturnType<typeof newOwner>) {
   await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
   await button(page, 'Create an account').click();
   await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+  await audit(page, 'the create-account form');
   await page.locator('input[name="vendor-name"]').fill(owner.name);
   await page.locator('input[name="vendor-email-create"]').fill(`  ${owner.email} `);
   await page.locator('input[name="vendor-password-create"]').fill(owner.password);
   await button(page, 'Create owner account').click();
   await expect(page.getByText(`Open the verification link sent to ${owner.email}, then return here.`)).toBeVisible();
+  await audit(page, 'verification');
 }
 
 /** From the welcome page: opens the e-mail form and sends it with these credentials. */
@@ -48,6 +51,7 @@ async function verify(page: Page, email: string) {
   expect(opened.ok()).toBe(true);
   await button(page, 'I have verified my email').click();
   await expect(page.getByRole('heading', { name: 'What’s your food hub called?' })).toBeVisible();
+  await audit(page, 'food hub setup');
 }
 
 test.describe('onboarding', () => {
@@ -80,6 +84,7 @@ test.describe('onboarding', () => {
     await page.getByTestId('open-drawer').click();
     await page.getByRole('navigation', { name: 'Workspace' }).getByRole('button', { name: 'Settings' }).click();
     await button(page, 'Sign out').click();
+    await audit(page, 'the sign-out question');
     await page.getByRole('alertdialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
     await signInWithEmail(page, owner.email, owner.password);
@@ -111,6 +116,21 @@ test.describe('onboarding', () => {
     await expect(error).toBeVisible();
     await expect(error).not.toBeEmpty();
     await expect(page.getByTestId('notice')).toHaveCount(0);
+    await audit(page, 'food hub setup with the service’s words under a field');
+    // The service's words, the note that stays and the field's own error share one style.
+    const style = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => {
+      const css = getComputedStyle(element);
+      const text = document.createRange();
+      text.selectNodeContents(element);
+      return { size: css.fontSize, left: Math.round(text.getClientRects()[0].left) };
+    });
+    const note = await style(page.locator('.tf-field-note'));
+    expect(await style(error)).toEqual(note);
+    await page.locator('input[name="menu-address"]').fill('korvan_kitchen');
+    await button(page, 'Create my food hub').click();
+    const own = page.locator('ion-input').filter({ has: page.locator('input[name="menu-address"]') }).locator('.error-text');
+    await expect(own).toBeVisible();
+    expect(await style(own)).toEqual(note);
     await expect(button(page, 'Create my food hub')).toBeEnabled();
     // Changing the address clears the service's words.
     await page.locator('input[name="menu-address"]').fill('korvan-kitchen-too');

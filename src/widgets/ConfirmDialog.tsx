@@ -54,7 +54,10 @@ export function ConfirmDialog({ title, message, action, onResult }: ConfirmDialo
   answerRef.current = answer;
 
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
+    // The control that opened the dialog, inside its shadow root when it has one (the toolkit's
+    // buttons focus their inner button, and focusing the outer element would do nothing).
+    let previous = document.activeElement as HTMLElement | null;
+    while (previous?.shadowRoot?.activeElement) previous = previous.shadowRoot.activeElement as HTMLElement;
     dialog.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {

@@ -5,8 +5,7 @@ import { screen } from '../port.ts';
 import { useDashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
 import { IonicUiAdapter } from './IonicUi.ts';
 import { registerScreen } from './registry.tsx';
-import { SCREEN_UNAVAILABLE } from './UiHost.tsx';
-import { UiHost } from './UiHost.tsx';
+import { SCREEN_UNAVAILABLE, UiHost, screenLabel } from './UiHost.tsx';
 
 interface EchoProps {
   label: string;
@@ -366,5 +365,17 @@ describe('UiHost failure boundary', () => {
     expect(view.getByTestId(`faulty-${kind}`)).toBeTruthy();
     act(() => ui.popToRoot());
     await expect(result!).resolves.toBeUndefined();
+  });
+});
+
+describe('screenLabel', () => {
+  it.each([
+    ['OrderDetails', {}, 'Order details'],
+    ['AlertSheet', undefined, 'Alert sheet'],
+    ['Editor', { title: 'Food hub details' }, 'Food hub details'],
+    ['Editor', { title: '  ' }, 'Editor'],
+    ['MenuQrCard', { title: 42 }, 'Menu QR card'],
+  ])('%s with %j is named “%s”', (name, props, label) => {
+    expect(screenLabel(name, props)).toBe(label);
   });
 });

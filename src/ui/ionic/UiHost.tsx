@@ -127,6 +127,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
       <Screen props={request.props} frame={frame} />
     </ScreenBoundary>
   );
+  const label = screenLabel(request.name, request.props);
 
   if (layer.kind === 'sheet') {
     return (
@@ -136,6 +137,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         handle
+        aria-label={label}
         backdropDismiss={!layer.held}
         onDidDismiss={removed}
         data-testid={`sheet-${request.name}`}
@@ -151,6 +153,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
     <IonModal
       isOpen={layer.open}
       className="tiffora-page"
+      aria-label={label}
       backdropDismiss={!layer.held}
       onDidDismiss={removed}
       data-testid={`page-${request.name}`}
@@ -160,6 +163,17 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
       </div>
     </IonModal>
   );
+}
+
+/**
+ * The accessible name of a page or sheet: its title when the screen is given one, else its name
+ * in words ("OrderDetails" is "Order details").
+ */
+export function screenLabel(name: string, props: unknown): string {
+  const title = props && typeof props === 'object' && 'title' in props ? props.title : undefined;
+  if (typeof title === 'string' && title.trim() !== '') return title;
+  const words = name.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase().replace(/\bqr\b/g, 'QR');
+  return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 function ToastView({ adapter, toast, overRoot }: { adapter: IonicUiAdapter; toast: ToastEntry; overRoot: boolean }) {
