@@ -104,7 +104,6 @@ test.describe('one rhythm on every screen', () => {
     await page.getByTestId('dashboard-footer').getByText('Orders').click();
     const badge = page.getByTestId('unread-badge');
     await expect(badge).toHaveText(/^\d{2,}$/);
-    await audit(page, 'the Orders tab');
     const icon = await box(page.getByTestId('activity-bell').locator('ion-icon'));
     const count = await box(badge);
     // The count grows away from the bell: it starts past the icon's middle and ends above it.
@@ -113,10 +112,19 @@ test.describe('one rhythm on every screen', () => {
     const overlap = Math.max(0, icon.x + icon.width - count.x) * Math.max(0, count.y + count.height - icon.y);
     expect(overlap / (icon.width * icon.height)).toBeLessThan(0.25);
 
-    // A new order's message, shown while the dashboard stands, is above the bottom bar.
-    await placeOrders(page, 1, 'Toast Check');
+    // A message shown while the dashboard stands is above the bottom bar.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('open-drawer').or(page.getByTestId('back-to-dashboard')).first().click();
+    if (await page.getByTestId('dashboard-drawer').isHidden()) await page.getByTestId('open-drawer').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
+    await audit(page, 'the Store tab');
+    await page.getByText('Customer menu link', { exact: true }).click();
+    await expect(button(page, 'Copy link')).toBeVisible();
+    await audit(page, 'the share sheet');
+    await button(page, 'Copy link').click();
     const toast = page.locator('ion-toast');
-    await expect(toast).toBeVisible({ timeout: 25_000 });
+    await expect(toast).toHaveAttribute('message', 'Menu link copied.');
     const bar = await box(page.getByTestId('dashboard-footer'));
     const message = await toast.evaluate((element) => {
       const rect = element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
