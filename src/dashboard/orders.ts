@@ -3,7 +3,7 @@
  * that open in place, and the two ways an order moves on: `changeOrder` sends one action after
  * asking what the action needs, `openOrder` shows the order screen and hands its choice on.
  */
-import { ApiException, type JsonMap } from '../api/api.ts';
+import type { JsonMap } from '../api/api.ts';
 import { billFailureText, downloadBill as fetchBill } from '../api/bill.ts';
 import { paths } from '../api/paths.ts';
 import { id as idOf, isTrue, map, textOrNull, whole } from '../api/records.ts';
@@ -139,7 +139,7 @@ export async function changeOrder(d: DashboardContext, order: JsonMap, decline =
       await d.ports.api.call(paths.order(idOf(order.id)), 'PATCH', body);
       d.toast(ACTION_TOASTS[action]);
     } catch (error) {
-      d.toast(error instanceof ApiException ? error.message : describeError(error));
+      d.toast(describeError(error));
     }
     if (d.shown) {
       d.update({ saving: false });
@@ -174,7 +174,7 @@ export async function openOrder(d: DashboardContext, orderId: string): Promise<v
     else await d.refresh(false, true);
     await d.pollAlerts();
   } catch (error) {
-    d.toast(error instanceof ApiException ? error.message : describeError(error));
+    d.toast(describeError(error));
   } finally {
     if (d.shown) {
       d.update({ saving: false, detailOpen: false });
