@@ -94,7 +94,17 @@ test.describe('orders', () => {
     const sheet = page.getByTestId('preparation-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet).toHaveCount(1);
+    // The field keeps digits only and is checked when the button is pressed.
+    const minutes = sheet.getByLabel('Custom time (minutes)');
+    await minutes.fill('');
+    await minutes.pressSequentially('2x5');
+    await expect(minutes).toHaveValue('25');
+    await expect(button(sheet, 'Accept order · 25 min')).toBeVisible();
+    await minutes.fill('181');
+    await button(sheet, 'Accept order · 181 min').click();
+    await expect(sheet.getByText('Enter 1–180 minutes')).toBeVisible();
     await button(sheet, '20 minutes').click();
+    await expect(button(sheet, '20 minutes')).toHaveAttribute('aria-pressed', 'true');
     await sheet.getByRole('switch', { name: /Show estimate to customer/ }).click();
     await doubleTap(button(sheet, 'Accept order · 20 min'));
     await expect(toast(page, 'Order accepted. Let’s get cooking!')).toBeVisible();

@@ -30,15 +30,16 @@ export function PreparationSheet({ frame }: { props: object; frame: ScreenFrame<
       <h2 className="prep-title t-title-large">How long will it take?</h2>
       <div className="prep-choices" role="group" aria-label="Quick choices">
         {QUICK_MINUTES.map((minutes) => (
-          <IonButton
+          // Plain buttons: Ionic's buttons copy aria-pressed into their shadow once and miss its changes.
+          <button
             key={minutes}
-            size="small"
-            fill={controller.isChosen(minutes) ? 'solid' : 'outline'}
+            type="button"
+            className={controller.isChosen(minutes) ? 'prep-choice is-chosen' : 'prep-choice'}
             aria-pressed={controller.isChosen(minutes)}
             onClick={() => controller.choose(minutes)}
           >
             {`${minutes} minutes`}
-          </IonButton>
+          </button>
         ))}
       </div>
       <IonInput
