@@ -9,6 +9,7 @@ import { HostChannel } from '../device/channel.ts';
 import { FakeHost } from '../device/fake.ts';
 import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from './dashboard.controller.ts';
+import { wholeNumber, type DashboardState } from './state.ts';
 
 export const STATS = '/mobile/dashboard/stats';
 export const SUMMARY = '/mobile/alerts?summary=1';
@@ -63,4 +64,14 @@ export async function started(boot: JsonMap = smartBoot, screens: string[] = [])
   world.dashboard.start();
   await flush();
   return world;
+}
+
+/**
+ * A dashboard not yet shown whose state holds the given records as its loads would leave them
+ * (the bootstrap's unread count taken as the dashboard takes it), for drawing a view of it.
+ */
+export function dashboardWith(boot: JsonMap, patch: Partial<DashboardState> = {}): DashboardController {
+  const { dashboard } = setup(boot);
+  dashboard.update({ unread: wholeNumber(boot.unread_count) ?? 0, ...patch });
+  return dashboard;
 }

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { anyJson, fuzzRecord, fuzzSettings, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
+import { ALERT, BOOTSTRAP, CATEGORY, MENU_ITEM, ORDER, STATS } from '../testing/shapes.ts';
+import { setup } from './testing.ts';
+import type { DashboardState, Tab } from './state.ts';
+
+/** A list answer of the catalogue with rows of this shape. */
+function listAnswer(row: Shape) {
+  return fuzzRecord({
+    data: [row], counts: { new: anyJson, preparing: anyJson, ready: anyJson }, categories: [CATEGORY],
+    unread_count: anyJson, links: { next: anyJson }, next_page_url: anyJson,
+  });
+}
+
+const LOADS: ReadonlyArray<[Tab, string, fc.Arbitrary<Record<string, unknown>>]> = [
+  ['Home', '/mobile/dashboard/stats', fuzzRecord({ stats: STATS, membership: BOOTSTRAP.membership })],
+  ['Orders', '/mobile/orders?stage=new&page=1', listAnswer(ORDER)],
+  ['Menu', '/mobile/menu?page=1', listAnswer(MENU_ITEM)],
+  ['Activity', '/mobile/alerts?page=1', listAnswer(ALERT)],
+  ['Store', '/mobile/bootstrap', fuzzRecord(BOOTSTRAP)],
+];
+
+/** What every view relies on, whatever the answer held. */
+function expectSound(state: DashboardState): void {
+  expect(state.loading).toBe(false);
+  expect(state.loadError === null || typeof state.loadError === 'string').toBe(true);
+  expect(state.listRows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))).toBe(true);
+  expect(state.menuCategories.every((name) => typeof name === 'string')).toBe(true);
+  expect(Number.isInteger(state.unread)).toBe(true);
+  expect(typeof state.hasMore).toBe('boolean');
+}
+
+describe('the dashboard takes any answer of its loads', () => {
+  it.each(LOADS)('on %s (%s)', async (tab, path, answers) => {
+    await fc.assert(
+      fc.asyncProperty(answers, async (answer) => {
+        const { api, dashboard } = setup();
+        api.on(path, answer);
+        dashboard.update({ tab });
+        await dashboard.refresh();
+        expectSound(dashboard.getState());
+        dashboard.dispose();
+      }),
+      fuzzSettings(),
+    );
+  }, FUZZ_TIMEOUT);
+});
