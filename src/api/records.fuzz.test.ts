@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { describeError } from '../controller.ts';
-import { ageLabel, canDeclineOrder, stageColor, stageLabel } from '../design/stages.ts';
+import { ageLabel, stageColor, stageLabel } from '../design/stages.ts';
+import { canDeclineOrder } from '../order_details/decline.ts';
 import { notificationDate } from '../dashboard/push.ts';
 import { anyJson, anyText, fuzzRecord, fuzzSettings, fuzzValue, kinds, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import * as shapes from '../testing/shapes.ts';
@@ -9,7 +10,8 @@ import { dateLabel, hasNext, money, rows } from './api.ts';
 import * as records from './records.ts';
 
 /** Any value a reader may be handed: any JSON at all, or a record of any of the catalogue's shapes. */
-const anything = fc.oneof(anyJson, ...Object.values(shapes).map((shape) => fuzzRecord(shape)));
+const recordShapes = Object.values(shapes).filter((shape) => !(shape instanceof fc.Arbitrary)) as Array<Parameters<typeof fuzzRecord>[0]>;
+const anything = fc.oneof(anyJson, ...recordShapes.map((shape) => fuzzRecord(shape)));
 const dates = fc.oneof(anyJson, fuzzValue(kinds.date));
 
 const MONEY = /^₹-?\d+\.\d\d$/;

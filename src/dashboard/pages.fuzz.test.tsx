@@ -10,6 +10,7 @@ import { ALERT, BOOTSTRAP, NOTIFICATION_TEST, PUSH_STATUS } from '../testing/sha
 import { AlertSheet } from './AlertSheet.tsx';
 import { DashboardFrame } from './Dashboard.tsx';
 import { NotificationsPage } from './NotificationsPage.tsx';
+import { ShareMenu } from './ShareMenu.tsx';
 import { wholeNumber, type Tab } from './state.ts';
 import { dashboardWith } from './testing.ts';
 
@@ -48,5 +49,11 @@ describe('the dashboard’s frame and pages draw any records the service or the 
 
   it('the alert sheet', async () => {
     await expectRenders(fuzzRecord(ALERT), (alert) => <AlertSheet props={{ alert, openMembership: () => {} }} frame={{ close: () => {} }} />);
+  }, FUZZ_TIMEOUT);
+
+  it('the share dialog of the menu address', async () => {
+    await expectRenders(anyText.filter((url) => url.trim() !== ''), (url) => (
+      <ShareMenu props={{ url, copyLink: async () => true, openMenu: async () => {} }} frame={{ close: () => {} }} />
+    ));
   }, FUZZ_TIMEOUT);
 });

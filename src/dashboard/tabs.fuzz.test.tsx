@@ -3,13 +3,15 @@ import { cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import fc from 'fast-check';
 import type { JsonMap } from '../api/api.ts';
+import { id as idOf } from '../api/records.ts';
 import { anyJson, anyText, fuzzRecord, fuzzRows, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import { expectRenders } from '../testing/fuzzView.tsx';
 import { ALERT, BOOTSTRAP, MENU_ITEM, ORDER, STATS } from '../testing/shapes.ts';
 import { Activity } from './Activity.tsx';
 import { Home } from './Home.tsx';
 import { MenuTab } from './MenuTab.tsx';
-import { OrdersBody, StoreBody } from './TabBodies.tsx';
+import { OrdersTab } from './OrdersTab.tsx';
+import { StoreTab } from './StoreTab.tsx';
 import { dashboardWith } from './testing.ts';
 
 beforeAll(() => {
@@ -47,10 +49,14 @@ describe('tab bodies draw any records the service may send', () => {
     }, { perRun: ROWS });
   }, FUZZ_TIMEOUT);
 
-  it('Orders', async () => {
-    await expectRenders(listState(ORDER), (s) => {
-      const controller = dashboardWith(s.boot, { tab: 'Orders', listRows: s.rows, stageCounts: s.stageCounts });
-      return <OrdersBody state={controller.getState()} />;
+  it('Orders, live and history, with one card open', async () => {
+    const orders = fc.tuple(listState(ORDER), fc.constantFrom('new', 'preparing', 'ready', 'completed', 'declined'), fc.nat());
+    await expectRenders(orders, ([s, stage, open]) => {
+      const controller = dashboardWith(s.boot, {
+        tab: 'Orders', orderStage: stage, listRows: s.rows, stageCounts: s.stageCounts, loading: s.loading, loadError: s.loadError,
+        expandedOrderId: idOf(s.rows[open % s.rows.length].id),
+      });
+      return <OrdersTab controller={controller} state={controller.getState()} />;
     }, { perRun: ROWS });
   }, FUZZ_TIMEOUT);
 
@@ -66,7 +72,7 @@ describe('tab bodies draw any records the service may send', () => {
   it('Store', async () => {
     await expectRenders(boot, (b) => {
       const controller = dashboardWith(b, { tab: 'Store' });
-      return <StoreBody controller={controller} state={controller.getState()} />;
+      return <StoreTab controller={controller} state={controller.getState()} />;
     });
   }, FUZZ_TIMEOUT);
 });

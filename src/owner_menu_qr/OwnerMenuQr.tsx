@@ -79,11 +79,12 @@ export function OwnerMenuQr({ props, frame }: { props: OwnerMenuQrProps; frame: 
           {state.tables !== null && state.tables.length === 0 && <p className="t-body qr-muted">No table QR cards yet.</p>}
           {state.tables !== null && state.tables.length > 0 && (
             <div className="qr-card-group" data-testid="table-cards">
-              {state.tables.map((card) => {
+              {state.tables.map((card, index) => {
                 const title = `Table ${card.table_number}`;
                 return (
                   <CardRow
-                    key={card.id}
+                    // Two cards may come with the same id, or none: the position keeps each row its own.
+                    key={`${card.id}-${index}`}
                     title={title}
                     disabled={busy}
                     onOpen={() => void controller.showCard(title, 'table', card.id)}

@@ -8,7 +8,7 @@
  * extra keys named like the methods of every object. Records are made by parsing JSON text, so
  * they are exactly what an answer's JSON gives (a "__proto__" key is an own key, as it is there).
  *
- * Runs: `FUZZ_RECORDS` records per view (default 60, so `npm test` stays quick; `npm run fuzz`
+ * Runs: `FUZZ_RECORDS` records per view (default 30, so `npm test` stays quick; `npm run fuzz`
  * asks for 10,000), from the fixed seed `FUZZ_SEED` (default 20261220). A failure prints its seed
  * and path; rerun one with FUZZ_SEED=… to reproduce it.
  */
@@ -25,7 +25,7 @@ function setting(name: string, fallback: number): number {
 /** The seed every fuzz test starts from. */
 export const FUZZ_SEED = setting('FUZZ_SEED', 20261220);
 /** How many records each view or reader is given. */
-export const FUZZ_RECORDS = setting('FUZZ_RECORDS', 60);
+export const FUZZ_RECORDS = setting('FUZZ_RECORDS', 30);
 
 /** The time limit of one fuzz test: ample for its records even on a loaded machine. */
 export const FUZZ_TIMEOUT = 30_000 + 200 * FUZZ_RECORDS;

@@ -3,6 +3,7 @@
  * should hold. A view's fuzz test makes records of its own kind from these with fuzzRecord or
  * fuzzRows (src/testing/fuzz.ts).
  */
+import fc from 'fast-check';
 import { kinds, oneOf, type Shape } from './fuzz.ts';
 
 type RecordShape = { readonly [key: string]: Shape };
@@ -74,7 +75,16 @@ export const NOTIFICATION_TEST: RecordShape = {
 
 export const QR_CARD: RecordShape = { id, table_number: text };
 
-export const QR_PREVIEW: RecordShape = { modules: [oneOf('0101', '1'.repeat(21), '')], url, svg: text };
+/** A QR symbol as the service sends it: 21 or 25 rows of "0" and "1", with now and then a broken row. */
+export const qrModules = fc
+  .tuple(fc.constantFrom(21, 25), fc.integer({ min: 0, max: 2 ** 31 - 1 }), fc.constantFrom('', '2', '1'.repeat(30), null))
+  .map(([size, seed, odd]) => {
+    const rows = Array.from({ length: size }, (_, r) => Array.from({ length: size }, (_, c) => (((seed >> ((r * size + c) % 31)) ^ r ^ c) & 1 ? '1' : '0')).join(''));
+    if (odd !== '' && seed % 5 === 0) rows[seed % size] = odd as string;
+    return rows as unknown[];
+  });
+
+export const QR_PREVIEW: RecordShape = { modules: qrModules, url, svg: text };
 
 export const ARTWORK: RecordShape = { heading: text, default_heading: text, image: text };
 
@@ -83,3 +93,4 @@ export const PUSH_STATUS: RecordShape = {
   configured: bool, permission: oneOf('granted', 'denied', 'prompt'), enabled: bool, opted_in: bool, token: text,
   tone_settings: bool,
 };
+
