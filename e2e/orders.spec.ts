@@ -112,7 +112,15 @@ test.describe('orders', () => {
     expect(await serviceOrder(request, token, placed.id)).toMatchObject({ stage: 'preparing', prep_minutes: 20, show_prep_time: true });
 
     await showStage(page, 'preparing');
-    const preparing = await expand(page, placed.id);
+    let preparing = await expand(page, placed.id);
+    await button(preparing, 'Full details →').click();
+    const details = page.getByTestId('page-OrderDetails');
+    await expect(details.getByTestId('order-estimate')).toHaveText('Preparation estimate: 20 minutes · Shared with customer');
+    // The system back closes the screen without an action and leaves the list where it was.
+    await page.goBack();
+    await expect(details).toBeHidden();
+    await expect(page.getByTestId('order-filter-preparing')).toHaveAttribute('aria-selected', 'true');
+    preparing = card(page, placed.id);
     await doubleTap(button(preparing, 'Mark ready'));
     await expect(toast(page, 'Order marked ready.')).toBeVisible();
     await expect(card(page, placed.id)).toHaveCount(0);
