@@ -1,6 +1,7 @@
 /**
  * The logo and payment QR editor's view: the heading (payment QR), the image square, its buttons,
- * the zoom and position controls, and "Save". Registered as the screen "OwnerArtworkEditor".
+ * the zoom and position controls, and "Save". The screen "OwnerArtworkEditor", a chunk of its own
+ * (src/screens.tsx).
  */
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar, IonRange } from '@ionic/react';

@@ -1,6 +1,6 @@
 /**
  * One QR card's view: the code, the two save buttons, and the menu link's preview and copy.
- * Registered as the screen "MenuQrCard".
+ * The screen "MenuQrCard", a chunk of its own (src/screens.tsx).
  */
 import { useEffect } from 'react';
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';

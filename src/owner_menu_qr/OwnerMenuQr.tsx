@@ -1,6 +1,7 @@
 /**
  * The QR codes screen's view: the dine-in row with its small preview, the delivery and rate list
- * rows, and the table cards with their form. Registered as the screen "OwnerMenuQr".
+ * rows, and the table cards with their form. The screen "OwnerMenuQr", a chunk of its own
+ * (src/screens.tsx).
  */
 import { useEffect, type FormEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
