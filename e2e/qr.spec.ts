@@ -2,12 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { E2E_PORT } from '../playwright.config.ts';
+import { audit } from './support/audit.ts';
+import { button, DEMO_PASSWORD, SMART_OWNER } from './support/owner.ts';
 
 const API_BASE = `https://localhost:${E2E_PORT}/api`;
 const SESSION_KEY = `tiffora.session:${API_BASE}`;
-const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const DEMO = { email: SMART_OWNER, password: DEMO_PASSWORD };
 
 /** A session of the demo owner issued by the service, stored the way the browser host keeps it. */
 async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
@@ -65,6 +65,7 @@ test.describe('QR codes', () => {
     expect([...greys]).toEqual([]);
     const decoded = jsQR(Uint8ClampedArray.from(data), width, height);
     expect(decoded?.data).toBe(`${menuUrl}?source=dine-in`);
+    await audit(page, 'the QR codes');
   });
 
   test('a table card is created, saved as its A4 sheet, and deleted after the question', async ({ page, request }) => {
@@ -91,6 +92,7 @@ test.describe('QR codes', () => {
     expect(svg).toMatch(/^(<\?xml[^>]*>\s*)?<svg[\s>]/);
     expect(svg).toContain('Table 12');
     await expect(page.getByText('QR card saved.')).toBeVisible();
+    await audit(page, 'a table QR card');
 
     // Back to the list; deleting asks first, and only a confirmed question removes the card.
     await page.goBack();
@@ -140,6 +142,10 @@ test.describe('QR codes', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(editor, 'Upload image').click()]);
     await chooser.setFiles({ name: 'upi.png', mimeType: 'image/png', buffer: Buffer.from(picked, 'base64') });
     await expect(editor.getByTestId('artwork-preview')).toBeVisible();
+    await button(editor, 'Zoom & crop').click();
+    await expect(editor.getByTestId('artwork-crop')).toBeVisible();
+    await audit(page, 'the payment QR editor while cropping');
+    await button(editor, 'Zoom & crop').click();
 
     const heading = 'Scan this code with any UPI app to pay Korvan Kitchen. '.padEnd(100, '·');
     await editor.getByTestId('payment-heading').locator('input').fill(heading);
