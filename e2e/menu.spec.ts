@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { audit } from './support/audit.ts';
 
 const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
 const OWNER = 'demo@tiffora.test';
@@ -19,6 +20,7 @@ async function openMenu(page: Page): Promise<void> {
   await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
   await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');
   await expect(page.locator('.menu-row').first()).toBeVisible();
+  await audit(page, 'the Menu tab');
 }
 
 /** The shown dish rows, by their name. */
@@ -51,6 +53,7 @@ test.describe('menu', () => {
     await expect(field(sizes.nth(1), 'Size name')).toHaveValue('Full');
     await field(sizes.nth(0), 'Price (₹)').fill('150');
     await field(sizes.nth(1), 'Price (₹)').fill('260.5');
+    await audit(page, 'the dish editor with sizes');
     await button(editor, 'Save item').click();
     await expect(editor).toBeHidden();
 
@@ -77,6 +80,7 @@ test.describe('menu', () => {
     await expect(sheet.locator('ion-title')).toHaveText('Tandoori Gobi · Photo');
     await button(sheet, 'Save').click();
     await expect(sheet.getByTestId('notice')).toHaveText('Choose a photo from Gallery or Camera first.');
+    await audit(page, 'the photo editor');
     const chooser = page.waitForEvent('filechooser');
     await button(sheet, 'Gallery').click();
     await (await chooser).setFiles({
@@ -95,6 +99,7 @@ test.describe('menu', () => {
     const question = page.getByRole('alertdialog');
     await expect(question).toContainText('Remove menu item?');
     await expect(question).toContainText('Remove “Tandoori Gobi” from your menu? This cannot be undone.');
+    await audit(page, 'the removal question');
     await button(question, 'Cancel').click();
     await expect(edit.locator('ion-title')).toHaveText('Edit menu item');
     await button(edit, 'Remove item').click();
@@ -109,6 +114,7 @@ test.describe('menu', () => {
     await search(page, 'no such dish anywhere');
     await expect(page.getByTestId('empty-state')).toContainText('No matching dishes');
     await expect(page.getByTestId('empty-state')).toContainText('Try another name or category.');
+    await audit(page, 'a search that matches nothing');
     await search(page, '');
     await expect(page.locator('.menu-row').first()).toBeVisible();
     await expect(page.getByTestId('empty-state')).toHaveCount(0);
@@ -128,6 +134,7 @@ test.describe('menu', () => {
     await field(editor, 'Price (₹)').fill('12.345');
     await button(editor, 'Save item').click();
     await expect(editor.getByText(PRICE_RULE)).toBeVisible();
+    await audit(page, 'the dish editor with a refused price');
     await expect(editor.locator('ion-title')).toHaveText('Add menu item');
 
     await field(editor, 'Price (₹)').fill('45.5');

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
 import { button, signIn } from './support/owner.ts';
 import { postOrder } from './support/publicMenu.ts';
+import { audit } from './support/audit.ts';
 
 const ORIGIN = `https://localhost:${E2E_PORT}`;
 
@@ -22,6 +23,7 @@ async function switchOn(notifications: Locator): Promise<void> {
   await phone.click();
   await expect(notifications.getByText('Device registration: Confirmed')).toBeVisible();
   await expect(phone).toHaveJSProperty('checked', true);
+  await audit(notifications.page(), 'the notification page, switched on');
 }
 
 test.describe('push notifications', () => {
@@ -44,6 +46,7 @@ test.describe('push notifications', () => {
     await button(notifications, 'Send test to this phone').click();
     await expect(notifications.getByTestId('test-message')).toHaveText('Test received on this phone.');
     await expect(button(notifications, 'Check test result')).toBeVisible();
+    await audit(page, 'the notification page with a test received');
 
     // The state the phone reported is final: the service's answers leave it.
     await button(notifications, 'Check connection').click();
@@ -96,5 +99,6 @@ test.describe('push notifications', () => {
     await button(message, 'View').click();
     await expect(page.getByTestId('order-title')).toHaveText(`Order #${number}`);
     await expect(page.getByTestId('order-details')).toContainText('Asha Rao');
+    await audit(page, 'the order screen');
   });
 });

@@ -51,6 +51,8 @@ export async function auditFindings(page: Page): Promise<string[]> {
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement as HTMLElement;
     active?.blur?.();
   });
+  // The toolkit restyles a field that lost focus on a later frame.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   // A tap's ripple fades over a moment; its wave would be measured as the button's colour.
   await expect.poll(() => page.evaluate(() => {
     const waves = (root: Document | ShadowRoot): number =>

@@ -127,7 +127,7 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
 function SellChip({ label, selected, onChoose }: { label: string; selected: boolean; onChoose: () => void }) {
   return (
     <IonChip
-      role="radio" aria-checked={selected} outline={!selected}
+      role="radio" aria-checked={selected ? 'true' : 'false'} outline={!selected}
       className={selected ? 'is-selected' : undefined}
       onClick={onChoose}
       onKeyDown={(event) => {
