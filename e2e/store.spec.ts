@@ -24,6 +24,25 @@ async function openStore(page: Page): Promise<void> {
   await expect(page.getByTestId('store-header')).toBeVisible();
 }
 
+/** Opens the GST and service charge screen from the Store tab. */
+async function openRates(page: Page): Promise<Locator> {
+  await page.getByTestId('store-row-billingRates').click();
+  const rates = page.getByTestId('page-BillingRatesEditor');
+  await expect(rates.getByText('GST and service charge')).toBeVisible();
+  return rates;
+}
+
+/** The Orders tab with its new orders, from the bottom bar. */
+async function showNewOrders(page: Page): Promise<void> {
+  await page.getByTestId('dashboard-footer').getByText('Orders', { exact: true }).click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
+}
+
+/** The Orders tab's card of the order with that number ("#12"), after opening the tab. */
+function orderCard(page: Page, number: string): Locator {
+  return page.locator('[data-testid^="order-card-"]').filter({ has: page.locator('.order-card-number').getByText(number, { exact: true }) });
+}
+
 /** A customer's order straight to the public API, answered with its status. */
 async function orderStatus(page: Page): Promise<number> {
   const menu = await page.request.get(`/api/public/menus/${DEMO_SLUG}`);
@@ -71,5 +90,54 @@ test.describe('store settings', () => {
 
     const number = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500001', source: 'dine-in', table: '3' });
     expect(number).toMatch(/^#\d+$/);
+  });
+
+  test('GST on dine-in orders: switched off, then on at 5 %, and the next dine-in order is charged it', async ({ page, context }) => {
+    await signIn(page, SMART_OWNER);
+    await openStore(page);
+    const rates = await openRates(page);
+    const dineIn = rates.getByRole('switch', { name: 'Apply Dine-in GST' });
+    await expect(dineIn).toBeChecked();
+    await dineIn.click();
+    await expect(dineIn).not.toBeChecked();
+    await button(rates, 'Save').click();
+    await expect(rates).toBeHidden();
+
+    const customer = await context.newPage();
+    const untaxed = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500002', source: 'dine-in', table: '5' });
+    await showNewOrders(page);
+    await expect(orderCard(page, untaxed)).toBeVisible();
+    await expect(orderCard(page, untaxed).getByText('Dine-in GST', { exact: false })).toHaveCount(0);
+
+    await button(page, 'Back to dashboard').click();
+    await openStore(page);
+    const again = await openRates(page);
+    const switchAgain = again.getByRole('switch', { name: 'Apply Dine-in GST' });
+    await expect(switchAgain).not.toBeChecked();
+    await switchAgain.click();
+    const field = again.getByTestId('rate-field-dine_in_gst_rate').locator('input');
+    await field.fill(' 5 ');
+    await button(again, 'Save').click();
+    await expect(again).toBeHidden();
+
+    const taxed = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500002', source: 'dine-in', table: '5' });
+    await showNewOrders(page);
+    const charges = orderCard(page, taxed).getByTestId('order-charges');
+    await expect(charges).toContainText('Items subtotal₹40.00');
+    await expect(charges).toContainText('Dine-in GST (5.0%)₹2.00');
+  });
+
+  test('a refused rate keeps the screen open with the service’s words and what was typed', async ({ page }) => {
+    await signIn(page, SMART_OWNER);
+    await openStore(page);
+    const rates = await openRates(page);
+    const field = rates.getByTestId('rate-field-service_charge_rate').locator('input');
+    await field.fill('120');
+    await button(rates, 'Save').click();
+    await expect(rates.getByTestId('notice')).toHaveText('Enter a rate between 0 and 100, with up to 2 decimals.');
+    await expect(field).toHaveValue('120');
+    await button(rates, 'Back to dashboard').click();
+    await expect(rates).toBeHidden();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
   });
 });

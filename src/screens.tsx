@@ -8,6 +8,7 @@
 import { registerScreen } from './ui/ionic/registry.tsx';
 
 registerScreen('AlertSheet', () => import('./dashboard/AlertSheet.tsx').then((m) => m.AlertSheet));
+registerScreen('BillingRatesEditor', () => import('./billing_rates/BillingRatesEditor.tsx').then((m) => m.BillingRatesEditor));
 registerScreen('Editor', () => import('./widgets/Editor.tsx').then((m) => m.Editor));
 registerScreen('MenuItemEditor', () => import('./menu_editor/MenuItemEditor.tsx').then((m) => m.MenuItemEditor));
 registerScreen('MenuQrCard', () => import('./owner_menu_qr/MenuQrCard.tsx').then((m) => m.MenuQrCard));
