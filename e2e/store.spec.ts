@@ -140,4 +140,48 @@ test.describe('store settings', () => {
     await expect(rates).toBeHidden();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
   });
+
+  test('the menu link is copied and opened from its dialog; the profile form renames the food hub', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, SMART_OWNER);
+    await openStore(page);
+
+    await page.getByTestId('store-row-menuLink').click();
+    const dialog = page.getByTestId('sheet-ShareMenu');
+    await expect(dialog.getByText('Share your menu')).toBeVisible();
+    const address = await dialog.getByTestId('share-menu-url').textContent();
+    expect(address).toMatch(new RegExp(`/m/${DEMO_SLUG}$`));
+    const opened = context.waitForEvent('page');
+    await button(dialog, 'Open menu').click();
+    const menuPage = await opened;
+    // The host opens a blank window first and sends it on once its opener is cut.
+    await menuPage.waitForURL(address!);
+    await menuPage.close();
+    await expect(dialog.getByText('Share your menu')).toBeVisible();
+    await button(dialog, 'Copy link').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Menu link copied.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+
+    await page.getByTestId('store-row-profile').click();
+    const form = page.getByTestId('page-Editor');
+    const name = form.getByTestId('editor-field-0').locator('input');
+    await expect(name).toHaveValue('Korvan Kitchen');
+    await name.fill('   ');
+    await button(form, 'Save').click();
+    await expect(form.getByText('Please enter food hub name')).toBeVisible();
+    await name.fill(' Korvan Kitchen & Bar ');
+    await form.getByTestId('editor-field-1').locator('input').fill('  ');
+    await button(form, 'Save').click();
+    await expect(form).toBeHidden();
+    await expect(page.getByTestId('store-header')).toContainText('Korvan Kitchen & Bar');
+    await expect(page.getByTestId('store-header-line')).toHaveText('Orders enabled');
+
+    // Put the demo food hub back as the other journeys know it.
+    await page.getByTestId('store-row-profile').click();
+    await form.getByTestId('editor-field-0').locator('input').fill('Korvan Kitchen');
+    await form.getByTestId('editor-field-1').locator('input').fill('Pune');
+    await button(form, 'Save').click();
+    await expect(page.getByTestId('store-header-line')).toHaveText('Pune · Orders enabled');
+  });
 });
