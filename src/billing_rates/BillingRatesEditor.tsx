@@ -2,11 +2,11 @@
  * The GST and service charge screen's view (the screen "BillingRatesEditor", its own chunk): per
  * charge a row with its switch and a per-cent field, the failure notice, and "Save".
  */
-import { useEffect, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { IonButton, IonContent, IonInput, IonToggle } from '@ionic/react';
 import { WorkspaceHeader } from '../dashboard/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
-import { useControllerState, useOwnedController } from '../ui/useController.tsx';
+import { useControllerState, useHoldBack, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 import {
   BillingRatesController, CHARGES, rateLabel, switchLabel, type BillingRatesProps,
@@ -18,9 +18,7 @@ export function BillingRatesEditor({ props, frame }: { props: BillingRatesProps;
   const state = useControllerState(controller);
   const { saving } = state;
   // The system back waits while the save runs, as the back control does.
-  useEffect(() => {
-    frame.holdBack?.(saving);
-  }, [frame, saving]);
+  useHoldBack(frame, saving);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
