@@ -1,20 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_SLUG, openMenu, placeOrder } from './support/publicMenu.ts';
+import { button, signIn, SMART_OWNER } from './support/owner.ts';
+import { DEMO_SLUG, openMenu, placeOrder, postOrder } from './support/publicMenu.ts';
 
-const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
-const SMART_OWNER = 'demo@tiffora.test';
 const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/app/');
-  await button(page, 'Sign in with email').click();
-  await page.locator('input[name="vendor-email-signin"]').fill(email);
-  await page.locator('input[name="vendor-password-signin"]').fill(PASSWORD);
-  await button(page, 'Sign in').click();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-}
 
 /** Opens the Store tab from the drawer. */
 async function openStore(page: Page): Promise<void> {
@@ -43,17 +31,6 @@ function orderCard(page: Page, number: string): Locator {
   return page.locator('[data-testid^="order-card-"]').filter({ has: page.locator('.order-card-number').getByText(number, { exact: true }) });
 }
 
-/** A customer's order straight to the public API, answered with its status. */
-async function orderStatus(page: Page): Promise<number> {
-  const menu = await page.request.get(`/api/public/menus/${DEMO_SLUG}`);
-  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
-  const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants')!;
-  const placed = await page.request.post(`/api/public/menus/${DEMO_SLUG}/orders`, {
-    data: { order_source: 'dine-in', customer_name: 'Kabir', table_number: '3', items: [{ menu_item_id: dish.id, quantity: 1 }] },
-  });
-  return placed.status();
-}
-
 test.describe('store settings', () => {
   test('pausing new orders makes the public menu refuse orders; resuming takes them again', async ({ page, context }) => {
     await signIn(page, SMART_OWNER);
@@ -80,7 +57,7 @@ test.describe('store settings', () => {
     await openMenu(customer);
     await expect(customer.getByText(PAUSED_NOTICE)).toBeVisible();
     await expect(button(customer, 'Place order')).toHaveCount(0);
-    expect(await orderStatus(customer)).toBe(422);
+    expect((await postOrder(customer, 'Kabir')).status()).toBe(422);
 
     // Turning orders back on asks nothing.
     await toggle.click();
