@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
+import { audit } from './support/audit.ts';
 import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
 import { placeOrder, postOrder } from './support/publicMenu.ts';
 
@@ -90,10 +91,12 @@ test.describe('orders', () => {
 
     const opened = await expand(page, placed.id);
     await expect(opened).toContainText('1×');
+    await audit(page, 'the Orders tab with an open card');
     await doubleTap(button(opened, 'Accept order'));
     const sheet = page.getByTestId('preparation-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet).toHaveCount(1);
+    await audit(page, 'the preparation sheet');
     // The field keeps digits only and is checked when the button is pressed.
     const minutes = sheet.getByLabel('Custom time (minutes)');
     await minutes.fill('');
@@ -116,6 +119,7 @@ test.describe('orders', () => {
     await button(preparing, 'Full details →').click();
     const details = page.getByTestId('page-OrderDetails');
     await expect(details.getByTestId('order-estimate')).toHaveText('Preparation estimate: 20 minutes · Shared with customer');
+    await audit(page, 'the order screen');
     // The system back closes the screen without an action and leaves the list where it was.
     await page.goBack();
     await expect(details).toBeHidden();
@@ -140,6 +144,7 @@ test.describe('orders', () => {
     await expect(page.getByText('Completed orders')).toBeVisible();
     const done = await expand(page, placed.id);
     await expect(done.getByTestId('status-pill').filter({ hasText: 'Completed' })).toBeVisible();
+    await audit(page, 'order history with a completed order open');
     const popup = page.waitForEvent('popup');
     await button(done, 'Download bill').click();
     // The window opens blank, cut from its opener, and is then sent to the bill.
