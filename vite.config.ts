@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { serviceWorker } from './src/device/web/swBuild.ts';
 import { bundleBudget } from './scripts/budget.ts';
 import { ionicPerComponent } from './scripts/ionicComponents.ts';
+import { delivery } from './scripts/delivery.ts';
 
 // The API base is fixed at build time by TIFFORA_API_BASE; a build without it calls the "/api" of
 // the origin that serves it.
@@ -29,7 +30,7 @@ function buildInfo(): Plugin {
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicPerComponent(), react(), serviceWorker(), bundleBudget(), buildInfo()],
+  plugins: [ionicPerComponent(), react(), serviceWorker(), bundleBudget(), buildInfo(), delivery()],
   define: {
     'import.meta.env.TIFFORA_API_BASE': JSON.stringify(apiBase),
     'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),

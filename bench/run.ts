@@ -95,6 +95,9 @@ const render = spawnSync(
   { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
 );
 if (render.status !== 0) failed += 1;
+// Start-up and polling in Chromium against a production build served by the stand-in service.
+const startup = spawnSync(process.execPath, ['--import', 'tsx', 'bench/startup.ts'], { stdio: 'inherit' });
+if (startup.status !== 0) failed += 1;
 const heapMb = process.memoryUsage().heapUsed / 1024 / 1024;
 console.log(`heap after the run: ${heapMb.toFixed(1)} MiB`);
 process.exit(failed ? 1 : 0);

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { initialChunks, initialJsSize, type BuiltChunk } from './budget.ts';
 import { plainWrappers, splitIonicImports } from './ionicComponents.ts';
+import { precachedFiles } from '../src/device/web/swBuild.ts';
 
 const installed = plainWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8'));
 
@@ -53,5 +54,22 @@ describe('first download budget', () => {
     const alone = initialJsSize(chunks.filter((c) => c.fileName !== 'Dashboard.js'));
     expect(initialJsSize(chunks)).toBe(alone);
     expect(alone).toBeGreaterThan(0);
+  });
+});
+
+describe('the service worker precache', () => {
+  it('keeps the page, the chunks and the Latin woff2 fonts of Inter and Outfit, and nothing else', () => {
+    const built = [
+      'index.html', 'sw.js', 'google-callback.html', 'manifest.webmanifest', 'icons/icon-192.png', 'assets/logo-plate-2018.png',
+      'assets/index-Ab3_x9Qz.js', 'assets/index-Cd4_y8Rw.css', 'assets/Dashboard-Ef5_z7Tv.js',
+      'assets/inter-latin-400-normal-C38fXH4l.woff2', 'assets/outfit-latin-700-normal-Cu9v6i1X.woff2',
+      'assets/inter-latin-400-normal-CyCys3Eg.woff', 'assets/inter-latin-ext-400-normal-C1nco2VV.woff2',
+      'assets/inter-cyrillic-400-normal-obahsSVq.woff2', 'assets/inter-vietnamese-600-normal-Cc8MFFhd.woff2',
+      'assets/index-Ab3_x9Qz.js.br', 'assets/index-Ab3_x9Qz.js.gz',
+    ];
+    expect(precachedFiles([...built, 'index.html'])).toEqual([
+      'assets/Dashboard-Ef5_z7Tv.js', 'assets/index-Ab3_x9Qz.js', 'assets/index-Cd4_y8Rw.css',
+      'assets/inter-latin-400-normal-C38fXH4l.woff2', 'assets/outfit-latin-700-normal-Cu9v6i1X.woff2', 'index.html',
+    ]);
   });
 });

@@ -4,38 +4,16 @@
  * `npx tsx scripts/draw-icons.ts` after changing the mark.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 const ORANGE = [0xff, 0x79, 0x00];
 const WHITE = [0xff, 0xff, 0xff];
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** An RGB PNG of size x size whose pixels come from colour(x, y) in units of the icon's width. */
-function png(size: number, colour: (x: number, y: number) => number[]): Buffer {
+function png(size: number, colour: (x: number, y: number) => number[]): Promise<Buffer> {
   const samples = 4;
-  const rows: Buffer[] = [];
+  const raw = Buffer.alloc(size * size * 3);
   for (let y = 0; y < size; y += 1) {
-    const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x += 1) {
       const sum = [0, 0, 0];
       for (let sy = 0; sy < samples; sy += 1) {
@@ -44,21 +22,10 @@ function png(size: number, colour: (x: number, y: number) => number[]): Buffer {
           for (let i = 0; i < 3; i += 1) sum[i] += c[i];
         }
       }
-      for (let i = 0; i < 3; i += 1) row[1 + x * 3 + i] = Math.round(sum[i] / (samples * samples));
+      for (let i = 0; i < 3; i += 1) raw[(y * size + x) * 3 + i] = Math.round(sum[i] / (samples * samples));
     }
-    rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return sharp(raw, { raw: { width: size, height: size, channels: 3 } }).png({ compressionLevel: 9 }).toBuffer();
 }
 
 /**
@@ -82,6 +49,6 @@ function plate(scale: number): (x: number, y: number) => number[] {
 
 const out = 'public/icons';
 mkdirSync(out, { recursive: true });
-for (const size of [192, 512]) writeFileSync(`${out}/icon-${size}.png`, png(size, plate(0.84)));
+for (const size of [192, 512]) writeFileSync(`${out}/icon-${size}.png`, await png(size, plate(0.84)));
 // Maskable: the mark within the central 80 % circle that every mask keeps.
-writeFileSync(`${out}/icon-maskable-512.png`, png(512, plate(0.62)));
+writeFileSync(`${out}/icon-maskable-512.png`, await png(512, plate(0.62)));

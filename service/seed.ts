@@ -62,7 +62,13 @@ function addRestaurant(ctx: ServiceContext, owner: UserRow, name: string, slug: 
   return ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow;
 }
 
-function addMenu(ctx: ServiceContext, owner: UserRow, r: RestaurantRow, dishes: Dish[]): Map<string, { id: number; variants: number[] }> {
+/** The dishes' photos, drawn before the seeding transactions (the encoder works asynchronously). */
+async function dishPhotos(dishes: Dish[]): Promise<Map<Dish, Buffer>> {
+  const drawn = await Promise.all(dishes.flatMap((dish) => (dish.photo ? [platePicture(dish.photo[0], dish.photo[1]).then((bytes) => [dish, bytes] as const)] : [])));
+  return new Map(drawn);
+}
+
+function addMenu(ctx: ServiceContext, owner: UserRow, r: RestaurantRow, dishes: Dish[], photos: Map<Dish, Buffer>): Map<string, { id: number; variants: number[] }> {
   const ids = new Map<string, { id: number; variants: number[] }>();
   const categories = new Map<string, number>();
   const at = ctx.now().toISOString();
@@ -70,7 +76,8 @@ function addMenu(ctx: ServiceContext, owner: UserRow, r: RestaurantRow, dishes: 
     if (!categories.has(dish.category)) {
       categories.set(dish.category, Number(ctx.db.prepare('INSERT INTO categories (restaurant_id, name, sort_order) VALUES (?, ?, ?)').run(r.id, dish.category, categories.size).lastInsertRowid));
     }
-    const image = dish.photo ? storeImage(ctx, owner.id, platePicture(dish.photo[0], dish.photo[1])) : null;
+    const photo = photos.get(dish);
+    const image = photo ? storeImage(ctx, owner.id, photo) : null;
     const id = Number(
       ctx.db
         .prepare('INSERT INTO menu_items (restaurant_id, category_id, name, description, is_veg, is_available, pricing_mode, price_cents, image_media_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
@@ -114,6 +121,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
   const password = fromSetting || randomToken(9);
   const owner = ensureOwner(ctx, DEMO_EMAIL, 'Demo Owner', password);
   const digital = ensureOwner(ctx, DIGITAL_EMAIL, 'Digital Demo Owner', password);
+  const photos = owner.created || digital.created ? await dishPhotos(DISHES) : new Map<Dish, Buffer>();
 
   if (owner.created) {
     ctx.db.transaction(() => {
@@ -126,7 +134,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
       ctx.db.prepare('INSERT INTO memberships (restaurant_id, paid_through, due_on) VALUES (?, ?, ?)').run(r.id, due, due);
       // Read again with the billing rates just set: the demo orders are charged at them.
       const billed = ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow;
-      addOrders(ctx, billed, addMenu(ctx, owner.user, billed, DISHES));
+      addOrders(ctx, billed, addMenu(ctx, owner.user, billed, DISHES, photos));
       addAlert(ctx, owner.user.id, 'announcement', 'Welcome to Tiffora', `Your food hub has been live since ${paid}. Share your menu link to get orders.`, null);
       for (const table of ['1', '2', '4']) addTableCard(ctx, r.id, table);
     })();
@@ -135,7 +143,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
     ctx.db.transaction(() => {
       const r = addRestaurant(ctx, digital.user, 'Korvan Rate Card', 'korvan-rate-card', 'digital');
       ctx.db.prepare('INSERT INTO memberships (restaurant_id, trial_through, due_on) VALUES (?, ?, ?)').run(r.id, new Date(ctx.now().getTime() + 20 * 86400_000).toISOString().slice(0, 10), null);
-      addMenu(ctx, digital.user, r, DISHES.slice(3, 8));
+      addMenu(ctx, digital.user, r, DISHES.slice(3, 8), photos);
     })();
   }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApi, type TestApi } from './api/testing.ts';
 import { spawn } from 'node:child_process';
 import { buildServer, builtApiOrigin, DEV_NOTICE, isLoopback, logSafeUrl } from './server.ts';
+import { IMMUTABLE_LIST, precompressDir } from '../scripts/delivery.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tiffora-service-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -18,6 +19,11 @@ describe('serving the app', () => {
     writeFileSync(join(app, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(app, 'manifest.webmanifest'), '{"name":"Tiffora"}');
     writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1)');
+    // A built chunk, named by its content, with its compressed copies and the build's list.
+    writeFileSync(join(app, 'assets', 'index-Ab3_x9Qz.js'), `export const big = ${JSON.stringify('tiffora '.repeat(400))};`);
+    mkdirSync(join(app, '.vite'), { recursive: true });
+    writeFileSync(join(app, IMMUTABLE_LIST), JSON.stringify(['assets/index-Ab3_x9Qz.js']));
+    precompressDir(app);
     api = await startApi({ appDir: app });
   });
   afterAll(() => api.close());
@@ -47,6 +53,29 @@ describe('serving the app', () => {
     expect(root.status).toBe(302);
     expect(root.headers.get('location')).toBe('/app/');
   });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends a content-named chunk to a browser taking %s compressed as %s, kept for a year', async (accepted, encoding) => {
+    const answer = await api.service.fetch('/app/assets/index-Ab3_x9Qz.js', { headers: { 'accept-encoding': accepted } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('content-type')).toContain('javascript');
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers.get('vary')).toContain('accept-encoding');
+    expect(await answer.text()).toContain('tiffora tiffora');
+  });
+
+  it.each(['/app/', '/app/index.html', '/app/sw.js', '/app/manifest.webmanifest', '/app/assets/main.js'])(
+    'has the browser ask again for %s, which is not named by its content',
+    async (path) => {
+      const answer = await api.service.fetch(path, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
 
   it('answers cross-origin preflights of the API', async () => {
     const answer = await api.call('/api/mobile/bootstrap', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } });

@@ -4,7 +4,7 @@
  * run it in-process on port 0.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
@@ -20,6 +20,7 @@ import { validationErrors } from './validation.ts';
 import { page } from './server-page.ts';
 import { validTimeZone } from './clock.ts';
 import { MAX_IMAGE_BYTES } from './media.ts';
+import { appCacheRules } from './appFiles.ts';
 
 
 export interface ServerOptions {
@@ -200,18 +201,20 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
 
   const appBuilt = existsSync(join(appDir, 'index.html'));
   if (appBuilt) {
+    const appCacheControl = appCacheRules(appDir);
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/app/',
       redirect: true,
       index: ['index.html'],
-      setHeaders(reply, path) {
+      // The build writes brotli and gzip copies (.br, .gz) of every compressible file.
+      preCompressed: true,
+      setHeaders(reply, served) {
+        // The copy sent may be a compressed one: its headers are those of the file it holds.
+        const path = served.replace(/\.(br|gz)$/, '');
         if (path.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
-        if (path === join(appDir, 'sw.js')) {
-          reply.header('Service-Worker-Allowed', '/app/');
-          reply.header('Cache-Control', 'no-cache');
-        }
-        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        if (path === join(appDir, 'sw.js')) reply.header('Service-Worker-Allowed', '/app/');
+        reply.header('Cache-Control', appCacheControl(relative(appDir, path)));
       },
     });
   } else {

@@ -20,7 +20,10 @@ const SHELL = `${SCOPE}index.html`;
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE)
-      .then((cache) => cache.addAll(__TIFFORA_PRECACHE__.map((path) => new Request(path, { cache: 'reload' }))))
+      // Through the browser's HTTP cache: the page has just fetched most of these files, and
+      // content-named files stay fresh there for a year, so they are not downloaded again; the
+      // page itself is only revalidated (no-cache).
+      .then((cache) => cache.addAll(__TIFFORA_PRECACHE__))
       .then(() => self.skipWaiting()),
   );
 });

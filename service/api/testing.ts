@@ -105,4 +105,6 @@ export async function startApi(options: Partial<ServerOptions> = {}): Promise<Te
   return api;
 }
 
-export const samplePng = () => platePicture([200, 100, 40], [60, 60, 60], 32);
+const SAMPLE_PNG = await platePicture([200, 100, 40], [60, 60, 60], 32);
+/** A small real PNG, a fresh copy each time. */
+export const samplePng = () => Buffer.from(SAMPLE_PNG);

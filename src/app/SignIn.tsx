@@ -10,6 +10,7 @@ import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { JsonMap } from '../api/api.ts';
 import { GOOGLE_CLIENT_ID } from '../api/config.ts';
 import { assetUrl } from '../design/assets.ts';
+import { PlateLogo } from '../widgets/PlateLogo.tsx';
 import { IPhoneInstallButton } from '../iphone_install/IPhoneInstallButton.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
@@ -68,7 +69,7 @@ function WelcomePage({ controller, state }: FaceProps) {
     <IonPage data-testid="screen-SignIn">
       <IonContent className="tf-onboarding-white">
         <div className="tf-column tf-welcome">
-          <img className="tf-welcome-logo" src={assetUrl('logo-plate-2018.png')} alt="Tiffora" />
+          <PlateLogo className="tf-welcome-logo" alt="Tiffora" sizes="(height < 600px) 180px, 220px" />
           <h1 className="t-headline tf-centre">Manage your food hub</h1>
           <p className="tf-muted tf-centre">Sign in to manage orders and your menu. New here? Create an account below.</p>
           {state.error && <Notice message={state.error} />}

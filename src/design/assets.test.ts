@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 /** Width, height and colour type from a PNG's header chunk. */
@@ -18,4 +19,14 @@ describe('shipped images', () => {
     // Colour type 6: RGBA, so the artwork sits on any background.
     expect(pngHeader(name)).toEqual({ width: size, height: size, colorType: 6 });
   });
+
+  it.each([220, 440, 660].flatMap((width) => [[width, 'avif'], [width, 'png']] as const))(
+    'the logo is also shipped %i px wide as %s, with its transparency, for the shown sizes',
+    async (width, format) => {
+      const meta = await sharp(new URL(`../../public/assets/logo-plate-2018-${width}.${format}`, import.meta.url).pathname).metadata();
+      expect({ width: meta.width, height: meta.height, format: meta.format, alpha: meta.hasAlpha }).toEqual({
+        width, height: width, format: format === 'avif' ? 'heif' : 'png', alpha: true,
+      });
+    },
+  );
 });

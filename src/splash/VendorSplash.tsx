@@ -3,7 +3,7 @@
  * it goes when the session holder shows the next screen.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { assetUrl } from '../design/assets.ts';
+import { PlateLogo } from '../widgets/PlateLogo.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { CornerArcs } from './CornerArcs.tsx';
 import { DOTS_LABEL, SPLASH_LABEL, SplashClock, splashLayout } from './model.ts';
@@ -65,10 +65,10 @@ export function VendorSplash() {
         <CornerArcs width={size.width} height={size.height} />
         <div className="tf-splash-centre" style={{ bottom: layout.bottomStrip }}>
           <div className="tf-splash-column" role="img" aria-label={SPLASH_LABEL}>
-            <img
+            <PlateLogo
               className="tf-splash-logo"
-              src={assetUrl('logo-plate-2018.png')}
               alt=""
+              sizes={`${Math.min(layout.logoWidth, layout.logoHeight)}px`}
               style={{ width: layout.logoWidth, height: layout.logoHeight, transform: `scale(${frame.logoScale})` }}
             />
             <div className="tf-splash-kicker">FOOD HUB</div>

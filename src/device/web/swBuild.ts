@@ -3,46 +3,33 @@
  * (so its scope is the app's base) with the list of the build's files to keep for offline use.
  */
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 
-/** Files that never belong in the shell cache. */
-const SKIPPED = [/\.map$/, /^sw\.js$/, /(^|\/)\./];
+/**
+ * What the worker keeps at install: the page and the app's own chunks (scripts and styles), and
+ * of the fonts only the woff2 files of the Latin subset of Inter and Outfit. Other subsets and
+ * the .woff fallbacks are fetched by the browser only when a text needs them (their unicode-range
+ * says which) and kept then; images are kept when first shown.
+ */
+const PRECACHED = [/^index\.html$/, /^assets\/[^/]+\.(js|css)$/, /^assets\/(inter|outfit)-latin-\d+-normal-[^/]+\.woff2$/];
 
-function filesUnder(dir: string): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  const found: string[] = [];
-  for (const name of names) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) for (const inner of filesUnder(path)) found.push(inner);
-    else found.push(path);
-  }
-  return found;
+/** The build's files that the worker precaches, in a stable order. */
+export function precachedFiles(names: readonly string[]): string[] {
+  return [...new Set(names)].filter((name) => PRECACHED.some((rule) => rule.test(name))).sort();
 }
 
 export function serviceWorker(entry = 'src/sw.ts'): Plugin {
   let base = '/';
-  let publicDir = '';
   return {
     name: 'tiffora-service-worker',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base;
-      publicDir = config.publicDir;
     },
     async generateBundle(_options, bundle) {
-      const built = Object.keys(bundle);
-      const copied = publicDir ? filesUnder(publicDir).map((path) => relative(publicDir, path).split(sep).join('/')) : [];
-      const files = [...new Set([...built, ...copied])].filter((name) => !SKIPPED.some((rule) => rule.test(name))).sort();
-      const precache = [base, ...files.map((name) => `${base}${name}`)];
+      const precache = precachedFiles(Object.keys(bundle)).map((name) => `${base}${name}`);
       const version = createHash('sha256').update(JSON.stringify(precache)).digest('hex').slice(0, 12);
       const result = await build({
         entryPoints: [entry],

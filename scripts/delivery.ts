@@ -1,0 +1,94 @@
+/**
+ * Build step for how the build's files are sent: a brotli (.br) and a gzip (.gz) copy next to
+ * every compressible file, so the service sends them without compressing on each request
+ * (@fastify/static's preCompressed; a copy that would not be smaller is not written), and the
+ * list of the files named by their content (IMMUTABLE_LIST), which the service lets browsers keep
+ * for a year. Files copied from public/ keep their names across builds and are not listed.
+ */
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes the compressed copies of the files under dir; answers the files it compressed. */
+export function precompressDir(dir: string): string[] {
+  const done: string[] = [];
+  for (const path of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const bytes = readFileSync(path);
+    const brotli = brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+    const gzip = gzipSync(bytes, { level: 9 });
+    if (brotli.length < bytes.length) writeFileSync(`${path}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${path}.gz`, gzip);
+    done.push(path);
+  }
+  return done;
+}
+
+/** The fonts of the first screen (the splash): the Latin subset of Inter, regular and semi-bold. */
+const FIRST_FONTS = [/\/inter-latin-400-normal-[^/]+\.woff2$/, /\/inter-latin-600-normal-[^/]+\.woff2$/];
+
+/**
+ * Tags for the head of index.html: the entry chunk is fetched first of all, and the first
+ * screen's fonts start with it instead of waiting until the styles have been read.
+ */
+export function firstDownloadHints(files: ReadonlyArray<{ type: string; fileName: string; isEntry?: boolean }>, base: string): HtmlTagDescriptor[] {
+  const entry = files.find((file) => file.type === 'chunk' && file.isEntry);
+  const fonts = files.filter((file) => file.type === 'asset' && FIRST_FONTS.some((rule) => rule.test(`/${file.fileName}`)));
+  return [
+    ...(entry ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${entry.fileName}` }, injectTo: 'head-prepend' as const }] : []),
+    ...fonts.map((font) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` },
+      injectTo: 'head' as const,
+    })),
+  ];
+}
+
+/** Where the build lists its content-named files, relative to the build folder (not served). */
+export const IMMUTABLE_LIST = '.vite/immutable.json';
+
+export function delivery(): Plugin {
+  let outDir = 'dist';
+  let assetsDir = 'assets';
+  let base = '/';
+  let named: string[] = [];
+  return {
+    name: 'tiffora-delivery',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      assetsDir = config.build.assetsDir;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return firstDownloadHints(Object.values(ctx.bundle), base);
+      },
+    },
+    generateBundle(_options, bundle) {
+      // Everything the bundler wrote under the assets folder carries a hash of its content.
+      named = Object.keys(bundle).filter((name) => name.startsWith(`${assetsDir}/`)).sort();
+    },
+    closeBundle() {
+      const list = join(outDir, IMMUTABLE_LIST);
+      mkdirSync(dirname(list), { recursive: true });
+      writeFileSync(list, JSON.stringify(named));
+      precompressDir(outDir);
+    },
+  };
+}
