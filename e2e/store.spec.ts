@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { audit } from './support/audit.ts';
 import { button, signIn, SMART_OWNER } from './support/owner.ts';
 import { DEMO_SLUG, openMenu, placeOrder, postOrder } from './support/publicMenu.ts';
 
@@ -39,11 +40,13 @@ test.describe('store settings', () => {
     const toggle = page.getByTestId('store-accepting-toggle');
     const subtitle = page.getByTestId('store-accepting-subtitle');
     await expect(subtitle).toHaveText('Your kitchen is open for orders');
+    await audit(page, 'the Store tab');
 
     // Saying no to the question leaves the kitchen open.
     await toggle.click();
     const question = page.getByRole('alertdialog', { name: 'Pause new orders?' });
     await expect(question).toBeVisible();
+    await audit(page, 'the pause question');
     await button(question, 'Cancel').click();
     await expect(subtitle).toHaveText('Your kitchen is open for orders');
     await expect(toggle).toHaveJSProperty('checked', true);
@@ -75,6 +78,7 @@ test.describe('store settings', () => {
     const rates = await openRates(page);
     const dineIn = rates.getByRole('switch', { name: 'Apply Dine-in GST' });
     await expect(dineIn).toBeChecked();
+    await audit(page, 'the GST and service charge screen');
     await dineIn.click();
     await expect(dineIn).not.toBeChecked();
     await button(rates, 'Save').click();
@@ -113,6 +117,7 @@ test.describe('store settings', () => {
     await button(rates, 'Save').click();
     await expect(rates.getByTestId('notice')).toHaveText('Enter a rate between 0 and 100, with up to 2 decimals.');
     await expect(field).toHaveValue('120');
+    await audit(page, 'the refused rates');
     await button(rates, 'Back to dashboard').click();
     await expect(rates).toBeHidden();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
@@ -128,6 +133,7 @@ test.describe('store settings', () => {
     await expect(dialog.getByText('Share your menu')).toBeVisible();
     const address = await dialog.getByTestId('share-menu-url').textContent();
     expect(address).toMatch(new RegExp(`/m/${DEMO_SLUG}$`));
+    await audit(page, 'the share dialog');
     const opened = context.waitForEvent('page');
     await button(dialog, 'Open menu').click();
     const menuPage = await opened;
@@ -147,6 +153,7 @@ test.describe('store settings', () => {
     await name.fill('   ');
     await button(form, 'Save').click();
     await expect(form.getByText('Please enter food hub name')).toBeVisible();
+    await audit(page, 'the food hub details form');
     await name.fill(' Korvan Kitchen & Bar ');
     await form.getByTestId('editor-field-1').locator('input').fill('  ');
     await button(form, 'Save').click();
