@@ -218,7 +218,7 @@ export class DashboardController extends Controller<DashboardState> implements D
   }
 
   get nativeHubArtwork(): boolean {
-    return store.nativeHubArtwork(this.now.boot);
+    return nav.nativeHubArtwork(this.now.boot);
   }
 
   openStoreRow(key: store.StoreRowKey): Promise<void> {

@@ -2,7 +2,8 @@
  * The Store tab: which settings rows a food hub sees and what each row does, and the settings the
  * tab edits itself: the profile, pausing new orders, the customer menu's layout and WhatsApp
  * number, and the bill details. The billing rates, the logo and payment QR and the QR cards are
- * screens of their own that the rows open. (The brand row of a menu-only food hub is BusinessBrand.tsx.)
+ * screens of their own that the rows open. The brand row of a menu-only food hub is
+ * BusinessBrand.tsx.
  */
 import type { JsonMap } from '../api/api.ts';
 import { paths, webPaths } from '../api/paths.ts';
@@ -14,7 +15,6 @@ import { confirm } from '../widgets/confirm.ts';
 import { editorScreen, type EditorProps } from '../widgets/Editor.controller.ts';
 import type { DashboardContext } from './context.ts';
 import * as nav from './navigation.ts';
-import { nativeHubArtwork } from './navigation.ts';
 import { isPushReady, isSmart, restaurantOf, type DashboardState } from './state.ts';
 
 /** The rows of the Store tab, top to bottom. */
@@ -35,8 +35,6 @@ export interface StoreRow {
   /** The switch's position, for the "Accepting new orders" row only. */
   checked?: boolean;
 }
-
-export { nativeHubArtwork };
 
 export const PRODUCT_NAME = 'Tiffora';
 
@@ -60,7 +58,7 @@ export function headerLine(state: DashboardState): string {
 /** The rows the food hub sees, in order, from the bootstrap record and the dashboard's flags. */
 export function storeRows(state: DashboardState): StoreRow[] {
   const smart = isSmart(state);
-  const artwork = nativeHubArtwork(state.boot);
+  const artwork = nav.nativeHubArtwork(state.boot);
   const { saving } = state;
   const rows: StoreRow[] = [];
   const add = (key: StoreRowKey, title: string, subtitle: string | null, end: RowEnd, disabled: boolean, when = true) => {
