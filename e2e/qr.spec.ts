@@ -177,4 +177,50 @@ test.describe('QR codes', () => {
       bottom: '255,255,255,255',
     });
   });
+
+  test('a logo with transparency is uploaded as picked, and "Remove" takes it away again', async ({ page, request }) => {
+    const token = await signedIn(page, request);
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+    // The Store tab stays shown under the editor and after it.
+    const openLogo = async () => {
+      await page.getByTestId('store-row-logo').click();
+      const editor = page.getByTestId('page-OwnerArtworkEditor');
+      await expect(editor.getByText('Food Hub logo', { exact: true })).toBeVisible();
+      return editor;
+    };
+    let editor = await openLogo();
+    await expect(button(editor, 'Upload image')).toBeVisible();
+
+    // A half-transparent orange disc, 96 × 96.
+    const picked = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(96, 96);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = 'rgba(255, 121, 0, 0.5)';
+      context.beginPath();
+      context.arc(48, 48, 40, 0, Math.PI * 2);
+      context.fill();
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+    });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(editor, 'Upload image').click()]);
+    await chooser.setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(picked, 'base64') });
+    await expect(button(editor, 'Replace image')).toBeVisible();
+    await expect(editor.getByText('Zoom & crop')).toHaveCount(0);
+    await button(editor, 'Save Food Hub logo').click();
+    await expect(editor).toBeHidden();
+
+    const logoUrl = (await apiGet(request, token, '/mobile/bootstrap')).restaurant.logo_url as string;
+    const served = await request.get(logoUrl);
+    expect(served.ok()).toBe(true);
+    expect((await served.body()).equals(Buffer.from(picked, 'base64'))).toBe(true);
+
+    editor = await openLogo();
+    await expect(editor.getByTestId('artwork-image')).toHaveAttribute('src', logoUrl);
+    await button(editor, 'Remove').click();
+    await expect(button(editor, 'Upload image')).toBeVisible();
+    await button(editor, 'Save Food Hub logo').click();
+    await expect(editor).toBeHidden();
+    expect((await apiGet(request, token, '/mobile/bootstrap')).restaurant.logo_url).toBeNull();
+  });
 });
