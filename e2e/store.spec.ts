@@ -3,6 +3,7 @@ import { audit } from './support/audit.ts';
 import { button, signIn, SMART_OWNER } from './support/owner.ts';
 import { DEMO_SLUG, openMenu, placeOrder, postOrder } from './support/publicMenu.ts';
 
+const DIGITAL_OWNER = 'digital@tiffora.test';
 const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
 
 /** Opens the Store tab from the drawer. */
@@ -167,5 +168,39 @@ test.describe('store settings', () => {
     await form.getByTestId('editor-field-1').locator('input').fill('Pune');
     await button(form, 'Save').click();
     await expect(page.getByTestId('store-header-line')).toHaveText('Pune · Orders enabled');
+  });
+
+  test('a menu-only food hub: its rows, the WhatsApp number offered without 91, and a refused layout', async ({ page }) => {
+    await signIn(page, DIGITAL_OWNER);
+    await openStore(page);
+    await expect(page.getByTestId('store-header-line')).toHaveText('Pune · Menu only');
+    const rows = page.locator('button.store-row .store-row-title');
+    await expect(rows).toHaveText([
+      'Food hub details', 'Customer menu link', 'Bill details', 'GST and service charge', 'Mobile menu layout', 'WhatsApp ordering',
+      'Open web dashboard', 'Food Hub logo', 'Full web settings',
+    ]);
+    await expect(page.getByTestId('store-accepting-toggle')).toHaveCount(0);
+
+    const form = page.getByTestId('page-Editor');
+    const field = form.getByTestId('editor-field-0').locator('input');
+    await page.getByTestId('store-row-whatsapp').click();
+    await expect(field).toHaveValue('');
+    await field.fill('98765 43210');
+    await button(form, 'Save').click();
+    await expect(form).toBeHidden();
+    // The service keeps the number with its country code; the form offers it without.
+    await page.getByTestId('store-row-whatsapp').click();
+    await expect(field).toHaveValue('9876543210');
+    await field.fill('');
+    await button(form, 'Save').click();
+    await expect(form).toBeHidden();
+
+    await page.getByTestId('store-row-menuLayout').click();
+    await expect(field).toHaveValue('1');
+    await field.fill('3');
+    await button(form, 'Save').click();
+    await expect(form.getByTestId('notice')).toHaveText('Choose 1 or 2 dishes per row.');
+    await expect(field).toHaveValue('3');
+    await audit(page, 'the refused layout');
   });
 });
