@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['./vitest.jsdom-setup.ts'],
+          testTimeout: 30_000,
           allowOnly: false,
           server: {
             deps: {
