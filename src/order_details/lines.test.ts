@@ -10,6 +10,9 @@ describe('rateText', () => {
     [0, '0.0'],
     [1, '0.01'],
     [33, '0.33'],
+    // Written out, never with an exponent.
+    [1e24, '10000000000000000000000.0'],
+    [1e-4, '0.000001'],
   ])('%d basis points read %s', (bps, expected) => {
     expect(rateText(bps)).toBe(expected);
   });
@@ -52,6 +55,8 @@ describe('item lines and count', () => {
     ['a half portion', [{ quantity: 1.5 }, { quantity: 1 }], '2.5'],
     ['unreadable and missing quantities', [{ quantity: 'two' }, {}, { quantity: 4 }], '4'],
     ['no items', undefined, '0'],
+    ['a count of 1e21 and more', [{ quantity: 1e21 }, { quantity: 1 }], '1000000000000000000000'],
+    ['a sum too large to hold', [{ quantity: 1.5e308 }, { quantity: 1.5e308 }], '0'],
   ])('counts %s', (_name, items, expected) => {
     expect(itemCount({ items })).toBe(expected);
   });

@@ -3,7 +3,7 @@
  * its charge lines and where it is eaten. Pure reads of the order record.
  */
 import { money } from '../api/api.ts';
-import { filled, map, maps, num, text, type JsonRecord } from '../api/records.ts';
+import { filled, map, maps, num, plainDecimal, text, type JsonRecord } from '../api/records.ts';
 
 export interface ItemLine {
   /** The quantity as the service sent it, e.g. "2". */
@@ -33,9 +33,12 @@ export function itemLines(order: unknown): ItemLine[] {
   }));
 }
 
-/** The sum of the quantities, printed as a number (a whole sum without decimals). */
+/**
+ * The sum of the quantities, printed as a number (a whole sum without decimals, never with an
+ * exponent); a sum too large to hold counts as 0, as an unreadable quantity does.
+ */
 export function itemCount(order: unknown): string {
-  return String(itemsOf(order).reduce((sum, item) => sum + amount(item.quantity), 0));
+  return text(itemsOf(order).reduce((sum, item) => sum + amount(item.quantity), 0), '0');
 }
 
 export function isDelivery(order: unknown): boolean {
@@ -59,8 +62,8 @@ function cents(value: unknown): number | null {
 /** A rate in basis points as per cent, shortest form with a decimal point: 500 → "5.0", 1236 → "12.36". */
 export function rateText(basisPoints: number): string {
   const rate = basisPoints / 100;
-  const written = String(rate);
-  return /[.e]/.test(written) ? written : `${written}.0`;
+  const written = plainDecimal(rate);
+  return written.includes('.') ? written : `${written}.0`;
 }
 
 /**
