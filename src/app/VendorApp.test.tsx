@@ -11,9 +11,10 @@ import type { DashboardProps } from '../dashboard/Dashboard.tsx';
 import type { Ports } from './ports.ts';
 
 // The screens VendorApp chooses between stand in as probes: these tests are about the choice.
-const seen = vi.hoisted(() => ({ dashboardMounts: 0, dashboard: null as null | DashboardProps }));
+const seen = vi.hoisted(() => ({ dashboardMounts: 0, dashboard: null as null | DashboardProps, failing: false }));
 vi.mock('../dashboard/Dashboard.tsx', () => ({
   Dashboard: (props: DashboardProps) => {
+    if (seen.failing) throw new TypeError('Cannot convert object to primitive value');
     seen.dashboard = props;
     useEffect(() => {
       seen.dashboardMounts += 1;
@@ -35,6 +36,7 @@ afterEach(() => {
   cleanup();
   seen.dashboardMounts = 0;
   seen.dashboard = null;
+  seen.failing = false;
 });
 
 const owner = { data: { role: 'owner', email_verified: true, email: 'o@hub.test' } };
@@ -55,6 +57,25 @@ describe('VendorApp view', () => {
     expect(document.documentElement.lang).toBe('en-US');
     act(() => answer(null));
     await screen.findByTestId('probe-SignIn');
+  });
+
+  it('a screen that fails to draw leaves the title bar, its failure, "Try again" that draws it afresh, and "Sign out"', async () => {
+    const api = new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Kept' } });
+    seen.failing = true;
+    const reports = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      mount(new FakeHost().on('readSession', 'tok'), api);
+      const notice = await screen.findByTestId('screen-ErrorNotice');
+      expect(notice.textContent).toContain('Tiffora');
+      expect(notice.textContent).toContain('Cannot convert object to primitive value');
+      expect(screen.getByText('Sign out')).toBeTruthy();
+    } finally {
+      reports.mockRestore();
+    }
+    seen.failing = false;
+    fireEvent.click(screen.getByText('Try again'));
+    expect((await screen.findByTestId('probe-Dashboard')).textContent).toBe('Kept');
+    expect(seen.dashboardMounts).toBe(1);
   });
 
   it('rebuilds the dashboard afresh after each reload, with the new bootstrap record', async () => {
