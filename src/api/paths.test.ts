@@ -13,6 +13,9 @@ describe('endpoint paths', () => {
     [paths.alertRead(31), '/mobile/alerts/31/read'],
     [paths.order(42), '/mobile/orders/42'],
     [paths.order('42'), '/mobile/orders/42'],
+    // A lone half of a UTF-16 pair has no UTF-8 form: it goes as U+FFFD instead of failing.
+    [paths.order('4\ud8002'), '/mobile/orders/4%EF%BF%BD2'],
+    [paths.order('\udc00\ud83c\udf5b'), '/mobile/orders/%EF%BF%BD%F0%9F%8D%9B'],
     [paths.billLink(42), '/mobile/orders/42/bill-link'],
     [paths.menuItem(5), '/mobile/menu/5'],
     [paths.menuAvailability(5), '/mobile/menu/5/availability'],

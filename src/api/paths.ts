@@ -22,9 +22,15 @@ export type MenuSetting = 'mobile_menu_layout' | 'whatsapp_orders' | 'bill_detai
 export type QrKind = 'dine-in' | 'delivery' | 'digital' | 'table';
 export type QrSheet = 'single' | 'a4';
 
-/** One path segment or query value: the text form, percent-encoded. */
+/** A UTF-16 half of a pair standing alone: it has no UTF-8 form, and encodeURIComponent throws on it. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * One path segment or query value: the text form, percent-encoded. An id that holds a lone half
+ * of a UTF-16 pair (valid JSON) is sent with U+FFFD in its place, so building the path never fails.
+ */
 function segment(value: Id): string {
-  return encodeURIComponent(String(value));
+  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\ufffd'));
 }
 
 function page(n: number): string {

@@ -4,14 +4,16 @@ import { setupIonicReact } from '@ionic/react';
 import fc from 'fast-check';
 import type { JsonMap } from '../api/api.ts';
 import { id as idOf } from '../api/records.ts';
-import { anyJson, anyText, fuzzRecord, fuzzRows, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
+import { anyJson, anyText, fuzzList, fuzzRecord, fuzzRows, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import { expectRenders } from '../testing/fuzzView.tsx';
-import { ALERT, BOOTSTRAP, MENU_ITEM, ORDER, STATS } from '../testing/shapes.ts';
+import { ALERT, BOOTSTRAP, CATEGORY, MENU_ITEM, ORDER, STATS } from '../testing/shapes.ts';
 import { Activity } from './Activity.tsx';
 import { Home } from './Home.tsx';
 import { MenuTab } from './MenuTab.tsx';
 import { OrdersTab } from './OrdersTab.tsx';
 import { StoreTab } from './StoreTab.tsx';
+import { applyList } from './refresh.ts';
+import type { DashboardState, Tab } from './state.ts';
 import { dashboardWith } from './testing.ts';
 
 beforeAll(() => {
@@ -22,16 +24,26 @@ afterEach(cleanup);
 const boot = fuzzRecord(BOOTSTRAP);
 const ROWS = 5;
 
-/** The state of a shown list: its rows, and the counts and categories of its answer. */
+/** A list answer of the catalogue with rows of this shape, and how the shown list stands. */
 function listState(row: { readonly [key: string]: Shape }) {
   return fc.record({
     boot,
-    rows: fuzzRows(row, ROWS),
-    stageCounts: fuzzRecord({ new: anyJson, preparing: anyJson, ready: anyJson }) as fc.Arbitrary<JsonMap>,
-    categories: fc.array(anyText, { maxLength: 3 }),
+    // The load refuses an answer whose data is not a list of objects; any other key may be anything.
+    answer: fc
+      .tuple(fuzzRows(row, ROWS), fuzzRecord({ counts: { new: anyJson, preparing: anyJson, ready: anyJson, declined: anyJson }, categories: fuzzList(CATEGORY), unread_count: anyJson }))
+      .map(([data, rest]): JsonMap => ({ ...rest, data })),
     loading: fc.boolean(),
     loadError: fc.option(anyText, { nil: null }),
   });
+}
+
+type ListState = { boot: JsonMap; answer: JsonMap; loading: boolean; loadError: string | null };
+
+/** A dashboard on this tab whose list holds the answer as its load would have taken it. */
+function showing(tab: Tab, s: ListState, patch: Partial<DashboardState> = {}) {
+  const controller = dashboardWith(s.boot, { tab, ...patch });
+  controller.update({ ...applyList(controller.getState(), tab, s.answer, false, 1), loading: s.loading, loadError: s.loadError });
+  return controller;
 }
 
 describe('tab bodies draw any records the service may send', () => {
@@ -44,7 +56,7 @@ describe('tab bodies draw any records the service may send', () => {
 
   it('Activity', async () => {
     await expectRenders(listState(ALERT), (s) => {
-      const controller = dashboardWith(s.boot, { tab: 'Activity', listRows: s.rows, loading: s.loading, loadError: s.loadError });
+      const controller = showing('Activity', s);
       return <Activity controller={controller} state={controller.getState()} />;
     }, { perRun: ROWS });
   }, FUZZ_TIMEOUT);
@@ -52,19 +64,15 @@ describe('tab bodies draw any records the service may send', () => {
   it('Orders, live and history, with one card open', async () => {
     const orders = fc.tuple(listState(ORDER), fc.constantFrom('new', 'preparing', 'ready', 'completed', 'declined'), fc.nat());
     await expectRenders(orders, ([s, stage, open]) => {
-      const controller = dashboardWith(s.boot, {
-        tab: 'Orders', orderStage: stage, listRows: s.rows, stageCounts: s.stageCounts, loading: s.loading, loadError: s.loadError,
-        expandedOrderId: idOf(s.rows[open % s.rows.length].id),
-      });
+      const rows = s.answer.data as JsonMap[];
+      const controller = showing('Orders', s, { orderStage: stage, expandedOrderId: idOf(rows[open % rows.length]?.id) });
       return <OrdersTab controller={controller} state={controller.getState()} />;
     }, { perRun: ROWS });
   }, FUZZ_TIMEOUT);
 
   it('Menu', async () => {
     await expectRenders(fc.tuple(listState(MENU_ITEM), fc.constantFrom('', 'pa', 'menu', 'constructor')), ([s, query]) => {
-      const controller = dashboardWith(s.boot, {
-        tab: 'Menu', listRows: s.rows, menuCategories: s.categories, menuQuery: query, loading: s.loading, loadError: s.loadError,
-      });
+      const controller = showing('Menu', s, { menuQuery: query });
       return <MenuTab controller={controller} state={controller.getState()} />;
     }, { perRun: ROWS });
   }, FUZZ_TIMEOUT);
