@@ -41,22 +41,23 @@ async function buildApp(outDir: string): Promise<number> {
   return initialJsSize(chunks);
 }
 
+/** Starts the service on the build; resolves once it says it listens (and fails if it cannot). */
 async function startService(appDir: string): Promise<() => void> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--port', String(PORT), '--db', ':memory:', '--seed', 'demo', '--app', appDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, TIFFORA_DEMO_PASSWORD: PASSWORD },
   });
-  const stop = () => void child.kill('SIGTERM');
-  for (let tries = 0; tries < 200; tries += 1) {
-    try {
-      if ((await fetch(`${API_BASE}/health`, { dispatcher: insecure })).ok) return stop;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((go) => setTimeout(go, 100));
-  }
-  stop();
-  throw new Error('the service did not start');
+  await new Promise<void>((resolve, reject) => {
+    let said = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes(`listening on ${ORIGIN}`)) resolve();
+    });
+    // Another process on the port would answer in its place: a service that exits has failed.
+    child.on('exit', (code) => reject(new Error(`the service exited (${code}) before it listened on port ${PORT}`)));
+  });
+  child.stdout.resume();
+  return () => void child.kill('SIGTERM');
 }
 
 async function demoToken(): Promise<string> {
@@ -177,8 +178,14 @@ async function unchangedTick(browser: Browser, token: string): Promise<{ nodes: 
       }
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
+  // The tick must really ask again, or the figures below would say nothing.
+  let asked = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/mobile/dashboard/stats')) asked += 1;
+  });
   await page.clock.fastForward(15_000);
   await page.waitForTimeout(2500);
+  if (asked !== 1) throw new Error(`the tick asked for the figures ${asked} times, not once`);
   const result = await page.evaluate(() => {
     const w = window as unknown as { __commits: number; __changed: Set<Node>; __records: number };
     return { nodes: w.__changed.size, records: w.__records, commits: w.__commits };
@@ -205,16 +212,19 @@ try {
   const blank: number[] = [];
   const signIn: number[] = [];
   const home: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  // BENCH_TICK_ONLY=1 measures the polling alone.
+  for (let run = 0; run < (process.env.BENCH_TICK_ONLY === '1' ? 0 : RUNS); run += 1) {
     blank.push(await blankPaint(browser));
     signIn.push(await signInShown(browser));
     home.push(await homeFiguresShown(browser, token));
   }
-  const base = median(blank);
-  const ms = (values: number[]) => `${Math.round(median(values))} ms (runs ${values.map(Math.round).join(', ')})`;
-  console.log(`     blank page first paint at ${CPU_SLOWDOWN}x CPU: ${ms(blank)}`);
-  report(median(signIn) / base <= GOALS.signIn, `cold start to the sign-in screen: ${ms(signIn)}, ratio ${(median(signIn) / base).toFixed(2)} (goal ≤ ${GOALS.signIn})`);
-  report(median(home) / base <= GOALS.home, `cold start to Home's figures with a stored session: ${ms(home)}, ratio ${(median(home) / base).toFixed(2)} (goal ≤ ${GOALS.home})`);
+  if (blank.length > 0) {
+    const base = median(blank);
+    const ms = (values: number[]) => `${Math.round(median(values))} ms (runs ${values.map(Math.round).join(', ')})`;
+    console.log(`     blank page first paint at ${CPU_SLOWDOWN}x CPU: ${ms(blank)}`);
+    report(median(signIn) / base <= GOALS.signIn, `cold start to the sign-in screen: ${ms(signIn)}, ratio ${(median(signIn) / base).toFixed(2)} (goal ≤ ${GOALS.signIn})`);
+    report(median(home) / base <= GOALS.home, `cold start to Home's figures with a stored session: ${ms(home)}, ratio ${(median(home) / base).toFixed(2)} (goal ≤ ${GOALS.home})`);
+  }
 
   const tick = await unchangedTick(browser, token);
   report(tick.nodes <= GOALS.tickNodes, `unchanged Home tick: ${tick.nodes} DOM nodes changed (${tick.records} mutation records) (goal ≤ ${GOALS.tickNodes})`);

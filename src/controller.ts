@@ -26,9 +26,14 @@ export class Controller<S extends object> {
     return () => this.listeners.delete(listener);
   };
 
-  /** Publishes a new snapshot with the patch applied. Ignored once disposed. */
+  /**
+   * Publishes a new snapshot with the patch applied. Ignored once disposed, and when every value
+   * of the patch is the one already held (the same object, for objects): nothing is redrawn then.
+   */
   protected set(patch: Partial<S>): void {
     if (this.disposed) return;
+    const current = this.state as Record<string, unknown>;
+    if (Object.entries(patch).every(([key, value]) => key in current && Object.is(current[key], value))) return;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
   }

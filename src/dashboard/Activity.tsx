@@ -1,4 +1,5 @@
 /** The Activity tab ("Alerts"): the food hub's updates and announcements, one card per order. */
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline, receiptOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
@@ -11,7 +12,8 @@ import { isListEmpty, type DashboardState } from './state.ts';
 
 const UNREAD_PILL = 0xffc45400;
 
-export function ActivityCard({ row, controller, saving }: { row: Record<string, unknown>; controller: DashboardController; saving: boolean }) {
+/** Memoised on its record: a refresh keeps the object of a row that did not change. */
+export const ActivityCard = memo(function ActivityCard({ row, controller, saving }: { row: Record<string, unknown>; controller: DashboardController; saving: boolean }) {
   const alert = readAlert(row);
   const rawOrder = map(row.order);
   const order = alert.order;
@@ -46,7 +48,7 @@ export function ActivityCard({ row, controller, saving }: { row: Record<string, 
       {alert.unread && <span className="dash-alert-dot" aria-label="Unread" />}
     </button>
   );
-}
+});
 
 export function Activity({ controller, state }: { controller: DashboardController; state: DashboardState }) {
   return (

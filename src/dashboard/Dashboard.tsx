@@ -2,7 +2,7 @@
  * The dashboard's view: makes the controller for this signed-in session, starts it on first show,
  * and draws the frame (title bar, drawer, pull-to-refresh body, bottom bar) around the shown tab.
  */
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef, type RefObject } from 'react';
 import {
   IonBadge, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonLabel, IonPage, IonProgressBar,
   IonRefresher, IonRefresherContent, IonTabBar, IonTabButton, IonTitle, IonToolbar,
@@ -24,7 +24,7 @@ import { DashboardController } from './dashboard.controller.ts';
 import { WorkspaceDrawer } from './Drawer.tsx';
 import { Home } from './Home.tsx';
 import {
-  footerSelection, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
+  footerSelection, isShowingHistory, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, UNSEEN_BY_VIEWS, type DashboardState,
 } from './state.ts';
 import { MenuTab } from './MenuTab.tsx';
 import { OrdersTab } from './OrdersTab.tsx';
@@ -59,7 +59,7 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   // The screens opened from here come when the browser is idle, once the dashboard has shown.
   useEffect(() => preloadScreens(), []);
   useEffect(() => registerBackHandler(() => controller.handleBack()), [controller]);
-  const state = useControllerState(controller);
+  const state = useControllerState(controller, UNSEEN_BY_VIEWS);
   return <DashboardFrame controller={controller} state={state} />;
 }
 
@@ -104,33 +104,23 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
 
   return (
     <>
-      <WorkspaceDrawer controller={controller} state={state} menuRef={menuRef} contentId={CONTENT_ID} />
+      <Drawer controller={controller} state={state} menuRef={menuRef} contentId={CONTENT_ID} />
       <IonPage id={CONTENT_ID} data-testid="screen-Dashboard">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              {onHomeRoot ? (
-                <IonButton title="Open navigation menu" aria-label="Open navigation menu" data-testid="open-drawer" onClick={() => void menuRef.current?.open()}>
-                  <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-                </IonButton>
-              ) : (
-                <IonButton
-                  title="Back to dashboard" aria-label="Back to dashboard" data-testid="back-to-dashboard"
-                  disabled={state.saving} onClick={() => controller.goToDashboard()}
-                >
-                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-                </IonButton>
-              )}
-            </IonButtons>
-            <IonTitle>
-              <div className="dash-title" data-testid="dashboard-title">{titleOf(state)}</div>
-              <div className="dash-subtitle" data-testid="dashboard-subtitle">{subtitleOf(state)}</div>
-            </IonTitle>
-            <IonButtons slot="end">
-              <Actions controller={controller} state={state} smart={smart} />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <Header
+          controller={controller}
+          menuRef={menuRef}
+          onHomeRoot={onHomeRoot}
+          title={titleOf(state)}
+          subtitle={subtitleOf(state)}
+          tab={state.tab}
+          smart={smart}
+          open={isTrue(restaurantOf(state).accepting_orders)}
+          unread={state.unread}
+          saving={state.saving}
+          loading={state.loading}
+          outOfDate={state.loadError !== null}
+          syncingDevice={state.syncingDevice}
+        />
         <IonContent
           ref={contentRef}
           scrollEvents
@@ -158,55 +148,88 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
             <div className="dash-bottom-space" />
           </div>
         </IonContent>
-        {smart && (
-          <IonFooter id={BOTTOM_BAR_ID}>
-            <IonTabBar data-testid="dashboard-footer" className="dash-footer">
-              <IonTabButton tab="home" selected={footerSelection(state) === 'Home'} onClick={() => controller.chooseDestination('Home')}>
-                <IonIcon icon={homeOutline} aria-hidden="true" />
-                <IonLabel>Home</IonLabel>
-              </IonTabButton>
-              <IonTabButton tab="orders" selected={footerSelection(state) === 'Orders'} onClick={() => controller.chooseDestination('Orders')}>
-                <IonIcon icon={bagHandleOutline} aria-hidden="true" />
-                <IonLabel>Orders</IonLabel>
-              </IonTabButton>
-              <IonTabButton tab="history" selected={footerSelection(state) === 'History'} onClick={() => controller.chooseDestination('History')}>
-                <IonIcon icon={calendarOutline} aria-hidden="true" />
-                <IonLabel>History</IonLabel>
-              </IonTabButton>
-            </IonTabBar>
-          </IonFooter>
-        )}
+        {smart && <Footer controller={controller} selection={footerSelection(state)} />}
       </IonPage>
     </>
   );
 }
 
-function Actions({ controller, state, smart }: { controller: DashboardController; state: DashboardState; smart: boolean }) {
-  const onOrders = state.tab === 'Orders';
-  const open = isTrue(restaurantOf(state).accepting_orders);
+/**
+ * The frame's parts take only the values they show, and are memoised on them: a load that changes
+ * a tab's rows or figures redraws the body, not the title bar, the drawer or the bottom bar, whose
+ * toolkit elements would otherwise have every attribute written again with the value it has.
+ */
+interface HeaderProps {
+  controller: DashboardController;
+  menuRef: RefObject<HTMLIonMenuElement | null>;
+  onHomeRoot: boolean;
+  title: string;
+  subtitle: string;
+  tab: DashboardState['tab'];
+  smart: boolean;
+  open: boolean;
+  unread: number;
+  saving: boolean;
+  loading: boolean;
+  outOfDate: boolean;
+  syncingDevice: boolean;
+}
+
+const Header = memo(function Header({ controller, menuRef, onHomeRoot, title, subtitle, ...actions }: HeaderProps) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          {onHomeRoot ? (
+            <IonButton title="Open navigation menu" aria-label="Open navigation menu" data-testid="open-drawer" onClick={() => void menuRef.current?.open()}>
+              <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
+            </IonButton>
+          ) : (
+            <IonButton
+              title="Back to dashboard" aria-label="Back to dashboard" data-testid="back-to-dashboard"
+              disabled={actions.saving} onClick={() => controller.goToDashboard()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonButtons>
+        <IonTitle>
+          <div className="dash-title" data-testid="dashboard-title">{title}</div>
+          <div className="dash-subtitle" data-testid="dashboard-subtitle">{subtitle}</div>
+        </IonTitle>
+        <IonButtons slot="end">
+          <Actions controller={controller} {...actions} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+function Actions({ controller, tab, smart, open, unread, saving, loading, outOfDate, syncingDevice }: Omit<HeaderProps, 'menuRef' | 'onHomeRoot' | 'title' | 'subtitle'>) {
+  const onOrders = tab === 'Orders';
   return (
     <>
       {onOrders && (open ? <StatusPill label="● Open" color={0xff18734a} /> : <StatusPill label="Paused" color={0xff717784} />)}
-      {state.tab === 'Menu' && (
+      {tab === 'Menu' && (
         <IonButton
           title="Add menu item" aria-label="Add menu item"
-          disabled={state.saving || state.loading || state.loadError !== null}
+          disabled={saving || loading || outOfDate}
           onClick={() => void controller.addItem()}
         >
           <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       )}
       {onOrders && smart ? (
-        <IonButton title="Activity" aria-label={state.unread >= 1 ? `Activity, ${text(state.unread)} unread` : 'Activity'} data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}>
+        <IonButton title="Activity" aria-label={unread >= 1 ? `Activity, ${text(unread)} unread` : 'Activity'} data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}>
           <span className="dash-bell" slot="icon-only">
             <IonIcon icon={notificationsOutline} aria-hidden="true" />
-            {state.unread >= 1 && <IonBadge className="dash-badge" data-testid="unread-badge">{text(state.unread)}</IonBadge>}
+            {unread >= 1 && <IonBadge className="dash-badge" data-testid="unread-badge">{text(unread)}</IonBadge>}
           </span>
         </IonButton>
       ) : (
         <IonButton
           title="Refresh" aria-label="Refresh" data-testid="refresh-button"
-          disabled={state.loading || state.saving || state.syncingDevice}
+          disabled={loading || saving || syncingDevice}
           onClick={() => void controller.refreshPressed()}
         >
           <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
@@ -215,6 +238,33 @@ function Actions({ controller, state, smart }: { controller: DashboardController
     </>
   );
 }
+
+const Footer = memo(function Footer({ controller, selection }: { controller: DashboardController; selection: ReturnType<typeof footerSelection> }) {
+  return (
+    <IonFooter id={BOTTOM_BAR_ID}>
+      <IonTabBar data-testid="dashboard-footer" className="dash-footer">
+        <IonTabButton tab="home" selected={selection === 'Home'} onClick={() => controller.chooseDestination('Home')}>
+          <IonIcon icon={homeOutline} aria-hidden="true" />
+          <IonLabel>Home</IonLabel>
+        </IonTabButton>
+        <IonTabButton tab="orders" selected={selection === 'Orders'} onClick={() => controller.chooseDestination('Orders')}>
+          <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+          <IonLabel>Orders</IonLabel>
+        </IonTabButton>
+        <IonTabButton tab="history" selected={selection === 'History'} onClick={() => controller.chooseDestination('History')}>
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <IonLabel>History</IonLabel>
+        </IonTabButton>
+      </IonTabBar>
+    </IonFooter>
+  );
+});
+
+/** The drawer shows the tab, the mode and the food hub: it is redrawn only when one of them changes. */
+const Drawer = memo(WorkspaceDrawer, (before, after) =>
+  before.controller === after.controller && before.menuRef === after.menuRef && before.contentId === after.contentId
+  && before.state.tab === after.state.tab && isShowingHistory(before.state) === isShowingHistory(after.state)
+  && isSmart(before.state) === isSmart(after.state) && restaurantOf(before.state) === restaurantOf(after.state));
 
 function TabBody({ controller, state }: { controller: DashboardController; state: DashboardState }) {
   if (state.showingNotifications) {

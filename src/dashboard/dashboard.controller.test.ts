@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
 import type { FakeApi } from '../api/fake.ts';
 import type { DashboardController } from './dashboard.controller.ts';
-import type { Tab } from './state.ts';
+import { UNSEEN_BY_VIEWS, type Tab } from './state.ts';
 import { digitalBoot, flush, page, setup, smartBoot, started, STATS, SUMMARY } from './testing.ts';
 
 const menu = (n: number) => `/mobile/menu?page=${n}`;
@@ -380,6 +380,42 @@ describe('Dashboard: the 15-second timer', () => {
     const paths = world.api.paths();
     expect(paths.includes(SUMMARY)).toBe(polls);
     expect(paths.filter((p) => p !== SUMMARY)).toEqual([]);
+  });
+
+  it.each<[Tab, string, JsonMap]>([
+    ['Home', STATS, { stats: { collection_today: 120, pending_today: 1 }, membership: { status: 'active' } }],
+    ['Activity', '/mobile/alerts?page=1', page([{ id: 3, order_id: 9, title: 'New order' }, { id: 2, order_id: null, title: 'Hello' }], null, { unread_count: 2 })],
+    ['Menu', menu(1), page([{ id: 7, name: 'Dosa' }], null, { categories: [{ name: 'Breakfast' }], counts: { new: 1 }, unread_count: 2 })],
+  ])('an unchanged tick on %s changes nothing a view shows', async (tab, path, answer) => {
+    const world = await started();
+    world.api.on(path, answer);
+    if (tab !== 'Home') world.dashboard.switchTab(tab);
+    await vi.advanceTimersByTimeAsync(15_000);
+    const before = world.dashboard.getState();
+    const changed = new Set<string>();
+    world.dashboard.subscribe(() => {
+      const now = world.dashboard.getState();
+      for (const key of Object.keys(now) as Array<keyof typeof now>) if (!Object.is(now[key], before[key])) changed.add(key);
+    });
+    world.api.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(world.api.paths()).toEqual(expect.arrayContaining([path, SUMMARY]));
+    expect([...changed].filter((key) => !(UNSEEN_BY_VIEWS as readonly string[]).includes(key))).toEqual([]);
+  });
+
+  it('a changed row gets a new record while the rows that read the same keep theirs', async () => {
+    const world = await started();
+    const rows = [{ id: 1, name: 'Dosa', is_available: true }, { id: 2, name: 'Idli', is_available: true }];
+    world.api.on(menu(1), page(rows));
+    world.dashboard.switchTab('Menu');
+    await flush();
+    const [dosa, idli] = world.dashboard.getState().listRows;
+    world.api.on(menu(1), page([rows[0], { ...rows[1], is_available: false }]));
+    await vi.advanceTimersByTimeAsync(15_000);
+    const after = world.dashboard.getState().listRows;
+    expect(after[0]).toBe(dosa);
+    expect(after[1]).not.toBe(idli);
+    expect(after[1]).toMatchObject({ id: 2, is_available: false });
   });
 
   it('checks a pending notification test while the notification page is shown', async () => {

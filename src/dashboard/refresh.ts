@@ -41,8 +41,10 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
     if (tab === 'Home') {
       const answer = await d.ports.api.call(paths.stats);
       if (!current()) return;
-      const patch: Partial<DashboardState> = { stats: { ...(map(answer.stats) ?? {}) }, loadError: null };
-      if ('membership' in answer) patch.boot = { ...d.now.boot, membership: answer.membership };
+      const now = d.now;
+      // Unchanged figures and membership keep their objects, so an unchanged tick redraws nothing.
+      const patch: Partial<DashboardState> = { stats: kept(now.stats, { ...(map(answer.stats) ?? {}) }), loadError: null };
+      if ('membership' in answer && !sameJson(now.boot.membership, answer.membership)) patch.boot = { ...now.boot, membership: answer.membership };
       d.update(patch);
     } else if (tab === 'Store') {
       const answer = await d.ports.api.call(paths.bootstrap);
@@ -87,22 +89,43 @@ async function joinLaterPages(
   return true;
 }
 
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The value held when the new one reads the same, else the new one. */
+function kept<T>(held: T, next: T): T {
+  return sameJson(held, next) ? held : next;
+}
+
 /** The state change a list answer makes. */
 export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, append: boolean, page: number | null): Partial<DashboardState> {
   const candidates = append ? [...state.listRows, ...listRowsOf(answer)] : listRowsOf(answer);
   const rows = deduplicate(candidates, tab === 'Activity');
   const patch: Partial<DashboardState> = { hasMore: hasNext(answer), loadError: null };
-  if (JSON.stringify(rows) !== JSON.stringify(state.listRows)) patch.listRows = rows;
+  if (!sameJson(rows, state.listRows)) patch.listRows = keptRows(state.listRows, rows, tab === 'Activity');
   // Only a number counts here: a list answer without one leaves `unread` as it is.
   const unread = typeof answer.unread_count === 'number' ? wholeNumber(answer.unread_count) : null;
   if (unread !== null) patch.unread = unread;
   if (tab === 'Menu') {
-    patch.menuCategories = maps(answer.categories).flatMap((c) => (typeof c.name === 'string' ? [c.name] : []));
+    patch.menuCategories = kept(state.menuCategories, maps(answer.categories).flatMap((c) => (typeof c.name === 'string' ? [c.name] : [])));
   }
   if (page !== null) patch.pagesLoaded = page;
   const counts = map(answer.counts);
-  if (counts) patch.stageCounts = { ...counts };
+  if (counts) patch.stageCounts = kept(state.stageCounts, { ...counts });
   return patch;
+}
+
+/**
+ * The new rows, each one that reads as the row held under its key replaced by that held object:
+ * a row view memoised on its record then stays as it is while other rows change.
+ */
+function keptRows(held: JsonMap[], rows: JsonMap[], byOrder: boolean): JsonMap[] {
+  const before = new Map(held.map((row) => [rowKey(row, byOrder), row]));
+  return rows.map((row) => {
+    const old = before.get(rowKey(row, byOrder));
+    return old !== undefined && sameJson(old, row) ? old : row;
+  });
 }
 
 /** The key a row is listed once under: on Activity an alert about an order stands for that order. */

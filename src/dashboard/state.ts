@@ -57,6 +57,15 @@ export interface DashboardState {
   checkingTest: boolean;
 }
 
+/**
+ * Fields that only the operations read (load generations, the flags of running polls, the alert
+ * bookkeeping): a change of these alone does not redraw the dashboard. A view that comes to show
+ * one of them takes it out of this list.
+ */
+export const UNSEEN_BY_VIEWS = [
+  'generation', 'silentRefreshing', 'pollingAlerts', 'latestAlertId', 'alertsPrimed', 'foreground',
+] as const satisfies ReadonlyArray<keyof DashboardState>;
+
 export function initialState(bootstrap: JsonMap): DashboardState {
   return {
     boot: bootstrap,
