@@ -333,6 +333,24 @@ describe('Store tab: menu link and sign-out', () => {
     expect(ui.toasts.map((t) => t.text)).toEqual(['Menu link copied.']);
   });
 
+  it('a copy that ends after the dialog was dismissed is still told once; a failed copy is told instead', async () => {
+    const { props, clipboard, ui, sharing } = await openShare();
+    let finish!: () => void;
+    vi.spyOn(clipboard, 'copy').mockImplementationOnce(() => new Promise<void>((go) => (finish = go)));
+    const copying = props.copyLink();
+    ui.close(undefined);
+    finish();
+    await Promise.all([copying, sharing]);
+    expect(ui.toasts.map((t) => t.text)).toEqual(['Menu link copied.']);
+
+    const again = await openShare();
+    vi.spyOn(again.clipboard, 'copy').mockRejectedValueOnce(new Error('Write permission denied.'));
+    expect(await again.props.copyLink()).toBe(false);
+    again.ui.close(undefined);
+    await again.sharing;
+    expect(again.ui.toasts.map((t) => t.text)).toEqual(['Write permission denied.']);
+  });
+
   it('"Open menu" opens the address; a failure is told and the dialog stays', async () => {
     const { props, host, ui, sharing } = await openShare();
     await props.openMenu();

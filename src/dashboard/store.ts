@@ -320,17 +320,13 @@ export const LINK_COPIED = 'copied';
 export async function shareMenu(d: DashboardContext): Promise<void> {
   const url = filled(d.now.boot.menu_url);
   if (url === null) return;
+  // The last copy, so that one finished after the dialog was dismissed another way is still told.
+  let copy: Promise<boolean> | null = null;
   const props: ShareMenuProps = {
     url,
-    copyLink: async () => {
-      try {
-        if (!d.ports.clipboard) throw new Error('Copying is not available here.');
-        await d.ports.clipboard.copy(url);
-        return true;
-      } catch (error) {
-        d.toast(describeError(error));
-        return false;
-      }
+    copyLink: () => {
+      copy = copyToClipboard(d, url);
+      return copy;
     },
     openMenu: async () => {
       try {
@@ -341,7 +337,20 @@ export async function shareMenu(d: DashboardContext): Promise<void> {
     },
   };
   const result = await d.ports.ui.sheet(screen<typeof LINK_COPIED>('ShareMenu', props));
-  if (result === LINK_COPIED) d.toast('Menu link copied.');
+  const copied = result === LINK_COPIED || (copy !== null && await copy);
+  if (copied) d.toast('Menu link copied.');
+}
+
+/** Puts the text on the clipboard; a failure is told, and answered as false. */
+async function copyToClipboard(d: DashboardContext, text: string): Promise<boolean> {
+  try {
+    if (!d.ports.clipboard) throw new Error('Copying is not available here.');
+    await d.ports.clipboard.copy(text);
+    return true;
+  } catch (error) {
+    d.toast(describeError(error));
+    return false;
+  }
 }
 
 /** A host failure as the owner reads it: a platform error's message (its code when it has none). */
