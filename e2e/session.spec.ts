@@ -139,12 +139,15 @@ test.describe('session flow', () => {
 
   test('the browser back closes an open sheet first, and the dashboard stays where it was', async ({ page, request }) => {
     await storeSession(page, await demoToken(request));
+    // An announcement of its own, the newest alert: the orders of earlier journeys push older
+    // alerts off the first page.
+    expect((await request.post(`https://localhost:${E2E_PORT}/dev/announcements`, { data: { title: 'Back closes sheets' } })).status()).toBe(201);
     await page.goto('/app/');
     await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
     await page.getByTestId('activity-bell').click();
     const title = page.getByTestId('dashboard-title');
     await expect(title).toHaveText('Alerts');
-    await page.locator('.dash-alert', { hasText: 'Welcome to Tiffora' }).click();
+    await page.locator('.dash-alert', { hasText: 'Back closes sheets' }).click();
     const sheet = page.getByTestId('alert-sheet');
     await expect(sheet).toBeVisible();
     await page.goBack();
