@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { JsonMap } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
@@ -7,7 +7,7 @@ import { HostChannel } from '../device/channel.ts';
 import { FakeHost } from '../device/fake.ts';
 import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from './dashboard.controller.ts';
-import { OrdersTab } from './OrdersTab.tsx';
+import { AGE_REFRESH_MS, OrdersTab } from './OrdersTab.tsx';
 import type { DashboardState } from './state.ts';
 
 beforeAll(() => {
@@ -135,5 +135,23 @@ describe('Orders tab view', () => {
     expect(reminder.textContent).toContain('Check your notification settings');
     fireEvent.click(reminder);
     expect(controller.getState()).toMatchObject({ tab: 'Store', showingNotifications: true });
+  });
+});
+
+describe('Orders tab age labels', () => {
+  it('move on with the clock while nothing else changes', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      vi.setSystemTime(Date.parse('2025-03-07T10:00:30Z'));
+      show({ listRows: [order({ created_at: '2025-03-07T10:00:00Z' })] });
+      const meta = () => screen.getByTestId('order-card-12').querySelector('.order-card-meta')?.textContent;
+      expect(meta()).toBe('Asha · Just now');
+      act(() => {
+        vi.advanceTimersByTime(3 * AGE_REFRESH_MS);
+      });
+      expect(meta()).toBe('Asha · 1 min ago');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,7 @@
  * open in place, the footer with the active count and the way into or out of history, and the
  * reminder to set up notifications while push is not ready.
  */
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward, chevronUp, downloadOutline, notificationsOutline, receiptOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
@@ -25,8 +25,25 @@ interface TabProps {
   state: DashboardState;
 }
 
+/** How often the cards' age labels are worked out again ("2 min ago"): well within a minute. */
+export const AGE_REFRESH_MS = 20_000;
+
+/**
+ * The time the age labels are measured from, moved on every AGE_REFRESH_MS. A silent reload that
+ * changes nothing draws nothing, so the labels need their own clock to keep up.
+ */
+function useClock(everyMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
+
 export function OrdersTab({ controller, state }: TabProps) {
   const history = isShowingHistory(state);
+  const now = useClock(AGE_REFRESH_MS);
   return (
     <div className="orders-tab">
       <div className="orders-filters" role="tablist" aria-label="Order stages">
@@ -57,7 +74,7 @@ export function OrdersTab({ controller, state }: TabProps) {
           key={`${idOf(order.id)}-${at}`}
           controller={controller}
           order={order}
-          age={ageLabel(order.created_at)}
+          age={ageLabel(order.created_at, now)}
           expanded={state.expandedOrderId === idOf(order.id)}
           saving={state.saving}
           actionsEnabled={actionsAllowed(state)}
