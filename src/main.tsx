@@ -2,6 +2,8 @@
  * The entry: starts the toolkit in md mode, then shows the development gallery when it is asked
  * for, or else makes the app's ports and shows TifforaApp.
  */
+// First of all: the first screen's chunk starts downloading while the rest of the entry runs.
+import './device/web/firstScreen.ts';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Api } from './api/api.ts';
