@@ -74,6 +74,20 @@ async function openLiveOrders(page: Page): Promise<void> {
   await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
 }
 
+/**
+ * A customer's order sent to the service, and the owner signed in with its card open on the New
+ * list; with the order as the service has it and the actions the page sends for it.
+ */
+async function newOrderOpen(page: Page, request: APIRequestContext, customer: string) {
+  expect((await postOrder(page, customer)).status()).toBe(201);
+  const token = await demoToken(request);
+  const placed = await newestOrder(request, token);
+  const sent = recordActions(page, placed.id);
+  await signIn(page);
+  await openLiveOrders(page);
+  return { token, placed, sent, opened: await expand(page, placed.id) };
+}
+
 test.describe('orders', () => {
   test('a customer order is accepted with a shared estimate, marked ready, completed, and its bill opened from history', async ({ page, request }) => {
     const number = await placeOrder(page, { dish: 'Dal Makhani', name: 'Asha', mobile: '9876543210', source: 'dine-in', table: '4' });
@@ -157,13 +171,7 @@ test.describe('orders', () => {
   });
 
   test('an order is declined from its card after the question', async ({ page, request }) => {
-    expect((await postOrder(page, 'Ravi')).status()).toBe(201);
-    const token = await demoToken(request);
-    const placed = await newestOrder(request, token);
-    const sent = recordActions(page, placed.id);
-    await signIn(page);
-    await openLiveOrders(page);
-    const opened = await expand(page, placed.id);
+    const { token, placed, sent, opened } = await newOrderOpen(page, request, 'Ravi');
     await doubleTap(button(opened, 'Decline order'));
     const question = page.getByRole('alertdialog', { name: 'Decline this order?' });
     await expect(question).toContainText('The customer will see that the order was declined. You won’t be able to accept it afterward.');
@@ -202,13 +210,7 @@ test.describe('orders', () => {
   });
 
   test('an action on an order changed meanwhile shows the refusal, then the order where it now stands', async ({ page, request }) => {
-    expect((await postOrder(page, 'Kiran')).status()).toBe(201);
-    const token = await demoToken(request);
-    const placed = await newestOrder(request, token);
-    const sent = recordActions(page, placed.id);
-    await signIn(page);
-    await openLiveOrders(page);
-    const opened = await expand(page, placed.id);
+    const { token, placed, sent, opened } = await newOrderOpen(page, request, 'Kiran');
     await button(opened, 'Accept order').click();
     const sheet = page.getByTestId('preparation-sheet');
     await expect(sheet).toBeVisible();
