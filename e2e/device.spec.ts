@@ -1,3 +1,4 @@
+import { audit } from './support/audit.ts';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import config, { E2E_PORT } from '../playwright.config.ts';
 
@@ -373,6 +374,7 @@ test.describe('browser host', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText(UNREACHABLE)).toBeVisible();
+    await audit(page, 'the app offline');
     await context.setOffline(false);
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addDish, openMenu, placeOrder, submitOrder } from './support/publicMenu.ts';
+import { audit } from './support/audit.ts';
 
 test.describe('public menu of the demo food hub', () => {
   test('a customer adds a dish and places a dine-in order', async ({ page }) => {
@@ -10,6 +11,7 @@ test.describe('public menu of the demo food hub', () => {
     const number = await placeOrder(page, { dish: 'Masala Chai', name: 'Nikhil E2E', mobile: '9876501234', source: 'dine-in', table: '5', quantity: 2 });
     await expect(page.getByText(`Your order number is ${number}.`)).toBeVisible();
     await expect(page.locator('#order-result-total')).toHaveText(/^Total ₹\d+\.\d{2}$/);
+    await audit(page, 'the public menu with a placed order');
     // No policy violations or script errors on the way.
     expect(errors).toEqual([]);
   });
@@ -21,6 +23,7 @@ test.describe('public menu of the demo food hub', () => {
     await expect(page.locator('#cart-total')).toHaveText('₹320.00');
     await submitOrder(page, { source: 'delivery', name: 'Delivery E2E', mobile: '9876501234' });
     await expect(page.getByRole('alert')).toContainText('Enter the delivery address.');
+    await audit(page, 'the public menu with a refused delivery order');
     await expect(page.getByText('Order placed')).toBeHidden();
     await page.getByLabel('Delivery address').fill('5 Lake View, Pune');
     await page.getByRole('button', { name: 'Place order' }).click();
@@ -48,5 +51,6 @@ test.describe('public menu of the demo food hub', () => {
     await openMenu(page, 'korvan-rate-card');
     await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Place order' })).toHaveCount(0);
+    await audit(page, 'the public menu of a menu-only food hub');
   });
 });
