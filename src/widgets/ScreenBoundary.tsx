@@ -26,20 +26,22 @@ export function ScreenBoundary({ children, onClose, fallback }: ScreenBoundaryPr
   // Each retry is a new mount of everything inside.
   const [mount, setMount] = useState(0);
   const retry = () => setMount((n) => n + 1);
+  const failed = (error: unknown) => {
+    const message = describeError(error);
+    if (fallback) return fallback({ message, retry });
+    return (
+      <div className={onClose ? 'tf-failed tf-failed-page' : 'tf-failed'} data-testid="screen-failed">
+        <Notice message={message} onRetry={retry} />
+        {onClose && (
+          <IonButton className="tf-failed-close" fill="outline" expand="block" onClick={() => onClose()}>
+            Close
+          </IonButton>
+        )}
+      </div>
+    );
+  };
   return (
-    <ErrorBoundary
-      key={mount}
-      fallbackRender={({ error }) => fallback ? fallback({ message: describeError(error), retry }) : (
-        <div className={onClose ? 'tf-failed tf-failed-page' : 'tf-failed'} data-testid="screen-failed">
-          <Notice message={describeError(error)} onRetry={retry} />
-          {onClose && (
-            <IonButton className="tf-failed-close" fill="outline" expand="block" onClick={() => onClose()}>
-              Close
-            </IonButton>
-          )}
-        </div>
-      )}
-    >
+    <ErrorBoundary key={mount} fallbackRender={({ error }) => failed(error)}>
       {children}
     </ErrorBoundary>
   );
