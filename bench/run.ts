@@ -6,7 +6,7 @@
  *   npm run bench
  */
 import { spawnSync } from 'node:child_process';
-import { multipart } from '../src/api/api.ts';
+import { dateLabel, money, multipart } from '../src/api/api.ts';
 import { applyList, deduplicate } from '../src/dashboard/refresh.ts';
 import { initialState } from '../src/dashboard/state.ts';
 import type { JsonMap } from '../src/api/api.ts';
@@ -40,6 +40,9 @@ const answer: JsonMap = { data: sixtyOrders, counts: { new: 60 }, unread_count: 
 const loaded = { ...initialState({ restaurant: { name: 'Korvan Kitchen' } }), tab: 'Orders' as const, listRows: structuredClone(sixtyOrders) };
 const alerts = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, order_id: (i % 400) + 1, title: 'New order', read_at: null }));
 const image = new Uint8Array(4 * 1024 * 1024).map((_, i) => i & 0xff);
+// Texts that fail to be a number or a date only at their very end.
+const hostile = ['1'.repeat(200_000) + 'x', `1.${'1'.repeat(200_000)}x`, `${' '.repeat(200_000)}1x`];
+const hostileDate = `2024-03-05T14:07:00.${'1'.repeat(200_000)}x`;
 
 const cases: Case[] = [
   {
@@ -66,6 +69,20 @@ const cases: Case[] = [
         const held = m.get(key);
         if (!held || Number(String(a.id).trim()) >= Number(String(held.id).trim())) m.set(key, a);
       }
+    },
+  },
+  {
+    // Readers stay linear whatever the service sends: a long text never reaches a pattern.
+    name: 'money and dateLabel of 200,000-character texts that are no number or date (vs of short ones)',
+    goal: 4,
+    rounds: 2000,
+    subject: () => {
+      for (const t of hostile) money(t);
+      dateLabel(hostileDate);
+    },
+    baseline: () => {
+      for (const t of ['249.50', ' 80 ', '1e3']) money(t);
+      dateLabel('2024-03-05T14:07:00Z');
     },
   },
   {
