@@ -13,6 +13,8 @@ const googleClientId = process.env.TIFFORA_GOOGLE_CLIENT_ID ?? '';
 // the browser host exposes its test hook (test builds only).
 const googleAuthUrl = process.env.TIFFORA_GOOGLE_AUTH_URL ?? '';
 const testHooks = process.env.TIFFORA_TEST_HOOKS === '1' ? '1' : '';
+// A shorter time limit for API calls, for test builds whose journeys wait for a time-out.
+const apiTimeoutMs = process.env.TIFFORA_API_TIMEOUT_MS ?? '';
 
 /**
  * build-info.json beside the app: the API base the build calls (empty: its own origin), so the
@@ -36,6 +38,7 @@ export default defineConfig({
     'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),
     'import.meta.env.TIFFORA_GOOGLE_AUTH_URL': JSON.stringify(googleAuthUrl),
     'import.meta.env.TIFFORA_TEST_HOOKS': JSON.stringify(testHooks),
+    'import.meta.env.TIFFORA_API_TIMEOUT_MS': JSON.stringify(apiTimeoutMs),
   },
   build: {
     outDir: 'dist',

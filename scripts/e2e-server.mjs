@@ -9,6 +9,8 @@ const env = { ...process.env };
 delete env.TIFFORA_API_BASE;
 // Google sign-in against the service's development identity provider, and the browser host's test hook.
 Object.assign(env, { TIFFORA_GOOGLE_CLIENT_ID: 'tiffora-dev-client', TIFFORA_GOOGLE_AUTH_URL: `https://localhost:${port}/dev/google/authorize`, TIFFORA_TEST_HOOKS: '1' });
+// API calls give up after 6 s instead of 20 s, so the fault journeys' time-outs stay short.
+env.TIFFORA_API_TIMEOUT_MS = '6000';
 // The development gallery of the look (/app/?gallery), checked by e2e/look.spec.ts.
 env.VITE_TIFFORA_GALLERY = '1';
 // One build folder per port, so that runs on different ports never overwrite each other's build.

@@ -7,7 +7,7 @@ import './device/web/firstScreen.ts';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Api } from './api/api.ts';
-import { pageApiBase } from './api/config.ts';
+import { API_TIMEOUT_MS, pageApiBase } from './api/config.ts';
 import { createWebChannel, webClipboard, webLifecycle } from './device/web/index.ts';
 import { IonicUi } from './ui/ionic/IonicUi.ts';
 import { TifforaApp } from './app/TifforaApp.tsx';
@@ -22,7 +22,8 @@ setupIonicReact({ mode: 'md' });
 function createPorts(): Ports {
   const apiBase = pageApiBase(window.location.origin);
   return {
-    api: new Api({ base: apiBase }),
+    // Uploads keep three times the limit, as the default 60 s to the 20 s of other calls.
+    api: new Api({ base: apiBase, ...(API_TIMEOUT_MS ? { timeouts: { headers: API_TIMEOUT_MS, body: API_TIMEOUT_MS, uploadHeaders: 3 * API_TIMEOUT_MS } } : {}) }),
     apiBase,
     channel: createWebChannel(apiBase),
     ui: IonicUi,

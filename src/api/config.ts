@@ -28,6 +28,15 @@ export const GOOGLE_CLIENT_ID: string =
   buildSetting(() => import.meta.env.TIFFORA_GOOGLE_CLIENT_ID as string | undefined) ||
   '';
 
+/**
+ * A shorter time limit for the API's calls, from TIFFORA_API_TIMEOUT_MS at build time (test builds
+ * only, so a journey that waits for a time-out does not wait 20 seconds); null keeps the defaults.
+ */
+export const API_TIMEOUT_MS: number | null = (() => {
+  const ms = Number(buildSetting(() => import.meta.env.TIFFORA_API_TIMEOUT_MS as string | undefined) || '');
+  return Number.isFinite(ms) && ms > 0 ? ms : null;
+})();
+
 /** The scheme and host of an API base: where the service's web pages live. */
 export function originOf(base: string): string {
   try {

@@ -1,0 +1,344 @@
+/**
+ * The fault table: each call the owner's screens make, met with each way a service or network
+ * fails. The browser reaches a service of this spec's own through a fault-injecting proxy
+ * (e2e/support/faultProxy.ts, loopback only), so the service can also be stopped and started
+ * again on its database. Each cell asserts the screen's failure text, that what the owner typed
+ * or saw is still there, that no page error happened, that the screen recovers once the fault
+ * ends, and how often the call reached the service (once when the answer was lost after the
+ * service acted, else never).
+ */
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { Agent, fetch } from 'undici';
+import { E2E_PORT } from '../playwright.config.ts';
+import { buildServer, type RunningService } from '../service/server.ts';
+import { createOwner, issueToken } from '../service/accounts.ts';
+import { FAULTS, FaultProxy, type Call, type Fault } from './support/faultProxy.ts';
+
+const API_BASE = `https://localhost:${E2E_PORT}/api`;
+const SESSION_KEY = `tiffora.session:${API_BASE}`;
+const PASSWORD = 'fault-table-password';
+const DEMO = 'demo@tiffora.test';
+
+const SERVER_DOWN = 'The server is temporarily unavailable. Please try again shortly.';
+const NOT_APP = 'The server did not return an app response. Please try again later.';
+const TOO_MANY = 'Too many attempts. Please wait a minute before trying again.';
+const TIMED_OUT = 'The request timed out. Refresh before retrying an action.';
+const UNREACHABLE = 'Cannot reach Tiffora. Check your connection and retry.';
+const OUT_OF_DATE = 'Displayed information may be out of date. Refresh before making changes.';
+
+/** What the owner is told for each fault. */
+const TEXT: Record<Fault, string> = {
+  '500': SERVER_DOWN,
+  'html-502': NOT_APP,
+  'empty-502': SERVER_DOWN,
+  'malformed-json': NOT_APP,
+  '429': TOO_MANY,
+  hang: TIMED_OUT,
+  drop: UNREACHABLE,
+  'service-stopped': UNREACHABLE,
+  'answer-lost': UNREACHABLE,
+};
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+// ---- the spec's own service, behind the proxy ----
+
+const work = mkdtempSync(join(tmpdir(), 'tiffora-faults-'));
+const dbPath = join(work, 'faults.db');
+let service: RunningService | null = null;
+let servicePort = 0;
+let agent: Agent | null = null;
+
+async function startService(): Promise<void> {
+  process.env.TIFFORA_DEMO_PASSWORD = PASSWORD;
+  service = await buildServer({ db: dbPath, port: servicePort, seed: 'demo', dev: true, appDir: `dist-e2e-${E2E_PORT}` });
+  servicePort = Number(new URL(service.origin).port);
+  agent ??= new Agent({ connect: { ca: service.cert } });
+}
+
+async function stopService(): Promise<void> {
+  const running = service;
+  service = null;
+  await running?.close();
+}
+
+const proxy = new FaultProxy(() => (service ? { port: servicePort, ca: service.cert } : null), stopService);
+let proxyServer = '';
+
+test.beforeAll(async () => {
+  await startService();
+  proxyServer = await proxy.start();
+});
+
+test.afterAll(async () => {
+  await proxy.stop();
+  await stopService();
+  await agent?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** The running service's context (its database), for setting up records directly. */
+const ctx = () => service!.ctx;
+
+/** A call to the service itself, past the proxy (as a customer or another phone would). */
+async function direct(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const answer = await fetch(`${service!.origin}${path}`, { method: init.method ?? (init.body ? 'POST' : 'GET'), headers, body: init.body ? JSON.stringify(init.body) : undefined, dispatcher: agent! });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> & { data?: Record<string, unknown> } };
+}
+
+const demoId = () => (ctx().db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO) as { id: number }).id;
+
+let ownerCount = 0;
+/** A verified owner with no food hub yet, and a token for them. */
+function ownerWithoutHub(): string {
+  const user = createOwner(ctx(), { name: 'Fault Owner', email: `fault${++ownerCount}-${Date.now()}@example.test`, password: PASSWORD, verified: true });
+  return issueToken(ctx(), user.id);
+}
+
+/** A customer order of one plain dish of the demo food hub; answers its id. */
+async function customerOrder(): Promise<number> {
+  const menu = await direct('/api/public/menus/korvan-kitchen');
+  const categories = (menu.body.data as { categories: Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }> }).categories;
+  const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants')!;
+  const placed = await direct('/api/public/menus/korvan-kitchen/orders', { body: { order_source: 'dine-in', customer_name: 'Meera', table_number: '4', items: [{ menu_item_id: dish.id, quantity: 1 }] } });
+  expect(placed.status).toBe(201);
+  return (ctx().db.prepare('SELECT id FROM orders WHERE order_code = ?').get((placed.body.data as { order_code: string }).order_code) as { id: number }).id;
+}
+
+// ---- the browser, through the proxy ----
+
+interface Screen {
+  page: Page;
+  context: BrowserContext;
+  errors: Error[];
+}
+
+const APP_DIR = resolve(`dist-e2e-${E2E_PORT}`);
+/** A blank page on the app's origin, to set the browser host's storage before the app starts. */
+const BLANK = '/app/__blank';
+
+/**
+ * A browser whose API calls go through the proxy. The app's own files are installed on the
+ * phone, so they come from the build folder and load even while the service is down.
+ */
+async function openBrowser(browser: Browser): Promise<Screen> {
+  const context = await browser.newContext({
+    proxy: { server: proxyServer },
+    ignoreHTTPSErrors: true,
+    baseURL: `https://localhost:${E2E_PORT}/`,
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
+  await context.route(/^https:\/\/localhost:\d+\/app\//, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === BLANK) return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Tiffora</title>' });
+    const file = join(APP_DIR, decodeURIComponent(path.slice('/app/'.length)));
+    if (existsSync(file) && statSync(file).isFile()) return route.fulfill({ path: file });
+    return path.slice(path.lastIndexOf('/') + 1).includes('.') ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ path: join(APP_DIR, 'index.html') });
+  });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return { page, context, errors };
+}
+
+/** Opens the app with this session token kept by the browser host (none: signed out). */
+async function openWithSession(page: Page, token: string | null): Promise<void> {
+  await page.goto(BLANK);
+  await page.evaluate(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.clear()), [SESSION_KEY, token] as const);
+  await page.goto('/app/');
+}
+
+/** Ends the fault: the proxy passes everything again, and a stopped service starts on its database. */
+async function lift(): Promise<void> {
+  proxy.clear();
+  if (!service) await startService();
+}
+
+
+/** Ends a page visit and returns: the dashboard refreshes silently on its return. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/**
+ * One row of the table: `ready` brings the screen to the moment before the call, `act` makes
+ * it, `failed` checks the screen under the fault, `recover` checks it once the fault has ended
+ * (`acted`: the service did act on the faulted attempt).
+ */
+interface Row {
+  name: string;
+  call: Call;
+  /** The call changes something: it must reach the service at most once (loads may repeat on the timer). */
+  action: boolean;
+  ready(screen: Screen): Promise<void>;
+  act(screen: Screen): Promise<void>;
+  failed(screen: Screen, text: string): Promise<void>;
+  recover(screen: Screen, acted: boolean): Promise<void>;
+}
+
+/** Pending orders the Home tab showed before the silent refresh under test. */
+let shownPending = 0;
+
+const signInForm = (page: Page) => ({
+  email: page.locator('input[name="vendor-email-signin"]'),
+  password: page.locator('input[name="vendor-password-signin"]'),
+});
+
+const rows: Row[] = [
+  {
+    name: 'sign-in',
+    action: true,
+    call: { method: 'POST', path: /^\/api\/auth\/login$/ },
+    async ready({ page }) {
+      await openWithSession(page, null);
+      await button(page, 'Sign in with email').click();
+      const form = signInForm(page);
+      await form.email.fill(DEMO);
+      await form.password.fill(PASSWORD);
+    },
+    async act({ page }) {
+      await button(page, 'Sign in').click();
+    },
+    async failed({ page }, text) {
+      await expect(page.getByTestId('notice')).toHaveText(text, { timeout: 15_000 });
+      await expect(signInForm(page).email).toHaveValue(DEMO);
+      await expect(signInForm(page).password).toHaveValue(PASSWORD);
+      await expect(button(page, 'Sign in')).toBeEnabled();
+    },
+    async recover({ page }) {
+      await button(page, 'Sign in').click();
+      await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    },
+  },
+  {
+    name: 'loading the session',
+    action: false,
+    call: { method: 'GET', path: /^\/api\/mobile\/bootstrap$/ },
+    async ready() {},
+    async act({ page }) {
+      await openWithSession(page, issueToken(ctx(), demoId()));
+    },
+    async failed({ page }, text) {
+      const notice = page.getByTestId('screen-ErrorNotice');
+      await expect(notice).toContainText(text, { timeout: 15_000 });
+      await expect(button(notice, 'Sign out')).toBeVisible();
+      // A failure that is not a refusal keeps the session.
+      expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeTruthy();
+    },
+    async recover({ page }) {
+      await button(page.getByTestId('screen-ErrorNotice'), 'Try again').click();
+      await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    },
+  },
+  {
+    name: 'the first dashboard load',
+    action: false,
+    call: { method: 'GET', path: /^\/api\/mobile\/dashboard\/stats$/ },
+    async ready() {},
+    async act({ page }) {
+      await openWithSession(page, issueToken(ctx(), demoId()));
+    },
+    async failed({ page }, text) {
+      const notice = page.getByTestId('notice');
+      await expect(notice).toContainText(text, { timeout: 15_000 });
+      await expect(notice).toContainText(OUT_OF_DATE);
+      await expect(page.getByTestId('home-hero')).toContainText('Korvan Kitchen');
+    },
+    async recover({ page }) {
+      // The 15-second timer may have refreshed (and cleared the notice) first.
+      await button(page.getByTestId('notice'), 'Try again').click({ timeout: 2000 }).catch(() => undefined);
+      await expect(page.getByTestId('notice')).toHaveCount(0);
+      await expect(page.getByTestId('metric-value-total_items')).not.toHaveText('—');
+    },
+  },
+  {
+    name: 'a silent refresh',
+    action: false,
+    call: { method: 'GET', path: /^\/api\/mobile\/dashboard\/stats$/ },
+    async ready({ page }) {
+      if (!(await page.getByTestId('screen-Dashboard').isVisible())) await openWithSession(page, issueToken(ctx(), demoId()));
+      const pending = page.getByTestId('metric-value-pending_today');
+      await expect(pending).toHaveText(/^\d+$/);
+      shownPending = Number(await pending.textContent());
+      // A new order that only a successful refresh can show.
+      await customerOrder();
+    },
+    async act({ page }) {
+      await leaveAndReturn(page);
+    },
+    async failed({ page }) {
+      // A silent load says nothing and keeps what was shown.
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('notice')).toHaveCount(0);
+      await expect(page.getByTestId('metric-value-pending_today')).toHaveText(String(shownPending));
+    },
+    async recover({ page }) {
+      // A refresh still running (a cut hang) drops the next one, so return again until it shows.
+      await expect(async () => {
+        await leaveAndReturn(page);
+        await expect(page.getByTestId('metric-value-pending_today')).toHaveText(String(shownPending + 1), { timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
+      await expect(page.getByTestId('notice')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'food hub setup',
+    action: true,
+    call: { method: 'POST', path: /^\/api\/mobile\/restaurant$/ },
+    async ready({ page }) {
+      await openWithSession(page, ownerWithoutHub());
+      await page.locator('input[name="food-hub-name"]').fill('Fault Table Kitchen');
+    },
+    async act({ page }) {
+      await button(page, 'Create my food hub').click();
+    },
+    async failed({ page }, text) {
+      const setup = page.getByTestId('screen-StoreSetup');
+      await expect(setup.getByTestId('notice')).toHaveText(text, { timeout: 15_000 });
+      await expect(page.locator('input[name="food-hub-name"]')).toHaveValue('Fault Table Kitchen');
+      await expect(button(setup, 'Create my food hub')).toBeEnabled();
+    },
+    async recover({ page }) {
+      await button(page, 'Create my food hub').click();
+      await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+      await expect(page.getByTestId('home-hero')).toContainText('Fault Table Kitchen');
+    },
+  },
+];
+
+for (const row of rows) {
+  test(`faults while ${row.name}`, async ({ browser }) => {
+    test.setTimeout(240_000);
+    const screen = await openBrowser(browser);
+    try {
+      for (const fault of FAULTS) {
+        await test.step(fault, async () => {
+          await row.ready(screen);
+          const before = proxy.count(row.call);
+          proxy.inject(row.call, fault);
+          await row.act(screen);
+          await row.failed(screen, TEXT[fault]);
+          await lift();
+          if (row.action) expect(proxy.count(row.call) - before, 'requests that reached the service').toBe(fault === 'answer-lost' ? 1 : 0);
+          await row.recover(screen, fault === 'answer-lost');
+          expect(screen.errors.map((e) => e.message)).toEqual([]);
+        });
+      }
+    } finally {
+      await lift();
+      await screen.context.close();
+    }
+  });
+}
