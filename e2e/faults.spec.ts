@@ -7,7 +7,7 @@
  * ends, and how often the call reached the service (once when the answer was lost after the
  * service acted, else never).
  */
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
@@ -184,7 +184,7 @@ interface Row {
   action: boolean;
   ready(screen: Screen): Promise<void>;
   act(screen: Screen): Promise<void>;
-  failed(screen: Screen, text: string): Promise<void>;
+  failed(screen: Screen, text: string, acted: boolean): Promise<void>;
   recover(screen: Screen, acted: boolean): Promise<void>;
 }
 
@@ -318,6 +318,196 @@ const rows: Row[] = [
   },
 ];
 
+// ---- the menu ----
+
+/** The topmost page pushed over the dashboard. */
+const topPage = (page: Page) => page.locator('ion-modal.tiffora-page:not(.overlay-hidden)').last();
+const field = (scope: Locator, label: string) => scope.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+const dishRow = (page: Page, name: string) => page.locator('.menu-row').filter({ has: page.locator('.menu-row-name', { hasText: new RegExp(`^${name}$`) }) });
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const isOn = (toggle: Locator) => toggle.evaluate((element) => (element as HTMLElement & { checked: boolean }).checked);
+
+/** The Menu tab of the demo owner, with the app started afresh on a kept session. */
+async function openMenuTab(page: Page): Promise<void> {
+  await openWithSession(page, issueToken(ctx(), demoId()));
+  await button(page, 'Open navigation menu').click();
+  await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');
+  await expect(page.locator('.menu-row').first()).toBeVisible();
+  await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
+}
+
+/** A plain dish of the demo food hub made past the app; answers its name. */
+async function addDishDirectly(name: string): Promise<string> {
+  const made = await direct('/api/mobile/menu', { token: issueToken(ctx(), demoId()), body: { name, category_name: 'Desserts', description: '', is_veg: true, pricing_mode: 'single', price: 75 } });
+  expect(made.status).toBe(201);
+  return name;
+}
+
+let dishCount = 0;
+/** The dish each menu row works on, and what the owner typed for it. */
+const menuState = { availabilityWasOn: true, dishName: 'Dal Makhani', typedName: '', removing: '', added: '' };
+
+const menuRows: Row[] = [
+  {
+    name: 'switching a dish on or off',
+    action: true,
+    call: { method: 'PATCH', path: /^\/api\/mobile\/menu\/\d+\/availability$/ },
+    async ready({ page }) {
+      await openMenuTab(page);
+      menuState.availabilityWasOn = await isOn(dishRow(page, 'Masala Chai').locator('ion-toggle'));
+    },
+    async act({ page }) {
+      await dishRow(page, 'Masala Chai').locator('ion-toggle').click();
+    },
+    async failed({ page }, text, acted) {
+      await expect(toast(page, text)).toBeVisible({ timeout: 15_000 });
+      const toggle = dishRow(page, 'Masala Chai').locator('ion-toggle');
+      // The switch shows what the reloaded record says, never the change ahead of the answer
+      // (with the service down the reload fails too: the list stays as it was, under the notice).
+      await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
+      expect(await isOn(toggle)).toBe(acted ? !menuState.availabilityWasOn : menuState.availabilityWasOn);
+    },
+    async recover({ page }, acted) {
+      const toggle = dishRow(page, 'Masala Chai').locator('ion-toggle');
+      const notice = page.getByTestId('notice');
+      if (await notice.isVisible()) {
+        await expect(notice).toContainText(OUT_OF_DATE);
+        await button(notice, 'Try again').click();
+        await expect(notice).toHaveCount(0);
+      }
+      if (!acted) await toggle.click();
+      await expect.poll(() => isOn(toggle)).toBe(!menuState.availabilityWasOn);
+    },
+  },
+  {
+    name: 'saving a dish',
+    action: true,
+    call: { method: 'PATCH', path: /^\/api\/mobile\/menu\/\d+$/ },
+    async ready({ page }) {
+      await openMenuTab(page);
+      await dishRow(page, menuState.dishName).locator('.menu-row-text').click();
+      const editor = topPage(page);
+      await expect(editor.locator('ion-title')).toHaveText('Edit menu item');
+      menuState.typedName = `Dal Makhani ${++dishCount}`;
+      await field(editor, 'Item name').fill(menuState.typedName);
+    },
+    async act({ page }) {
+      await button(topPage(page), 'Save item').click();
+    },
+    async failed({ page }, text) {
+      const editor = topPage(page);
+      await expect(editor.getByTestId('notice')).toHaveText(text, { timeout: 15_000 });
+      await expect(field(editor, 'Item name')).toHaveValue(menuState.typedName);
+      await expect(button(editor, 'Save item')).toBeEnabled();
+    },
+    async recover({ page }) {
+      const editor = topPage(page);
+      await button(editor, 'Save item').click();
+      await expect(editor).toBeHidden();
+      await expect(dishRow(page, menuState.typedName)).toBeVisible();
+      menuState.dishName = menuState.typedName;
+    },
+  },
+  {
+    name: 'adding a dish',
+    action: true,
+    call: { method: 'POST', path: /^\/api\/mobile\/menu$/ },
+    async ready({ page }) {
+      await openMenuTab(page);
+      await button(page.getByTestId('menu-group-Beverages'), 'Add item to Beverages').click();
+      const editor = topPage(page);
+      await expect(editor.locator('ion-title')).toHaveText('Add menu item');
+      menuState.added = `Filter Coffee ${++dishCount}`;
+      await field(editor, 'Item name').fill(menuState.added);
+      await field(editor, 'Price (₹)').fill('45');
+    },
+    async act({ page }) {
+      await button(topPage(page), 'Save item').click();
+    },
+    async failed({ page }, text) {
+      const editor = topPage(page);
+      await expect(editor.getByTestId('notice')).toHaveText(text, { timeout: 15_000 });
+      await expect(field(editor, 'Item name')).toHaveValue(menuState.added);
+      await expect(field(editor, 'Price (₹)')).toHaveValue('45');
+    },
+    async recover({ page }, acted) {
+      const editor = topPage(page);
+      if (acted) {
+        // The dish was made although its answer was lost: leaving the editor shows it.
+        await button(editor, 'Back to dashboard').click();
+        await openMenuTab(page);
+      } else {
+        await button(editor, 'Save item').click();
+        await expect(editor).toBeHidden();
+      }
+      await expect(dishRow(page, menuState.added)).toHaveCount(1);
+    },
+  },
+  {
+    name: 'removing a dish',
+    action: true,
+    call: { method: 'DELETE', path: /^\/api\/mobile\/menu\/\d+$/ },
+    async ready({ page }) {
+      menuState.removing = await addDishDirectly(`Kheer ${++dishCount}`);
+      await openMenuTab(page);
+      await dishRow(page, menuState.removing).locator('.menu-row-text').click();
+      await button(topPage(page), 'Remove item').click();
+    },
+    async act({ page }) {
+      await button(page.getByRole('alertdialog'), 'Remove item').click();
+    },
+    async failed({ page }, text) {
+      const editor = topPage(page);
+      await expect(editor.getByTestId('notice')).toHaveText(text, { timeout: 15_000 });
+      await expect(field(editor, 'Item name')).toHaveValue(menuState.removing);
+      await expect(button(editor, 'Remove item')).toBeEnabled();
+    },
+    async recover({ page }, acted) {
+      const editor = topPage(page);
+      if (acted) {
+        await button(editor, 'Back to dashboard').click();
+        await openMenuTab(page);
+      } else {
+        await button(editor, 'Remove item').click();
+        await button(page.getByRole('alertdialog'), 'Remove item').click();
+        await expect(editor).toBeHidden();
+      }
+      await expect(dishRow(page, menuState.removing)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'saving a dish photo',
+    action: true,
+    call: { method: 'POST', path: /^\/api\/mobile\/menu\/\d+\/image$/ },
+    async ready({ page }) {
+      await openMenuTab(page);
+      await dishRow(page, 'Gulab Jamun').getByRole('button', { name: 'Change photo for Gulab Jamun' }).click();
+      const sheet = topPage(page);
+      await expect(sheet.locator('ion-title')).toHaveText('Gulab Jamun · Photo');
+      const chooser = page.waitForEvent('filechooser');
+      await button(sheet, 'Gallery').click();
+      await (await chooser).setFiles({ name: 'jamun.png', mimeType: 'image/png', buffer: readFileSync('public/assets/brand-icon-plate-2018.png') });
+      await expect(sheet.getByTestId('photo-preview')).toHaveAttribute('data-shows', 'selected');
+    },
+    async act({ page }) {
+      await button(topPage(page), 'Save').click();
+    },
+    async failed({ page }, text) {
+      const sheet = topPage(page);
+      await expect(sheet.getByTestId('notice')).toHaveText(text, { timeout: 25_000 });
+      await expect(sheet.getByTestId('photo-preview')).toHaveAttribute('data-shows', 'selected');
+    },
+    async recover({ page }) {
+      const sheet = topPage(page);
+      await button(sheet, 'Save').click();
+      await expect(sheet).toBeHidden();
+      await expect(dishRow(page, 'Gulab Jamun').locator('.menu-photo img')).toHaveAttribute('src', /\/media\//);
+    },
+  },
+];
+rows.push(...menuRows);
+
 for (const row of rows) {
   test(`faults while ${row.name}`, async ({ browser }) => {
     test.setTimeout(240_000);
@@ -329,7 +519,7 @@ for (const row of rows) {
           const before = proxy.count(row.call);
           proxy.inject(row.call, fault);
           await row.act(screen);
-          await row.failed(screen, TEXT[fault]);
+          await row.failed(screen, TEXT[fault], fault === 'answer-lost');
           await lift();
           if (row.action) expect(proxy.count(row.call) - before, 'requests that reached the service').toBe(fault === 'answer-lost' ? 1 : 0);
           await row.recover(screen, fault === 'answer-lost');
