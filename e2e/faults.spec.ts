@@ -19,7 +19,7 @@ import { FAULTS, FaultProxy, type Call, type Fault } from './support/faultProxy.
 
 const API_BASE = `https://localhost:${E2E_PORT}/api`;
 const SESSION_KEY = `tiffora.session:${API_BASE}`;
-const PASSWORD = 'fault-table-password';
+const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
 const DEMO = 'demo@tiffora.test';
 
 const SERVER_DOWN = 'The server is temporarily unavailable. Please try again shortly.';
@@ -53,8 +53,16 @@ let servicePort = 0;
 let agent: Agent | null = null;
 
 async function startService(): Promise<void> {
+  // The demo password comes from the environment; it is set only while the service seeds, so
+  // the other journeys in this worker read the environment as they found it.
+  const kept = process.env.TIFFORA_DEMO_PASSWORD;
   process.env.TIFFORA_DEMO_PASSWORD = PASSWORD;
-  service = await buildServer({ db: dbPath, port: servicePort, seed: 'demo', dev: true, appDir: `dist-e2e-${E2E_PORT}` });
+  try {
+    service = await buildServer({ db: dbPath, port: servicePort, seed: 'demo', dev: true, appDir: `dist-e2e-${E2E_PORT}` });
+  } finally {
+    if (kept === undefined) delete process.env.TIFFORA_DEMO_PASSWORD;
+    else process.env.TIFFORA_DEMO_PASSWORD = kept;
+  }
   servicePort = Number(new URL(service.origin).port);
   agent ??= new Agent({ connect: { ca: service.cert } });
 }
@@ -507,6 +515,119 @@ const menuRows: Row[] = [
   },
 ];
 rows.push(...menuRows);
+
+// ---- the orders ----
+
+const orderCard = (page: Page, id: number) => page.getByTestId(`order-card-${id}`);
+const orderStage = (id: number) => (ctx().db.prepare('SELECT stage FROM orders WHERE id = ?').get(id) as { stage: string }).stage;
+
+/** A customer order moved on to `stage` past the app; answers its id. */
+async function orderAt(stage: 'new' | 'preparing' | 'ready'): Promise<number> {
+  const id = await customerOrder();
+  const token = issueToken(ctx(), demoId());
+  const steps = { new: [], preparing: [{ action: 'accept', prep_minutes: 10, show_prep_time: false }], ready: [{ action: 'accept', prep_minutes: 10, show_prep_time: false }, { action: 'ready' }] }[stage];
+  for (const step of steps) {
+    const { body } = await direct(`/api/mobile/orders/${id}`, { token });
+    expect((await direct(`/api/mobile/orders/${id}`, { method: 'PATCH', token, body: { ...step, revision: (body.data as { revision: number }).revision } })).status).toBe(200);
+  }
+  return id;
+}
+
+/** The Live orders tab on `stage`, with the app started afresh, and the order's card opened. */
+async function openOrderCard(page: Page, stage: string, id: number): Promise<Locator> {
+  await openWithSession(page, issueToken(ctx(), demoId()));
+  await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
+  await page.getByTestId(`order-filter-${stage}`).click();
+  await expect(page.getByTestId(`order-filter-${stage}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
+  return expandCard(page, id);
+}
+
+async function expandCard(page: Page, id: number): Promise<Locator> {
+  const toggle = page.getByTestId(`order-toggle-${id}`);
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  return orderCard(page, id);
+}
+
+/** The order each order row works on. */
+let orderId = 0;
+
+/**
+ * A row for one order action: `start` is the order's stage, `press` what the owner taps from
+ * the opened card up to the request, `done` the success message and `after` the stage it reaches.
+ */
+function orderRow(name: string, start: 'new' | 'preparing' | 'ready', press: (page: Page, card: Locator) => Promise<void>, done: string, after: string): Row {
+  return {
+    name,
+    action: true,
+    call: { method: 'PATCH', path: /^\/api\/mobile\/orders\/\d+$/ },
+    async ready({ page }) {
+      orderId = await orderAt(start);
+      await openOrderCard(page, start, orderId);
+    },
+    async act({ page }) {
+      await press(page, orderCard(page, orderId));
+    },
+    async failed({ page }, text, acted) {
+      await expect(toast(page, text)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
+      // The list is loaded again: an order the service did move leaves this stage, any other stays.
+      if (acted) await expect(orderCard(page, orderId)).toHaveCount(0);
+      else await expect(orderCard(page, orderId)).toBeVisible();
+    },
+    async recover({ page }, acted) {
+      if (!acted) {
+        const notice = page.getByTestId('notice');
+        if (await notice.isVisible()) {
+          await button(notice, 'Try again').click();
+          await expect(notice).toHaveCount(0);
+        }
+        await press(page, await expandCard(page, orderId));
+        await expect(toast(page, done)).toBeVisible();
+        await expect(orderCard(page, orderId)).toHaveCount(0);
+      }
+      expect(orderStage(orderId)).toBe(after);
+    },
+  };
+}
+
+const confirmWith = (page: Page, title: string, action: string) => button(page.getByRole('alertdialog', { name: title }), action).click();
+
+rows.push(
+  orderRow(
+    'accepting an order',
+    'new',
+    async (page, card) => {
+      await button(card, 'Accept order').click();
+      await button(page.getByTestId('preparation-sheet'), 'Accept order · 15 min').click();
+    },
+    'Order accepted. Let’s get cooking!',
+    'preparing',
+  ),
+  orderRow('marking an order ready', 'preparing', (_page, card) => button(card, 'Mark ready').click(), 'Order marked ready.', 'ready'),
+  orderRow(
+    'completing an order',
+    'ready',
+    async (page, card) => {
+      await button(card, 'Complete order').click();
+      await confirmWith(page, 'Complete this order?', 'Complete order');
+    },
+    'Order completed.',
+    'completed',
+  ),
+  orderRow(
+    'declining an order',
+    'new',
+    async (page, card) => {
+      await button(card, 'Decline order').click();
+      await confirmWith(page, 'Decline this order?', 'Decline order');
+    },
+    'Order declined.',
+    'declined',
+  ),
+);
 
 for (const row of rows) {
   test(`faults while ${row.name}`, async ({ browser }) => {
