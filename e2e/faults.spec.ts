@@ -593,7 +593,11 @@ function orderRow(name: string, start: 'new' | 'preparing' | 'ready', press: (pa
   };
 }
 
-const confirmWith = (page: Page, title: string, action: string) => button(page.getByRole('alertdialog', { name: title }), action).click();
+/** Taps the card's button, then the same action in the question it asks. */
+const tapThenConfirm = (action: string, question: string) => async (page: Page, card: Locator) => {
+  await button(card, action).click();
+  await button(page.getByRole('alertdialog', { name: question }), action).click();
+};
 
 rows.push(
   orderRow(
@@ -607,26 +611,8 @@ rows.push(
     'preparing',
   ),
   orderRow('marking an order ready', 'preparing', (_page, card) => button(card, 'Mark ready').click(), 'Order marked ready.', 'ready'),
-  orderRow(
-    'completing an order',
-    'ready',
-    async (page, card) => {
-      await button(card, 'Complete order').click();
-      await confirmWith(page, 'Complete this order?', 'Complete order');
-    },
-    'Order completed.',
-    'completed',
-  ),
-  orderRow(
-    'declining an order',
-    'new',
-    async (page, card) => {
-      await button(card, 'Decline order').click();
-      await confirmWith(page, 'Decline this order?', 'Decline order');
-    },
-    'Order declined.',
-    'declined',
-  ),
+  orderRow('completing an order', 'ready', tapThenConfirm('Complete order', 'Complete this order?'), 'Order completed.', 'completed'),
+  orderRow('declining an order', 'new', tapThenConfirm('Decline order', 'Decline this order?'), 'Order declined.', 'declined'),
 );
 
 for (const row of rows) {
