@@ -46,8 +46,7 @@ const button = (scope: Page | Locator, name: string) => scope.getByRole('button'
 
 // ---- the spec's own service, behind the proxy ----
 
-const work = mkdtempSync(join(tmpdir(), 'tiffora-faults-'));
-const dbPath = join(work, 'faults.db');
+let work = '';
 let service: RunningService | null = null;
 let servicePort = 0;
 let agent: Agent | null = null;
@@ -58,7 +57,7 @@ async function startService(): Promise<void> {
   const kept = process.env.TIFFORA_DEMO_PASSWORD;
   process.env.TIFFORA_DEMO_PASSWORD = PASSWORD;
   try {
-    service = await buildServer({ db: dbPath, port: servicePort, seed: 'demo', dev: true, appDir: `dist-e2e-${E2E_PORT}` });
+    service = await buildServer({ db: join(work, 'faults.db'), port: servicePort, seed: 'demo', dev: true, appDir: `dist-e2e-${E2E_PORT}` });
   } finally {
     if (kept === undefined) delete process.env.TIFFORA_DEMO_PASSWORD;
     else process.env.TIFFORA_DEMO_PASSWORD = kept;
@@ -77,6 +76,7 @@ const proxy = new FaultProxy(() => (service ? { port: servicePort, ca: service.c
 let proxyServer = '';
 
 test.beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'tiffora-faults-'));
   await startService();
   proxyServer = await proxy.start();
 });
@@ -85,7 +85,7 @@ test.afterAll(async () => {
   await proxy.stop();
   await stopService();
   await agent?.close();
-  rmSync(work, { recursive: true, force: true });
+  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 /** The running service's context (its database), for setting up records directly. */
