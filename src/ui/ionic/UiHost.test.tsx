@@ -189,6 +189,16 @@ describe('UiHost screens fetched on demand', () => {
     return fetches;
   }
 
+  /** Pushes the screen and waits until its chunk has been asked for. */
+  async function pushWhileFetching(ui: IonicUiAdapter, fetches: unknown[], name: string, label: string): Promise<{ result: Promise<unknown> }> {
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = ui.push(screen(name, { label }));
+    });
+    await waitFor(() => expect(fetches.length).toBeGreaterThan(0));
+    return { result: result! };
+  }
+
   it('shows a pushed screen once its chunk arrives, with one fetch for two pushes, and its result reaches the caller', async () => {
     const fetches = slowScreen('SlowEcho');
     const ui = mount();
@@ -210,13 +220,10 @@ describe('UiHost screens fetched on demand', () => {
   it('closes a screen whose chunk cannot be fetched without a result, says so, and fetches again on the next push', async () => {
     const fetches = slowScreen('OfflineEcho');
     const ui = mount();
-    let result: Promise<unknown>;
-    act(() => {
-      result = ui.push(screen('OfflineEcho', { label: 'offline' }));
-    });
-    await waitFor(() => expect(fetches).toHaveLength(1));
+    const { result } = await pushWhileFetching(ui, fetches, 'OfflineEcho', 'offline');
+    expect(fetches).toHaveLength(1);
     await act(async () => fetches[0].fail());
-    await expect(result!).resolves.toBeUndefined();
+    await expect(result).resolves.toBeUndefined();
     expect(ui.getSnapshot().toasts.map((toast) => toast.text)).toEqual([SCREEN_UNAVAILABLE]);
     await waitFor(() => expect(ui.getSnapshot().layers).toEqual([]));
     expect(view.getByTestId('root-screen').closest('[inert]')).toBeNull();
@@ -230,13 +237,9 @@ describe('UiHost screens fetched on demand', () => {
   it('drops a screen closed while its chunk was on its way, without showing it', async () => {
     const fetches = slowScreen('LateEcho');
     const ui = mount();
-    let result: Promise<unknown>;
-    act(() => {
-      result = ui.push(screen('LateEcho', { label: 'late' }));
-    });
-    await waitFor(() => expect(fetches).toHaveLength(1));
+    const { result } = await pushWhileFetching(ui, fetches, 'LateEcho', 'late');
     act(() => ui.popToRoot());
-    await expect(result!).resolves.toBeUndefined();
+    await expect(result).resolves.toBeUndefined();
     await act(async () => fetches[0].arrive());
     await waitFor(() => expect(ui.getSnapshot().layers).toEqual([]));
     expect(view.queryByText('Close late')).toBeNull();

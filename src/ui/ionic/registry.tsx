@@ -22,11 +22,6 @@ export class LazyModule<T> {
 
   constructor(private readonly loader: () => Promise<T>) {}
 
-  /** The module once it has arrived. */
-  get current(): T | undefined {
-    return this.value;
-  }
-
   load(): Promise<T> {
     if (this.value !== undefined) return Promise.resolve(this.value);
     this.pending ??= this.loader().then(
