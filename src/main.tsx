@@ -8,7 +8,9 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Api } from './api/api.ts';
 import { API_TIMEOUT_MS, pageApiBase } from './api/config.ts';
-import { createWebChannel, webClipboard, webLifecycle } from './device/web/index.ts';
+import {
+  WebChime, createWebChannel, deviceSettings, webClipboard, webConnectivity, webLifecycle,
+} from './device/web/index.ts';
 import { IonicUi } from './ui/ionic/IonicUi.ts';
 import { TifforaApp } from './app/TifforaApp.tsx';
 // Registers every pushable screen before the first push, whichever views are rendered by then.
@@ -29,6 +31,9 @@ function createPorts(): Ports {
     ui: IonicUi,
     lifecycle: webLifecycle,
     clipboard: webClipboard,
+    alerting: new WebChime(),
+    connectivity: webConnectivity,
+    settings: deviceSettings(() => (typeof localStorage === 'undefined' ? null : localStorage)),
   };
 }
 

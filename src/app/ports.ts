@@ -1,7 +1,7 @@
 /** Everything a screen reaches the outside world through, made once by the entry. */
 import type { ApiClient } from '../api/api.ts';
 import type { DeviceChannel } from '../device/channel.ts';
-import type { Clipboard, Lifecycle, Ui } from '../ui/port.ts';
+import type { Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, Ui } from '../ui/port.ts';
 
 export interface Ports {
   api: ApiClient;
@@ -11,4 +11,9 @@ export interface Ports {
   ui: Ui;
   lifecycle: Lifecycle;
   clipboard: Clipboard;
+  /** The new-order alarm's chime and vibration; without them there is no alarm. */
+  alerting?: Alerting;
+  connectivity?: Connectivity;
+  /** Choices kept on this device only. */
+  settings?: DeviceSettings;
 }

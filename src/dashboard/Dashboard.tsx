@@ -20,6 +20,7 @@ import { Notice } from '../widgets/Notice.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import { Activity } from './Activity.tsx';
+import { AlarmBanner, FreshnessLine } from './AlarmBanner.tsx';
 import { DashboardController } from './dashboard.controller.ts';
 import { WorkspaceDrawer } from './Drawer.tsx';
 import { Home } from './Home.tsx';
@@ -120,6 +121,7 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
           loading={state.loading}
           outOfDate={state.loadError !== null}
           syncingDevice={state.syncingDevice}
+          viewBlocked={state.saving || state.detailOpen}
         />
         <IonContent
           ref={contentRef}
@@ -173,9 +175,11 @@ interface HeaderProps {
   loading: boolean;
   outOfDate: boolean;
   syncingDevice: boolean;
+  /** The alarm banner's "View" cannot open an order now. */
+  viewBlocked: boolean;
 }
 
-const Header = memo(function Header({ controller, menuRef, onHomeRoot, title, subtitle, ...actions }: HeaderProps) {
+const Header = memo(function Header({ controller, menuRef, onHomeRoot, title, subtitle, viewBlocked, ...actions }: HeaderProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -201,11 +205,13 @@ const Header = memo(function Header({ controller, menuRef, onHomeRoot, title, su
           <Actions controller={controller} {...actions} />
         </IonButtons>
       </IonToolbar>
+      <FreshnessLine freshness={controller.freshness} />
+      {controller.alarm && actions.smart && <AlarmBanner alarm={controller.alarm} view={controller} disabled={viewBlocked} />}
     </IonHeader>
   );
 });
 
-function Actions({ controller, tab, smart, open, unread, saving, loading, outOfDate, syncingDevice }: Omit<HeaderProps, 'menuRef' | 'onHomeRoot' | 'title' | 'subtitle'>) {
+function Actions({ controller, tab, smart, open, unread, saving, loading, outOfDate, syncingDevice }: Omit<HeaderProps, 'menuRef' | 'onHomeRoot' | 'title' | 'subtitle' | 'viewBlocked'>) {
   const onOrders = tab === 'Orders';
   return (
     <>

@@ -3,11 +3,12 @@
  * switch, the connection check, the delivery test, the phone's own settings and the food hub's
  * preferences. Loaded on first show, so it stays out of the app's first download.
  */
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonCard, IonIcon, IonToggle } from '@ionic/react';
 import { musicalNotesOutline, refresh, sendOutline, settingsOutline } from 'ionicons/icons';
 import { isTrue } from '../api/records.ts';
 import { Notice } from '../widgets/Notice.tsx';
+import type { NewOrderAlarm } from './alarm.ts';
 import type { DashboardController } from './dashboard.controller.ts';
 import {
   canSendTest, deviceOptedIn, diagnosticLines, notificationTestMessage, preferencesLocked, prefs, PREFERENCES,
@@ -67,6 +68,8 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
           </span>
         </Switch>
       </IonCard>
+
+      {controller.alarm && <AlarmSwitch alarm={controller.alarm} controller={controller} />}
 
       <IonCard className="dash-note-card" data-testid="connection-check">
         <strong className="dash-note-title">Connection check</strong>
@@ -135,6 +138,26 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
 
       <p className="dash-note-small">Android notification channel settings can override sound and vibration.</p>
     </div>
+  );
+}
+
+/** This device's new-order alarm: on unless the owner switched it off here. */
+function AlarmSwitch({ alarm, controller }: { alarm: NewOrderAlarm; controller: DashboardController }) {
+  const { enabled, settingError } = useSyncExternalStore(alarm.subscribe, alarm.getState, alarm.getState);
+  return (
+    <IonCard className="dash-note-card">
+      <Switch checked={enabled} disabled={false} testId="alarm-switch" onChange={async (on) => controller.setAlarmEnabled(on)}>
+        <span className="dash-note-switch-label">
+          <span className="dash-note-title">New order alarm</span>
+          <span className="dash-note-subtitle">
+            {enabled
+              ? 'On · chimes every 20 seconds until each new order is opened or silenced'
+              : 'Off · new orders show in the list only'}
+          </span>
+        </span>
+      </Switch>
+      {settingError !== null && <p className="dash-note-caption" role="alert">{settingError}</p>}
+    </IonCard>
   );
 }
 

@@ -5,7 +5,10 @@
  */
 import type { ApiClient, JsonMap } from '../api/api.ts';
 import type { DeviceChannel } from '../device/channel.ts';
-import type { Clipboard, Lifecycle, ScreenRequest, ToastOptions, Ui } from '../ui/port.ts';
+import type {
+  Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, ScreenRequest, ToastOptions, Ui,
+} from '../ui/port.ts';
+import type { NewOrderAlarm } from './alarm.ts';
 import type { DashboardState, Tab, TapKind } from './state.ts';
 
 export interface DashboardPorts {
@@ -19,6 +22,12 @@ export interface DashboardPorts {
   canShow?: (name: string) => boolean;
   /** The phone's clipboard (the menu link is copied to it). */
   clipboard?: Clipboard;
+  /** The chime and vibration of the new-order alarm; without them the dashboard has no alarm. */
+  alerting?: Alerting;
+  /** Network changes: coming back online reloads at once. */
+  connectivity?: Connectivity;
+  /** Choices kept on this device (the alarm's switch). */
+  settings?: DeviceSettings;
 }
 
 export interface DashboardInputs {
@@ -45,6 +54,8 @@ export interface DashboardContext {
   after(ms: number, run: () => void): () => void;
   toast(text: string, options?: ToastOptions): void;
   canShow(name: string): boolean;
+  /** The new-order alarm; null when the device gives it no chime to play. */
+  readonly alarm: NewOrderAlarm | null;
   /** Cancels the pending 250 ms retry of the tap queue; null when none is pending. */
   tapTimer: (() => void) | null;
 
@@ -63,4 +74,8 @@ export interface DashboardContext {
   changeOrder(order: JsonMap, decline?: boolean, confirmed?: boolean): Promise<void>;
   openAlert(id: string): Promise<void>;
   openOwnerWebPage(path: string): Promise<void>;
+  /** A load or poll reached the service (true) or failed (false); the freshness line follows it. */
+  reached(ok: boolean): void;
+  /** A list answer asked for at `askedAt` is now in `listRows` (the alarm reads new orders from it). */
+  listApplied(askedAt: number): void;
 }

@@ -3,17 +3,21 @@
  * state.ts) and its operations, which live in the feature files and take this controller as their
  * context: refresh.ts (loads and the timer), push.ts (push, alerts, taps, host calls),
  * notifications.ts (the notification page), navigation.ts (tabs, workspace screens, web pages,
- * sign-out), orders.ts (the Orders tab), menu.ts (the Menu tab) and store.ts (the Store tab's
- * settings).
+ * sign-out), orders.ts (the Orders tab), menu.ts (the Menu tab), store.ts (the Store tab's
+ * settings) and newOrders.ts (what feeds the new-order alarm). The alarm (alarm.ts) and the
+ * freshness line (freshness.ts) are controllers of their own that live and die with this one.
  */
 import { Controller } from '../controller.ts';
 import type { JsonMap } from '../api/api.ts';
 import { text } from '../api/records.ts';
 import type { InboundCall } from '../device/channel.ts';
 import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
+import { NewOrderAlarm } from './alarm.ts';
 import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
+import { Freshness } from './freshness.ts';
 import * as menu from './menu.ts';
 import * as nav from './navigation.ts';
+import * as newOrders from './newOrders.ts';
 import * as notifications from './notifications.ts';
 import * as orders from './orders.ts';
 import * as push from './push.ts';
@@ -28,12 +32,25 @@ export class DashboardController extends Controller<DashboardState> implements D
   readonly ports: DashboardPorts;
   readonly inputs: DashboardInputs;
   tapTimer: (() => void) | null = null;
+  readonly alarm: NewOrderAlarm | null;
+  readonly freshness = new Freshness();
   private started = false;
 
   constructor(ports: DashboardPorts, inputs: DashboardInputs) {
     super(initialState(inputs.bootstrap));
     this.ports = ports;
     this.inputs = inputs;
+    this.alarm = ports.alerting
+      ? new NewOrderAlarm({
+        alerting: ports.alerting,
+        settings: ports.settings,
+        onWaitingChanged: (ids, at) => newOrders.tellHost(this, ids, at),
+      })
+      : null;
+    this.onDispose(() => {
+      this.alarm?.dispose();
+      this.freshness.dispose();
+    });
   }
 
   get now(): DashboardState {
@@ -90,7 +107,27 @@ export class DashboardController extends Controller<DashboardState> implements D
     void this.pollAlerts();
     void this.askPending('pendingOrder', 'order');
     void this.askPending('pendingAlert', 'alert');
-    this.every(POLL_INTERVAL_MS, () => tick(this));
+    this.every(POLL_INTERVAL_MS, () => {
+      tick(this);
+      if (this.now.foreground) void this.checkNewOrders();
+    });
+    this.freshness.start();
+    void this.checkNewOrders();
+    const connectivity = this.ports.connectivity;
+    if (connectivity) {
+      this.freshness.setOnline(connectivity.online());
+      this.onDispose(connectivity.subscribe((online) => this.connectivityChanged(online)));
+    }
+  }
+
+  /** Back online: the figures on screen are reloaded at once rather than at the next tick. */
+  private connectivityChanged(online: boolean): void {
+    if (!this.shown) return;
+    this.freshness.setOnline(online);
+    if (!online) return;
+    void this.refresh(false, true);
+    void this.pollAlerts();
+    void this.checkNewOrders();
   }
 
   private async askPending(method: 'pendingOrder' | 'pendingAlert', kind: TapKind): Promise<void> {
@@ -114,19 +151,49 @@ export class DashboardController extends Controller<DashboardState> implements D
   resume(): void {
     if (!this.shown) return;
     this.update({ foreground: true });
+    this.alarm?.setForeground(true);
     void this.refresh(false, true);
     void this.pollAlerts();
     void this.syncDevice();
     void this.askPending('pendingAlert', 'alert');
+    void this.checkNewOrders();
   }
 
   /** In the background: the timer idles and alert polls show no messages. */
   pause(): void {
     this.update({ foreground: false });
+    this.alarm?.setForeground(false);
   }
 
   handleInbound(call: InboundCall): Promise<void> {
+    // A push is most often a new order: the alarm asks at once rather than after the reloads.
+    if (call.method === 'pushReceived') void this.checkNewOrders();
     return push.handleInbound(this, call);
+  }
+
+  reached(ok: boolean): void {
+    if (ok) this.freshness.succeeded();
+    else this.freshness.failed();
+  }
+
+  listApplied(askedAt: number): void {
+    newOrders.listApplied(this, askedAt);
+  }
+
+  checkNewOrders(): Promise<void> {
+    return newOrders.checkNewOrders(this);
+  }
+
+  /** The banner's "View": the order that has waited longest. */
+  viewWaitingOrder(): Promise<void> {
+    const id = this.alarm?.oldest() ?? null;
+    return id === null ? Promise.resolve() : this.openOrder(id);
+  }
+
+  /** The notification page's switch for this device's alarm. */
+  setAlarmEnabled(on: boolean): void {
+    this.alarm?.setEnabled(on);
+    if (on) void this.checkNewOrders();
   }
 
   refresh(append = false, silent = false): Promise<void> {
@@ -193,12 +260,17 @@ export class DashboardController extends Controller<DashboardState> implements D
     return nav.openOwnerWebPage(this, path);
   }
 
-  openOrder(id: string): Promise<void> {
-    return orders.openOrder(this, id);
+  async openOrder(id: string): Promise<void> {
+    // An order the owner opens has been seen: it stops ringing (the same guards as the opening's own).
+    if (!this.now.saving && !this.now.detailOpen && /^\d+$/.test(id)) this.alarm?.handle(id);
+    await orders.openOrder(this, id);
+    void this.checkNewOrders();
   }
 
-  changeOrder(order: JsonMap, decline = false, confirmed = false): Promise<void> {
-    return orders.changeOrder(this, order, decline, confirmed);
+  async changeOrder(order: JsonMap, decline = false, confirmed = false): Promise<void> {
+    await orders.changeOrder(this, order, decline, confirmed);
+    // An accepted or declined order leaves stage "new": the alarm learns it from the list at once.
+    void this.checkNewOrders();
   }
 
   downloadBill(id: string): Promise<void> {

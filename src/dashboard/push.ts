@@ -78,9 +78,11 @@ export async function pollAlerts(d: DashboardContext): Promise<void> {
   try {
     const answer = await d.ports.api.call(paths.alertsSummary);
     if (!d.shown) return;
+    d.reached(true);
     const arrived = takeSummary(d, answer);
     if (arrived !== null && d.now.foreground) announceAlert(d, arrived);
   } catch (error) {
+    if (d.shown) d.reached(false);
     if (error instanceof ApiException && error.status === 401 && d.shown) await d.inputs.onReload();
   } finally {
     if (d.shown) d.update({ pollingAlerts: false });

@@ -36,6 +36,7 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
   if (silent) d.update({ generation, silentRefreshing: true });
   else d.update({ generation, loading: true, loadError: null });
   const current = () => d.shown && d.now.generation === generation;
+  const askedAt = Date.now();
 
   try {
     if (tab === 'Home') {
@@ -46,18 +47,23 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
       const patch: Partial<DashboardState> = { stats: kept(now.stats, { ...(map(answer.stats) ?? {}) }), loadError: null };
       if ('membership' in answer && !sameJson(now.boot.membership, answer.membership)) patch.boot = { ...now.boot, membership: answer.membership };
       d.update(patch);
+      d.reached(true);
     } else if (tab === 'Store') {
       const answer = await d.ports.api.call(paths.bootstrap);
       if (!current()) return;
       d.update({ boot: answer, loadError: null });
+      d.reached(true);
     } else {
       const pathOf = (n: number) => listPath({ tab, orderStage: start.orderStage }, n)!;
       const answer = await d.ports.api.call(pathOf(page));
       if (silent && pagesLoaded > 1 && !(await joinLaterPages(d, pathOf, answer, pagesLoaded, current))) return;
       if (!current()) return;
       d.update(applyList(d.now, tab, answer, append, silent ? null : page));
+      d.reached(true);
+      d.listApplied(askedAt);
     }
   } catch (error) {
+    if (d.shown) d.reached(false);
     if (error instanceof ApiException && error.status === 401) {
       if (d.shown) await d.inputs.onReload();
     } else if (!silent && current()) {

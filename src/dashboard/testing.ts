@@ -8,6 +8,7 @@ import { FakeApi } from '../api/fake.ts';
 import { HostChannel } from '../device/channel.ts';
 import { FakeHost } from '../device/fake.ts';
 import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
+import type { DashboardPorts } from './context.ts';
 import { DashboardController } from './dashboard.controller.ts';
 import { wholeNumber, type DashboardState } from './state.ts';
 
@@ -31,8 +32,8 @@ export function page(rows: JsonMap[], next: string | null = null, extra: JsonMap
   return { data: rows, next_page_url: next, ...extra };
 }
 
-/** A dashboard not yet shown; `screens` names the screens that have views. */
-export function setup(boot: JsonMap = smartBoot, screens: string[] = []) {
+/** A dashboard not yet shown; `screens` names the screens that have views; `extra` adds ports. */
+export function setup(boot: JsonMap = smartBoot, screens: string[] = [], extra: Partial<DashboardPorts> = {}) {
   const api = new FakeApi()
     .on(STATS, { stats: { collection_today: 120, pending_today: 1 } })
     .on(SUMMARY, { latest_id: null, unread_count: 2 })
@@ -50,7 +51,7 @@ export function setup(boot: JsonMap = smartBoot, screens: string[] = []) {
   const onReload = vi.fn(async () => {});
   const onLogout = vi.fn(async () => {});
   const dashboard = new DashboardController(
-    { api, channel, ui, lifecycle, apiBase: 'https://hub.test/api', canShow: (name) => screens.includes(name) },
+    { api, channel, ui, lifecycle, apiBase: 'https://hub.test/api', canShow: (name) => screens.includes(name), ...extra },
     { bootstrap: boot, onLogout, onReload },
   );
   return { api, host, channel, ui, lifecycle, onReload, onLogout, dashboard };

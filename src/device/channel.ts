@@ -50,6 +50,8 @@ export interface OutboundMethods {
   disablePush: { argument: null; result: PushStatus | null };
   notificationSettings: { argument: null; result: null };
   notificationToneSettings: { argument: { vibration: boolean }; result: null };
+  /** The new orders that still wait (ids), as of a list asked for at `at` (epoch ms). */
+  waitingOrders: { argument: { ids: string[]; at: number }; result: null };
 }
 
 export type OutboundMethod = keyof OutboundMethods;

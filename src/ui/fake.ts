@@ -1,7 +1,9 @@
 /**
  * The UI port for controller tests: records what was shown, resolves screens and dialogs from the test.
  */
-import type { Lifecycle, LifecycleState, ScreenRequest, ToastOptions, Ui, Clipboard } from './port.ts';
+import type {
+  Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, LifecycleState, ScreenRequest, ToastOptions, Ui,
+} from './port.ts';
 
 export interface Pending<R = unknown> {
   kind: 'push' | 'sheet';
@@ -135,5 +137,44 @@ export class FakeClipboard implements Clipboard {
   copied: string[] = [];
   async copy(text: string): Promise<void> {
     this.copied.push(text);
+  }
+}
+
+export class FakeAlerting implements Alerting {
+  chimes = 0;
+  vibrations = 0;
+  chime(): void {
+    this.chimes += 1;
+  }
+  vibrate(): void {
+    this.vibrations += 1;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  state = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  online(): boolean {
+    return this.state;
+  }
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(online: boolean): void {
+    this.state = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}
+
+export class FakeDeviceSettings implements DeviceSettings {
+  readonly kept = new Map<string, boolean>();
+  refuse = false;
+  read(key: string): boolean | null {
+    return this.kept.get(key) ?? null;
+  }
+  write(key: string, value: boolean): void {
+    if (this.refuse) throw new Error('This browser does not let Tiffora keep data on this device.');
+    this.kept.set(key, value);
   }
 }

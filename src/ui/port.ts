@@ -66,3 +66,25 @@ export interface Lifecycle {
 export interface Clipboard {
   copy(text: string): Promise<void>;
 }
+
+/** The phone's attention signals for the new-order alarm: a short chime and a vibration. */
+export interface Alerting {
+  /** Plays the chime once; nothing while the page may not play sound yet. */
+  chime(): void;
+  /** Vibrates once where the device can; nothing elsewhere. */
+  vibrate(): void;
+}
+
+/** Whether the device has a network connection, and when that changes. */
+export interface Connectivity {
+  online(): boolean;
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/** Choices kept on this device only (not shared with the owner's other phones). */
+export interface DeviceSettings {
+  /** The kept value, or null when none was kept (or storage cannot be read). */
+  read(key: string): boolean | null;
+  /** Keeps the value; throws when the device refuses to keep it. */
+  write(key: string, value: boolean): void;
+}

@@ -14,6 +14,7 @@ import type { KeyValueStore } from './store.ts';
 
 export { WebHost } from './host.ts';
 export { webClipboard, webHaptic, webLifecycle } from './platform.ts';
+export { WebChime, deviceSettings, webConnectivity } from './alerting.ts';
 
 interface BuildEnv {
   DEV?: boolean;
