@@ -163,3 +163,20 @@ describe('download names', () => {
     expect(safeFileName(name)).toBe(expected);
   });
 });
+
+describe('waiting orders', () => {
+  it.each<[string, unknown, string[], number]>([
+    ['passes the ids and the moment on', { ids: ['12', '13'], at: 1_700_000_000_000 }, ['12', '13'], 1_700_000_000_000],
+    ['drops ids that are not texts', { ids: ['12', 13, null], at: 5 }, ['12'], 5],
+    ['reads a missing list as none waiting', { at: 5 }, [], 5],
+  ])('%s', async (_name, argument, ids, at) => {
+    const waiting = vi.fn();
+    const host = new WebHost({
+      apiBase: BASE,
+      storage: () => new MemoryStore(),
+      features: { push: { prepare: vi.fn(), enable: vi.fn(), status: vi.fn(), disable: vi.fn(), signedOut: vi.fn(), waiting } },
+    });
+    expect(await host.handle('waitingOrders', argument as never)).toBeNull();
+    expect(waiting).toHaveBeenCalledWith(ids, at);
+  });
+});

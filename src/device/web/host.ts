@@ -30,6 +30,8 @@ export interface PushFeature {
   disable(): Promise<PushStatus>;
   /** Nobody is signed in any more: stop and end the token, keeping the owner's choice. */
   signedOut(): Promise<void>;
+  /** The new orders that still wait, as of a list asked for at `at`: the others stop repeating. */
+  waiting?(ids: readonly string[], at: number): void;
 }
 
 export interface WebHostOptions {
@@ -158,6 +160,13 @@ export class WebHost implements DeviceHost {
         if (method === 'enablePush') return push.enable();
         if (method === 'disablePush') return push.disable();
         return push.status();
+      }
+      case 'waitingOrders': {
+        const ids = field(argument, 'ids');
+        const at = field(argument, 'at');
+        const list = Array.isArray(ids) ? ids.flatMap((id) => (typeof id === 'string' ? [id] : [])) : [];
+        this.features.push?.waiting?.(list, typeof at === 'number' && Number.isFinite(at) ? at : Date.now());
+        return null;
       }
       case 'notificationSettings':
         throw new PlatformError('unsupported', BROWSER_NOTIFICATION_SETTINGS);

@@ -67,6 +67,11 @@ function pushEnvironment(env: BuildEnv): PushEnvironment {
       Notification: typeof Notification === 'undefined' ? undefined : Notification,
       focus: () => window.focus(),
     }),
+    hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    closeNotifications: async (tag) => {
+      const registration = await serviceWorkers()?.getRegistration(base);
+      for (const shown of (await registration?.getNotifications({ tag })) ?? []) shown.close();
+    },
   };
 }
 

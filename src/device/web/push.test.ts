@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelValue } from '../channel.ts';
-import { WebPush, notifier, type NotifierParts, type PushEnvironment } from './push.ts';
+import { REALERT_MS, WebPush, notifier, type NotifierParts, type PushEnvironment } from './push.ts';
 import { buildPushStatus, NOTIFICATIONS_BLOCKED, NOTIFICATIONS_UNSUPPORTED } from './rules.ts';
 import { HostStore, MemoryStore, pushKey } from './store.ts';
 
@@ -189,7 +189,7 @@ describe('push over the relay', () => {
     expect(inbound).toEqual([{ method: 'pushReceived', argument: { kind: 'order', order_id: '12', alert_id: '31' } }]);
     expect(notifications).toHaveLength(1);
     expect(notifications[0].title).toBe('New order #12');
-    expect(notifications[0].options).toMatchObject({ body: '2 items · ₹420.00', tag: 'm1', data: { kind: 'order', order_id: '12', alert_id: '31' } });
+    expect(notifications[0].options).toMatchObject({ body: '2 items · ₹420.00', tag: 'order-12', data: { kind: 'order', order_id: '12', alert_id: '31' } });
     notifications[0].tap();
     await flush();
     expect(inbound[1]).toEqual({ method: 'openOrder', argument: '12' });
@@ -279,6 +279,41 @@ describe('push over the relay', () => {
     expect(FakeSource.all).toHaveLength(1);
     expect(inbound).toEqual([]);
     expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}').token).toBeUndefined();
+  });
+
+  it('a new order\'s notification repeats under its tag while the page is hidden, until the app says it no longer waits', async () => {
+    const world = setup();
+    let hidden = false;
+    const closed: string[] = [];
+    world.env.hidden = () => hidden;
+    world.env.closeNotifications = async (tag) => void closed.push(tag);
+    await world.push.enable();
+    const order = (id: number) => FakeSource.all[0].emit('push', { message_id: `m${id}`, kind: 'order', title: `New order #${id}`, body: '1 item', order_id: id });
+    order(12);
+    await flush();
+    const shown = () => world.notifications.map((n) => [n.options.tag, (n.options as { renotify?: boolean }).renotify ?? false]);
+    await vi.advanceTimersByTimeAsync(REALERT_MS);
+    expect(shown()).toEqual([['order-12', false]]); // the page is shown: its own alarm rings
+
+    hidden = true;
+    await vi.advanceTimersByTimeAsync(REALERT_MS);
+    expect(shown()).toEqual([['order-12', false], ['order-12', true]]);
+
+    const listAskedAt = Date.now();
+    order(13);
+    await flush();
+    // A list asked for before order 13 came: 12 was handled, 13 was not known to it and keeps repeating.
+    world.push.waiting([], listAskedAt);
+    expect(closed).toEqual(['order-12']);
+    world.notifications.length = 0;
+    await vi.advanceTimersByTimeAsync(REALERT_MS);
+    expect(shown()).toEqual([['order-13', true]]);
+
+    world.push.waiting([], Date.now());
+    world.notifications.length = 0;
+    await vi.advanceTimersByTimeAsync(3 * REALERT_MS);
+    expect(shown()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a reload reopens the stream for an owner who had notifications on', async () => {

@@ -27,6 +27,24 @@ export interface PushEnvironment {
   permission(): string;
   requestPermission(): Promise<string>;
   showNotification(title: string, options: NotificationOptions, onTap: () => void): Promise<void>;
+  /** The page is hidden (its own alarm cannot be heard); absent: never. */
+  hidden?(): boolean;
+  /** Takes the shown notifications with this tag away. */
+  closeNotifications?(tag: string): Promise<void>;
+}
+
+/** A new order's notification is shown again this often while the page is hidden and the order waits. */
+export const REALERT_MS = 20_000;
+
+/** The tag of a new order's notification: every repeat replaces the one shown before. */
+export const orderTag = (orderId: string): string => `order-${orderId}`;
+
+interface Realert {
+  title: string;
+  body: string;
+  tap: TapData;
+  /** When the push came (epoch ms): a list asked for before that cannot know the order. */
+  since: number;
 }
 
 interface Deliverer {
@@ -83,6 +101,9 @@ export class WebPush implements PushFeature {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private renewing: Promise<void> | null = null;
   private firstToken: Promise<string | null> | null = null;
+  /** New orders whose notification repeats while the page is hidden, by order id. */
+  private readonly realerts = new Map<string, Realert>();
+  private realertTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly apiBase: string,
@@ -248,6 +269,8 @@ export class WebPush implements PushFeature {
   private closeStream(): void {
     this.source?.close();
     this.source = null;
+    this.realerts.clear();
+    this.stopRealerts();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
@@ -292,7 +315,10 @@ export class WebPush implements PushFeature {
     const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Tiffora';
     const body = typeof message.body === 'string' ? message.body : '';
     const kind = tap.kind ?? '';
-    const tag = typeof message.message_id === 'string' ? message.message_id : undefined;
+    const orderId = kind === 'order' ? tap.order_id : undefined;
+    // A new order's notification carries the order in its tag, so that its repeats replace it.
+    const tag = orderId !== undefined ? orderTag(orderId) : typeof message.message_id === 'string' ? message.message_id : undefined;
+    if (orderId !== undefined) this.keepRealerting(orderId, { title, body, tap, since: Date.now() });
     const show = this.env.permission() === 'granted'
       ? this.env.showNotification(title, { body, data: tap, tag }, () => void this.tapped(tap)).catch(() => {})
       : Promise.resolve();
@@ -306,6 +332,41 @@ export class WebPush implements PushFeature {
       await this.ack(tap.test_id, 'received');
     }
     await show;
+  }
+
+  /**
+   * The app's word on which new orders still wait, as of a list it asked for at `at`: the others
+   * stop repeating and their notifications go. An order pushed after `at` is newer than that list
+   * and keeps repeating until a later word.
+   */
+  waiting(ids: readonly string[], at: number): void {
+    const still = new Set(ids);
+    for (const [id, realert] of this.realerts) {
+      if (still.has(id) || realert.since >= at) continue;
+      this.realerts.delete(id);
+      void this.env.closeNotifications?.(orderTag(id)).catch(() => {});
+    }
+    if (this.realerts.size === 0) this.stopRealerts();
+  }
+
+  private keepRealerting(orderId: string, realert: Realert): void {
+    this.realerts.set(orderId, realert);
+    this.realertTimer ??= setInterval(() => this.realert(), REALERT_MS);
+  }
+
+  /** Shows each waiting order's notification again, alerting anew, while the page is hidden. */
+  private realert(): void {
+    if (!(this.env.hidden?.() ?? false) || this.env.permission() !== 'granted') return;
+    for (const [id, { title, body, tap }] of this.realerts) {
+      // `renotify` makes the browser sound and vibrate again for a notification it replaces.
+      const options = { body, data: tap, tag: orderTag(id), renotify: true } as NotificationOptions;
+      void this.env.showNotification(title, options, () => void this.tapped(tap)).catch(() => {});
+    }
+  }
+
+  private stopRealerts(): void {
+    if (this.realertTimer !== null) clearInterval(this.realertTimer);
+    this.realertTimer = null;
   }
 
   /** A tap on one of our notifications (from the page or from the service worker). */
