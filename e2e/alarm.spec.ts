@@ -1,0 +1,114 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { E2E_PORT } from '../playwright.config.ts';
+
+const API_BASE = `https://localhost:${E2E_PORT}/api`;
+const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+async function openSettings(page: Page): Promise<void> {
+  await button(page, 'Open navigation menu').click();
+  await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/app/');
+  await button(page, 'Sign in with email').click();
+  await page.locator('input[name="vendor-email-signin"]').fill(DEMO.email);
+  await page.locator('input[name="vendor-password-signin"]').fill(DEMO.password);
+  await button(page, 'Sign in').click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+}
+
+/** A customer's order through the public API; answers the new order's id as the owner sees it. */
+async function customerOrder(request: APIRequestContext, customer: string): Promise<string> {
+  type Item = { id: number; is_available?: boolean; variants?: Array<{ id: number; is_available?: boolean }> };
+  const menu = (await (await request.get(`${API_BASE}/public/menus/korvan-kitchen`)).json()) as { data: { categories: Array<{ items: Item[] }> } };
+  const item = menu.data.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && (i.variants ?? []).every((v) => v.is_available !== false))!;
+  const placed = await request.post(`${API_BASE}/public/menus/korvan-kitchen/orders`, {
+    data: { order_source: 'dine-in', customer_name: customer, table_number: '3', items: [{ menu_item_id: item.id, variant_id: item.variants?.[0]?.id ?? null, quantity: 1 }] },
+  });
+  expect(placed.status(), await placed.text()).toBe(201);
+  const login = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
+  const { token } = (await login.json()) as { token: string };
+  const list = await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: { authorization: `Bearer ${token}` } });
+  const newest = ((await list.json()) as { data: Array<{ id: number; customer_name: string }> }).data[0];
+  expect(newest.customer_name).toBe(customer);
+  return String(newest.id);
+}
+
+test.describe('New-order alarm', () => {
+  test('an order placed while the dashboard is open starts the alarm; accepting it stops it', async ({ page, request }) => {
+    await signIn(page);
+    const alarm = page.getByTestId('order-alarm');
+    // The demo food hub already has orders waiting: silence them, so only the new one rings.
+    await expect(alarm).toBeVisible();
+    await button(alarm, 'Silence').click();
+    await expect(alarm).toBeHidden();
+
+    const id = await customerOrder(request, 'Alarm Asha');
+    await expect(alarm).toHaveAttribute('data-orders', id, { timeout: 20_000 });
+    await expect(page.getByTestId('order-alarm-text')).toHaveText('1 new order waiting for under a minute');
+    // The title bar keeps its own texts.
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+
+    await button(alarm, 'View').click();
+    const screen = page.getByTestId('page-OrderDetails');
+    await expect(screen).toContainText('Alarm Asha');
+    await button(screen.getByTestId('order-actions'), 'Accept order').click();
+    const sheet = page.getByTestId('preparation-sheet');
+    await button(sheet, 'Accept order · 15 min').click();
+    await expect(page.locator('ion-toast').getByText('Order accepted. Let’s get cooking!', { exact: true })).toBeVisible();
+    await expect(alarm).toBeHidden();
+  });
+
+  test('accepting a ringing order from the Orders tab stops the alarm', async ({ page, request }) => {
+    await signIn(page);
+    const alarm = page.getByTestId('order-alarm');
+    await button(alarm, 'Silence').click();
+    const id = await customerOrder(request, 'Alarm Bina');
+    await expect(alarm).toHaveAttribute('data-orders', id, { timeout: 20_000 });
+
+    await page.getByTestId('dashboard-footer').getByText('Orders', { exact: true }).click();
+    await page.getByTestId(`order-toggle-${id}`).click();
+    await button(page.getByTestId(`order-card-${id}`), 'Accept order').click();
+    await button(page.getByTestId('preparation-sheet'), 'Accept order · 15 min').click();
+    await expect(page.getByTestId(`order-card-${id}`)).toHaveCount(0);
+    await expect(alarm).toBeHidden();
+  });
+
+  test('the alarm switch on the notification page keeps the banner away on this device', async ({ page, request }) => {
+    await signIn(page);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Notification preferences' }).click();
+    const toggle = page.getByTestId('alarm-switch');
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await expect(page.getByTestId('order-alarm')).toBeHidden();
+
+    await page.reload();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+    await customerOrder(request, 'Alarm Chitra');
+    await page.getByTestId('dashboard-footer').getByText('Orders', { exact: true }).click();
+    await expect(page.getByText('Alarm Chitra').first()).toBeVisible();
+    await expect(page.getByTestId('order-alarm')).toHaveCount(0);
+  });
+});
+
+test.describe('Live freshness', () => {
+  test('going offline and online again reloads the dashboard at once', async ({ page, context }) => {
+    await signIn(page);
+    // The Store tab is never reloaded by the 15-second timer: a reload here is the online event's.
+    await openSettings(page);
+    await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
+
+    await context.setOffline(true);
+    const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url() === `${API_BASE}/mobile/bootstrap`, { timeout: 5_000 });
+    await context.setOffline(false);
+    const answered = await (await reload).response();
+    expect(answered?.status()).toBe(200);
+    await expect(page.getByTestId('freshness-line')).toHaveCount(0);
+  });
+});
