@@ -4,6 +4,8 @@
  * ratio exceeds its goal.
  *
  *   npm run bench
+ *   BENCH_SOAK=1 npm run bench      with the order road's soak (500 orders over 10 minutes)
+ *   BENCH_ORDER_ROAD=0 npm run bench without the order road (no build, no browser)
  */
 import { spawnSync } from 'node:child_process';
 import { dateLabel, money, multipart } from '../src/api/api.ts';
@@ -115,6 +117,11 @@ if (render.status !== 0) failed += 1;
 // Start-up and polling in Chromium against a production build served by the stand-in service.
 const startup = spawnSync(process.execPath, ['--import', 'tsx', 'bench/startup.ts'], { stdio: 'inherit' });
 if (startup.status !== 0) failed += 1;
+// The order road builds the app and drives it in Chromium against the stand-in service.
+if (process.env.BENCH_ORDER_ROAD !== '0') {
+  const road = spawnSync(process.execPath, ['--import', 'tsx', 'bench/order-road.ts'], { stdio: 'inherit', env: process.env });
+  if (road.status !== 0) failed += 1;
+}
 const heapMb = process.memoryUsage().heapUsed / 1024 / 1024;
 console.log(`heap after the run: ${heapMb.toFixed(1)} MiB`);
 process.exit(failed ? 1 : 0);
