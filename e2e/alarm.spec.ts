@@ -1,10 +1,10 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
+import { audit } from './support/audit.ts';
+import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
+import { postOrder } from './support/publicMenu.ts';
 
 const API_BASE = `https://localhost:${E2E_PORT}/api`;
-const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 async function openSettings(page: Page): Promise<void> {
   await button(page, 'Open navigation menu').click();
@@ -12,25 +12,11 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/app/');
-  await button(page, 'Sign in with email').click();
-  await page.locator('input[name="vendor-email-signin"]').fill(DEMO.email);
-  await page.locator('input[name="vendor-password-signin"]').fill(DEMO.password);
-  await button(page, 'Sign in').click();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-}
-
 /** A customer's order through the public API; answers the new order's id as the owner sees it. */
-async function customerOrder(request: APIRequestContext, customer: string): Promise<string> {
-  type Item = { id: number; is_available?: boolean; variants?: Array<{ id: number; is_available?: boolean }> };
-  const menu = (await (await request.get(`${API_BASE}/public/menus/korvan-kitchen`)).json()) as { data: { categories: Array<{ items: Item[] }> } };
-  const item = menu.data.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && (i.variants ?? []).every((v) => v.is_available !== false))!;
-  const placed = await request.post(`${API_BASE}/public/menus/korvan-kitchen/orders`, {
-    data: { order_source: 'dine-in', customer_name: customer, table_number: '3', items: [{ menu_item_id: item.id, variant_id: item.variants?.[0]?.id ?? null, quantity: 1 }] },
-  });
+async function customerOrder(page: Page, request: APIRequestContext, customer: string): Promise<string> {
+  const placed = await postOrder(page, customer);
   expect(placed.status(), await placed.text()).toBe(201);
-  const login = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
+  const login = await request.post(`${API_BASE}/auth/login`, { data: { email: SMART_OWNER, password: DEMO_PASSWORD } });
   const { token } = (await login.json()) as { token: string };
   const list = await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: { authorization: `Bearer ${token}` } });
   const newest = ((await list.json()) as { data: Array<{ id: number; customer_name: string }> }).data[0];
@@ -47,9 +33,10 @@ test.describe('New-order alarm', () => {
     await button(alarm, 'Silence').click();
     await expect(alarm).toBeHidden();
 
-    const id = await customerOrder(request, 'Alarm Asha');
+    const id = await customerOrder(page, request, 'Alarm Asha');
     await expect(alarm).toHaveAttribute('data-orders', id, { timeout: 20_000 });
     await expect(page.getByTestId('order-alarm-text')).toHaveText('1 new order waiting for under a minute');
+    await audit(page, 'the new-order alarm banner');
     // The title bar keeps its own texts.
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
 
@@ -67,7 +54,7 @@ test.describe('New-order alarm', () => {
     await signIn(page);
     const alarm = page.getByTestId('order-alarm');
     await button(alarm, 'Silence').click();
-    const id = await customerOrder(request, 'Alarm Bina');
+    const id = await customerOrder(page, request, 'Alarm Bina');
     await expect(alarm).toHaveAttribute('data-orders', id, { timeout: 20_000 });
 
     await page.getByTestId('dashboard-footer').getByText('Orders', { exact: true }).click();
@@ -90,7 +77,7 @@ test.describe('New-order alarm', () => {
 
     await page.reload();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-    await customerOrder(request, 'Alarm Chitra');
+    await customerOrder(page, request, 'Alarm Chitra');
     await page.getByTestId('dashboard-footer').getByText('Orders', { exact: true }).click();
     await expect(page.getByText('Alarm Chitra').first()).toBeVisible();
     await expect(page.getByTestId('order-alarm')).toHaveCount(0);
