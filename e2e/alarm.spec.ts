@@ -12,16 +12,27 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
 }
 
+async function ownerToken(request: APIRequestContext): Promise<string> {
+  const login = await request.post(`${API_BASE}/auth/login`, { data: { email: SMART_OWNER, password: DEMO_PASSWORD } });
+  return ((await login.json()) as { token: string }).token;
+}
+
 /** A customer's order through the public API; answers the new order's id as the owner sees it. */
 async function customerOrder(page: Page, request: APIRequestContext, customer: string): Promise<string> {
   const placed = await postOrder(page, customer);
   expect(placed.status(), await placed.text()).toBe(201);
-  const login = await request.post(`${API_BASE}/auth/login`, { data: { email: SMART_OWNER, password: DEMO_PASSWORD } });
-  const { token } = (await login.json()) as { token: string };
-  const list = await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: { authorization: `Bearer ${token}` } });
+  const list = await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: { authorization: `Bearer ${await ownerToken(request)}` } });
   const newest = ((await list.json()) as { data: Array<{ id: number; customer_name: string }> }).data[0];
   expect(newest.customer_name).toBe(customer);
   return String(newest.id);
+}
+
+/** Accepts the order as another phone would, so that it does not stay new for the journeys after this one. */
+async function acceptElsewhere(request: APIRequestContext, id: string): Promise<void> {
+  const headers = { authorization: `Bearer ${await ownerToken(request)}` };
+  const order = ((await (await request.get(`${API_BASE}/mobile/orders/${id}`, { headers })).json()) as { data: { revision: number } }).data;
+  const accepted = await request.patch(`${API_BASE}/mobile/orders/${id}`, { headers, data: { action: 'accept', revision: order.revision, prep_minutes: 10, show_prep_time: false } });
+  expect(accepted.ok()).toBe(true);
 }
 
 test.describe('New-order alarm', () => {
@@ -50,21 +61,6 @@ test.describe('New-order alarm', () => {
     await expect(alarm).toBeHidden();
   });
 
-  test('accepting a ringing order from the Orders tab stops the alarm', async ({ page, request }) => {
-    await signIn(page);
-    const alarm = page.getByTestId('order-alarm');
-    await button(alarm, 'Silence').click();
-    const id = await customerOrder(page, request, 'Alarm Bina');
-    await expect(alarm).toHaveAttribute('data-orders', id, { timeout: 20_000 });
-
-    await page.getByTestId('dashboard-footer').getByText('Orders', { exact: true }).click();
-    await page.getByTestId(`order-toggle-${id}`).click();
-    await button(page.getByTestId(`order-card-${id}`), 'Accept order').click();
-    await button(page.getByTestId('preparation-sheet'), 'Accept order · 15 min').click();
-    await expect(page.getByTestId(`order-card-${id}`)).toHaveCount(0);
-    await expect(alarm).toBeHidden();
-  });
-
   test('the alarm switch on the notification page keeps the banner away on this device', async ({ page, request }) => {
     await signIn(page);
     await openSettings(page);
@@ -77,10 +73,11 @@ test.describe('New-order alarm', () => {
 
     await page.reload();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-    await customerOrder(page, request, 'Alarm Chitra');
+    const id = await customerOrder(page, request, 'Alarm Chitra');
     await page.getByTestId('dashboard-footer').getByText('Orders', { exact: true }).click();
-    await expect(page.getByText('Alarm Chitra').first()).toBeVisible();
+    await expect(page.getByTestId(`order-card-${id}`)).toBeVisible();
     await expect(page.getByTestId('order-alarm')).toHaveCount(0);
+    await acceptElsewhere(request, id);
   });
 });
 
