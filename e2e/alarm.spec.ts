@@ -27,14 +27,6 @@ async function customerOrder(page: Page, request: APIRequestContext, customer: s
   return String(newest.id);
 }
 
-/** Accepts the order as another phone would, so that it does not stay new for the journeys after this one. */
-async function acceptElsewhere(request: APIRequestContext, id: string): Promise<void> {
-  const headers = { authorization: `Bearer ${await ownerToken(request)}` };
-  const order = ((await (await request.get(`${API_BASE}/mobile/orders/${id}`, { headers })).json()) as { data: { revision: number } }).data;
-  const accepted = await request.patch(`${API_BASE}/mobile/orders/${id}`, { headers, data: { action: 'accept', revision: order.revision, prep_minutes: 10, show_prep_time: false } });
-  expect(accepted.ok()).toBe(true);
-}
-
 test.describe('New-order alarm', () => {
   test('an order placed while the dashboard is open starts the alarm; accepting it stops it', async ({ page, request }) => {
     await signIn(page);
@@ -61,8 +53,10 @@ test.describe('New-order alarm', () => {
     await expect(alarm).toBeHidden();
   });
 
-  test('the alarm switch on the notification page keeps the banner away on this device', async ({ page, request }) => {
+  test('the alarm switch on the notification page keeps the banner away on this device', async ({ page }) => {
     await signIn(page);
+    // The demo food hub has orders waiting, so the alarm is on to begin with.
+    await expect(page.getByTestId('order-alarm')).toBeVisible();
     await openSettings(page);
     await page.getByRole('button', { name: 'Notification preferences' }).click();
     const toggle = page.getByTestId('alarm-switch');
@@ -71,13 +65,13 @@ test.describe('New-order alarm', () => {
     await expect(toggle).toHaveJSProperty('checked', false);
     await expect(page.getByTestId('order-alarm')).toBeHidden();
 
+    // After a reload the choice still holds, while the same orders wait in the list.
     await page.reload();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-    const id = await customerOrder(page, request, 'Alarm Chitra');
     await page.getByTestId('dashboard-footer').getByText('Orders', { exact: true }).click();
-    await expect(page.getByTestId(`order-card-${id}`)).toBeVisible();
+    await expect(page.getByTestId('order-filter-new')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-testid^="order-card-"]').first()).toBeVisible();
     await expect(page.getByTestId('order-alarm')).toHaveCount(0);
-    await acceptElsewhere(request, id);
   });
 });
 
