@@ -10,6 +10,9 @@ type RecordShape = { readonly [key: string]: Shape };
 
 const { text, money, count, id, date, bool, stage, url } = kinds;
 
+/** The user record (`data` of "/auth/me"). */
+export const USER: RecordShape = { role: oneOf('owner', 'staff'), email_verified: bool, email: text };
+
 export const RESTAURANT: RecordShape = { name: text, city: text, logo_url: url, accepting_orders: bool, slug: text };
 
 export const MEMBERSHIP: RecordShape = {
