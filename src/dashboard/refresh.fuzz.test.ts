@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { anyJson, fuzzRecord, fuzzSettings, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
+import { anyJson, fuzzRecord, fuzzRows, fuzzSettings, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
+import { FakeAlerting, FakeDeviceSettings } from '../ui/fake.ts';
+import { NewOrderAlarm } from './alarm.ts';
 import { ALERT, BOOTSTRAP, CATEGORY, MENU_ITEM, ORDER, STATS } from '../testing/shapes.ts';
 import { setup } from './testing.ts';
 import type { DashboardState, Tab } from './state.ts';
@@ -43,6 +45,25 @@ describe('the dashboard takes any answer of its loads', () => {
         dashboard.dispose();
       }),
       fuzzSettings(),
+    );
+  }, FUZZ_TIMEOUT);
+});
+
+describe('the new-order alarm takes any order list', () => {
+  it('and its banner is a count and a wait, or none', () => {
+    const BANNER = /^(?:1 new order waiting for|\d+ new orders waiting, the oldest for) (?:under a minute|\d+ min|\d+ h|\d+ h \d+ min)$/;
+    fc.assert(
+      fc.property(fuzzRows(ORDER, 5), fuzzRows(ORDER, 5), (first, second) => {
+        const alarm = new NewOrderAlarm({ alerting: new FakeAlerting(), settings: new FakeDeviceSettings() });
+        for (const orders of [first, second]) {
+          alarm.take(orders);
+          const { banner, waiting } = alarm.getState();
+          expect(banner === null || BANNER.test(banner)).toBe(true);
+          expect(waiting.every((o) => o.id !== '' && Number.isFinite(o.since))).toBe(true);
+        }
+        alarm.dispose();
+      }),
+      fuzzSettings(10),
     );
   }, FUZZ_TIMEOUT);
 });
