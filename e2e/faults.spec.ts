@@ -64,6 +64,8 @@ async function startService(): Promise<void> {
   }
   servicePort = Number(new URL(service.origin).port);
   agent ??= new Agent({ connect: { ca: service.cert } });
+  // Its links (bills, photos) name the address the app knows it by, which the proxy stands on.
+  service.ctx.config.origin = `https://localhost:${E2E_PORT}`;
 }
 
 async function stopService(): Promise<void> {
@@ -96,7 +98,7 @@ async function direct(path: string, init: { method?: string; token?: string; bod
   const headers: Record<string, string> = { accept: 'application/json' };
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   if (init.body !== undefined) headers['content-type'] = 'application/json';
-  const answer = await fetch(`${service!.origin}${path}`, { method: init.method ?? (init.body ? 'POST' : 'GET'), headers, body: init.body ? JSON.stringify(init.body) : undefined, dispatcher: agent! });
+  const answer = await fetch(`https://localhost:${servicePort}${path}`, { method: init.method ?? (init.body ? 'POST' : 'GET'), headers, body: init.body ? JSON.stringify(init.body) : undefined, dispatcher: agent! });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> & { data?: Record<string, unknown> } };
 }
 
@@ -521,11 +523,14 @@ rows.push(...menuRows);
 const orderCard = (page: Page, id: number) => page.getByTestId(`order-card-${id}`);
 const orderStage = (id: number) => (ctx().db.prepare('SELECT stage FROM orders WHERE id = ?').get(id) as { stage: string }).stage;
 
+type Stage = 'new' | 'preparing' | 'ready' | 'completed';
+const FORWARD = [{ action: 'accept', prep_minutes: 10, show_prep_time: false }, { action: 'ready' }, { action: 'complete' }];
+
 /** A customer order moved on to `stage` past the app; answers its id. */
-async function orderAt(stage: 'new' | 'preparing' | 'ready'): Promise<number> {
+async function orderAt(stage: Stage): Promise<number> {
   const id = await customerOrder();
   const token = issueToken(ctx(), demoId());
-  const steps = { new: [], preparing: [{ action: 'accept', prep_minutes: 10, show_prep_time: false }], ready: [{ action: 'accept', prep_minutes: 10, show_prep_time: false }, { action: 'ready' }] }[stage];
+  const steps = FORWARD.slice(0, ['new', 'preparing', 'ready', 'completed'].indexOf(stage));
   for (const step of steps) {
     const { body } = await direct(`/api/mobile/orders/${id}`, { token });
     expect((await direct(`/api/mobile/orders/${id}`, { method: 'PATCH', token, body: { ...step, revision: (body.data as { revision: number }).revision } })).status).toBe(200);
@@ -533,11 +538,12 @@ async function orderAt(stage: 'new' | 'preparing' | 'ready'): Promise<number> {
   return id;
 }
 
-/** The Live orders tab on `stage`, with the app started afresh, and the order's card opened. */
-async function openOrderCard(page: Page, stage: string, id: number): Promise<Locator> {
+/** Live orders (Order history for a completed one) on `stage`, with the app started afresh, and the order's card opened. */
+async function openOrderCard(page: Page, stage: Stage, id: number): Promise<Locator> {
   await openWithSession(page, issueToken(ctx(), demoId()));
-  await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
+  const history = stage === 'completed';
+  await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(history ? 2 : 1).click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText(history ? 'Order history' : 'Live orders');
   await page.getByTestId(`order-filter-${stage}`).click();
   await expect(page.getByTestId(`order-filter-${stage}`)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
@@ -558,7 +564,7 @@ let orderId = 0;
  * A row for one order action: `start` is the order's stage, `press` what the owner taps from
  * the opened card up to the request, `done` the success message and `after` the stage it reaches.
  */
-function orderRow(name: string, start: 'new' | 'preparing' | 'ready', press: (page: Page, card: Locator) => Promise<void>, done: string, after: string): Row {
+function orderRow(name: string, start: Stage, press: (page: Page, card: Locator) => Promise<void>, done: string, after: string): Row {
   return {
     name,
     action: true,
@@ -613,6 +619,59 @@ rows.push(
   orderRow('marking an order ready', 'preparing', (_page, card) => button(card, 'Mark ready').click(), 'Order marked ready.', 'ready'),
   orderRow('completing an order', 'ready', tapThenConfirm('Complete order', 'Complete this order?'), 'Order completed.', 'completed'),
   orderRow('declining an order', 'new', tapThenConfirm('Decline order', 'Decline this order?'), 'Order declined.', 'declined'),
+);
+
+rows.push(
+  {
+    name: 'opening an order',
+    action: false,
+    call: { method: 'GET', path: /^\/api\/mobile\/orders\/\d+$/ },
+    async ready({ page }) {
+      orderId = await orderAt('new');
+      await openOrderCard(page, 'new', orderId);
+    },
+    async act({ page }) {
+      await button(orderCard(page, orderId), 'Full details →').click();
+    },
+    async failed({ page }, text) {
+      await expect(toast(page, text)).toBeVisible({ timeout: 15_000 });
+      // Nothing opens; the card stays as it was.
+      await expect(page.getByTestId('page-OrderDetails')).toHaveCount(0);
+      await expect(button(orderCard(page, orderId), 'Full details →')).toBeEnabled();
+    },
+    async recover({ page }) {
+      await button(orderCard(page, orderId), 'Full details →').click();
+      const screen = page.getByTestId('page-OrderDetails');
+      await expect(screen).toBeVisible();
+      await button(screen, 'Back to dashboard').click();
+      await expect(screen).toBeHidden();
+    },
+  },
+  {
+    name: 'downloading a bill',
+    action: true,
+    call: { method: 'POST', path: /^\/api\/mobile\/orders\/\d+\/bill-link$/ },
+    async ready({ page }) {
+      orderId = await orderAt('completed');
+      await openOrderCard(page, 'completed', orderId);
+    },
+    async act({ page }) {
+      await button(orderCard(page, orderId), 'Download bill').click();
+    },
+    async failed({ page, context }, text) {
+      await expect(toast(page, text)).toBeVisible({ timeout: 15_000 });
+      expect(context.pages()).toHaveLength(1);
+      await expect(button(orderCard(page, orderId), 'Download bill')).toBeEnabled();
+    },
+    async recover({ page, context }) {
+      const popup = context.waitForEvent('page');
+      await button(orderCard(page, orderId), 'Download bill').click();
+      const bill = await popup;
+      await bill.waitForURL(/\/order-bills\/[A-Za-z0-9_-]+$/);
+      await expect(bill.locator('body')).toContainText('Meera');
+      await bill.close();
+    },
+  },
 );
 
 for (const row of rows) {
