@@ -174,6 +174,25 @@ describe('MenuItemEditor: what is refused before sending', () => {
     expect(state().error).toBeNull();
   });
 
+  it('a message goes as soon as its field changes, and only that one; the rules run again on save', async () => {
+    const { controller, state } = editor();
+    controller.chooseSizes(true);
+    const [half] = state().rows;
+    controller.setRow(half.key, { label: '', price: 'x' });
+    await controller.save();
+    expect(state()).toMatchObject({ nameError: FILL_IN, categoryError: CHOOSE_CATEGORY });
+    controller.setField('name', 'L');
+    expect(state()).toMatchObject({ nameError: null, categoryError: CHOOSE_CATEGORY });
+    controller.chooseCategory('Starters');
+    expect(state().categoryError).toBeNull();
+    controller.setRow(half.key, { price: '1' });
+    expect([state().rows[0].labelError, state().rows[0].priceError]).toEqual([FILL_IN, null]);
+    controller.setRow(half.key, { label: ' ' });
+    expect(state().rows[0].labelError).toBeNull();
+    await controller.save();
+    expect(state().rows[0].labelError).toBe(FILL_IN);
+  });
+
   it.each<[string, JsonMap]>([
     ['at one price', { id: 7, name: 'Dal', category_name: 'Mains', price: 100 }],
     ['with sizes', sized],

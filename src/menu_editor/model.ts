@@ -122,6 +122,14 @@ export interface MenuItemEditorDeps {
 
 type Field = 'name' | 'newCategory' | 'description' | 'price';
 
+/** The message that a change of each field's text takes away. */
+const FIELD_ERROR_CLEARED: Record<Field, Partial<MenuItemEditorState>> = {
+  name: { nameError: null },
+  newCategory: { newCategoryError: null },
+  description: {},
+  price: { priceError: null },
+};
+
 export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   readonly props: MenuItemEditorProps;
   readonly categoryOptions: readonly string[];
@@ -187,14 +195,15 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     return { ...this.row(null), label };
   }
 
+  // A field's message goes as soon as its text changes; the rules run again on the next save.
   setField(field: Field, value: string): void {
     if (this.getState().busy) return;
-    this.set({ [field]: field === 'newCategory' ? value.slice(0, MAX_CATEGORY_NAME) : value });
+    this.set({ [field]: field === 'newCategory' ? value.slice(0, MAX_CATEGORY_NAME) : value, ...FIELD_ERROR_CLEARED[field] });
   }
 
   chooseCategory(value: string): void {
     if (this.getState().busy) return;
-    this.set({ selectedCategory: value });
+    this.set({ selectedCategory: value, categoryError: null, newCategoryError: null });
   }
 
   setVeg(veg: boolean): void {
@@ -212,7 +221,8 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
 
   setRow(key: number, patch: Partial<Pick<SizeInput, 'label' | 'price' | 'available'>>): void {
     if (this.getState().busy) return;
-    const change = patch.label === undefined ? patch : { ...patch, label: patch.label.slice(0, MAX_SIZE_NAME) };
+    const change: Partial<SizeInput> = patch.label === undefined ? patch : { ...patch, label: patch.label.slice(0, MAX_SIZE_NAME), labelError: null };
+    if (patch.price !== undefined) change.priceError = null;
     this.set({ rows: this.getState().rows.map((row) => (row.key === key ? { ...row, ...change } : row)) });
   }
 
