@@ -154,4 +154,26 @@ test.describe('one rhythm on every screen', () => {
     await expect(page.getByTestId('confirm-answer')).toHaveText('Not confirmed');
     expect(await opener.evaluate((element) => element === document.activeElement || element.contains(document.activeElement))).toBe(true);
   });
+
+  test('a sheet keeps Tab inside it and gives focus back to the card that opened it', async ({ page }) => {
+    // An announcement of its own, the newest alert (an order's alert would open its order).
+    expect((await page.request.post('/dev/announcements', { data: { title: 'Tab stays in sheets' } })).status()).toBe(201);
+    await signIn(page);
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Alerts').click();
+    const card = page.locator('.dash-alert', { hasText: 'Tab stays in sheets' });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('alert-sheet');
+    await expect(sheet).toBeVisible();
+    const inside = () => sheet.evaluate((element) => element.closest('ion-modal')!.contains(document.activeElement));
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inside(), `focus after ${key}`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    // The list reloads after the alert has been read, drawing the card afresh.
+    await expect(card).toBeFocused();
+  });
 });

@@ -6,6 +6,7 @@
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButton } from '@ionic/react';
+import { deepActiveElement, wrapTab } from '../ui/ionic/focus.ts';
 import './widgets.css';
 
 export interface ConfirmDialogProps {
@@ -13,23 +14,6 @@ export interface ConfirmDialogProps {
   message: string;
   action: string;
   onResult: (confirmed: boolean) => void;
-}
-
-/** The dialog's buttons that take focus, in order: the toolkit's buttons focus their inner button. */
-function focusTargets(dialog: HTMLElement): HTMLElement[] {
-  return Array.from(dialog.querySelectorAll<HTMLElement>('ion-button'))
-    .filter((button) => !button.hasAttribute('disabled') && button.getAttribute('aria-disabled') !== 'true')
-    .map((button) => button.shadowRoot?.querySelector<HTMLElement>('button') ?? button);
-}
-
-/** Moves focus to the next (1) or previous (-1) button, wrapping round at either end. */
-function moveFocus(dialog: HTMLElement, step: 1 | -1): void {
-  const targets = focusTargets(dialog);
-  if (targets.length === 0) return;
-  const active = document.activeElement;
-  const at = targets.findIndex((target) => target === active || (target.getRootNode() as ShadowRoot).host === active);
-  const next = at === -1 ? (step === 1 ? 0 : targets.length - 1) : (at + step + targets.length) % targets.length;
-  targets[next].focus();
 }
 
 /** Above Ionic's overlays, so that a question asked over a sheet shows on top of it. */
@@ -54,20 +38,17 @@ export function ConfirmDialog({ title, message, action, onResult }: ConfirmDialo
   answerRef.current = answer;
 
   useEffect(() => {
-    // The control that opened the dialog, inside its shadow root when it has one (the toolkit's
-    // buttons focus their inner button, and focusing the outer element would do nothing).
-    let previous = document.activeElement as HTMLElement | null;
-    while (previous?.shadowRoot?.activeElement) previous = previous.shadowRoot.activeElement as HTMLElement;
+    // The control that opened the dialog (the toolkit's buttons focus an inner button).
+    const previous = deepActiveElement(document);
     dialog.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
         answerRef.current(false);
-      } else if (event.key === 'Tab' && dialog.current) {
+      } else if (dialog.current) {
         // Tab and Shift+Tab go round the dialog's own buttons and never reach the page behind it.
-        event.preventDefault();
-        moveFocus(dialog.current, event.shiftKey ? -1 : 1);
+        wrapTab(dialog.current, event, document);
       }
     };
     const onBack = (event: Event) => {

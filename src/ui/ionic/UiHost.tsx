@@ -4,7 +4,7 @@
  * is an Ionic overlay, so the toolkit keeps their order, focus and backdrop; the adapter keeps
  * what each caller awaits.
  */
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { IonModal, IonToast } from '@ionic/react';
 import type { ScreenFrame, Ui } from '../port.ts';
 import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
@@ -13,6 +13,7 @@ import { ScreenBoundary } from '../../widgets/ScreenBoundary.tsx';
 import { IonicUiAdapter, TOAST_DURATION, browserHistory, closeOpenMenu, topOpenLayer, type Layer, type ToastEntry } from './IonicUi.ts';
 import { screenModule, useLazyModule, type ScreenComponent } from './registry.tsx';
 import { BOTTOM_BAR_ID } from './bottomBar.ts';
+import { deepActiveElement, wrapTab } from './focus.ts';
 import './ui.css';
 
 /**
@@ -48,6 +49,7 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
   const { layers, toasts } = useSyncExternalStore(adapter.subscribe, adapter.getSnapshot, adapter.getSnapshot);
   useEffect(() => adapter.attachHistory(browserHistory(window), () => closeOpenMenu(document)), [adapter]);
   const topId = topOpenLayer(layers)?.id;
+  const lastFocused = useLastFocused();
   const bare = layers.length === 0;
   // Ionic hides the root while a modal is presented and shows it again when the last one leaves.
   // Modals that leave together (popToRoot over a stack of pages) each see the other still there,
@@ -61,7 +63,7 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
         {children}
       </div>
       {layers.map((layer) => (
-        <LayerView key={layer.id} adapter={adapter} layer={layer} covered={layer.id !== topId} />
+        <LayerView key={layer.id} adapter={adapter} layer={layer} covered={layer.id !== topId} lastFocused={lastFocused} />
       ))}
       {toasts.map((toast) => <ToastView key={toast.id} adapter={adapter} toast={toast} overRoot={topId === undefined} />)}
     </>
@@ -74,6 +76,7 @@ interface LayerProps {
   adapter: IonicUiAdapter;
   layer: Layer;
   covered: boolean;
+  lastFocused: () => HTMLElement | null;
 }
 
 /**
@@ -81,7 +84,8 @@ interface LayerProps {
  * presented once it has; a chunk that cannot be fetched closes the layer without a result and says
  * so, and the next push tries again.
  */
-function LayerView({ adapter, layer, covered }: LayerProps) {
+function LayerView({ adapter, layer, covered, lastFocused }: LayerProps) {
+  useFocusReturn(lastFocused);
   const name = layer.request?.name;
   const module = name === undefined ? undefined : screenModule(name);
   const Screen = useLazyModule(module, () => {
@@ -96,7 +100,7 @@ function LayerView({ adapter, layer, covered }: LayerProps) {
   return <ShownLayer adapter={adapter} layer={layer} covered={covered} Screen={Screen} />;
 }
 
-function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: ScreenComponent | undefined }) {
+function ShownLayer({ adapter, layer, covered, Screen }: Omit<LayerProps, 'lastFocused'> & { Screen: ScreenComponent | undefined }) {
   const frame = useMemo<ScreenFrame>(
     () => ({
       close: (result?: unknown) => adapter.close(layer.id, result),
@@ -111,6 +115,8 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
   };
   // Opened and popped in one go.
   const neverShown = useClosedBeforeShown(layer.open, () => adapter.removed(layer.id));
+  const modal = useRef<HTMLIonModalElement>(null);
+  useTabWrap(modal);
   if (neverShown) return null;
 
   if (layer.kind === 'confirm' && layer.confirm) {
@@ -132,6 +138,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
   if (layer.kind === 'sheet') {
     return (
       <IonModal
+        ref={modal}
         isOpen={layer.open}
         className="tiffora-sheet"
         breakpoints={[0, 1]}
@@ -151,6 +158,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
 
   return (
     <IonModal
+      ref={modal}
       isOpen={layer.open}
       className="tiffora-page"
       aria-label={label}
@@ -163,6 +171,72 @@ function ShownLayer({ adapter, layer, covered, Screen }: LayerProps & { Screen: 
       </div>
     </IonModal>
   );
+}
+
+/**
+ * Focus goes back to the control that opened a layer once the layer has gone (if that control is
+ * still on screen). Read as the layer mounts, before the root turns inert and drops the focus.
+ */
+function useFocusReturn(lastFocused: () => HTMLElement | null): void {
+  useLayoutEffect(() => {
+    // A control that turned disabled while its action ran has dropped the focus already.
+    const active = deepActiveElement(document);
+    const opener = active && active !== document.body ? active : lastFocused();
+    return () => returnFocus(opener);
+  }, [lastFocused]);
+}
+
+/** The element that last took focus on the page, kept for the layers that open after it. */
+function useLastFocused(): () => HTMLElement | null {
+  const last = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const remember = () => {
+      last.current = deepActiveElement(document);
+    };
+    document.addEventListener('focusin', remember);
+    return () => document.removeEventListener('focusin', remember);
+  }, []);
+  return useCallback(() => last.current, []);
+}
+
+/** How long a reloading list has to draw the opener's row again. */
+const FOCUS_RETURN_WAIT = 3000;
+
+/**
+ * Focuses the opener, or, when a reload has drawn it afresh, the element of the same test id once
+ * it is there, so that focus lands on the same card rather than at the top of the page.
+ */
+function returnFocus(opener: HTMLElement | null): void {
+  if (!opener) return;
+  const usable = (element: HTMLElement | null) => element !== null && element.isConnected && !element.closest('[inert]');
+  if (usable(opener)) {
+    opener.focus();
+    return;
+  }
+  const testId = opener.getAttribute('data-testid');
+  if (!testId) return;
+  const started = Date.now();
+  const timer = setInterval(() => {
+    const again = document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`);
+    if (usable(again) || Date.now() - started > FOCUS_RETURN_WAIT) {
+      clearInterval(timer);
+      // Only if the owner has not moved on to something else meanwhile.
+      if (usable(again) && (document.activeElement === document.body || document.activeElement === null)) again!.focus();
+    }
+  }, 100);
+}
+
+/** Tab wraps round inside a page or sheet, never leaving it for what lies below. */
+function useTabWrap(modal: RefObject<HTMLIonModalElement | null>): void {
+  useEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    const onKey = (event: KeyboardEvent) => {
+      wrapTab(element, event, document);
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [modal]);
 }
 
 /**
