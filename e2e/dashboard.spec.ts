@@ -1,23 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
+import { button, signIn, SMART_OWNER } from './support/owner.ts';
 
-const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
-const SMART_OWNER = 'demo@tiffora.test';
 const DIGITAL_OWNER = 'digital@tiffora.test';
 const SLUG = 'korvan-kitchen';
 const OUT_OF_DATE = 'Displayed information may be out of date. Refresh before making changes.';
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/app/');
-  await button(page, 'Sign in with email').click();
-  await page.locator('input[name="vendor-email-signin"]').fill(email);
-  await page.locator('input[name="vendor-password-signin"]').fill(PASSWORD);
-  await button(page, 'Sign in').click();
-  await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-}
 
 /** The drawer's entries, read after opening it with its control. */
 async function drawerLabels(page: Page): Promise<string[]> {

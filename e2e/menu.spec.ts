@@ -1,21 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
+import { button, signIn } from './support/owner.ts';
 
-const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
-const OWNER = 'demo@tiffora.test';
 const PRICE_RULE = 'Enter a price from 0 to 999999.99 (up to 2 decimals).';
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 /** Signs the demo owner in and opens the Menu tab. */
 async function openMenu(page: Page): Promise<void> {
-  await page.goto('/app/');
-  await button(page, 'Sign in with email').click();
-  await page.locator('input[name="vendor-email-signin"]').fill(OWNER);
-  await page.locator('input[name="vendor-password-signin"]').fill(PASSWORD);
-  await button(page, 'Sign in').click();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+  await signIn(page);
   await button(page, 'Open navigation menu').click();
   await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
   await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');

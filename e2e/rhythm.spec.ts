@@ -1,10 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
+import { button, signIn } from './support/owner.ts';
 
-const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
 const SLUG = 'korvan-kitchen';
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -35,15 +34,6 @@ async function placeOrders(page: Page, count: number, customer = 'Rhythm'): Prom
     });
     expect(placed.status()).toBe(201);
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/app/');
-  await button(page, 'Sign in with email').click();
-  await page.locator('input[name="vendor-email-signin"]').fill('demo@tiffora.test');
-  await page.locator('input[name="vendor-password-signin"]').fill(PASSWORD);
-  await button(page, 'Sign in').click();
-  await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
 }
 
 test.describe('one rhythm on every screen', () => {
