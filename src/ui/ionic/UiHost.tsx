@@ -217,7 +217,7 @@ function returnFocus(opener: HTMLElement | null): void {
   if (!testId) return;
   const started = Date.now();
   const timer = setInterval(() => {
-    const again = document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`);
+    const again = Array.from(document.querySelectorAll<HTMLElement>('[data-testid]')).find((element) => element.getAttribute('data-testid') === testId) ?? null;
     if (usable(again) || Date.now() - started > FOCUS_RETURN_WAIT) {
       clearInterval(timer);
       // Only if the owner has not moved on to something else meanwhile.
