@@ -3,7 +3,7 @@
  * for, or else makes the app's ports and shows TifforaApp.
  */
 // First of all: the first screen's chunk starts downloading while the rest of the entry runs.
-import './device/web/firstScreen.ts';
+import { headStart } from './device/web/firstScreen.ts';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Api } from './api/api.ts';
@@ -25,7 +25,8 @@ function createPorts(): Ports {
   const apiBase = pageApiBase(window.location.origin);
   return {
     // Uploads keep three times the limit, as the default 60 s to the 20 s of other calls.
-    api: new Api({ base: apiBase, ...(API_TIMEOUT_MS ? { timeouts: { headers: API_TIMEOUT_MS, body: API_TIMEOUT_MS, uploadHeaders: 3 * API_TIMEOUT_MS } } : {}) }),
+    // The session check and what follows it may already have started: the Api takes those answers.
+    api: new Api({ base: apiBase, fetch: headStart.fetch, ...(API_TIMEOUT_MS ? { timeouts: { headers: API_TIMEOUT_MS, body: API_TIMEOUT_MS, uploadHeaders: 3 * API_TIMEOUT_MS } } : {}) }),
     apiBase,
     channel: createWebChannel(apiBase),
     ui: IonicUi,

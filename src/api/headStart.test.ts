@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from './api.ts';
+import { HEAD_START_KEEP_MS, HeadStart } from './headStart.ts';
+import { paths } from './paths.ts';
+
+const BASE = 'https://hub.test/api';
+const TOKEN = 'stored-token';
+const OWNER = { data: { role: 'owner', email_verified: true } };
+const BOOT = { restaurant: { name: 'Anna’s Kitchen' } };
+
+/** A service that answers each path from a table and records what was asked, in order. */
+function service(answers: Record<string, [number, unknown]>) {
+  const asked: { path: string; auth: string | null; signal: AbortSignal | null }[] = [];
+  const send = vi.fn(async (url: string, init: RequestInit) => {
+    const path = url.slice(BASE.length);
+    const headers = new Headers(init.headers);
+    asked.push({ path, auth: headers.get('Authorization'), signal: init.signal ?? null });
+    const [status, body] = answers[path] ?? [404, { message: 'no such path' }];
+    return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  });
+  return { asked, send, paths: () => asked.map((call) => call.path) };
+}
+
+function appApi(head: HeadStart, token = TOKEN): Api {
+  const api = new Api({ base: BASE, fetch: head.fetch });
+  api.token = token;
+  return api;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the head start of a stored session', () => {
+  it('asks for the session check, then the bootstrap, once each, and hands both to the app’s calls', async () => {
+    const svc = service({ [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT] });
+    const head = new HeadStart(svc.send);
+    head.start(BASE, TOKEN);
+    const api = appApi(head);
+    // The bootstrap is asked for before its early step has begun: it waits for it, not twice.
+    const [me, boot] = await Promise.all([api.call(paths.me), api.call(paths.bootstrap)]);
+    expect(me).toEqual(OWNER);
+    expect(boot).toEqual(BOOT);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
+    expect(svc.asked.every((call) => call.auth === `Bearer ${TOKEN}`)).toBe(true);
+    // Taken once: a later call asks the service again.
+    await api.call(paths.bootstrap);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.bootstrap]);
+  });
+
+  it.each([
+    ['a user who is not verified', [200, { data: { role: 'owner', email_verified: false } }]],
+    ['a user who is not an owner', [200, { data: { role: 'customer', email_verified: true } }]],
+    ['a refused session', [401, { message: 'Unauthenticated.' }]],
+    ['a failing service', [500, { message: 'Server Error' }]],
+  ] as const)('stops after the session check for %s', async (_, meAnswer) => {
+    const svc = service({ [paths.me]: meAnswer as [number, unknown], [paths.bootstrap]: [200, BOOT] });
+    const head = new HeadStart(svc.send);
+    head.start(BASE, TOKEN);
+    const api = appApi(head);
+    const me = await api.call(paths.me).then(() => null, (error: unknown) => error);
+    if (meAnswer[0] !== 200) expect((me as ApiException).status).toBe(meAnswer[0]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(svc.paths()).toEqual([paths.me]);
+    // The app may still ask for it itself.
+    await api.call(paths.bootstrap);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
+  });
+
+  it('gives nothing to a call under another session', async () => {
+    const svc = service({ [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT] });
+    const head = new HeadStart(svc.send);
+    head.start(BASE, TOKEN);
+    await appApi(head, 'other-token').call(paths.me);
+    expect(svc.asked.filter((call) => call.path === paths.me).map((call) => call.auth)).toEqual([`Bearer ${TOKEN}`, 'Bearer other-token']);
+  });
+
+  it.each(['http://hub.test/api', 'https://user:pass@hub.test/api', 'not an address'])('sends the token nowhere but a plain HTTPS base (%s)', (base) => {
+    const svc = service({});
+    new HeadStart(svc.send).start(base, TOKEN);
+    expect(svc.send).not.toHaveBeenCalled();
+  });
+
+  it('drops answers not taken in time, and the app’s call asks afresh', async () => {
+    vi.useFakeTimers();
+    const svc = service({ [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT] });
+    const head = new HeadStart(svc.send);
+    head.start(BASE, TOKEN);
+    await vi.advanceTimersByTimeAsync(HEAD_START_KEEP_MS);
+    expect(svc.asked.map((call) => call.signal?.aborted)).toEqual([true, true]);
+    vi.useRealTimers();
+    await appApi(head).call(paths.me);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.me]);
+  });
+
+  it('ends the early request when the call that took it is closed', async () => {
+    let release: () => void = () => undefined;
+    const asked: AbortSignal[] = [];
+    const head = new HeadStart((_url, init) => {
+      asked.push(init.signal!);
+      return new Promise((_resolve, reject) => {
+        release = () => reject(new DOMException('aborted', 'AbortError'));
+        init.signal!.addEventListener('abort', () => release());
+      });
+    });
+    head.start(BASE, TOKEN);
+    const api = appApi(head);
+    const call = api.call(paths.me).then(() => null, (error: unknown) => error);
+    await Promise.resolve();
+    api.close();
+    expect(await call).toBeInstanceOf(ApiException);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].aborted).toBe(true);
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * A head start for a stored session: the answers the session flow asks for first ("/auth/me",
+ * then "/mobile/bootstrap"), fetched one after the other while the page is
+ * still setting up React and the toolkit, so the network overlaps that work instead of following
+ * it. Each answer is taken once by the first matching call of the Api, whose own checks, limits
+ * and errors then apply to it as to any answer; an answer nobody takes in time is dropped.
+ */
+import { isTrue, map, text } from './records.ts';
+import { paths } from './paths.ts';
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+interface Early {
+  /** The answer, or null when the step did not follow (the call then asks the service itself). */
+  answer: Promise<Response | null>;
+  abort: AbortController;
+}
+
+/** How long early answers wait to be taken: past that, the calls ask the service afresh. */
+export const HEAD_START_KEEP_MS = 10_000;
+
+export class HeadStart {
+  private readonly waiting = new Map<string, Early>();
+
+  constructor(private readonly send: Fetch = (url, init) => globalThis.fetch(url, init)) {}
+
+  /**
+   * Starts the chain for a stored token. Every step is waiting to be taken from now on, so a call
+   * that comes before its step has begun waits for it rather than asking twice; a step only
+   * begins once the one before it has answered in a way that leads to it.
+   */
+  start(apiBase: string, token: string): void {
+    // Only where the Api itself would send the token: an HTTPS address without user information.
+    let base: URL;
+    try {
+      base = new URL(apiBase);
+    } catch {
+      return;
+    }
+    if (base.protocol !== 'https:' || base.username !== '' || base.password !== '') return;
+    const me = this.step(apiBase + paths.me, token, Promise.resolve(true));
+    this.step(apiBase + paths.bootstrap, token, me.then((answer) => {
+      const user = map(answer?.data);
+      return user !== null && text(user.role) === 'owner' && isTrue(user.email_verified);
+    }));
+    // Home's figures are left to the dashboard: its own request goes out sooner than a step
+    // that waits here behind the dashboard's first render could.
+    setTimeout(() => {
+      for (const early of this.waiting.values()) early.abort.abort();
+      this.waiting.clear();
+    }, HEAD_START_KEEP_MS);
+  }
+
+  /** The Api's fetch: a GET that matches an early step (address and session) takes it, once. */
+  readonly fetch = async (url: string, init: RequestInit & { dispatcher?: unknown }): Promise<Response> => {
+    const key = keyOf(url, init);
+    const early = key === null ? undefined : this.waiting.get(key);
+    if (early === undefined) return this.send(url, init);
+    this.waiting.delete(key!);
+    // The call's own time limit and close still end the request.
+    const signal = init.signal;
+    if (signal) {
+      if (signal.aborted) early.abort.abort();
+      else signal.addEventListener('abort', () => early.abort.abort(), { once: true });
+    }
+    return (await early.answer) ?? this.send(url, init);
+  };
+
+  /**
+   * One step: once `follows` says so, fetches the address for its taker. Resolves to the answer's
+   * record when it succeeded, for the next step to decide on.
+   */
+  private step(address: string, token: string, follows: Promise<boolean>): Promise<Record<string, unknown> | null> {
+    const url = new URL(address).href;
+    const abort = new AbortController();
+    const init: RequestInit = {
+      method: 'GET',
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      redirect: 'manual',
+      signal: abort.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    };
+    const answer = follows.then((go) => (go && !abort.signal.aborted ? this.send(url, init) : null));
+    // A failed step is its taker's to report; untaken, it only ends the chain.
+    answer.catch(() => undefined);
+    this.waiting.set(keyOf(url, init)!, { answer, abort });
+    return answer.then(
+      async (response) => (response !== null && response.status === 200 ? map(await response.clone().json()) : null),
+      () => null,
+    ).catch(() => null);
+  }
+}
+
+/** What an early answer is matched on: a plain GET of the same address under the same session. */
+function keyOf(url: string, init: RequestInit): string | null {
+  if ((init.method ?? 'GET') !== 'GET' || init.body != null) return null;
+  const headers = init.headers as Record<string, string> | undefined;
+  return `${url} ${headers?.Authorization ?? ''}`;
+}
