@@ -72,12 +72,19 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
   const keyRef = useRef(key);
   // A kept position not reached yet: a list tab comes back empty and gets its rows from its load.
   const restoring = useRef<{ key: string; top: number } | null>(null);
+  const scrolledBefore = useRef(false);
 
   // Each tab (and history apart from live orders) keeps its own scroll position.
   useEffect(() => {
     keyRef.current = key;
     const top = positions.current.get(key) ?? 0;
     restoring.current = top > 0 ? { key, top } : null;
+    // The first tab starts at the top already: setting the position there would only force a
+    // layout in the middle of the first render.
+    if (!scrolledBefore.current && top === 0) {
+      scrolledBefore.current = true;
+      return;
+    }
     void contentRef.current?.scrollToPoint(0, top);
   }, [key]);
 
