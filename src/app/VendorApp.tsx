@@ -7,7 +7,8 @@
  */
 import { useEffect, useState } from 'react';
 import { MESSAGES } from '../api/api.ts';
-import { LazyModule, useLazyModule } from '../ui/ionic/registry.tsx';
+import { useLazyModule, type LazyModule } from '../ui/ionic/registry.tsx';
+import { dashboard, onboarding } from './sessionChunks.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { usePorts } from './PortsContext.tsx';
 import { VendorAppController, emailOf, screenFor, type VendorAppState } from './VendorApp.controller.ts';
@@ -15,8 +16,6 @@ import { ErrorNotice } from './ErrorNotice.tsx';
 import { VendorSplash } from '../splash/VendorSplash.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 
-const onboarding = new LazyModule(() => import('./onboarding.tsx'));
-const dashboard = new LazyModule(() => import('../dashboard/Dashboard.tsx'));
 
 export function VendorApp() {
   const { api, channel, apiBase } = usePorts();
