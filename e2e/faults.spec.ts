@@ -1,6 +1,6 @@
 /**
  * The fault table: each call the owner's screens make, met with each way a service or network
- * fails. The browser reaches a service of this spec's own through a fault-injecting proxy
+ * fails. The browser reaches a service of the fault table's own through a fault-injecting proxy
  * (e2e/support/faultProxy.ts, loopback only), so the service can also be stopped and started
  * again on its database. Each cell asserts the screen's failure text, that what the owner typed
  * or saw is still there, that no page error happened, that the screen recovers once the fault
@@ -44,7 +44,7 @@ const TEXT: Record<Fault, string> = {
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
-// ---- the spec's own service, behind the proxy ----
+// ---- the fault table's own service, behind the proxy ----
 
 let work = '';
 let service: RunningService | null = null;
