@@ -82,7 +82,6 @@ export class IonicUiAdapter implements Ui {
   private syncScheduled = false;
   private closeDrawer: () => boolean = () => false;
   /** Layers whose screen holds the system back while it is busy. */
-  private readonly heldBack = new Set<number>();
 
   constructor(private readonly haptics: () => void = webHaptic) {}
 
@@ -122,9 +121,8 @@ export class IonicUiAdapter implements Ui {
 
   /** A screen's hold on the system back (see ScreenFrame.holdBack). */
   holdBack(id: number, held: boolean): void {
-    if (held && this.settles.has(id)) this.heldBack.add(id);
-    else this.heldBack.delete(id);
-    const isHeld = this.heldBack.has(id);
+    // Only a layer still awaited can hold the back.
+    const isHeld = held && this.settles.has(id);
     if (this.snapshot.layers.some((layer) => layer.id === id && (layer.held ?? false) !== isHeld)) {
       this.publish({ ...this.snapshot, layers: this.snapshot.layers.map((layer) => (layer.id === id ? { ...layer, held: isHeld } : layer)) });
     }
@@ -135,12 +133,11 @@ export class IonicUiAdapter implements Ui {
     const settle = this.settles.get(id);
     if (!settle) return;
     this.settles.delete(id);
-    this.heldBack.delete(id);
     // A dialog has no leaving transition and goes at once; pages and sheets stay, closed, until
     // their overlay has left (removed()).
     const layers = this.snapshot.layers
       .filter((layer) => !(layer.id === id && layer.kind === 'confirm'))
-      .map((layer) => (layer.id === id ? { ...layer, open: false } : layer));
+      .map((layer) => (layer.id === id ? { ...layer, open: false, held: false } : layer));
     this.publish({ ...this.snapshot, layers });
     settle(result);
     this.syncGuard();
@@ -172,7 +169,7 @@ export class IonicUiAdapter implements Ui {
     const top = this.top();
     if (top) {
       // Consumed either way: a busy screen stays until its action ends.
-      if (!this.heldBack.has(top.id)) this.close(top.id, undefined);
+      if (!top.held) this.close(top.id, undefined);
       return true;
     }
     if (this.closeDrawer()) return true;
