@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorker } from './src/device/web/swBuild.ts';
 import { bundleBudget } from './scripts/budget.ts';
-import { ionicPerComponent } from './scripts/ionicComponents.ts';
+import { ionicPerComponent, ionicSetupFirst } from './scripts/ionicComponents.ts';
 import { delivery } from './scripts/delivery.ts';
 
 // The API base is fixed at build time by TIFFORA_API_BASE; a build without it calls the "/api" of
@@ -32,7 +32,7 @@ function buildInfo(): Plugin {
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicPerComponent(), react(), serviceWorker(), bundleBudget(), buildInfo(), delivery()],
+  plugins: [ionicSetupFirst(), ionicPerComponent(), react(), serviceWorker(), bundleBudget(), buildInfo(), delivery()],
   define: {
     'import.meta.env.TIFFORA_API_BASE': JSON.stringify(apiBase),
     'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),

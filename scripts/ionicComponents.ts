@@ -73,3 +73,23 @@ export function ionicPerComponent(): Plugin {
     },
   };
 }
+
+const SETUP = '/src/ui/ionic/setup.ts';
+
+/**
+ * Puts an import of the toolkit's setup (md mode, the root element) ahead of every app module that
+ * imports the toolkit, in builds and in development: the toolkit arrives with the first chunk that
+ * uses it, and is set up before any of its components is drawn.
+ */
+export function ionicSetupFirst(): Plugin {
+  return {
+    name: 'tiffora-ionic-setup-first',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (file.includes('/node_modules/') || file.endsWith(SETUP) || !/\.[jt]sx?$/.test(file)) return undefined;
+      if (!/from\s*['"]@ionic\/(react|core\/components\/[\w.-]+)['"]/.test(code)) return undefined;
+      return { code: `import '${SETUP}';\n${code}`, map: null };
+    },
+  };
+}

@@ -1,11 +1,11 @@
 /**
- * The entry: starts the toolkit in md mode, then shows the development gallery when it is asked
- * for, or else makes the app's ports and shows TifforaApp.
+ * The entry: shows the development gallery when it is asked for, or else makes the app's ports and
+ * shows TifforaApp. Nothing here imports the toolkit's components: the first screen is drawn
+ * without them, and the toolkit is set up by the first chunk that uses it (src/ui/ionic/setup.ts).
  */
 // First of all: the first screen's chunk starts downloading while the rest of the entry runs.
 import { headStart } from './device/web/firstScreen.ts';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { Api } from './api/api.ts';
 import { API_TIMEOUT_MS, pageApiBase } from './api/config.ts';
 import {
@@ -17,8 +17,6 @@ import { TifforaApp } from './app/TifforaApp.tsx';
 import './screens.tsx';
 import { maybeMountGallery } from './gallery/index.tsx';
 import type { Ports } from './app/ports.ts';
-
-setupIonicReact({ mode: 'md' });
 
 /** The app's ports, made once: one Api and one device channel for the life of the page. */
 function createPorts(): Ports {

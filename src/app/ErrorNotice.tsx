@@ -3,7 +3,7 @@
  * failure in a message panel, with "Try again" and, while a session token is held, "Sign out".
  */
 import { useState } from 'react';
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { AppBar } from '../widgets/AppBar.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 
 export interface ErrorNoticeProps {
@@ -25,15 +25,11 @@ export function ErrorNotice({ message, onRetry, onSignOut }: ErrorNoticeProps) {
     }
   };
   return (
-    <IonPage data-testid="screen-ErrorNotice">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Tiffora</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+    <div className="ion-page" data-testid="screen-ErrorNotice">
+      <AppBar title={<h1 className="tf-appbar-heading">Tiffora</h1>} />
+      <main className="tf-content ion-padding">
         <Notice message={message} onRetry={onRetry} actions={onSignOut ? [{ label: 'Sign out', onClick: () => void signOut(), disabled: signingOut }] : []} />
-      </IonContent>
-    </IonPage>
+      </main>
+    </div>
   );
 }

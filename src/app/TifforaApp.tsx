@@ -1,9 +1,10 @@
 /**
  * The root of the app: the toolkit's frame, the ports every screen reads, the Ionic adapter's
- * stack of pages and sheets, and the session flow as its home.
+ * stack of pages and sheets, and the session flow as its home. The toolkit's root element is
+ * drawn as a plain element with the toolkit's layout class: the toolkit itself comes later, with
+ * the first chunk that uses it (src/ui/ionic/setup.ts), and takes the element over then.
  */
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -24,12 +25,12 @@ export function TifforaApp({ ports }: { ports: Ports }) {
     document.documentElement.lang = APP_LANG;
   }, []);
   return (
-    <IonApp>
+    <ion-app className="ion-page">
       <PortsProvider ports={ports}>
         <UiHost ui={ports.ui}>
           <VendorApp />
         </UiHost>
       </PortsProvider>
-    </IonApp>
+    </ion-app>
   );
 }

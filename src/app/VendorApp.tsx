@@ -15,6 +15,7 @@ import { VendorAppController, emailOf, screenFor, type VendorAppState } from './
 import { ErrorNotice } from './ErrorNotice.tsx';
 import { VendorSplash } from '../splash/VendorSplash.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
+import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
 
 
 export function VendorApp() {
@@ -53,6 +54,11 @@ function SessionScreen({ app, state }: { app: VendorAppController; state: Vendor
   const [failed, setFailed] = useState<LazyModule<unknown> | null>(null);
   const onboardingViews = useLazyModule(chunk === onboarding && failed !== onboarding ? onboarding : undefined, () => setFailed(onboarding));
   const dashboardView = useLazyModule(chunk === dashboard && failed !== dashboard ? dashboard : undefined, () => setFailed(dashboard));
+
+  // Once a screen other than the splash stands, the toolkit comes when the browser is idle, so that
+  // messages, sheets and pages open without a wait; never before, where it would hold up that screen.
+  const settled = screen !== 'splash';
+  useEffect(() => (settled ? preloadOverlays() : undefined), [settled]);
 
   if (chunk !== undefined && failed === chunk) return <ChunkFailure onRetry={() => setFailed(null)} />;
 

@@ -1,5 +1,5 @@
 /** The placeholder of an empty list: an accent icon, a title and a short message, centred. */
-import { IonIcon } from '@ionic/react';
+import { Icon } from './Icon.tsx';
 import './widgets.css';
 
 export interface EmptyStateProps {
@@ -12,7 +12,7 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, title, message }: EmptyStateProps) {
   return (
     <div className="tf-empty" data-testid="empty-state">
-      <IonIcon className="tf-empty-icon" icon={icon} aria-hidden="true" />
+      <Icon className="tf-empty-icon" icon={icon} />
       <div className="tf-empty-title t-title-large">{title}</div>
       <div className="tf-empty-message">{message}</div>
     </div>

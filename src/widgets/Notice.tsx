@@ -1,5 +1,5 @@
 /** A message panel, usually a failure shown above a screen's main action, with an optional retry. */
-import { IonButton } from '@ionic/react';
+import { Button } from './Button.tsx';
 import './widgets.css';
 
 export interface NoticeAction {
@@ -24,9 +24,9 @@ export function Notice({ message, onRetry, actions = [] }: NoticeProps) {
       {all.length > 0 && (
         <div className="tf-notice-actions">
           {all.map((action) => (
-            <IonButton key={action.label} className="tf-notice-action" fill="clear" size="small" disabled={action.disabled} onClick={() => action.onClick()}>
+            <Button key={action.label} className="tf-notice-action" fill="clear" size="small" disabled={action.disabled} onClick={() => action.onClick()}>
               {action.label}
-            </IonButton>
+            </Button>
           ))}
         </div>
       )}

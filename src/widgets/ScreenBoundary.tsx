@@ -8,9 +8,9 @@
  * onCaughtError), so the boundary adds no report of its own.
  */
 import { useState, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { describeError } from '../controller.ts';
+import { Button } from './Button.tsx';
 import { Notice } from './Notice.tsx';
 import './widgets.css';
 
@@ -33,9 +33,9 @@ export function ScreenBoundary({ children, onClose, fallback }: ScreenBoundaryPr
       <div className={onClose ? 'tf-failed tf-failed-page' : 'tf-failed'} data-testid="screen-failed">
         <Notice message={message} onRetry={retry} />
         {onClose && (
-          <IonButton className="tf-failed-close" fill="outline" expand="block" onClick={() => onClose()}>
+          <Button className="tf-failed-close" fill="outline" expand="block" onClick={() => onClose()}>
             Close
-          </IonButton>
+          </Button>
         )}
       </div>
     );

@@ -2,43 +2,35 @@
  * Renders the Ionic adapter's stack over the root screen: pushed pages as full-screen modals,
  * sheets as bottom sheets with a drag handle, confirm dialogs and the bottom message. Every layer
  * is an Ionic overlay, so the toolkit keeps their order, focus and backdrop; the adapter keeps
- * what each caller awaits.
+ * what each caller awaits. The overlays themselves (Overlays.tsx) come with the toolkit, in a chunk
+ * of their own: the first screen is drawn before it, and they are fetched when the first layer or
+ * message needs them, or when the browser is idle after the first screen has shown.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { IonModal, IonToast } from '@ionic/react';
-import type { ScreenFrame, Ui } from '../port.ts';
-import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
-import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
-import { ScreenBoundary } from '../../widgets/ScreenBoundary.tsx';
-import { IonicUiAdapter, TOAST_DURATION, browserHistory, closeOpenMenu, topOpenLayer, type Layer, type ToastEntry } from './IonicUi.ts';
-import { screenModule, useLazyModule, type ScreenComponent } from './registry.tsx';
-import { BOTTOM_BAR_ID } from './bottomBar.ts';
-import { deepActiveElement, wrapTab } from './focus.ts';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { Ui } from '../port.ts';
+import { IonicUiAdapter, browserHistory, closeOpenMenu, topOpenLayer } from './IonicUi.ts';
+import { LazyModule, useLazyModule } from './registry.tsx';
+import { deepActiveElement } from './focus.ts';
 import './ui.css';
-
-/**
- * Overlays are unmounted on the turn after they have dismissed: unmounting one from inside its own
- * dismiss handler races the toolkit's teardown for the same DOM nodes, and React's removal fails.
- */
-function later(run: () => void): void {
-  setTimeout(run, 0);
-}
-
-/**
- * An overlay closed before its first render is never presented, so no dismiss event would remove
- * it: it is dropped on the next turn instead, without being shown. Answers whether that is so.
- */
-function useClosedBeforeShown(open: boolean, drop: () => void): boolean {
-  const [closed] = useState(!open);
-  const [dropOnce] = useState(() => drop);
-  useEffect(() => {
-    if (closed) later(dropOnce);
-  }, [closed, dropOnce]);
-  return closed;
-}
 
 // Ionic hides this element from assistive technology while a modal overlay is presented.
 const ROOT_ID = 'ion-view-container-root';
+
+export const SCREEN_UNAVAILABLE = 'Could not open this screen. Check your connection and try again.';
+
+/** The overlays' chunk, with the toolkit. */
+export const overlays = new LazyModule(() => import('./Overlays.tsx'));
+
+/** Fetches the overlays and the toolkit when the browser is next idle; returns a cancel. */
+export function preloadOverlays(win: Pick<Window, 'setTimeout' | 'clearTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>> = window): () => void {
+  const run = () => void overlays.load().catch(() => undefined);
+  if (win.requestIdleCallback) {
+    const handle = win.requestIdleCallback(run, { timeout: 3000 });
+    return () => win.cancelIdleCallback?.(handle);
+  }
+  const handle = win.setTimeout(run, 200);
+  return () => win.clearTimeout(handle);
+}
 
 export function UiHost({ ui, children }: { ui: Ui; children: ReactNode }) {
   if (!(ui instanceof IonicUiAdapter)) return <>{children}</>;
@@ -51,139 +43,35 @@ function Stack({ adapter, children }: { adapter: IonicUiAdapter; children: React
   const topId = topOpenLayer(layers)?.id;
   const lastFocused = useLastFocused();
   const bare = layers.length === 0;
+  const needed = !bare || toasts.length > 0;
+  // Without the overlays' chunk (no connection, nothing kept offline) nothing can be shown: what
+  // waits is closed without a result, as a screen whose own chunk cannot be fetched is.
+  const loaded = useLazyModule(needed ? overlays : undefined, () => {
+    for (const layer of adapter.getSnapshot().layers) {
+      adapter.close(layer.id, undefined);
+      adapter.removed(layer.id);
+    }
+    for (const toast of adapter.getSnapshot().toasts) adapter.toastDone(toast.id);
+  });
   // Ionic hides the root while a modal is presented and shows it again when the last one leaves.
   // Modals that leave together (popToRoot over a stack of pages) each see the other still there,
   // so none shows it again: once no layer is left, the root is shown here.
   useEffect(() => {
     if (bare) document.getElementById(ROOT_ID)?.removeAttribute('aria-hidden');
   }, [bare]);
+  const Overlays = loaded?.Overlays;
   return (
     <>
       <div id={ROOT_ID} className="ion-page tiffora-root" inert={topId !== undefined}>
         {children}
       </div>
-      {layers.map((layer) => (
-        <LayerView key={layer.id} adapter={adapter} layer={layer} covered={layer.id !== topId} lastFocused={lastFocused} />
-      ))}
-      {toasts.map((toast) => <ToastView key={toast.id} adapter={adapter} toast={toast} overRoot={topId === undefined} />)}
+      {Overlays ? (
+        <Overlays adapter={adapter} layers={layers} toasts={toasts} topId={topId} lastFocused={lastFocused} />
+      ) : (
+        topId !== undefined && <div className="tiffora-screen-wait" role="progressbar" aria-label="Opening" />
+      )}
     </>
   );
-}
-
-export const SCREEN_UNAVAILABLE = 'Could not open this screen. Check your connection and try again.';
-
-interface LayerProps {
-  adapter: IonicUiAdapter;
-  layer: Layer;
-  covered: boolean;
-  lastFocused: () => HTMLElement | null;
-}
-
-/**
- * A pushed screen whose chunk has not arrived yet is held back (a thin bar shows the wait) and
- * presented once it has; a chunk that cannot be fetched closes the layer without a result and says
- * so, and the next push tries again.
- */
-function LayerView({ adapter, layer, covered, lastFocused }: LayerProps) {
-  useFocusReturn(lastFocused);
-  const name = layer.request?.name;
-  const module = name === undefined ? undefined : screenModule(name);
-  const Screen = useLazyModule(module, () => {
-    const waiting = adapter.getSnapshot().layers.some((shown) => shown.id === layer.id && shown.open);
-    adapter.close(layer.id, undefined);
-    later(() => adapter.removed(layer.id));
-    if (waiting) adapter.toast(SCREEN_UNAVAILABLE);
-  });
-  if (layer.kind !== 'confirm' && !Screen) {
-    return layer.open && module ? <div className="tiffora-screen-wait" role="progressbar" aria-label="Opening" /> : null;
-  }
-  return <ShownLayer adapter={adapter} layer={layer} covered={covered} Screen={Screen} />;
-}
-
-function ShownLayer({ adapter, layer, covered, Screen }: Omit<LayerProps, 'lastFocused'> & { Screen: ScreenComponent | undefined }) {
-  const frame = useMemo<ScreenFrame>(
-    () => ({
-      close: (result?: unknown) => adapter.close(layer.id, result),
-      holdBack: (held: boolean) => adapter.holdBack(layer.id, held),
-    }),
-    [adapter, layer.id],
-  );
-  const removed = () => {
-    // Settled at once (the toolkit may have dismissed it itself: back, Escape, a tap outside).
-    adapter.close(layer.id, undefined);
-    later(() => adapter.removed(layer.id));
-  };
-  // Opened and popped in one go.
-  const neverShown = useClosedBeforeShown(layer.open, () => adapter.removed(layer.id));
-  const modal = useRef<HTMLIonModalElement>(null);
-  useTabWrap(modal);
-  if (neverShown) return null;
-
-  if (layer.kind === 'confirm' && layer.confirm) {
-    // The dialog itself answers Cancel, Escape, back and a tap outside it.
-    const { title, message, action } = layer.confirm;
-    return <ConfirmDialog title={title} message={message} action={action} onResult={(confirmed) => adapter.close(layer.id, confirmed)} />;
-  }
-
-  const request = layer.request;
-  if (!request || !Screen) return null;
-  // A screen that fails to draw shows its failure in its own layer; the layers below stay.
-  const body = (
-    <ScreenBoundary onClose={() => frame.close(undefined)}>
-      <Screen props={request.props} frame={frame} />
-    </ScreenBoundary>
-  );
-  const label = screenLabel(request.name, request.props);
-
-  if (layer.kind === 'sheet') {
-    return (
-      <IonModal
-        ref={modal}
-        isOpen={layer.open}
-        className="tiffora-sheet"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle
-        aria-label={label}
-        backdropDismiss={!layer.held}
-        onDidDismiss={removed}
-        data-testid={`sheet-${request.name}`}
-      >
-        <div className="tiffora-sheet-body" inert={covered}>
-          {body}
-        </div>
-      </IonModal>
-    );
-  }
-
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={layer.open}
-      className="tiffora-page"
-      aria-label={label}
-      backdropDismiss={!layer.held}
-      onDidDismiss={removed}
-      data-testid={`page-${request.name}`}
-    >
-      <div className="ion-page" inert={covered}>
-        {request.goHome ? <DashboardNavigation goHome={request.goHome}>{body}</DashboardNavigation> : body}
-      </div>
-    </IonModal>
-  );
-}
-
-/**
- * Focus goes back to the control that opened a layer once the layer has gone (if that control is
- * still on screen). Read as the layer mounts, before the root turns inert and drops the focus.
- */
-function useFocusReturn(lastFocused: () => HTMLElement | null): void {
-  useLayoutEffect(() => {
-    // A control that turned disabled while its action ran has dropped the focus already.
-    const active = deepActiveElement(document);
-    const opener = active && active !== document.body ? active : lastFocused();
-    return () => returnFocus(opener);
-  }, [lastFocused]);
 }
 
 /** The element that last took focus on the page, kept for the layers that open after it. */
@@ -199,46 +87,6 @@ function useLastFocused(): () => HTMLElement | null {
   return useCallback(() => last.current, []);
 }
 
-/** How long a reloading list has to draw the opener's row again. */
-const FOCUS_RETURN_WAIT = 3000;
-
-/**
- * Focuses the opener, or, when a reload has drawn it afresh, the element of the same test id once
- * it is there, so that focus lands on the same card rather than at the top of the page.
- */
-function returnFocus(opener: HTMLElement | null): void {
-  if (!opener) return;
-  const usable = (element: HTMLElement | null) => element !== null && element.isConnected && !element.closest('[inert]');
-  if (usable(opener)) {
-    opener.focus();
-    return;
-  }
-  const testId = opener.getAttribute('data-testid');
-  if (!testId) return;
-  const started = Date.now();
-  const timer = setInterval(() => {
-    const again = Array.from(document.querySelectorAll<HTMLElement>('[data-testid]')).find((element) => element.getAttribute('data-testid') === testId) ?? null;
-    if (usable(again) || Date.now() - started > FOCUS_RETURN_WAIT) {
-      clearInterval(timer);
-      // Only if the owner has not moved on to something else meanwhile.
-      if (usable(again) && (document.activeElement === document.body || document.activeElement === null)) again!.focus();
-    }
-  }, 100);
-}
-
-/** Tab wraps round inside a page or sheet, never leaving it for what lies below. */
-function useTabWrap(modal: RefObject<HTMLIonModalElement | null>): void {
-  useEffect(() => {
-    const element = modal.current;
-    if (!element) return;
-    const onKey = (event: KeyboardEvent) => {
-      wrapTab(element, event, document);
-    };
-    element.addEventListener('keydown', onKey);
-    return () => element.removeEventListener('keydown', onKey);
-  }, [modal]);
-}
-
 /**
  * The accessible name of a page or sheet: its title when the screen is given one, else its name
  * in words ("OrderDetails" is "Order details").
@@ -250,22 +98,3 @@ export function screenLabel(name: string, props: unknown): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-function ToastView({ adapter, toast, overRoot }: { adapter: IonicUiAdapter; toast: ToastEntry; overRoot: boolean }) {
-  const action = toast.options.action;
-  // Replaced by a newer message in one go.
-  const neverShown = useClosedBeforeShown(toast.open, () => adapter.toastDone(toast.id));
-  if (neverShown) return null;
-  // Over the root screen a message stands above its bottom bar; over a pushed page, at its bottom.
-  const bar = overRoot ? document.getElementById(BOTTOM_BAR_ID) : null;
-  return (
-    <IonToast
-      isOpen={toast.open}
-      message={toast.text}
-      position="bottom"
-      positionAnchor={bar ?? undefined}
-      duration={toast.options.duration ?? TOAST_DURATION}
-      buttons={action ? [{ text: action.label, handler: () => action.run() }] : undefined}
-      onDidDismiss={() => later(() => adapter.toastDone(toast.id))}
-    />
-  );
-}
