@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApi, type TestApi } from './api/testing.ts';
 import { spawn } from 'node:child_process';
-import { buildServer, builtApiOrigin, DEV_NOTICE, isLoopback, logSafeUrl } from './server.ts';
+import { buildServer, builtApiOrigin, builtScriptHashes, DEV_NOTICE, isLoopback, logSafeUrl } from './server.ts';
 import { IMMUTABLE_LIST, precompressDir } from '../scripts/delivery.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tiffora-service-'));
@@ -111,6 +111,23 @@ describe('serving the app', () => {
     const dir = mkdtempSync(join(work, 'info-'));
     writeFileSync(join(dir, 'build-info.json'), JSON.stringify(info));
     expect(builtApiOrigin(dir)).toBe(origin);
+  });
+
+  it('lets the app page run only the inline scripts its build lists by well-formed hashes', async () => {
+    const hash = `sha256-${'A'.repeat(43)}=`;
+    const dir = mkdtempSync(join(work, 'hashes-'));
+    writeFileSync(join(dir, 'build-info.json'), JSON.stringify({ apiBase: '', scriptHashes: [hash, "sha256-x' 'unsafe-inline", 7] }));
+    expect(builtScriptHashes(dir)).toEqual([hash]);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    const served = await startApi({ appDir: dir });
+    try {
+      const policy = (await served.call('/app/')).headers.get('content-security-policy') ?? '';
+      expect(policy.match(/script-src [^;]*/)?.[0]).toBe(`script-src 'self' '${hash}'`);
+      // Other pages of the service run no inline script.
+      expect((await served.call('/m/korvan-kitchen')).headers.get('content-security-policy') ?? '').toContain("script-src 'self';");
+    } finally {
+      await served.close();
+    }
   });
 
   it('says the app is not built when there is no build', async () => {

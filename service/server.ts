@@ -51,11 +51,34 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** The policy for every HTML answer that does not set its own; `connect` adds origins the page may call. */
-function contentSecurityPolicy(connect: readonly string[] = []): string {
-  return `default-src 'self'; img-src 'self' data: blob: https:; style-src 'self' 'unsafe-inline'; connect-src ${["'self'", ...connect].join(' ')}; font-src 'self' data:; worker-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
+/**
+ * The policy for every HTML answer that does not set its own; `connect` adds origins the page may
+ * call, `scripts` the hashes of inline scripts the page may run.
+ */
+function contentSecurityPolicy(connect: readonly string[] = [], scripts: readonly string[] = []): string {
+  return `default-src 'self'; img-src 'self' data: blob: https:; style-src 'self' 'unsafe-inline'; connect-src ${["'self'", ...connect].join(' ')}; font-src 'self' data:; worker-src 'self'; script-src ${["'self'", ...scripts.map((hash) => `'${hash}'`)].join(' ')}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
 }
 const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
+/** The build-info.json the build writes beside the app, or null when it is missing or unreadable. */
+function buildInfo(appDir: string): Record<string, unknown> | null {
+  try {
+    const info: unknown = JSON.parse(readFileSync(join(appDir, 'build-info.json'), 'utf8'));
+    return info && typeof info === 'object' && !Array.isArray(info) ? (info as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The hashes of the inline scripts of a built app's page (build-info.json `scriptHashes`), for its
+ * policy: only well-formed SHA-256 sources, anything else is left out.
+ */
+export function builtScriptHashes(appDir: string): string[] {
+  const hashes = buildInfo(appDir)?.scriptHashes;
+  if (!Array.isArray(hashes)) return [];
+  return hashes.filter((hash): hash is string => typeof hash === 'string' && /^sha256-[A-Za-z0-9+/]{43}=$/.test(hash));
+}
 
 /**
  * The origin of the API that a built app calls, from the build-info.json the build writes beside
@@ -63,8 +86,8 @@ const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
  */
 export function builtApiOrigin(appDir: string): string | null {
   try {
-    const info: unknown = JSON.parse(readFileSync(join(appDir, 'build-info.json'), 'utf8'));
-    const base = info && typeof info === 'object' && 'apiBase' in info ? info.apiBase : null;
+    const info = buildInfo(appDir);
+    const base = info && 'apiBase' in info ? info.apiBase : null;
     if (typeof base !== 'string' || base === '') return null;
     const url = new URL(base);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
@@ -179,8 +202,9 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
 
   const appDir = resolve(options.appDir ?? 'dist');
   // The app's pages may also call the API origin their build was made for.
+  // and run the inline scripts it was built with (by their hashes).
   const apiOrigin = builtApiOrigin(appDir);
-  const appPolicy = apiOrigin ? contentSecurityPolicy([apiOrigin]) : CONTENT_SECURITY_POLICY;
+  const appPolicy = contentSecurityPolicy(apiOrigin ? [apiOrigin] : [], builtScriptHashes(appDir));
 
   // Security headers on every answer; a content security policy on HTML unless the page set its own.
   app.addHook('onSend', async (request, reply, payload) => {
