@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { serviceWorker } from './src/device/web/swBuild.ts';
 import { bundleBudget } from './scripts/budget.ts';
 import { ionicPerComponent, ionicSetupFirst } from './scripts/ionicComponents.ts';
-import { delivery } from './scripts/delivery.ts';
+import { FIRST_MODULE, delivery } from './scripts/delivery.ts';
 
 // The API base is fixed at build time by TIFFORA_API_BASE; a build without it calls the "/api" of
 // the origin that serves it.
@@ -44,6 +44,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     rolldownOptions: {
+      // The page's first module is an entry of its own, loaded by its own script (scripts/delivery.ts).
+      input: { index: 'index.html', first: FIRST_MODULE },
       treeshake: {
         // Ionic's component modules only define their element when asked to (the React wrappers
         // do so on first use), but the package declares no sideEffects: without this every

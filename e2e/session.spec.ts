@@ -76,6 +76,23 @@ test.describe('session flow', () => {
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
   });
 
+  test('a stored session asks who is signed in, then for the bootstrap, then for Home’s figures, once each', async ({ page, request }) => {
+    await storeSession(page, await demoToken(request));
+    const asked: string[] = [];
+    const firstModule: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (['/api/auth/me', '/api/mobile/bootstrap', '/api/mobile/dashboard/stats'].includes(path)) asked.push(path);
+      if (/\/assets\/first-[^/]+\.js$/.test(path)) firstModule.push(path);
+    });
+    await page.goto('/app/');
+    await expect(page.getByTestId('metric-value-total_items')).not.toHaveText('—');
+    expect(asked).toEqual(['/api/auth/me', '/api/mobile/bootstrap', '/api/mobile/dashboard/stats']);
+    // The head start is a script of its own, fetched (and run) once though the entry imports it too.
+    await expect(page.locator('script[type="module"][async][src*="/assets/first-"]')).toHaveCount(1);
+    expect(firstModule).toHaveLength(1);
+  });
+
   test('an owner whose e-mail is not verified gets verification with that e-mail, and no bootstrap is asked for', async ({ page, request }) => {
     // The demo owner's answer, marked unverified (new accounts are left to the onboarding journeys,
     // which share the service's per-client registration limit).

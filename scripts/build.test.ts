@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { initialChunks, initialJsSize, type BuiltChunk } from './budget.ts';
 import { plainWrappers, splitIonicImports } from './ionicComponents.ts';
 import { precachedFiles } from '../src/device/web/swBuild.ts';
+import { FIRST_MODULE, firstDownloadHints } from './delivery.ts';
 
 const installed = plainWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8'));
 
@@ -54,6 +55,25 @@ describe('first download budget', () => {
     const alone = initialJsSize(chunks.filter((c) => c.fileName !== 'Dashboard.js'));
     expect(initialJsSize(chunks)).toBe(alone);
     expect(alone).toBeGreaterThan(0);
+  });
+});
+
+describe('the head of the built page', () => {
+  it('loads the first module by its own async script and preloads the app’s entry and the first fonts', () => {
+    const tags = firstDownloadHints([
+      { type: 'chunk', fileName: 'assets/first-Aa1.js', isEntry: true, facadeModuleId: `/work/app/${FIRST_MODULE}` },
+      { type: 'chunk', fileName: 'assets/index-Bb2.js', isEntry: true, facadeModuleId: '/work/app/index.html' },
+      { type: 'chunk', fileName: 'assets/Dashboard-Cc3.js', isEntry: false, facadeModuleId: '/work/app/src/dashboard/Dashboard.tsx' },
+      { type: 'asset', fileName: 'assets/inter-latin-600-normal-Dd4.woff2' },
+      { type: 'asset', fileName: 'assets/inter-cyrillic-600-normal-Ee5.woff2' },
+    ], '/app/');
+    expect(tags.map((tag) => [tag.tag, tag.attrs?.src ?? tag.attrs?.href])).toEqual([
+      ['script', '/app/assets/first-Aa1.js'],
+      ['link', '/app/assets/index-Bb2.js'],
+      ['link', '/app/assets/inter-latin-600-normal-Dd4.woff2'],
+    ]);
+    expect(tags[0].attrs).toMatchObject({ type: 'module', async: true });
+    expect(tags[1].attrs).toMatchObject({ rel: 'modulepreload' });
   });
 });
 

@@ -40,13 +40,34 @@ export function precompressDir(dir: string): string[] {
 const FIRST_FONTS = [/\/inter-latin-400-normal-[^/]+\.woff2$/, /\/inter-latin-600-normal-[^/]+\.woff2$/];
 
 /**
- * Tags for the head of index.html: the entry chunk is fetched first of all, and the first
- * screen's fonts start with it instead of waiting until the styles have been read.
+ * The page's first module (see the file): an entry of the build of its own, loaded by its own
+ * async script so that it runs as soon as it has arrived, while the app's entry still downloads.
+ * Vite joins every module script written in index.html into one entry, so the tag is added here.
  */
-export function firstDownloadHints(files: ReadonlyArray<{ type: string; fileName: string; isEntry?: boolean }>, base: string): HtmlTagDescriptor[] {
-  const entry = files.find((file) => file.type === 'chunk' && file.isEntry);
+export const FIRST_MODULE = 'src/device/web/firstScreen.ts';
+
+/** The part of a built file the tags read. */
+export interface BuiltFile {
+  type: string;
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+}
+
+const isFirstModule = (file: BuiltFile) => (file.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(`/${FIRST_MODULE}`);
+
+/**
+ * Tags for the head of index.html: the first module's script, then the app's entry chunk, are
+ * fetched first of all, and the first screen's fonts start with them instead of waiting until the
+ * styles have been read.
+ */
+export function firstDownloadHints(files: readonly BuiltFile[], base: string): HtmlTagDescriptor[] {
+  const entries = files.filter((file) => file.type === 'chunk' && file.isEntry);
+  const first = entries.find(isFirstModule);
+  const entry = entries.find((file) => !isFirstModule(file));
   const fonts = files.filter((file) => file.type === 'asset' && FIRST_FONTS.some((rule) => rule.test(`/${file.fileName}`)));
   return [
+    ...(first ? [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, fetchpriority: 'high', src: `${base}${first.fileName}` }, injectTo: 'head-prepend' as const }] : []),
     ...(entry ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${entry.fileName}` }, injectTo: 'head-prepend' as const }] : []),
     ...fonts.map((font) => ({
       tag: 'link',

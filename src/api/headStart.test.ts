@@ -7,14 +7,18 @@ const BASE = 'https://hub.test/api';
 const TOKEN = 'stored-token';
 const OWNER = { data: { role: 'owner', email_verified: true } };
 const BOOT = { restaurant: { name: 'Anna’s Kitchen' } };
+const STATS = { stats: { total_items: 12 } };
+/** A stored session that leads to the dashboard: every step of the chain follows. */
+const TO_DASHBOARD: Record<string, [number, unknown]> = { [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT], [paths.stats]: [200, STATS] };
 
 /** A service that answers each path from a table and records what was asked, in order. */
-function service(answers: Record<string, [number, unknown]>) {
+function service(answers: Record<string, [number, unknown]>, held: Record<string, Promise<void>> = {}) {
   const asked: { path: string; auth: string | null; signal: AbortSignal | null }[] = [];
   const send = vi.fn(async (url: string, init: RequestInit) => {
     const path = url.slice(BASE.length);
     const headers = new Headers(init.headers);
     asked.push({ path, auth: headers.get('Authorization'), signal: init.signal ?? null });
+    await held[path];
     const [status, body] = answers[path] ?? [404, { message: 'no such path' }];
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   });
@@ -32,20 +36,47 @@ afterEach(() => {
 });
 
 describe('the head start of a stored session', () => {
-  it('asks for the session check, then the bootstrap, once each, and hands both to the app’s calls', async () => {
-    const svc = service({ [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT] });
+  it('asks for the session check, then the bootstrap, then Home’s figures, once each, and hands them to the app’s calls', async () => {
+    const svc = service(TO_DASHBOARD);
     const head = new HeadStart(svc.send);
     head.start(BASE, TOKEN);
     const api = appApi(head);
-    // The bootstrap is asked for before its early step has begun: it waits for it, not twice.
-    const [me, boot] = await Promise.all([api.call(paths.me), api.call(paths.bootstrap)]);
+    // The later calls come before their early steps have begun: they wait for them, not twice.
+    const [me, boot, stats] = await Promise.all([api.call(paths.me), api.call(paths.bootstrap), api.call(paths.stats)]);
     expect(me).toEqual(OWNER);
     expect(boot).toEqual(BOOT);
-    expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
+    expect(stats).toEqual(STATS);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
     expect(svc.asked.every((call) => call.auth === `Bearer ${TOKEN}`)).toBe(true);
-    // Taken once: a later call asks the service again.
+    // Taken once: later calls ask the service again.
     await api.call(paths.bootstrap);
-    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.bootstrap]);
+    await api.call(paths.stats);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats, paths.bootstrap, paths.stats]);
+  });
+
+  it('begins each step only once the one before it has answered', async () => {
+    let answerMe: () => void = () => undefined;
+    let answerBootstrap: () => void = () => undefined;
+    const svc = service(TO_DASHBOARD, {
+      [paths.me]: new Promise((go) => { answerMe = go; }),
+      [paths.bootstrap]: new Promise((go) => { answerBootstrap = go; }),
+    });
+    const head = new HeadStart(svc.send);
+    head.start(BASE, TOKEN);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
+    expect(svc.paths()).toEqual([paths.me]);
+    answerMe();
+    await settle();
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
+    answerBootstrap();
+    await settle();
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
+    // The answers wait for their takers, in any order.
+    const api = appApi(head);
+    expect(await api.call(paths.stats)).toEqual(STATS);
+    expect(await api.call(paths.me)).toEqual(OWNER);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
   });
 
   it.each([
@@ -67,6 +98,25 @@ describe('the head start of a stored session', () => {
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
   });
 
+  it.each([
+    ['a food hub not set up yet', [200, { restaurant: null }]],
+    ['a bootstrap without a food hub', [200, { membership: { plan: 'free' } }]],
+    ['a refused session', [401, { message: 'Unauthenticated.' }]],
+    ['a failing service', [500, { message: 'Server Error' }]],
+  ] as const)('leaves Home’s figures to the app after the bootstrap for %s', async (_, bootAnswer) => {
+    const svc = service({ ...TO_DASHBOARD, [paths.bootstrap]: bootAnswer as [number, unknown] });
+    const head = new HeadStart(svc.send);
+    head.start(BASE, TOKEN);
+    const api = appApi(head);
+    await api.call(paths.me);
+    const boot = await api.call(paths.bootstrap).then(() => null, (error: unknown) => error);
+    if (bootAnswer[0] !== 200) expect((boot as ApiException).status).toBe(bootAnswer[0]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
+    await api.call(paths.stats);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
+  });
+
   it('gives nothing to a call under another session', async () => {
     const svc = service({ [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT] });
     const head = new HeadStart(svc.send);
@@ -83,14 +133,15 @@ describe('the head start of a stored session', () => {
 
   it('drops answers not taken in time, and the app’s call asks afresh', async () => {
     vi.useFakeTimers();
-    const svc = service({ [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT] });
+    const svc = service(TO_DASHBOARD);
     const head = new HeadStart(svc.send);
     head.start(BASE, TOKEN);
     await vi.advanceTimersByTimeAsync(HEAD_START_KEEP_MS);
-    expect(svc.asked.map((call) => call.signal?.aborted)).toEqual([true, true]);
+    expect(svc.asked.map((call) => call.signal?.aborted)).toEqual([true, true, true]);
     vi.useRealTimers();
     await appApi(head).call(paths.me);
-    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.me]);
+    await appApi(head).call(paths.stats);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats, paths.me, paths.stats]);
   });
 
   it('ends the early request when the call that took it is closed', async () => {

@@ -1,8 +1,8 @@
 /**
- * A head start for a stored session: the answers the session flow asks for first ("/auth/me",
- * then "/mobile/bootstrap"), fetched one after the other while the page is
- * still setting up React and the toolkit, so the network overlaps that work instead of following
- * it. Each answer is taken once by the first matching call of the Api, whose own checks, limits
+ * A head start for a stored session: the answers the session flow and the dashboard ask for first
+ * ("/auth/me", then "/mobile/bootstrap", then Home's figures), fetched one after the other while
+ * the page is still downloading and setting up React and the toolkit, so the network overlaps that
+ * work instead of following it. Each answer is taken once by the first matching call of the Api, whose own checks, limits
  * and errors then apply to it as to any answer; an answer nobody takes in time is dropped.
  */
 import { isTrue, map, text } from './records.ts';
@@ -39,12 +39,13 @@ export class HeadStart {
     }
     if (base.protocol !== 'https:' || base.username !== '' || base.password !== '') return;
     const me = this.step(apiBase + paths.me, token, Promise.resolve(true));
-    this.step(apiBase + paths.bootstrap, token, me.then((answer) => {
+    // The session flow asks for the bootstrap only for a verified owner, and the dashboard stands
+    // (asking for Home's figures first) only when that bootstrap has a food hub.
+    const bootstrap = this.step(apiBase + paths.bootstrap, token, recordOf(me).then((answer) => {
       const user = map(answer?.data);
       return user !== null && text(user.role) === 'owner' && isTrue(user.email_verified);
     }));
-    // Home's figures are left to the dashboard: its own request goes out sooner than a step
-    // that waits here behind the dashboard's first render could.
+    this.step(apiBase + paths.stats, token, recordOf(bootstrap).then((answer) => answer !== null && answer.restaurant != null));
     setTimeout(() => {
       for (const early of this.waiting.values()) early.abort.abort();
       this.waiting.clear();
@@ -66,11 +67,8 @@ export class HeadStart {
     return (await early.answer) ?? this.send(url, init);
   };
 
-  /**
-   * One step: once `follows` says so, fetches the address for its taker. Resolves to the answer's
-   * record when it succeeded, for the next step to decide on.
-   */
-  private step(address: string, token: string, follows: Promise<boolean>): Promise<Record<string, unknown> | null> {
+  /** One step: once `follows` says so, fetches the address for its taker. Answers the step's answer. */
+  private step(address: string, token: string, follows: Promise<boolean>): Promise<Response | null> {
     const url = new URL(address).href;
     const abort = new AbortController();
     const init: RequestInit = {
@@ -85,11 +83,19 @@ export class HeadStart {
     // A failed step is its taker's to report; untaken, it only ends the chain.
     answer.catch(() => undefined);
     this.waiting.set(keyOf(url, init)!, { answer, abort });
-    return answer.then(
-      async (response) => (response !== null && response.status === 200 ? map(await response.clone().json()) : null),
-      () => null,
-    ).catch(() => null);
+    return answer;
   }
+}
+
+/**
+ * The record of a step's answer when it succeeded, for the next step to decide on; null when it
+ * did not follow or failed. Read from a copy, before the taker reads the answer itself.
+ */
+function recordOf(answer: Promise<Response | null>): Promise<Record<string, unknown> | null> {
+  return answer.then(
+    async (response) => (response !== null && response.status === 200 ? map(await response.clone().json()) : null),
+    () => null,
+  ).catch(() => null);
 }
 
 /** What an early answer is matched on: a plain GET of the same address under the same session. */
