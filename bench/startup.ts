@@ -86,7 +86,14 @@ async function coldPage(browser: Browser, token?: string): Promise<{ context: Br
 }
 
 /**
- * Records the time (since navigation start) at which a node matching the selector, with a text
+ * What the init scripts print when the awaited moment has come: the time since navigation start.
+ * The bench only listens for it, so nothing of the bench runs in the page while it starts (an
+ * in-page poll would take main-thread time from the start it measures).
+ */
+const SHOWN = '[tiffora-bench] shown at ';
+
+/**
+ * Prints the time (since navigation start) at which a node matching the selector, with a text
  * other than `blank` when given, was first painted. A script text: the page runs it as it is.
  */
 async function markWhenShown(page: Page, selector: string, blank?: string): Promise<void> {
@@ -94,28 +101,46 @@ async function markWhenShown(page: Page, selector: string, blank?: string): Prom
     content: `(() => {
       const wanted = ${JSON.stringify(selector)};
       const blank = ${JSON.stringify(blank ?? null)};
+      let seen = false;
       const observer = new MutationObserver(() => {
         const node = document.querySelector(wanted);
-        if (window.__shownAt !== undefined || node === null || (blank !== null && (node.textContent || '').trim() === blank)) return;
+        if (seen || node === null || (blank !== null && (node.textContent || '').trim() === blank)) return;
+        seen = true;
         observer.disconnect();
         // After the frame that shows it has been painted.
-        requestAnimationFrame(() => setTimeout(() => { window.__shownAt = performance.now(); }, 0));
+        requestAnimationFrame(() => setTimeout(() => console.debug(${JSON.stringify(SHOWN)} + performance.now()), 0));
       });
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     })();`,
   });
 }
 
-async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+/** Prints the page's first contentful paint, as the browser timed it. */
+async function markFirstPaint(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `new PerformanceObserver((list, observer) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (paint === undefined) return;
+      observer.disconnect();
+      console.debug(${JSON.stringify(SHOWN)} + paint.startTime);
+    }).observe({ type: 'paint', buffered: true });`,
+  });
+}
+
+/** Opens the address and answers the time the page's init script prints. */
+async function openAndWait(page: Page, url: string): Promise<number> {
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN), timeout: 60_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const text = (await shown).text();
+  const at = Number(text.slice(SHOWN.length));
+  if (!Number.isFinite(at)) throw new Error(`the page printed no time: ${text}`);
+  return at;
 }
 
 async function blankPaint(browser: Browser): Promise<number> {
   const { context, page } = await coldPage(browser);
-  await page.goto(`${ORIGIN}/app/blank.html`);
-  const paint = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
-  const at = (await paint.jsonValue()) as number;
+  await markFirstPaint(page);
+  const at = await openAndWait(page, `${ORIGIN}/app/blank.html`);
   await context.close();
   return at;
 }
@@ -123,8 +148,7 @@ async function blankPaint(browser: Browser): Promise<number> {
 async function signInShown(browser: Browser): Promise<number> {
   const { context, page } = await coldPage(browser);
   await markWhenShown(page, '[data-testid="screen-SignIn"]');
-  await page.goto(`${ORIGIN}/app/`);
-  const at = await shownAt(page);
+  const at = await openAndWait(page, `${ORIGIN}/app/`);
   await context.close();
   return at;
 }
@@ -132,8 +156,7 @@ async function signInShown(browser: Browser): Promise<number> {
 async function homeFiguresShown(browser: Browser, token: string): Promise<number> {
   const { context, page } = await coldPage(browser, token);
   await markWhenShown(page, '[data-testid="metric-value-total_items"]', '—');
-  await page.goto(`${ORIGIN}/app/`);
-  const at = await shownAt(page);
+  const at = await openAndWait(page, `${ORIGIN}/app/`);
   await context.close();
   return at;
 }
