@@ -4,6 +4,7 @@ import { serviceWorker } from './src/device/web/swBuild.ts';
 import { bundleBudget } from './scripts/budget.ts';
 import { ionicPerComponent, ionicSetupFirst } from './scripts/ionicComponents.ts';
 import { FIRST_MODULE, delivery } from './scripts/delivery.ts';
+import { prerenderSignIn } from './scripts/prerender.ts';
 
 // The API base is fixed at build time by TIFFORA_API_BASE; a build without it calls the "/api" of
 // the origin that serves it.
@@ -16,30 +17,36 @@ const testHooks = process.env.TIFFORA_TEST_HOOKS === '1' ? '1' : '';
 // A shorter time limit for API calls, for test builds whose journeys wait for a time-out.
 const apiTimeoutMs = process.env.TIFFORA_API_TIMEOUT_MS ?? '';
 
+const define = {
+  'import.meta.env.TIFFORA_API_BASE': JSON.stringify(apiBase),
+  'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),
+  'import.meta.env.TIFFORA_GOOGLE_AUTH_URL': JSON.stringify(googleAuthUrl),
+  'import.meta.env.TIFFORA_TEST_HOOKS': JSON.stringify(testHooks),
+  'import.meta.env.TIFFORA_API_TIMEOUT_MS': JSON.stringify(apiTimeoutMs),
+};
+
+// The page's inline script and the sign-in screen drawn into index.html.
+const prerender = prerenderSignIn({ define });
+
 /**
  * build-info.json beside the app: the API base the build calls (empty: its own origin), so the
- * service that serves the build can allow that origin in the page's connect-src.
+ * service that serves the build can allow that origin in the page's connect-src, and the hashes of
+ * the page's inline scripts, which its script-src allows.
  */
 function buildInfo(): Plugin {
   return {
     name: 'tiffora-build-info',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'build-info.json', source: JSON.stringify({ apiBase }) });
+      this.emitFile({ type: 'asset', fileName: 'build-info.json', source: JSON.stringify({ apiBase, scriptHashes: prerender.scriptHashes() }) });
     },
   };
 }
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicSetupFirst(), ionicPerComponent(), react(), serviceWorker(), bundleBudget(), buildInfo(), delivery()],
-  define: {
-    'import.meta.env.TIFFORA_API_BASE': JSON.stringify(apiBase),
-    'import.meta.env.TIFFORA_GOOGLE_CLIENT_ID': JSON.stringify(googleClientId),
-    'import.meta.env.TIFFORA_GOOGLE_AUTH_URL': JSON.stringify(googleAuthUrl),
-    'import.meta.env.TIFFORA_TEST_HOOKS': JSON.stringify(testHooks),
-    'import.meta.env.TIFFORA_API_TIMEOUT_MS': JSON.stringify(apiTimeoutMs),
-  },
+  plugins: [ionicSetupFirst(), ionicPerComponent(), react(), prerender, serviceWorker(), bundleBudget(), buildInfo(), delivery()],
+  define,
   build: {
     outDir: 'dist',
     sourcemap: false,

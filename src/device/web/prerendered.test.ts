@@ -1,70 +1,82 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JSDOM } from 'jsdom';
 import { scriptHash, withPrerendered } from '../../../scripts/prerender.ts';
-import { EARLY_TAP_ATTRIBUTE, PRERENDERED_ID, SIGN_IN_FIRST_CLASS, dismissPrerendered, firstScreenScript, takeEarlyTap } from './prerendered.ts';
+import { EARLY_TAP_ATTRIBUTE, PRERENDERED_ID, SIGN_IN_FIRST_CLASS, dismissPrerendered, takeEarlyTap } from './prerendered.ts';
+import { PAGE_START, startPage, type PageStart } from './pageStart.ts';
 import { sessionKey } from './store.ts';
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"><div class="tf-shell"></div></div></body></html>';
 const COPY = '<main data-testid="screen-SignIn"><button data-early-tap="email">Sign in with email</button><button>Other</button></main>';
+const ORIGIN_BASE = 'https://localhost:8443/api';
 
-/** The built page as a browser reads it with nothing stored, its inline script run as it parses. */
-function page(builtApiBase: string) {
-  const html = withPrerendered(PAGE, COPY, firstScreenScript(builtApiBase));
-  return new JSDOM(html, { url: 'https://localhost:8443/app/', runScripts: 'dangerously' });
+/** The built page in a browser window with what the store holds; its start run as the script does. */
+function started(stored: Record<string, string>) {
+  const dom = new JSDOM(withPrerendered(PAGE, COPY, '/* the page script */'), { url: 'https://localhost:8443/app/' });
+  const win = dom.window as unknown as Window & typeof globalThis & { [PAGE_START]?: PageStart };
+  for (const [key, value] of Object.entries(stored)) win.localStorage.setItem(key, value);
+  // The window's own fetch stands in for the network: the head start's requests are seen here.
+  const fetch = vi.fn((_url: string, _init?: RequestInit) => new Promise<Response>(() => undefined));
+  vi.stubGlobal('fetch', fetch);
+  vi.stubGlobal('localStorage', win.localStorage);
+  return { win, doc: win.document, start: startPage(win), fetch };
 }
 
-describe('the sign-in copy in the built page', () => {
-  it.each([
-    ['no stored session', '', {}, true],
-    ['an empty stored token', '', { [sessionKey('https://localhost:8443/api')]: '' }, true],
-    ['a session of another API', 'https://api.example.test/api', { [sessionKey('https://localhost:8443/api')]: 'tok' }, true],
-  ])('stands first with %s', (_name, built, stored, first) => {
-    const html = withPrerendered(PAGE, COPY, firstScreenScript(built));
-    const dom = new JSDOM(html, { url: 'https://localhost:8443/app/', runScripts: 'outside-only' });
-    for (const [key, value] of Object.entries(stored)) dom.window.localStorage.setItem(key, value);
-    dom.window.eval(firstScreenScript(built));
-    expect(dom.window.document.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(first);
-  });
+afterEach(() => vi.unstubAllGlobals());
 
+describe('the page start', () => {
   it.each([
-    ['its own origin', '', sessionKey('https://localhost:8443/api')],
-    ['a built API base', 'https://api.example.test/api', sessionKey('https://api.example.test/api')],
-  ])('gives way to the splash when a session for %s is stored', (_name, built, key) => {
-    const dom = new JSDOM(PAGE, { url: 'https://localhost:8443/app/', runScripts: 'outside-only' });
-    dom.window.localStorage.setItem(key, 'tok');
-    dom.window.eval(firstScreenScript(built));
-    expect(dom.window.document.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(false);
-  });
-
-  it('runs as written in the page, keeps a tap on a button of the copy once, and goes when dismissed', () => {
-    const dom = page('');
-    const doc = dom.window.document;
+    ['no stored session', {}],
+    ['an empty stored token', { [sessionKey(ORIGIN_BASE)]: '' }],
+  ])('with %s puts the drawn sign-in screen first and asks the service nothing', (_name, stored) => {
+    const { doc, start, fetch } = started(stored);
+    expect(start.token).toBeNull();
     expect(doc.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(true);
-    expect(doc.getElementById(PRERENDERED_ID)?.nextElementSibling?.id).toBe('root');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('with a stored session leaves the splash first and starts the session check at once', async () => {
+    const { win, doc, start, fetch } = started({ [sessionKey(ORIGIN_BASE)]: 'tok-1' });
+    expect(start.token).toBe('tok-1');
+    expect(doc.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([`${ORIGIN_BASE}/auth/me`]);
+    // Made once: the page's first module takes the same start.
+    expect(startPage(win)).toBe(start);
+    expect(win[PAGE_START]).toBe(start);
+  });
+
+  it('keeps a tap on a button of the copy once, and leaves taps alone after the copy has gone', () => {
+    const { win, doc } = started({});
     // A button without a tap to keep is left alone; the kept one is the last tapped.
     (doc.querySelectorAll('button')[1] as HTMLButtonElement).click();
     expect(doc.documentElement.getAttribute(EARLY_TAP_ATTRIBUTE)).toBeNull();
-    (doc.querySelector('[data-early-tap]') as HTMLButtonElement).click();
+    const early = doc.querySelector('[data-early-tap]') as HTMLButtonElement;
+    const clicked = new win.MouseEvent('click', { bubbles: true, cancelable: true });
+    early.dispatchEvent(clicked);
+    expect(clicked.defaultPrevented).toBe(true);
     expect(takeEarlyTap(doc)).toBe('email');
     expect(takeEarlyTap(doc)).toBeNull();
     dismissPrerendered(doc);
     expect(doc.getElementById(PRERENDERED_ID)).toBeNull();
     expect(doc.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(false);
-    // Taps after that reach the app's own controls as usual.
     const own = doc.createElement('button');
     own.setAttribute(EARLY_TAP_ATTRIBUTE, 'email');
     doc.body.append(own);
     own.click();
     expect(doc.documentElement.getAttribute(EARLY_TAP_ATTRIBUTE)).toBeNull();
   });
+});
 
-  it('hashes the script the page carries, as the policy names it', () => {
-    const script = firstScreenScript('');
-    const html = withPrerendered(PAGE, COPY, script);
-    const inline = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
-    expect(inline).toBe(script);
-    expect(scriptHash(script)).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/);
-    expect(scriptHash(script)).not.toBe(scriptHash(firstScreenScript('https://api.example.test/api')));
-    expect(() => withPrerendered('<html><head></head><body></body></html>', COPY, script)).toThrow(/root/);
+describe('writing the page', () => {
+  it('puts the script first in the head and the copy just before the root, and hashes the script as the policy names it', () => {
+    const html = withPrerendered(PAGE, COPY, 'run()');
+    expect(html).toContain('<head>\n    <script>run()</script><title>');
+    expect(html).toContain(`<div id="${PRERENDERED_ID}">${COPY}</div>\n    <div id="root">`);
+    expect(withPrerendered(PAGE, null, 'run()')).not.toContain(PRERENDERED_ID);
+    expect(scriptHash('run()')).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/);
+    expect(scriptHash('run()')).not.toBe(scriptHash('run();'));
+    expect(() => withPrerendered('<html><head></head><body></body></html>', COPY, 'run()')).toThrow(/root/);
+    expect(() => withPrerendered(PAGE, COPY, 'x="</script>"')).toThrow(/inline/);
   });
 });
