@@ -31,7 +31,7 @@ async function placeOrder(page: Page): Promise<void> {
 const figure = (page: Page, key: string) => page.getByTestId(`metric-value-${key}`);
 
 /** The bottom bar's buttons: Home, Orders, History. */
-const footerTabs = (page: Page) => page.getByTestId('dashboard-footer').locator('ion-tab-button');
+const footerTabs = (page: Page) => page.getByTestId('dashboard-footer').getByRole('tab');
 
 /** Opens the drawer with its control and chooses one of its entries. */
 async function chooseInDrawer(page: Page, label: string): Promise<void> {
@@ -41,17 +41,11 @@ async function chooseInDrawer(page: Page, label: string): Promise<void> {
 
 /** The dashboard body's scroll offset. */
 async function scrollTop(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const content = document.querySelector('#dashboard-main ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-    return (await content.getScrollElement()).scrollTop;
-  });
+  return page.getByTestId('dashboard-content').evaluate((content) => content.scrollTop);
 }
 
 async function scrollTo(page: Page, y: number): Promise<void> {
-  await page.evaluate(async (to) => {
-    const content = document.querySelector('#dashboard-main ion-content') as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> };
-    await content.scrollToPoint(0, to);
-  }, y);
+  await page.getByTestId('dashboard-content').evaluate((content, to) => content.scrollTo(0, to), y);
 }
 
 test.describe('dashboard', () => {
@@ -60,9 +54,9 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('dashboard-subtitle')).not.toHaveText('');
     const footer = page.getByTestId('dashboard-footer');
     await expect(footer).toBeVisible();
-    const tabs = footer.locator('ion-tab-button');
+    const tabs = footerTabs(page);
     await expect(tabs).toHaveText(['Home', 'Orders', 'History']);
-    await expect(tabs.first()).toHaveClass(/tab-selected/);
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Today’s collection')).toBeVisible();
 
     expect(await drawerLabels(page)).toEqual(['Dashboard', 'Food menu', 'Live orders', 'Order history', 'QR Codes', 'Alerts', 'Settings']);
@@ -73,13 +67,13 @@ test.describe('dashboard', () => {
 
     await tabs.nth(1).click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
-    await expect(tabs.nth(1)).toHaveClass(/tab-selected/);
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('● Open').or(page.getByText('Paused', { exact: true }))).toBeVisible();
     await expect(page.getByRole('button', { name: /^Activity/ })).toBeVisible();
     await tabs.nth(2).click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Order history');
-    await expect(tabs.nth(2)).toHaveClass(/tab-selected/);
-    await expect(tabs.nth(1)).not.toHaveClass(/tab-selected/);
+    await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'false');
 
     await button(page, 'Back to dashboard').click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
@@ -181,7 +175,7 @@ test.describe('dashboard', () => {
       await new Promise((go) => setTimeout(go, 700));
       await route.continue();
     });
-    const box = (await page.locator('#dashboard-main ion-content').boundingBox())!;
+    const box = (await page.getByTestId('dashboard-content').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 20);
     await page.mouse.down();

@@ -542,7 +542,7 @@ async function orderAt(stage: Stage): Promise<number> {
 async function openOrderCard(page: Page, stage: Stage, id: number): Promise<Locator> {
   await openWithSession(page, issueToken(ctx(), demoId()));
   const history = stage === 'completed';
-  await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(history ? 2 : 1).click();
+  await page.getByTestId('dashboard-footer').getByRole('tab').nth(history ? 2 : 1).click();
   await expect(page.getByTestId('dashboard-title')).toHaveText(history ? 'Order history' : 'Live orders');
   await page.getByTestId(`order-filter-${stage}`).click();
   await expect(page.getByTestId(`order-filter-${stage}`)).toHaveAttribute('aria-selected', 'true');

@@ -41,13 +41,13 @@ test.describe('records the service should never send', () => {
     await expect(page.getByTestId('alert-card-91')).toContainText('Hostile date');
     await expect(page.getByTestId('alert-card-92')).toContainText(`1${'0'.repeat(300)} items · ₹1000000000000000000000.00`);
 
-    await page.getByTestId('dashboard-footer').locator('ion-tab-button[tab="orders"]').click();
+    await page.getByTestId('dashboard-footer').getByRole('tab', { name: 'Orders' }).click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
     await expect(page.getByText('#KK-509')).toBeVisible();
     await expect(page.getByTestId('unread-badge')).toHaveText(`1${'0'.repeat(300)}`);
 
     // The page still answers the owner: back to Home, whose figures load as usual.
-    await page.getByTestId('dashboard-footer').locator('ion-tab-button[tab="home"]').click();
+    await page.getByTestId('dashboard-footer').getByRole('tab', { name: 'Home' }).click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
     await expect(page.getByTestId('screen-failed')).toHaveCount(0);
     expect(failures).toEqual([]);

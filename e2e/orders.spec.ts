@@ -70,7 +70,7 @@ async function expand(page: Page, id: number): Promise<Locator> {
 }
 
 async function openLiveOrders(page: Page): Promise<void> {
-  await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
+  await page.getByTestId('dashboard-footer').getByRole('tab').nth(1).click();
   await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
 }
 

@@ -94,7 +94,7 @@ test.describe('one rhythm on every screen', () => {
     await page.getByTestId('dashboard-footer').getByText('Orders').click();
     const badge = page.getByTestId('unread-badge');
     await expect(badge).toHaveText(/^\d{2,}$/);
-    const icon = await box(page.getByTestId('activity-bell').locator('ion-icon'));
+    const icon = await box(page.getByTestId('activity-bell').locator('.tf-icon'));
     const count = await box(badge);
     // The count grows away from the bell: it starts past the icon's middle and ends above it.
     expect(count.x).toBeGreaterThanOrEqual(icon.x + icon.width / 2);

@@ -160,7 +160,7 @@ test.describe('session flow', () => {
     // alerts off the first page.
     expect((await request.post(`https://localhost:${E2E_PORT}/dev/announcements`, { data: { title: 'Back closes sheets' } })).status()).toBe(201);
     await page.goto('/app/');
-    await page.getByTestId('dashboard-footer').locator('ion-tab-button').nth(1).click();
+    await page.getByTestId('dashboard-footer').getByRole('tab').nth(1).click();
     await page.getByTestId('activity-bell').click();
     const title = page.getByTestId('dashboard-title');
     await expect(title).toHaveText('Alerts');

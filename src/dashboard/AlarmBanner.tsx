@@ -3,9 +3,10 @@
  * Each reads its own small controller, so a poll that changes nothing re-renders neither of
  * them, and they re-render only when their text changes.
  */
-import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { memo, useSyncExternalStore } from 'react';
+import { Button } from '../widgets/Button.tsx';
+import { Icon } from '../widgets/Icon.tsx';
 import type { NewOrderAlarm } from './alarm.ts';
 import type { Freshness } from './freshness.ts';
 
@@ -24,11 +25,11 @@ export const AlarmBanner = memo(function AlarmBanner({ alarm, view, disabled }: 
       className="dash-alarm" role="status" data-testid="order-alarm"
       data-orders={state.waiting.map((o) => o.id).join(' ')}
     >
-      <IonIcon className="dash-alarm-icon" icon={notificationsOutline} aria-hidden="true" />
+      <Icon className="dash-alarm-icon" icon={notificationsOutline} />
       <span className="dash-alarm-text" data-testid="order-alarm-text">{state.banner}</span>
       <span className="dash-alarm-actions">
-        <IonButton size="small" disabled={disabled} onClick={() => void view.viewWaitingOrder()}>View</IonButton>
-        <IonButton size="small" fill="outline" onClick={() => alarm.silence()}>Silence</IonButton>
+        <Button size="small" disabled={disabled} onClick={() => void view.viewWaitingOrder()}>View</Button>
+        <Button size="small" fill="outline" onClick={() => alarm.silence()}>Silence</Button>
       </span>
     </div>
   );

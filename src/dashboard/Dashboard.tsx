@@ -1,35 +1,36 @@
 /**
  * The dashboard's view: makes the controller for this signed-in session, starts it on first show,
  * and draws the frame (title bar, drawer, pull-to-refresh body, bottom bar) around the shown tab.
+ *
+ * The frame and Home are drawn from plain elements, so that Home's figures paint before the
+ * toolkit has even been fetched. The drawer and the other tab bodies are chunks of their own that
+ * bring the toolkit with them: fetched when the browser is idle after the first paint, or at once
+ * when the owner asks for one of them.
  */
-import { lazy, memo, Suspense, useEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import {
-  IonBadge, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonLabel, IonPage, IonProgressBar,
-  IonRefresher, IonRefresherContent, IonTabBar, IonTabButton, IonTitle, IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { add, arrowBack, calendarOutline, homeOutline, menuOutline, notificationsOutline, bagHandleOutline, refresh } from 'ionicons/icons';
+  add, arrowBack, calendarOutline, homeOutline, menuOutline, notificationsOutline, bagHandleOutline, refresh,
+} from 'ionicons/icons';
 import type { JsonMap } from '../api/api.ts';
 import { isTrue, text } from '../api/records.ts';
 import { usePorts } from '../app/PortsContext.tsx';
 import { registerBackHandler } from '../ui/ionic/back.ts';
-import { hasScreen, preloadScreens } from '../ui/ionic/registry.tsx';
 import { BOTTOM_BAR_ID } from '../ui/ionic/bottomBar.ts';
+import { hasScreen, LazyModule, preloadModules, preloadScreens, useLazyModule } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
+import { AppBar } from '../widgets/AppBar.tsx';
+import { Button, IconButton } from '../widgets/Button.tsx';
+import { Icon } from '../widgets/Icon.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
-import { Activity } from './Activity.tsx';
 import { AlarmBanner, FreshnessLine } from './AlarmBanner.tsx';
 import { DashboardController } from './dashboard.controller.ts';
-import { WorkspaceDrawer } from './Drawer.tsx';
 import { Home } from './Home.tsx';
+import { PullToRefresh } from './PullToRefresh.tsx';
 import {
   footerSelection, isShowingHistory, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, UNSEEN_BY_VIEWS, type DashboardState,
 } from './state.ts';
-import { MenuTab } from './MenuTab.tsx';
-import { OrdersTab } from './OrdersTab.tsx';
-import { StoreTab } from './StoreTab.tsx';
 import './dashboard.css';
 
 export interface DashboardProps {
@@ -39,9 +40,23 @@ export interface DashboardProps {
 }
 
 const CONTENT_ID = 'dashboard-main';
-// The notification page is opened now and then: its code is fetched the first time it is shown.
-const NotificationsPage = lazy(() => import('./NotificationsPage.tsx'));
 const OUT_OF_DATE = 'Displayed information may be out of date. Refresh before making changes.';
+
+interface TabProps {
+  controller: DashboardController;
+  state: DashboardState;
+}
+
+/** The drawer and the tab bodies other than Home, each in a chunk of its own. */
+export const drawerChunk = new LazyModule(() => import('./Drawer.tsx'));
+const tabChunks = {
+  Orders: new LazyModule(() => import('./OrdersTab.tsx').then((m): ComponentType<TabProps> => m.OrdersTab)),
+  Menu: new LazyModule(() => import('./MenuTab.tsx').then((m): ComponentType<TabProps> => m.MenuTab)),
+  Activity: new LazyModule(() => import('./Activity.tsx').then((m): ComponentType<TabProps> => m.Activity)),
+  Store: new LazyModule(() => import('./StoreTab.tsx').then((m): ComponentType<TabProps> => m.StoreTab)),
+  // The notification page is opened now and then: fetched last.
+  Notifications: new LazyModule(() => import('./NotificationsPage.tsx').then((m): ComponentType<TabProps> => m.NotificationsPage)),
+};
 
 export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   const ports = usePorts();
@@ -57,16 +72,18 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
     },
   ));
   useEffect(() => controller.start(), [controller]);
-  // The screens opened from here come when the browser is idle, once the dashboard has shown.
+  // The drawer, the other tabs and the screens opened from here come when the browser is idle,
+  // once the dashboard has shown.
+  useEffect(() => preloadModules([drawerChunk, ...Object.values(tabChunks)]), []);
   useEffect(() => preloadScreens(), []);
   useEffect(() => registerBackHandler(() => controller.handleBack()), [controller]);
   const state = useControllerState(controller, UNSEEN_BY_VIEWS);
   return <DashboardFrame controller={controller} state={state} />;
 }
 
-export function DashboardFrame({ controller, state }: { controller: DashboardController; state: DashboardState }) {
-  const menuRef = useRef<HTMLIonMenuElement | null>(null);
-  const contentRef = useRef<HTMLIonContentElement | null>(null);
+export function DashboardFrame({ controller, state }: TabProps) {
+  const drawer = useDrawer();
+  const contentRef = useRef<HTMLDivElement | null>(null);
   const positions = useRef(new Map<string, number>());
   const key = scrollKey(state);
   const keyRef = useRef(key);
@@ -85,7 +102,7 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
       scrolledBefore.current = true;
       return;
     }
-    void contentRef.current?.scrollToPoint(0, top);
+    if (contentRef.current) contentRef.current.scrollTop = top;
   }, [key]);
 
   // Once the shown tab's load has ended, its rows are there: go to the kept position again.
@@ -93,7 +110,7 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
     const pending = restoring.current;
     if (state.loading || pending === null || pending.key !== key) return;
     restoring.current = null;
-    void contentRef.current?.scrollToPoint(0, pending.top);
+    if (contentRef.current) contentRef.current.scrollTop = pending.top;
   }, [state.loading, state.listRows, key]);
 
   const remember = (top: number) => {
@@ -106,17 +123,18 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
   const busy = state.loading || state.saving;
   const onHomeRoot = state.tab === 'Home' && !state.showingNotifications;
 
-  const pull = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.refresh().finally(() => event.detail.complete());
-  };
-
   return (
     <>
-      <Drawer controller={controller} state={state} menuRef={menuRef} contentId={CONTENT_ID} />
-      <IonPage id={CONTENT_ID} data-testid="screen-Dashboard">
+      {drawer.Drawer && (
+        <Drawer
+          Drawer={drawer.Drawer} controller={controller} state={state}
+          menuRef={drawer.menuRef} openAtOnce={drawer.openAtOnce} contentId={CONTENT_ID}
+        />
+      )}
+      <div className="ion-page dash-page" id={CONTENT_ID} data-testid="screen-Dashboard">
         <Header
           controller={controller}
-          menuRef={menuRef}
+          openDrawer={drawer.open}
           onHomeRoot={onHomeRoot}
           title={titleOf(state)}
           subtitle={subtitleOf(state)}
@@ -130,16 +148,15 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
           syncingDevice={state.syncingDevice}
           viewBlocked={state.saving || state.detailOpen}
         />
-        <IonContent
+        <div
           ref={contentRef}
-          scrollEvents
-          onIonScroll={(event) => remember(event.detail.scrollTop)}
+          className="tf-content dash-content"
+          data-testid="dashboard-content"
+          onScroll={(event) => remember(event.currentTarget.scrollTop)}
         >
-          <IonRefresher slot="fixed" onIonRefresh={pull}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh target={contentRef} onRefresh={() => controller.refresh()} />
           <div className="dash-body">
-            {busy && <IonProgressBar type="indeterminate" className="dash-progress" data-testid="dashboard-progress" />}
+            {busy && <ProgressLine testId="dashboard-progress" />}
             {state.loadError !== null && (
               <div className="dash-notice">
                 <Notice message={`${state.loadError}\n${OUT_OF_DATE}`} onRetry={() => void controller.refresh()} />
@@ -150,27 +167,61 @@ export function DashboardFrame({ controller, state }: { controller: DashboardCon
               <TabBody controller={controller} state={state} />
             </ScreenBoundary>
             {state.hasMore && state.tab !== 'Store' && (
-              <IonButton className="dash-load-more" fill="outline" expand="block" disabled={busy} onClick={() => void controller.refresh(true)}>
+              <Button className="dash-load-more" fill="outline" expand="block" disabled={busy} onClick={() => void controller.refresh(true)}>
                 Load more
-              </IonButton>
+              </Button>
             )}
             <div className="dash-bottom-space" />
           </div>
-        </IonContent>
+        </div>
         {smart && <Footer controller={controller} selection={footerSelection(state)} />}
-      </IonPage>
+      </div>
     </>
   );
 }
 
+/** The indeterminate progress line at the top of the body. */
+function ProgressLine({ testId }: { testId?: string }) {
+  return (
+    <div className="dash-progress" role="progressbar" aria-label="Loading" data-testid={testId}>
+      <span className="dash-progress-bar dash-progress-bar-first" />
+      <span className="dash-progress-bar dash-progress-bar-second" />
+    </div>
+  );
+}
+
+type DrawerModule = typeof import('./Drawer.tsx');
+
+/**
+ * The drawer's chunk: mounted once it has come (the idle fetch after the first paint), or fetched
+ * at once when the menu button is tapped before that, and then opened as soon as it is mounted.
+ */
+function useDrawer() {
+  const module = useSyncExternalStore(drawerChunk.subscribe, drawerChunk.getSnapshot, drawerChunk.getSnapshot);
+  const menuRef = useRef<HTMLIonMenuElement | null>(null);
+  const openAtOnce = useRef(false);
+  // Reads only refs: one function for the frame's life, so the memoised title bar stays as it is.
+  const open = useCallback(() => {
+    if (menuRef.current) {
+      void menuRef.current.open();
+      return;
+    }
+    openAtOnce.current = true;
+    // Offline with nothing kept: the tap does nothing, and the next one tries again.
+    void drawerChunk.load().catch(() => {
+      openAtOnce.current = false;
+    });
+  }, []);
+  return { Drawer: module?.WorkspaceDrawer, menuRef, openAtOnce, open };
+}
+
 /**
  * The frame's parts take only the values they show, and are memoised on them: a load that changes
- * a tab's rows or figures redraws the body, not the title bar, the drawer or the bottom bar, whose
- * toolkit elements would otherwise have every attribute written again with the value it has.
+ * a tab's rows or figures redraws the body, not the title bar, the drawer or the bottom bar.
  */
 interface HeaderProps {
   controller: DashboardController;
-  menuRef: RefObject<HTMLIonMenuElement | null>;
+  openDrawer: () => void;
   onHomeRoot: boolean;
   title: string;
   subtitle: string;
@@ -186,117 +237,122 @@ interface HeaderProps {
   viewBlocked: boolean;
 }
 
-const Header = memo(function Header({ controller, menuRef, onHomeRoot, title, subtitle, viewBlocked, ...actions }: HeaderProps) {
+const Header = memo(function Header({ controller, openDrawer, onHomeRoot, title, subtitle, viewBlocked, ...actions }: HeaderProps) {
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          {onHomeRoot ? (
-            <IonButton title="Open navigation menu" aria-label="Open navigation menu" data-testid="open-drawer" onClick={() => void menuRef.current?.open()}>
-              <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-            </IonButton>
-          ) : (
-            <IonButton
-              title="Back to dashboard" aria-label="Back to dashboard" data-testid="back-to-dashboard"
-              disabled={actions.saving} onClick={() => controller.goToDashboard()}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          )}
-        </IonButtons>
-        <IonTitle>
+    <AppBar
+      className="dash-appbar"
+      start={onHomeRoot ? (
+        <IconButton icon={menuOutline} label="Open navigation menu" data-testid="open-drawer" onClick={() => openDrawer()} />
+      ) : (
+        <IconButton
+          icon={arrowBack} label="Back to dashboard" data-testid="back-to-dashboard"
+          disabled={actions.saving} onClick={() => controller.goToDashboard()}
+        />
+      )}
+      title={(
+        <>
           <div className="dash-title" data-testid="dashboard-title">{title}</div>
           <div className="dash-subtitle" data-testid="dashboard-subtitle">{subtitle}</div>
-        </IonTitle>
-        <IonButtons slot="end">
-          <Actions controller={controller} {...actions} />
-        </IonButtons>
-      </IonToolbar>
+        </>
+      )}
+      end={<Actions controller={controller} {...actions} />}
+    >
       <FreshnessLine freshness={controller.freshness} />
       {controller.alarm && actions.smart && <AlarmBanner alarm={controller.alarm} view={controller} disabled={viewBlocked} />}
-    </IonHeader>
+    </AppBar>
   );
 });
 
-function Actions({ controller, tab, smart, open, unread, saving, loading, outOfDate, syncingDevice }: Omit<HeaderProps, 'menuRef' | 'onHomeRoot' | 'title' | 'subtitle' | 'viewBlocked'>) {
+function Actions({ controller, tab, smart, open, unread, saving, loading, outOfDate, syncingDevice }: Omit<HeaderProps, 'openDrawer' | 'onHomeRoot' | 'title' | 'subtitle' | 'viewBlocked'>) {
   const onOrders = tab === 'Orders';
   return (
     <>
       {onOrders && (open ? <StatusPill label="● Open" color={0xff18734a} /> : <StatusPill label="Paused" color={0xff717784} />)}
       {tab === 'Menu' && (
-        <IonButton
-          title="Add menu item" aria-label="Add menu item"
-          disabled={saving || loading || outOfDate}
-          onClick={() => void controller.addItem()}
-        >
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-        </IonButton>
+        <IconButton icon={add} label="Add menu item" disabled={saving || loading || outOfDate} onClick={() => void controller.addItem()} />
       )}
       {onOrders && smart ? (
-        <IonButton title="Activity" aria-label={unread >= 1 ? `Activity, ${text(unread)} unread` : 'Activity'} data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}>
-          <span className="dash-bell" slot="icon-only">
-            <IonIcon icon={notificationsOutline} aria-hidden="true" />
-            {unread >= 1 && <IonBadge className="dash-badge" data-testid="unread-badge">{text(unread)}</IonBadge>}
+        <Button
+          fill="clear" className="tf-icon-button" title="Activity" aria-label={unread >= 1 ? `Activity, ${text(unread)} unread` : 'Activity'}
+          data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}
+        >
+          <span className="dash-bell">
+            <Icon icon={notificationsOutline} />
+            {unread >= 1 && <span className="dash-badge" data-testid="unread-badge">{text(unread)}</span>}
           </span>
-        </IonButton>
+        </Button>
       ) : (
-        <IonButton
-          title="Refresh" aria-label="Refresh" data-testid="refresh-button"
+        <IconButton
+          icon={refresh} label="Refresh" data-testid="refresh-button"
           disabled={loading || saving || syncingDevice}
           onClick={() => void controller.refreshPressed()}
-        >
-          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-        </IonButton>
+        />
       )}
     </>
   );
 }
 
+const FOOTER_TABS = [
+  { destination: 'Home', icon: homeOutline },
+  { destination: 'Orders', icon: bagHandleOutline },
+  { destination: 'History', icon: calendarOutline },
+] as const;
+
 const Footer = memo(function Footer({ controller, selection }: { controller: DashboardController; selection: ReturnType<typeof footerSelection> }) {
   return (
-    <IonFooter id={BOTTOM_BAR_ID}>
-      <IonTabBar data-testid="dashboard-footer" className="dash-footer">
-        <IonTabButton tab="home" selected={selection === 'Home'} onClick={() => controller.chooseDestination('Home')}>
-          <IonIcon icon={homeOutline} aria-hidden="true" />
-          <IonLabel>Home</IonLabel>
-        </IonTabButton>
-        <IonTabButton tab="orders" selected={selection === 'Orders'} onClick={() => controller.chooseDestination('Orders')}>
-          <IonIcon icon={bagHandleOutline} aria-hidden="true" />
-          <IonLabel>Orders</IonLabel>
-        </IonTabButton>
-        <IonTabButton tab="history" selected={selection === 'History'} onClick={() => controller.chooseDestination('History')}>
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <IonLabel>History</IonLabel>
-        </IonTabButton>
-      </IonTabBar>
-    </IonFooter>
+    <footer id={BOTTOM_BAR_ID} className="dash-footer-bar">
+      <div role="tablist" data-testid="dashboard-footer" className="dash-footer">
+        {FOOTER_TABS.map(({ destination, icon }) => {
+          const selected = selection === destination;
+          return (
+            <button
+              key={destination}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`dash-tab${selected ? ' dash-tab-selected' : ''}`}
+              data-tab={destination.toLowerCase()}
+              onClick={() => controller.chooseDestination(destination)}
+            >
+              <span className="dash-tab-icon"><Icon icon={icon} /></span>
+              <span className="dash-tab-label">{destination}</span>
+            </button>
+          );
+        })}
+      </div>
+    </footer>
   );
 });
 
 /** The drawer shows the tab, the mode and the food hub: it is redrawn only when one of them changes. */
-const Drawer = memo(WorkspaceDrawer, (before, after) =>
-  before.controller === after.controller && before.menuRef === after.menuRef && before.contentId === after.contentId
+const Drawer = memo(function Drawer({ Drawer: View, ...props }: { Drawer: DrawerModule['WorkspaceDrawer'] } & Parameters<DrawerModule['WorkspaceDrawer']>[0]) {
+  return <View {...props} />;
+}, (before, after) =>
+  before.Drawer === after.Drawer && before.controller === after.controller && before.contentId === after.contentId
+  && before.menuRef === after.menuRef && before.openAtOnce === after.openAtOnce
   && before.state.tab === after.state.tab && isShowingHistory(before.state) === isShowingHistory(after.state)
   && isSmart(before.state) === isSmart(after.state) && restaurantOf(before.state) === restaurantOf(after.state));
 
-function TabBody({ controller, state }: { controller: DashboardController; state: DashboardState }) {
-  if (state.showingNotifications) {
-    return (
-      <Suspense fallback={<IonProgressBar type="indeterminate" className="dash-progress" />}>
-        <NotificationsPage controller={controller} state={state} />
-      </Suspense>
-    );
-  }
+function TabBody({ controller, state }: TabProps) {
+  if (state.showingNotifications) return <LazyTab chunk={tabChunks.Notifications} controller={controller} state={state} />;
   switch (state.tab) {
     case 'Home':
       return <Home controller={controller} state={state} />;
     case 'Orders':
-      return <OrdersTab controller={controller} state={state} />;
     case 'Menu':
-      return <MenuTab controller={controller} state={state} />;
     case 'Activity':
-      return <Activity controller={controller} state={state} />;
     case 'Store':
-      return <StoreTab controller={controller} state={state} />;
+      return <LazyTab chunk={tabChunks[state.tab]} controller={controller} state={state} />;
   }
+}
+
+/**
+ * A tab body from its chunk: the progress line until it has come. A chunk that cannot be fetched
+ * fails the tab's body, whose boundary offers "Try again" (which fetches it again).
+ */
+function LazyTab({ chunk, ...props }: TabProps & { chunk: LazyModule<ComponentType<TabProps>> }) {
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const View = useLazyModule(chunk, (error) => setFailure({ error }));
+  if (failure) throw failure.error;
+  return View ? <View {...props} /> : <ProgressLine />;
 }

@@ -1,5 +1,8 @@
-/** The workspace drawer: the brand, the food hub, and one entry per destination. */
-import type { RefObject } from 'react';
+/**
+ * The workspace drawer: the brand, the food hub, and one entry per destination. A chunk of its
+ * own, with the toolkit's menu: the dashboard mounts it once it has come.
+ */
+import { useEffect, type RefObject } from 'react';
 import { IonContent, IonIcon, IonMenu } from '@ionic/react';
 import {
   bagHandleOutline, calendarOutline, clipboardOutline, homeOutline, notificationsOutline, qrCodeOutline, settingsOutline,
@@ -33,13 +36,22 @@ export function drawerEntries(controller: DashboardController, state: DashboardS
   return entries.filter((e): e is DrawerEntry => e !== false);
 }
 
-export function WorkspaceDrawer({ controller, state, menuRef, contentId }: {
+export function WorkspaceDrawer({ controller, state, menuRef, contentId, openAtOnce }: {
   controller: DashboardController;
   state: DashboardState;
   menuRef: RefObject<HTMLIonMenuElement | null>;
   contentId: string;
+  /** Set when the owner asked for the drawer before it had come: it opens once it is ready. */
+  openAtOnce?: RefObject<boolean>;
 }) {
   const restaurant = restaurantOf(state);
+  useEffect(() => {
+    const menu = menuRef.current;
+    if (!openAtOnce?.current || !menu) return;
+    openAtOnce.current = false;
+    // The menu takes its behaviour once the toolkit has defined it; open it from then on.
+    void customElements.whenDefined('ion-menu').then(() => menu.componentOnReady?.()).then(() => menu.open());
+  }, [menuRef, openAtOnce]);
   const choose = async (entry: DrawerEntry) => {
     await menuRef.current?.close();
     entry.run();

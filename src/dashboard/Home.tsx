@@ -1,11 +1,11 @@
 /** The Home tab: the food hub, its membership, today's figures and the ways to the main tasks. */
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward, clipboardOutline, qrCodeOutline, settingsOutline } from 'ionicons/icons';
 import { money } from '../api/api.ts';
 import { webPaths } from '../api/paths.ts';
 import { map, text } from '../api/records.ts';
 import { cssColor } from '../design/colors.ts';
 import { MembershipBanner } from '../membership_banner/MembershipBanner.tsx';
+import { Icon } from '../widgets/Icon.tsx';
 import type { DashboardController } from './dashboard.controller.ts';
 import { HubLogo } from './HubLogo.tsx';
 import { isSmart, restaurantOf, type DashboardState } from './state.ts';
@@ -44,7 +44,7 @@ export function HomeMetric({ label, statKey, caption, onTap, stats, currency = f
       <span className="dash-metric-value" data-testid={`metric-value-${statKey}`}>{metricValue(stats, statKey, currency)}</span>
       <span className="dash-metric-bottom">
         <span className="dash-metric-caption">{caption}</span>
-        <IonIcon icon={chevronForward} aria-hidden="true" />
+        <Icon icon={chevronForward} />
       </span>
     </button>
   );
@@ -61,7 +61,7 @@ interface LinkProps {
 export function HomeLink({ icon, title, body, action, onTap }: LinkProps) {
   return (
     <button type="button" className="dash-link" onClick={() => onTap()}>
-      <IonIcon className="dash-link-icon" icon={icon} aria-hidden="true" />
+      <Icon className="dash-link-icon" icon={icon} />
       <span className="dash-link-text">
         <span className="dash-link-title">{title}</span>
         <span className="dash-link-body">{body}</span>

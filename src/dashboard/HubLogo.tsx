@@ -1,8 +1,8 @@
 /** The food hub's logo from the network, with the storefront icon when there is none or it fails to load. */
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
 import { filled } from '../api/records.ts';
+import { Icon } from '../widgets/Icon.tsx';
 
 export function HubLogo({ url, size }: { url: unknown; size: number }) {
   const src = filled(url);
@@ -11,7 +11,7 @@ export function HubLogo({ url, size }: { url: unknown; size: number }) {
   if (src === null || failed === src) {
     return (
       <span className="dash-logo dash-logo-fallback" style={box} data-testid="hub-logo-fallback">
-        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+        <Icon icon={storefrontOutline} />
       </span>
     );
   }

@@ -68,7 +68,9 @@ describe('a tab body that fails to draw', () => {
     } finally {
       again.mockRestore();
     }
-    fireEvent.click(screen.getByText('Order history'));
+    // The drawer's chunk comes when the menu button asks for it, and the drawer opens then.
+    fireEvent.click(screen.getByLabelText('Open navigation menu'));
+    fireEvent.click(await screen.findByText('Order history'));
     await waitFor(() => expect(controller.getState().tab).toBe('Orders'));
     expect(screen.getByTestId('dashboard-title').textContent).toBe('Order history');
     expect(screen.queryByTestId('screen-failed')).toBeNull();

@@ -155,9 +155,9 @@ describe('Activity', () => {
 });
 
 describe('Dashboard title bar', () => {
-  const actions = (container: HTMLElement) => [...container.querySelectorAll('ion-toolbar ion-buttons[slot="end"] > *')];
-  const labelled = (container: HTMLElement, label: string) => container.querySelector(`ion-button[aria-label="${label}"]`);
-  const disabled = (el: Element | null) => el !== null && ((el as HTMLElement & { disabled?: boolean }).disabled === true || el.hasAttribute('disabled'));
+  const actions = (container: HTMLElement) => [...container.querySelectorAll('.tf-appbar-end > *')];
+  const labelled = (container: HTMLElement, label: string) => container.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+  const disabled = (el: HTMLButtonElement | null) => el !== null && el.disabled;
 
   it.each<[string, JsonMap, Partial<DashboardState>, string[]]>([
     ['Home', smartBoot, { tab: 'Home' }, ['Refresh']],
@@ -210,8 +210,8 @@ describe('Dashboard title bar', () => {
   it('the bottom bar is there only in ordering mode, with History selected in history', () => {
     const history = controllerFor(smartBoot, { tab: 'Orders', orderStage: 'completed' });
     const a = render(<DashboardFrame controller={history} state={history.getState()} />);
-    const buttons = [...a.getByTestId('dashboard-footer').querySelectorAll('ion-tab-button')];
-    expect(buttons.map((b) => [b.textContent, b.hasAttribute('selected') || (b as HTMLElement & { selected?: boolean }).selected === true])).toEqual([
+    const buttons = a.getAllByRole('tab');
+    expect(buttons.map((b) => [b.textContent, b.getAttribute('aria-selected') === 'true'])).toEqual([
       ['Home', false], ['Orders', false], ['History', true],
     ]);
     a.unmount();

@@ -1,6 +1,6 @@
 /** The owner's membership facts in one card, with the way to the membership page when the service offers it. */
-import { IonButton } from '@ionic/react';
 import { map, membership as readMembership } from '../api/records.ts';
+import { Button } from '../widgets/Button.tsx';
 import './membership.css';
 
 export interface MembershipBannerProps {
@@ -36,9 +36,9 @@ export function MembershipBanner({ membership, onOpen }: MembershipBannerProps) 
         <div key={line} className="tf-membership-line t-body">{line}</div>
       ))}
       {canOpen && (
-        <IonButton className="tf-membership-open" fill="clear" size="small" onClick={() => onOpen()}>
+        <Button className="tf-membership-open" fill="clear" size="small" onClick={() => onOpen()}>
           View membership &amp; renewals
-        </IonButton>
+        </Button>
       )}
     </section>
   );

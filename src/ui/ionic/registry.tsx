@@ -124,13 +124,23 @@ export function screenComponent(name: string): ScreenComponent | undefined {
  * compete with what the owner is waiting for. Failures are left for the push that needs the
  * screen, which tries again. Returns a cancel.
  */
-export function preloadScreens(win: Pick<Window, 'setTimeout' | 'clearTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>> = window): () => void {
+export function preloadScreens(win: IdleWindow = window): () => void {
+  return preloadModules([...registry.values()], win);
+}
+
+type IdleWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
+
+/**
+ * Fetches the modules when the browser is idle, one per idle moment in their order; a failure is
+ * left for whoever needs the module next. Returns a cancel.
+ */
+export function preloadModules(modules: ReadonlyArray<LazyModule<unknown>>, win: IdleWindow = window): () => void {
   let cancelled = false;
   let handle: number | undefined;
   const idle = (run: () => void) => {
     handle = win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: 3000 }) : win.setTimeout(run, 200);
   };
-  const queue = [...registry.values()];
+  const queue = [...modules];
   const next = () => {
     if (cancelled) return;
     const module = queue.shift();
