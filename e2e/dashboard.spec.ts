@@ -48,6 +48,56 @@ async function scrollTo(page: Page, y: number): Promise<void> {
   await page.getByTestId('dashboard-content').evaluate((content, to) => content.scrollTo(0, to), y);
 }
 
+/**
+ * Places an order, pulls Home's body down from its top with the given drag and expects the
+ * visible reload (its progress bar) to bring the new figure.
+ */
+async function pullReloads(page: Page, dragDown: (x: number, from: number, to: number) => Promise<void>): Promise<void> {
+  await signIn(page, SMART_OWNER);
+  const pending = figure(page, 'pending_today');
+  await expect(pending).not.toHaveText('—');
+  const before = Number(await pending.textContent());
+  await placeOrder(page);
+  // Hold the answer a moment so that the visible load's progress bar can be seen; timer loads show none.
+  await page.route('**/api/mobile/dashboard/stats', async (route) => {
+    await new Promise((go) => setTimeout(go, 700));
+    await route.continue();
+  });
+  const box = (await page.getByTestId('dashboard-content').boundingBox())!;
+  await dragDown(box.x + box.width / 2, box.y + 20, box.y + 320);
+  await expect(page.getByTestId('dashboard-progress')).toBeVisible();
+  await expect(pending).toHaveText(String(before + 1));
+  await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger pulling the list down reloads it; one that scrolls does not', async ({ page }) => {
+    const touch = await page.context().newCDPSession(page);
+    const finger = async (x: number, from: number, to: number) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let step = 1; step <= 12; step += 1) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * step) / 12 }] });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await pullReloads(page, finger);
+    // Scrolled down first, the same finger scrolls the body back up and reloads nothing.
+    const stats: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/mobile/dashboard/stats')) stats.push(request.url());
+    });
+    const content = page.getByTestId('dashboard-content');
+    await content.evaluate((body) => body.scrollTo(0, 300));
+    const box = (await content.boundingBox())!;
+    await finger(box.x + box.width / 2, box.y + 20, box.y + 200);
+    await expect.poll(() => content.evaluate((body) => body.scrollTop)).toBeLessThan(300);
+    await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+    expect(stats).toEqual([]);
+  });
+});
+
 test.describe('dashboard', () => {
   test('ordering mode: titles, drawer entries and the bottom bar, and back returns to Home', async ({ page }) => {
     await signIn(page, SMART_OWNER);
@@ -165,25 +215,12 @@ test.describe('dashboard', () => {
   });
 
   test('pulling the list down reloads it visibly', async ({ page }) => {
-    await signIn(page, SMART_OWNER);
-    const pending = figure(page, 'pending_today');
-    await expect(pending).not.toHaveText('—');
-    const before = Number(await pending.textContent());
-    await placeOrder(page);
-    // Hold the answer a moment so that the visible load's progress bar can be seen; timer loads show none.
-    await page.route('**/api/mobile/dashboard/stats', async (route) => {
-      await new Promise((go) => setTimeout(go, 700));
-      await route.continue();
+    await pullReloads(page, async (x, from, to) => {
+      await page.mouse.move(x, from);
+      await page.mouse.down();
+      for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, from + ((to - from) * step) / 12);
+      await page.mouse.up();
     });
-    const box = (await page.getByTestId('dashboard-content').boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
-    await page.mouse.up();
-    await expect(page.getByTestId('dashboard-progress')).toBeVisible();
-    await expect(pending).toHaveText(String(before + 1));
-    await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
   });
 
   test('an unreachable service shows the notice and keeps the figures; retry recovers', async ({ page }) => {
