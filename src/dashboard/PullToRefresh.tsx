@@ -4,7 +4,7 @@
  * refreshes; the spinner turns until the refresh has ended. A drag that starts anywhere but the
  * top, or goes up or sideways first, is the browser's scroll and is left alone.
  */
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /** How far (after the drag's resistance) the spinner must come down for a refresh. */
 export const PULL_THRESHOLD = 64;
@@ -69,6 +69,11 @@ export class PullGesture {
 export function PullToRefresh({ target, onRefresh }: { target: RefObject<HTMLElement | null>; onRefresh: () => Promise<unknown> }) {
   const [pulled, setPulled] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // The latest refresh, read when a pull ends: a new function needs no new listeners.
+  const refresh = useRef(onRefresh);
+  useEffect(() => {
+    refresh.current = onRefresh;
+  });
 
   useEffect(() => {
     const element = target.current;
@@ -88,7 +93,7 @@ export function PullToRefresh({ target, onRefresh }: { target: RefObject<HTMLEle
       busy = true;
       setRefreshing(true);
       setPulled(PULL_THRESHOLD);
-      void onRefresh().catch(() => undefined).finally(() => {
+      void refresh.current().catch(() => undefined).finally(() => {
         busy = false;
         if (!live) return;
         setRefreshing(false);
@@ -152,8 +157,6 @@ export function PullToRefresh({ target, onRefresh }: { target: RefObject<HTMLEle
       window.removeEventListener('mousemove', mouseMove);
       window.removeEventListener('mouseup', mouseUp);
     };
-    // The refresh is read when a pull ends; a new function does not need new listeners.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [target]);
 
   if (pulled === 0 && !refreshing) return null;
