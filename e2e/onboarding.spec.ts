@@ -232,12 +232,11 @@ test.describe('sign-in form', () => {
       await expect(logo, `logo at ${height}`).toHaveCSS('height', `${side}px`);
     }
 
-    const google = async () => page.locator('ion-button.tf-google-button').evaluate((host) => {
-      const native = host.shadowRoot!.querySelector('.button-native')!;
-      const style = getComputedStyle(native);
-      const icon = host.querySelector('img')!.getBoundingClientRect();
+    const google = async () => button(page, 'Continue with Google').evaluate((control) => {
+      const style = getComputedStyle(control);
+      const icon = control.querySelector('img')!.getBoundingClientRect();
       return {
-        height: host.getBoundingClientRect().height,
+        height: control.getBoundingClientRect().height,
         border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
         background: style.backgroundColor,
         color: style.color,
@@ -255,6 +254,36 @@ test.describe('sign-in form', () => {
     await expect(brand).toHaveCSS('height', '48px');
     await expect(page.locator('form.tf-column')).toHaveCSS('width', '480px');
     expect(await google()).toEqual(googleLook);
+  });
+});
+
+test.describe('the e-mail form’s own chunk', () => {
+  // The chunk is fetched from the service itself, not from a worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('is fetched once the welcome page stands; a failed fetch says so on the welcome page, and the form opens once it arrives', async ({ page }) => {
+    const chunk = /\/app\/assets\/SignInForm-[\w-]+\.js$/;
+    let asked = 0;
+    await page.route(chunk, (route) => {
+      asked += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/app/');
+    await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
+    // Fetched when the page is idle, before the owner asks for it.
+    await expect.poll(() => asked).toBe(1);
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+
+    await button(page, 'Sign in with email').click();
+    await expect(page.getByTestId('notice')).toContainText('Cannot reach Tiffora. Check your connection and retry.');
+    expect(asked).toBe(2);
+    await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
+    await audit(page, 'the welcome page when the form cannot be fetched');
+
+    await page.unroute(chunk);
+    await button(page, 'Try again').click();
+    await expect(page.getByRole('heading', { name: 'Sign in to Tiffora' })).toBeVisible();
+    await expect(page.getByTestId('notice')).toHaveCount(0);
   });
 });
 

@@ -13,10 +13,10 @@ async function box(locator: Locator): Promise<Box> {
   return { x: Math.round(found!.x), y: Math.round(found!.y), width: Math.round(found!.width), height: Math.round(found!.height) };
 }
 
-/** Left edge, width and height of every visible full-width button on the page. */
+/** Left edge, width and height of every visible full-width button on the page, the toolkit's or plain. */
 async function blockButtons(page: Page): Promise<Array<{ label: string } & Box>> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('ion-button[expand="block"]')]
+    [...document.querySelectorAll('ion-button[expand="block"], button.tf-button-block')]
       .map((element) => ({ element, rect: element.getBoundingClientRect() }))
       .filter(({ element, rect }) => rect.width > 0 && !element.closest('.overlay-hidden'))
       .map(({ element, rect }) => ({ label: (element.textContent ?? '').trim(), x: Math.round(rect.x), y: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) })),

@@ -27,7 +27,8 @@ function registrations(): Array<{ name: string; module: string; view: string }> 
 
 /**
  * The files that load with a module before anything else can run: its static imports, followed
- * transitively. Dynamic imports are chunks of their own and are not followed.
+ * transitively, and the packages they import (by the name imported). Dynamic imports are chunks
+ * of their own and are not followed.
  */
 async function staticallyLoaded(entry: string): Promise<Set<string>> {
   const { metafile } = await build({
@@ -48,7 +49,9 @@ async function staticallyLoaded(entry: string): Promise<Set<string>> {
     if (reached.has(file)) return;
     reached.add(file);
     for (const next of metafile.inputs[file]?.imports ?? []) {
-      if (!next.external && next.kind === 'import-statement') visit(next.path);
+      if (next.kind !== 'import-statement') continue;
+      if (next.external) reached.add(next.path);
+      else visit(next.path);
     }
   };
   visit(entry);
@@ -76,12 +79,19 @@ describe('registered screens', () => {
     expect(eager).toEqual([]);
   });
 
-  it('keep the onboarding screens and the dashboard out of the first download, and the dashboard out of sign-in', async () => {
+  it('keep the session screens out of the first download, and the dashboard, the later onboarding screens and the toolkit out of sign-in', async () => {
     const entry = await staticallyLoaded('src/main.tsx');
-    const late = ['src/app/SignIn.tsx', 'src/app/StoreSetup.tsx', 'src/app/Verification.tsx', 'src/dashboard/Dashboard.tsx'];
+    const late = ['src/app/SignIn.tsx', 'src/app/SignInForm.tsx', 'src/app/StoreSetup.tsx', 'src/app/Verification.tsx', 'src/dashboard/Dashboard.tsx'];
     expect(late.filter((file) => entry.has(file))).toEqual([]);
-    const onboarding = await staticallyLoaded('src/app/onboarding.tsx');
-    expect(onboarding.has('src/app/SignIn.tsx')).toBe(true);
-    expect([...onboarding].filter((file) => file.startsWith('src/dashboard/'))).toEqual([]);
+    // The welcome page stands first without a session: drawn before the toolkit has even loaded.
+    const signIn = await staticallyLoaded('src/app/onboarding.tsx');
+    expect(signIn.has('src/app/SignIn.tsx')).toBe(true);
+    expect(late.filter((file) => file !== 'src/app/SignIn.tsx' && signIn.has(file))).toEqual([]);
+    expect([...signIn].filter((file) => file.startsWith('src/dashboard/'))).toEqual([]);
+    const toolkit = (found: Set<string>) => [...found].filter((name) => /^@ionic\/(react|core)(\/|$)/.test(name) && !name.endsWith('.css'));
+    expect(toolkit(entry)).toEqual([]);
+    expect(toolkit(signIn)).toEqual([]);
+    // The check sees the toolkit where it is: the e-mail form's chunk has it.
+    expect(toolkit(await staticallyLoaded('src/app/SignInForm.tsx'))).toContain('@ionic/react');
   });
 });

@@ -1,36 +1,31 @@
 /**
- * The sign-in screen: a welcome page, then a real <form> (so that password managers offer and
- * save credentials) that signs in or creates an owner account.
+ * The sign-in screen: a welcome page, then the e-mail form that signs in or creates an owner
+ * account. The welcome page is what stands first without a session, so it is drawn from plain
+ * elements, without the toolkit; the form (with the toolkit's fields) is a chunk of its own,
+ * fetched when the browser is idle after the welcome page has shown, or at once when the owner
+ * asks for it. The form opens as soon as its chunk has arrived; a failed fetch says so on the
+ * welcome page, with a retry.
  */
-import type { FormEvent } from 'react';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar,
-} from '@ionic/react';
-import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import type { JsonMap } from '../api/api.ts';
+import { useEffect, useState } from 'react';
+import { MESSAGES, type JsonMap } from '../api/api.ts';
 import { GOOGLE_CLIENT_ID } from '../api/config.ts';
-import { assetUrl } from '../design/assets.ts';
 import { PlateLogo } from '../widgets/PlateLogo.tsx';
 import { IPhoneInstallButton } from '../iphone_install/IPhoneInstallButton.tsx';
+import { LazyModule, preloadModules, useLazyModule } from '../ui/ionic/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
+import { Button } from '../widgets/Button.tsx';
 import { Notice } from '../widgets/Notice.tsx';
-import { invalidClass } from '../widgets/fieldError.ts';
 import { usePorts } from './PortsContext.tsx';
-import { SignInController, type SignInState } from './SignIn.controller.ts';
+import { SignInController } from './SignIn.controller.ts';
+import { GoogleButton, type FaceProps } from './GoogleButton.tsx';
 import './onboarding.css';
+
+/** The e-mail form's chunk. */
+export const signInForm = new LazyModule(() => import('./SignInForm.tsx'));
 
 export interface SignInProps {
   /** VendorApp's signedIn: stores the session from the answer and loads it. */
   signedIn: (answer: JsonMap) => Promise<void>;
-}
-
-/** The browser autocomplete tokens and field identities for a mode. */
-export function credentialFields(createMode: boolean) {
-  const mode = createMode ? 'create' : 'signin';
-  return {
-    email: { id: `vendor-email-${mode}`, autocomplete: createMode ? 'email' : 'username' },
-    password: { id: `vendor-password-${mode}`, autocomplete: createMode ? 'new-password' : 'current-password' },
-  } as const;
 }
 
 export function SignIn({ signedIn }: SignInProps) {
@@ -39,158 +34,49 @@ export function SignIn({ signedIn }: SignInProps) {
     () => new SignInController({ api, channel, apiBase, googleClientId: GOOGLE_CLIENT_ID, signedIn }),
   );
   const state = useControllerState(controller);
-  return state.welcome
-    ? <WelcomePage controller={controller} state={state} />
-    : <SignInForm controller={controller} state={state} />;
+  // The form is the likely next step: fetched once the welcome page has shown and the page is idle.
+  useEffect(() => preloadModules([signInForm]), []);
+  // Its fetch failed while the owner asked for it (no connection, nothing kept offline).
+  const [formFailed, setFormFailed] = useState(false);
+  const formView = useLazyModule(state.welcome || formFailed ? undefined : signInForm, () => setFormFailed(true));
+
+  if (!state.welcome && formView) return <formView.SignInForm controller={controller} state={state} />;
+  // The welcome page, also while the form's chunk is on its way.
+  const openForm = (createMode: boolean) => {
+    setFormFailed(false);
+    controller.openForm(createMode);
+  };
+  return <WelcomePage controller={controller} state={state} openForm={openForm} formFailed={formFailed} retryForm={() => setFormFailed(false)} />;
 }
 
-interface FaceProps {
-  controller: SignInController;
-  state: SignInState;
+interface WelcomeProps extends FaceProps {
+  openForm: (createMode: boolean) => void;
+  formFailed: boolean;
+  retryForm: () => void;
 }
 
-function GoogleButton({ controller, state }: FaceProps) {
+function WelcomePage({ controller, state, openForm, formFailed, retryForm }: WelcomeProps) {
   return (
-    <IonButton
-      className="tf-google-button"
-      fill="outline"
-      expand="block"
-      disabled={state.busy}
-      onClick={() => void controller.submit(true)}
-    >
-      <img slot="start" src={assetUrl('google-g.png')} width={20} height={20} alt="" />
-      Continue with Google
-    </IonButton>
-  );
-}
-
-function WelcomePage({ controller, state }: FaceProps) {
-  return (
-    <IonPage data-testid="screen-SignIn">
-      <IonContent className="tf-onboarding-white">
+    <div className="ion-page" data-testid="screen-SignIn">
+      <main className="tf-content tf-onboarding-white">
         <div className="tf-column tf-welcome">
           <PlateLogo className="tf-welcome-logo" alt="Tiffora" sizes="(height < 600px) 180px, 220px" />
           <h1 className="t-headline tf-centre">Manage your food hub</h1>
           <p className="tf-muted tf-centre">Sign in to manage orders and your menu. New here? Create an account below.</p>
-          {state.error && <Notice message={state.error} />}
+          {formFailed
+            ? <Notice message={MESSAGES.noConnection} onRetry={retryForm} />
+            : state.error && <Notice message={state.error} />}
           <GoogleButton controller={controller} state={state} />
           <div className="tf-or" role="separator"><span>or</span></div>
-          <IonButton expand="block" disabled={state.busy} onClick={() => controller.openForm(false)}>
+          <Button expand="block" disabled={state.busy} onClick={() => openForm(false)}>
             Sign in with email
-          </IonButton>
-          <IonButton expand="block" fill="outline" disabled={state.busy} onClick={() => controller.openForm(true)}>
+          </Button>
+          <Button expand="block" fill="outline" disabled={state.busy} onClick={() => openForm(true)}>
             Create an account
-          </IonButton>
+          </Button>
           <IPhoneInstallButton />
         </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-
-function SignInForm({ controller, state }: FaceProps) {
-  const { createMode, busy, fieldErrors } = state;
-  const fields = credentialFields(createMode);
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void controller.submit();
-  };
-  return (
-    <IonPage data-testid="screen-SignIn">
-      <IonHeader>
-        <IonToolbar className="tf-toolbar-56">
-          <IonButtons slot="start">
-            <IonButton title="Back" aria-label="Back" disabled={busy} onClick={() => controller.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Tiffora</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="tf-onboarding-white">
-        <form className="tf-column tf-signin-form" onSubmit={onSubmit} noValidate method="post" action="#">
-          <img className="tf-brand-icon" src={assetUrl('brand-icon-plate-2018.png')} width={48} height={48} alt="Tiffora" />
-          <h1 className="t-headline">{createMode ? 'Create your account' : 'Sign in to Tiffora'}</h1>
-          <p className="tf-muted">Use your email and password to continue.</p>
-          {createMode && (
-            <IonInput
-              key="name"
-              className={invalidClass(fieldErrors.name)}
-              label="Your name"
-              labelPlacement="floating"
-              fill="outline"
-              name="vendor-name"
-              autocomplete="name"
-              autocapitalize="words"
-              value={state.name}
-              errorText={fieldErrors.name}
-              disabled={busy}
-              onIonInput={(e) => controller.setName(String(e.detail.value ?? ''))}
-            />
-          )}
-          <IonInput
-            key={fields.email.id}
-            id={fields.email.id}
-            className={invalidClass(fieldErrors.email)}
-            label="Email address"
-            labelPlacement="floating"
-            fill="outline"
-            type="email"
-            inputmode="email"
-            name={fields.email.id}
-            autocomplete={fields.email.autocomplete}
-            autocapitalize="off"
-            value={state.email}
-            errorText={fieldErrors.email}
-            disabled={busy}
-            onIonInput={(e) => controller.setEmail(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            key={fields.password.id}
-            id={fields.password.id}
-            className={invalidClass(fieldErrors.password)}
-            label="Password"
-            labelPlacement="floating"
-            fill="outline"
-            type={state.passwordHidden ? 'password' : 'text'}
-            name={fields.password.id}
-            autocomplete={fields.password.autocomplete}
-            autocapitalize="off"
-            value={state.password}
-            errorText={fieldErrors.password}
-            disabled={busy}
-            onIonInput={(e) => controller.setPassword(String(e.detail.value ?? ''))}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              title={state.passwordHidden ? 'Show password' : 'Hide password'}
-              aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
-              data-testid="password-visibility"
-              disabled={busy}
-              onClick={() => controller.togglePassword()}
-            >
-              <IonIcon slot="icon-only" icon={state.passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
-          {state.error && <Notice message={state.error} />}
-          <IonButton type="submit" expand="block" disabled={busy}>
-            {busy ? 'Please wait…' : createMode ? 'Create owner account' : 'Sign in'}
-          </IonButton>
-          {/* Lets Enter in a field submit the form; the visible button above is the real control. */}
-          <button type="submit" className="tf-implicit-submit" tabIndex={-1} aria-hidden="true" disabled={busy} />
-          <GoogleButton controller={controller} state={state} />
-          <IonButton fill="clear" expand="block" disabled={busy} onClick={() => controller.switchMode()}>
-            {createMode ? 'Already have an account? Sign in' : 'New to Tiffora? Create an account'}
-          </IonButton>
-          {!createMode && (
-            <IonButton fill="clear" expand="block" disabled={busy} onClick={() => void controller.forgotPassword()}>
-              Forgot password?
-            </IonButton>
-          )}
-        </form>
-      </IonContent>
-    </IonPage>
+      </main>
+    </div>
   );
 }

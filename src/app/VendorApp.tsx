@@ -1,14 +1,14 @@
 /**
  * The session flow's view: creates the session holder once, restores the session on first show
- * and shows the one screen its state calls for. The onboarding screens and the dashboard are
- * chunks of their own, fetched when first needed (the dashboard's as soon as a session token is
+ * and shows the one screen its state calls for. Sign-in, food hub setup, verification and the
+ * dashboard are chunks of their own (src/app/sessionChunks.tsx), fetched when first needed (the dashboard's as soon as a session token is
  * known, alongside the session check), so signing in never downloads the dashboard; the splash
  * stands until the chunk has arrived.
  */
 import { useEffect, useState } from 'react';
 import { MESSAGES } from '../api/api.ts';
 import { useLazyModule, type LazyModule } from '../ui/ionic/registry.tsx';
-import { dashboard, onboarding } from './sessionChunks.tsx';
+import { dashboard, onboarding, storeSetup, verification } from './sessionChunks.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { usePorts } from './PortsContext.tsx';
 import { VendorAppController, emailOf, screenFor, type VendorAppState } from './VendorApp.controller.ts';
@@ -48,12 +48,19 @@ export function VendorApp() {
   );
 }
 
+/** The chunk of each screen the session flow shows after the splash. */
+const CHUNKS = { signIn: onboarding, storeSetup, verification, dashboard } as const;
+
 function SessionScreen({ app, state }: { app: VendorAppController; state: VendorAppState }) {
   const screen = screenFor(state);
-  const chunk = screen === 'splash' || screen === 'error' ? undefined : screen === 'dashboard' ? dashboard : onboarding;
+  const chunk = screen === 'splash' || screen === 'error' ? undefined : CHUNKS[screen];
   const [failed, setFailed] = useState<LazyModule<unknown> | null>(null);
-  const onboardingViews = useLazyModule(chunk === onboarding && failed !== onboarding ? onboarding : undefined, () => setFailed(onboarding));
-  const dashboardView = useLazyModule(chunk === dashboard && failed !== dashboard ? dashboard : undefined, () => setFailed(dashboard));
+  const wanted = <T,>(module: LazyModule<T>) => (chunk === module && failed !== module ? module : undefined);
+  const onFailure = () => setFailed(chunk ?? null);
+  const signInView = useLazyModule(wanted(onboarding), onFailure);
+  const storeSetupView = useLazyModule(wanted(storeSetup), onFailure);
+  const verificationView = useLazyModule(wanted(verification), onFailure);
+  const dashboardView = useLazyModule(wanted(dashboard), onFailure);
 
   // Once a screen other than the splash stands, the toolkit comes when the browser is idle, so that
   // messages, sheets and pages open without a wait; never before, where it would hold up that screen.
@@ -78,16 +85,17 @@ function SessionScreen({ app, state }: { app: VendorAppController; state: Vendor
     const { Dashboard } = dashboardView;
     return <Dashboard key={key} bootstrap={state.bootstrap ?? {}} onLogout={app.logout} onReload={app.load} />;
   }
-  if (onboardingViews) {
-    const { SignIn, StoreSetup, Verification } = onboardingViews;
-    switch (screen) {
-      case 'signIn':
-        return <SignIn key={key} signedIn={app.signedIn} />;
-      case 'storeSetup':
-        return <StoreSetup key={key} load={app.load} logout={app.logout} />;
-      case 'verification':
-        return <Verification key={key} email={emailOf(state.user)} load={app.load} logout={app.logout} />;
-    }
+  if (screen === 'signIn' && signInView) {
+    const { SignIn } = signInView;
+    return <SignIn key={key} signedIn={app.signedIn} />;
+  }
+  if (screen === 'storeSetup' && storeSetupView) {
+    const { StoreSetup } = storeSetupView;
+    return <StoreSetup key={key} load={app.load} logout={app.logout} />;
+  }
+  if (screen === 'verification' && verificationView) {
+    const { Verification } = verificationView;
+    return <Verification key={key} email={emailOf(state.user)} load={app.load} logout={app.logout} />;
   }
   // The splash, also while the next screen's chunk is on its way (the same splash stays).
   return <VendorSplash />;

@@ -1,7 +1,5 @@
 /**
- * The screens that stand before the dashboard, fetched as one chunk when the session flow first
- * needs one of them: signing in, e-mail verification and food hub setup.
+ * Sign-in's chunk, the screen that stands first without a session: its welcome page carries no
+ * toolkit. E-mail verification and food hub setup are chunks of their own (src/app/sessionChunks.tsx).
  */
 export { SignIn } from './SignIn.tsx';
-export { StoreSetup } from './StoreSetup.tsx';
-export { Verification } from './Verification.tsx';

@@ -4,8 +4,9 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, checkmarkCircleOutline, phonePortraitOutline, shareOutline } from 'ionicons/icons';
+import { Button } from '../widgets/Button.tsx';
+import { Icon } from '../widgets/Icon.tsx';
 import { checkAvailability, guideIntroduction, shareStepText, type BrowserEnvironment } from './availability.ts';
 import '../widgets/widgets.css';
 import './install.css';
@@ -45,10 +46,10 @@ export function IPhoneInstallButton() {
   if (!available) return null;
   return (
     <>
-      <IonButton className="tf-install-button" fill="outline" expand="block" onClick={() => setGuideFor(available)}>
-        <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+      <Button className="tf-install-button" fill="outline" expand="block" onClick={() => setGuideFor(available)}>
+        <Icon slot="start" icon={phonePortraitOutline} />
         Install app
-      </IonButton>
+      </Button>
       {guideFor !== null && <InstallGuide browser={guideFor} onClose={() => setGuideFor(null)} />}
     </>
   );
@@ -77,7 +78,7 @@ export function InstallGuide({ browser, onClose }: { browser: string; onClose: (
           <p className="t-body">Then open Tiffora from your Home Screen. Sign in and enable notifications to receive order alerts.</p>
         </div>
         <div className="tf-dialog-actions">
-          <IonButton fill="clear" onClick={() => onClose()}>Got it</IonButton>
+          <Button fill="clear" onClick={() => onClose()}>Got it</Button>
         </div>
       </div>
     </div>,
@@ -89,7 +90,7 @@ export function InstallGuide({ browser, onClose }: { browser: string; onClose: (
 export function InstallStep({ icon, title, text }: { icon: string; title: string; text: ReactNode }) {
   return (
     <div className="tf-install-step">
-      <IonIcon className="tf-install-step-icon" icon={icon} aria-hidden="true" />
+      <Icon className="tf-install-step-icon" icon={icon} />
       <div>
         <div className="tf-install-step-title">{title}</div>
         <div className="tf-install-step-text t-body">{text}</div>
