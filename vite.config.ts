@@ -25,8 +25,17 @@ const define = {
   'import.meta.env.TIFFORA_API_TIMEOUT_MS': JSON.stringify(apiTimeoutMs),
 };
 
-// The page's inline script and the sign-in screen drawn into index.html.
-const prerender = prerenderSignIn({ define });
+// The page's inline script and the sign-in screen drawn into index.html: the welcome page as it
+// first stands (nothing pressed, no message; its handlers are never called there).
+const noop = () => undefined;
+const prerender = prerenderSignIn({
+  define,
+  view: {
+    module: '/src/app/SignIn.tsx',
+    exportName: 'WelcomePage',
+    props: { controller: {}, state: { busy: false, error: null }, openForm: noop, formFailed: false, retryForm: noop },
+  },
+});
 
 /**
  * build-info.json beside the app: the API base the build calls (empty: its own origin), so the

@@ -5,7 +5,7 @@
  *   and starts a stored session's head start); its hash goes into build-info.json
  *   (`scriptHashes`), so the page's policy lets exactly that script run;
  * - the sign-in welcome page (a plain React view, no toolkit) rendered with the app's own modules
- *   to static markup and written beside the app's root, for that script to show when no session is
+ *   to static markup and written first into the page's body, for that script to show when no session is
  *   stored. The app's own sign-in screen replaces the copy when it has drawn, and carries out a
  *   tap made on the copy meanwhile (src/device/web/prerendered.ts).
  */
@@ -24,12 +24,12 @@ export function scriptHash(text: string): string {
   return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 }
 
-/** The page with the script first in its head and the markup, if any, just before the app's root. */
+/** The page with the script first in its head and the markup, if any, first in its body. */
 export function withPrerendered(html: string, markup: string | null, script: string): string {
-  if (!html.includes('<head>') || !html.includes('<div id="root">')) throw new Error('index.html has no <head> or no <div id="root"> to write into');
+  if (!html.includes('<head>') || !html.includes('<body>')) throw new Error('index.html has no <head> or no <body> to write into');
   if (script.includes('</script')) throw new Error('the page script cannot be written inline');
   const scripted = html.replace('<head>', `<head>\n    <script>${script}</script>`);
-  return markup === null ? scripted : scripted.replace('<div id="root">', `<div id="${PRERENDERED_ID}">${markup}</div>\n    <div id="root">`);
+  return markup === null ? scripted : scripted.replace('<body>', `<body>\n    <div id="${PRERENDERED_ID}">${markup}</div>`);
 }
 
 export interface PrerenderOptions {

@@ -18,6 +18,7 @@ import { Notice } from '../widgets/Notice.tsx';
 import { usePorts } from './PortsContext.tsx';
 import { SignInController } from './SignIn.controller.ts';
 import { GoogleButton, type FaceProps } from './GoogleButton.tsx';
+import { takeEarlyTap } from '../device/web/prerendered.ts';
 import './onboarding.css';
 
 /** The e-mail form's chunk. */
@@ -36,6 +37,12 @@ export function SignIn({ signedIn }: SignInProps) {
   const state = useControllerState(controller);
   // The form is the likely next step: fetched once the welcome page has shown and the page is idle.
   useEffect(() => preloadModules([signInForm]), []);
+  // A tap made on the page's drawn copy of this screen before the app came is carried out now.
+  useEffect(() => {
+    const tap = takeEarlyTap(document);
+    if (tap === 'email' || tap === 'create') controller.openForm(tap === 'create');
+    else if (tap === 'google') void controller.submit(true);
+  }, [controller]);
   // Its fetch failed while the owner asked for it (no connection, nothing kept offline).
   const [formFailed, setFormFailed] = useState(false);
   const formView = useLazyModule(state.welcome || formFailed ? undefined : signInForm, () => setFormFailed(true));
@@ -49,13 +56,18 @@ export function SignIn({ signedIn }: SignInProps) {
   return <WelcomePage controller={controller} state={state} openForm={openForm} formFailed={formFailed} retryForm={() => setFormFailed(false)} />;
 }
 
-interface WelcomeProps extends FaceProps {
+export interface WelcomeProps extends FaceProps {
   openForm: (createMode: boolean) => void;
   formFailed: boolean;
   retryForm: () => void;
 }
 
-function WelcomePage({ controller, state, openForm, formFailed, retryForm }: WelcomeProps) {
+/**
+ * The welcome page. Also drawn at build time into index.html (scripts/prerender.ts, vite.config.ts),
+ * where it stands from the first paint: its buttons carry `data-early-tap`, which the page keeps
+ * for the screen above to carry out.
+ */
+export function WelcomePage({ controller, state, openForm, formFailed, retryForm }: WelcomeProps) {
   return (
     <div className="ion-page" data-testid="screen-SignIn">
       <main className="tf-content tf-onboarding-white">
@@ -68,10 +80,10 @@ function WelcomePage({ controller, state, openForm, formFailed, retryForm }: Wel
             : state.error && <Notice message={state.error} />}
           <GoogleButton controller={controller} state={state} />
           <div className="tf-or" role="separator"><span>or</span></div>
-          <Button expand="block" disabled={state.busy} onClick={() => openForm(false)}>
+          <Button expand="block" disabled={state.busy} onClick={() => openForm(false)} data-early-tap="email">
             Sign in with email
           </Button>
-          <Button expand="block" fill="outline" disabled={state.busy} onClick={() => openForm(true)}>
+          <Button expand="block" fill="outline" disabled={state.busy} onClick={() => openForm(true)} data-early-tap="create">
             Create an account
           </Button>
           <IPhoneInstallButton />

@@ -11,6 +11,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../design/theme.css';
+// The sign-in welcome page is drawn into the page itself (index.html) and must look right from its
+// first paint, before the sign-in chunk and its styles have come.
+import './onboarding.css';
 import { UiHost } from '../ui/ionic/UiHost.tsx';
 import { PortsProvider } from './PortsContext.tsx';
 import type { Ports } from './ports.ts';

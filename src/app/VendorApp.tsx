@@ -5,7 +5,7 @@
  * known, alongside the session check), so signing in never downloads the dashboard; the splash
  * stands until the chunk has arrived.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { MESSAGES } from '../api/api.ts';
 import { useLazyModule, type LazyModule } from '../ui/ionic/registry.tsx';
 import { dashboard, onboarding, storeSetup, verification } from './sessionChunks.tsx';
@@ -16,7 +16,26 @@ import { ErrorNotice } from './ErrorNotice.tsx';
 import { VendorSplash } from '../splash/VendorSplash.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
+import { SHELL_ID, dismissPrerendered, dismissShell } from '../device/web/prerendered.ts';
 
+
+/**
+ * How long the page's own first frame of the splash (index.html) may stand for the splash before
+ * the splash itself is drawn: a session restored within it goes straight to its screen, without
+ * the cost of drawing the splash on a slow phone. Later loads draw the splash at once.
+ */
+export const SPLASH_GRACE_MS = 300;
+
+/** Whether the page's first frame still stands for the splash: true until the grace has passed. */
+function useFirstFrameGrace(): boolean {
+  const [standing, setStanding] = useState(() => typeof document !== 'undefined' && document.getElementById(SHELL_ID) !== null);
+  useEffect(() => {
+    if (!standing) return;
+    const timer = setTimeout(() => setStanding(false), SPLASH_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [standing]);
+  return standing;
+}
 
 export function VendorApp() {
   const { api, channel, apiBase } = usePorts();
@@ -27,6 +46,7 @@ export function VendorApp() {
     if (!app.disposed) void app.restore();
   }, [app]);
   const state = useControllerState(app);
+  const firstFrame = useFirstFrameGrace();
 
   // A held session most likely leads to the dashboard: fetch it while the session is checked.
   const expectDashboard = state.loading && state.token !== null;
@@ -43,7 +63,7 @@ export function VendorApp() {
         <ErrorNotice message={message} onRetry={retry} onSignOut={state.token !== null ? app.signOutFromError : undefined} />
       )}
     >
-      <SessionScreen app={app} state={state} />
+      <SessionScreen app={app} state={state} firstFrame={firstFrame} />
     </ScreenBoundary>
   );
 }
@@ -51,7 +71,7 @@ export function VendorApp() {
 /** The chunk of each screen the session flow shows after the splash. */
 const CHUNKS = { signIn: onboarding, storeSetup, verification, dashboard } as const;
 
-function SessionScreen({ app, state }: { app: VendorAppController; state: VendorAppState }) {
+function SessionScreen({ app, state, firstFrame }: { app: VendorAppController; state: VendorAppState; firstFrame: boolean }) {
   const screen = screenFor(state);
   const chunk = screen === 'splash' || screen === 'error' ? undefined : CHUNKS[screen];
   const [failed, setFailed] = useState<LazyModule<unknown> | null>(null);
@@ -67,7 +87,18 @@ function SessionScreen({ app, state }: { app: VendorAppController; state: Vendor
   const settled = screen !== 'splash';
   useEffect(() => (settled ? preloadOverlays() : undefined), [settled]);
 
-  if (chunk !== undefined && failed === chunk) return <ChunkFailure onRetry={() => setFailed(null)} />;
+  // What the page drew before the app (the splash's first frame, the sign-in copy) goes in the
+  // same frame as the app draws its own: the frame when the splash is drawn, both with a screen.
+  const views = { signIn: signInView, storeSetup: storeSetupView, verification: verificationView, dashboard: dashboardView };
+  const chunkFailed = chunk !== undefined && failed === chunk;
+  const showsScreen = screen === 'error' || chunkFailed || (screen !== 'splash' && views[screen] !== undefined);
+  const drawsSplash = !showsScreen && !firstFrame;
+  useLayoutEffect(() => {
+    if (showsScreen) dismissPrerendered(document);
+    else if (drawsSplash) dismissShell(document);
+  }, [showsScreen, drawsSplash]);
+
+  if (chunkFailed) return <ChunkFailure onRetry={() => setFailed(null)} />;
 
   // Keyed by the load counter: the screen after each load is a new one, never a reused instance.
   const key = state.loads;
@@ -97,8 +128,9 @@ function SessionScreen({ app, state }: { app: VendorAppController; state: Vendor
     const { Verification } = verificationView;
     return <Verification key={key} email={emailOf(state.user)} load={app.load} logout={app.logout} />;
   }
-  // The splash, also while the next screen's chunk is on its way (the same splash stays).
-  return <VendorSplash />;
+  // The splash, also while the next screen's chunk is on its way (the same splash stays); while
+  // the page's own first frame of it still stands, nothing.
+  return firstFrame ? null : <VendorSplash />;
 }
 
 /** The next screen's chunk could not be fetched (no connection and nothing kept offline). */

@@ -5,6 +5,7 @@
  * /app/?gallery (or /app/#gallery). In any other build this module is a constant false.
  */
 import { createRoot, type Root } from 'react-dom/client';
+import { dismissPrerendered } from '../device/web/prerendered.ts';
 
 const ENABLED: boolean = import.meta.env.DEV || import.meta.env.VITE_TIFFORA_GALLERY === '1';
 
@@ -20,6 +21,10 @@ export function wantsGallery(location: Pick<Location, 'search' | 'hash'>): boole
 export function maybeMountGallery(root: Root | Element): boolean {
   if (!ENABLED || !wantsGallery(window.location)) return false;
   const target = root instanceof Element ? createRoot(root) : root;
-  void import('./Gallery.tsx').then(({ Gallery }) => target.render(<Gallery />));
+  void import('./Gallery.tsx').then(({ Gallery }) => {
+    target.render(<Gallery />);
+    // What the page drew before the app stands for the app, not for the gallery.
+    dismissPrerendered(document);
+  });
   return true;
 }

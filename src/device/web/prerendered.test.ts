@@ -5,7 +5,7 @@ import { EARLY_TAP_ATTRIBUTE, PRERENDERED_ID, SIGN_IN_FIRST_CLASS, dismissPreren
 import { PAGE_START, startPage, type PageStart } from './pageStart.ts';
 import { sessionKey } from './store.ts';
 
-const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"><div class="tf-shell"></div></div></body></html>';
+const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="tf-shell" class="tf-shell"></div><div id="root"></div></body></html>';
 const COPY = '<main data-testid="screen-SignIn"><button data-early-tap="email">Sign in with email</button><button>Other</button></main>';
 const ORIGIN_BASE = 'https://localhost:8443/api';
 
@@ -69,14 +69,14 @@ describe('the page start', () => {
 });
 
 describe('writing the page', () => {
-  it('puts the script first in the head and the copy just before the root, and hashes the script as the policy names it', () => {
+  it('puts the script first in the head and the copy first in the body, and hashes the script as the policy names it', () => {
     const html = withPrerendered(PAGE, COPY, 'run()');
     expect(html).toContain('<head>\n    <script>run()</script><title>');
-    expect(html).toContain(`<div id="${PRERENDERED_ID}">${COPY}</div>\n    <div id="root">`);
+    expect(html).toContain(`<body>\n    <div id="${PRERENDERED_ID}">${COPY}</div><div id="tf-shell"`);
     expect(withPrerendered(PAGE, null, 'run()')).not.toContain(PRERENDERED_ID);
     expect(scriptHash('run()')).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/);
     expect(scriptHash('run()')).not.toBe(scriptHash('run();'));
-    expect(() => withPrerendered('<html><head></head><body></body></html>', COPY, 'run()')).toThrow(/root/);
+    expect(() => withPrerendered('<html><head></head></html>', COPY, 'run()')).toThrow(/body/);
     expect(() => withPrerendered(PAGE, COPY, 'x="</script>"')).toThrow(/inline/);
   });
 });
