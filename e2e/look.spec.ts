@@ -126,6 +126,63 @@ test.describe('the look, in the gallery', () => {
     await expect(gallery).toBeVisible();
   });
 
+  test('the plain buttons and title bar look like the toolkit’s', async ({ page }) => {
+    await openGallery(page, []);
+    // What a button looks like, from its toolkit element's inner button or from the plain one.
+    const look = (locator: Locator) => locator.evaluate((element) => {
+      const drawn = element.shadowRoot?.querySelector('.button-native') ?? element;
+      const style = getComputedStyle(drawn);
+      const box = element.getBoundingClientRect();
+      return {
+        background: style.backgroundColor,
+        color: style.color,
+        border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+        radius: style.borderTopLeftRadius,
+        font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+        letterSpacing: style.letterSpacing,
+        textTransform: style.textTransform,
+        opacity: getComputedStyle(element).opacity,
+        height: Math.round(box.height),
+      };
+    });
+    for (const kind of ['filled', 'outlined', 'text', 'small', 'disabled', 'block']) {
+      expect(await look(page.getByTestId(`plain-button-${kind}`)), kind).toEqual(await look(page.getByTestId(`button-${kind}`)));
+    }
+    // The theme's values, so that both cannot drift together.
+    const filled = await look(page.getByTestId('plain-button-filled'));
+    expect([filled.background, filled.radius]).toEqual(['rgb(255, 121, 0)', '12px']);
+    const outlined = await look(page.getByTestId('plain-button-outlined'));
+    expect([outlined.color, outlined.border]).toEqual(['rgb(32, 36, 43)', '1px solid rgb(233, 235, 239)']);
+    expect((await look(page.getByTestId('plain-button-text'))).color).toBe('rgb(196, 84, 0)');
+    expect((await look(page.getByTestId('plain-button-disabled'))).opacity).toBe('0.5');
+    // Full width stands in the column, 48 high.
+    const block = page.getByTestId('plain-button-block');
+    expect((await look(block)).height).toBe(48);
+    expect((await block.boundingBox())?.width).toBe((await page.getByTestId('button-block').boundingBox())?.width);
+
+    // Icon-only: round 48, ink, its name on it and its icon hidden.
+    const iconButton = page.getByTestId('plain-icon-button');
+    await expect(iconButton).toHaveAccessibleName('Sample menu');
+    await expect(iconButton).toHaveAttribute('title', 'Sample menu');
+    const round = await iconButton.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      const icon = element.querySelector('.tf-icon')!;
+      return { size: [box.width, box.height], radius: style.borderTopLeftRadius, color: style.color, icon: icon.getBoundingClientRect().width, hidden: icon.getAttribute('aria-hidden') };
+    });
+    expect(round).toEqual({ size: [48, 48], radius: '50%', color: 'rgb(32, 36, 43)', icon: 24, hidden: 'true' });
+
+    // The title bar: 78 high and white, as the toolkit's toolbar, its title in the toolbar title's type.
+    const bar = page.getByTestId('plain-app-bar').locator('header');
+    expect((await bar.boundingBox())?.height).toBe(78);
+    expect(await styleOf(bar, 'background-color')).toBe('rgb(255, 255, 255)');
+    expect((await bar.boundingBox())?.height).toBe((await page.locator('ion-toolbar').first().boundingBox())?.height);
+    const title = bar.locator('.tf-appbar-title');
+    for (const property of ['font-family', 'font-size', 'font-weight', 'color']) {
+      expect(await styleOf(title, property), property).toBe(await styleOf(page.locator('ion-title').first(), property, '.toolbar-title'));
+    }
+  });
+
   test('fonts are Inter and Outfit, loaded from the app itself', async ({ page }) => {
     const fonts: string[] = [];
     page.on('request', (request) => {

@@ -13,13 +13,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../design/theme.css';
-import { fastFoodOutline, homeOutline, receiptOutline, restaurantOutline, storefrontOutline } from 'ionicons/icons';
+import { fastFoodOutline, homeOutline, menuOutline, notificationsOutline, receiptOutline, restaurantOutline, storefrontOutline } from 'ionicons/icons';
 import { PortsProvider } from '../app/PortsContext.tsx';
 import type { Ports } from '../app/ports.ts';
 import { DashboardNavigation } from '../dashboard/DashboardNavigation.tsx';
 import { HostChannel, MissingPluginError, type ChannelValue, type DeviceHost } from '../device/channel.ts';
 import { assetUrl } from '../design/assets.ts';
 import { STAGES, stageColor, stageLabel } from '../design/stages.ts';
+import { AppBar } from '../widgets/AppBar.tsx';
+import { Button, IconButton } from '../widgets/Button.tsx';
 import { ConfirmDialog } from '../widgets/ConfirmDialog.tsx';
 import { Editor } from '../widgets/Editor.tsx';
 import { EmptyState } from '../widgets/EmptyState.tsx';
@@ -118,7 +120,30 @@ export function Gallery() {
                   <IonButton data-testid="button-filled">Filled</IonButton>
                   <IonButton fill="outline" data-testid="button-outlined">Outlined</IonButton>
                   <IonButton fill="clear" data-testid="button-text">Text</IonButton>
-                  <IonButton disabled>Disabled</IonButton>
+                  <IonButton size="small" data-testid="button-small">Small</IonButton>
+                  <IonButton disabled data-testid="button-disabled">Disabled</IonButton>
+                </div>
+                <IonButton expand="block" data-testid="button-block">Block</IonButton>
+              </section>
+
+              <section>
+                {/* The same buttons without the toolkit, for the screens drawn before it loads. */}
+                <h2 className="gallery-heading">Plain buttons and title bar</h2>
+                <div className="gallery-row">
+                  <Button data-testid="plain-button-filled">Filled</Button>
+                  <Button fill="outline" data-testid="plain-button-outlined">Outlined</Button>
+                  <Button fill="clear" data-testid="plain-button-text">Text</Button>
+                  <Button size="small" data-testid="plain-button-small">Small</Button>
+                  <Button disabled data-testid="plain-button-disabled">Disabled</Button>
+                  <IconButton icon={menuOutline} label="Sample menu" data-testid="plain-icon-button" />
+                </div>
+                <Button expand="block" data-testid="plain-button-block">Block</Button>
+                <div data-testid="plain-app-bar">
+                  <AppBar
+                    title="Gallery"
+                    start={<IconButton icon={menuOutline} label="Sample navigation" />}
+                    end={<IconButton icon={notificationsOutline} label="Sample alerts" />}
+                  />
                 </div>
               </section>
 
