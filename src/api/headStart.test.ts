@@ -79,6 +79,35 @@ describe('the head start of a stored session', () => {
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
   });
 
+  it('lets a call go in place of a step still waiting to read the answer before it, after that answer and once', async () => {
+    // The bootstrap's answer is in, but its body comes late, as when the page is too busy to read it.
+    let finishBody: () => void = () => undefined;
+    const svc = service(TO_DASHBOARD);
+    const send = vi.fn(async (url: string, init: RequestInit) => {
+      if (!url.endsWith(paths.bootstrap)) return svc.send(url, init);
+      await svc.send(url, init);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          finishBody = () => {
+            controller.enqueue(new TextEncoder().encode(JSON.stringify(BOOT)));
+            controller.close();
+          };
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const head = new HeadStart(send);
+    head.start(BASE, TOKEN);
+    const api = appApi(head);
+    await api.call(paths.me);
+    await vi.waitFor(() => expect(svc.paths()).toEqual([paths.me, paths.bootstrap]));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await api.call(paths.stats)).toEqual(STATS);
+    finishBody();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
+  });
+
   it.each([
     ['a user who is not verified', [200, { data: { role: 'owner', email_verified: false } }]],
     ['a user who is not an owner', [200, { data: { role: 'customer', email_verified: true } }]],

@@ -14,6 +14,10 @@ interface Early {
   /** The answer, or null when the step did not follow (the call then asks the service itself). */
   answer: Promise<Response | null>;
   abort: AbortController;
+  /** Whether the step's request has gone out. */
+  begun: boolean;
+  /** Whether the answer of the step before it is in (there is none before the first). */
+  after: boolean;
 }
 
 /** How long early answers wait to be taken: past that, the calls ask the service afresh. */
@@ -38,14 +42,14 @@ export class HeadStart {
       return;
     }
     if (base.protocol !== 'https:' || base.username !== '' || base.password !== '') return;
-    const me = this.step(apiBase + paths.me, token, Promise.resolve(true));
+    const me = this.step(apiBase + paths.me, token, Promise.resolve(true), Promise.resolve(null));
     // The session flow asks for the bootstrap only for a verified owner, and the dashboard stands
     // (asking for Home's figures first) only when that bootstrap has a food hub.
     const bootstrap = this.step(apiBase + paths.bootstrap, token, recordOf(me).then((answer) => {
       const user = map(answer?.data);
       return user !== null && text(user.role) === 'owner' && isTrue(user.email_verified);
-    }));
-    this.step(apiBase + paths.stats, token, recordOf(bootstrap).then((answer) => answer !== null && answer.restaurant != null));
+    }), me);
+    this.step(apiBase + paths.stats, token, recordOf(bootstrap).then((answer) => answer !== null && answer.restaurant != null), bootstrap);
     setTimeout(() => {
       for (const early of this.waiting.values()) early.abort.abort();
       this.waiting.clear();
@@ -58,6 +62,13 @@ export class HeadStart {
     const early = key === null ? undefined : this.waiting.get(key);
     if (early === undefined) return this.send(url, init);
     this.waiting.delete(key!);
+    // The answer before it is in, but the step has not gone out yet (it waits to read that answer
+    // while the page is busy): the call goes in its place, still after that answer, and the step
+    // does not follow.
+    if (!early.begun && early.after) {
+      early.abort.abort();
+      return this.send(url, init);
+    }
     // The call's own time limit and close still end the request.
     const signal = init.signal;
     if (signal) {
@@ -67,8 +78,11 @@ export class HeadStart {
     return (await early.answer) ?? this.send(url, init);
   };
 
-  /** One step: once `follows` says so, fetches the address for its taker. Answers the step's answer. */
-  private step(address: string, token: string, follows: Promise<boolean>): Promise<Response | null> {
+  /**
+   * One step: once `follows` says so, fetches the address for its taker. `before` is the answer of
+   * the step before it. Answers the step's answer.
+   */
+  private step(address: string, token: string, follows: Promise<boolean>, before: Promise<Response | null>): Promise<Response | null> {
     const url = new URL(address).href;
     const abort = new AbortController();
     const init: RequestInit = {
@@ -79,11 +93,17 @@ export class HeadStart {
       credentials: 'omit',
       cache: 'no-store',
     };
-    const answer = follows.then((go) => (go && !abort.signal.aborted ? this.send(url, init) : null));
+    const early: Early = { answer: Promise.resolve(null), abort, begun: false, after: false };
+    before.then(() => { early.after = true; }, () => { early.after = true; });
+    early.answer = follows.then((go) => {
+      if (!go || abort.signal.aborted) return null;
+      early.begun = true;
+      return this.send(url, init);
+    });
     // A failed step is its taker's to report; untaken, it only ends the chain.
-    answer.catch(() => undefined);
-    this.waiting.set(keyOf(url, init)!, { answer, abort });
-    return answer;
+    early.answer.catch(() => undefined);
+    this.waiting.set(keyOf(url, init)!, early);
+    return early.answer;
   }
 }
 
