@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { serviceWorker } from './src/device/web/swBuild.ts';
 import { bundleBudget } from './scripts/budget.ts';
 import { ionicPerComponent, ionicSetupFirst } from './scripts/ionicComponents.ts';
-import { FIRST_MODULE, delivery } from './scripts/delivery.ts';
+import { FIRST_MODULE, compileHints, delivery } from './scripts/delivery.ts';
 import { prerenderSignIn } from './scripts/prerender.ts';
 
 // The API base is fixed at build time by TIFFORA_API_BASE; a build without it calls the "/api" of
@@ -54,7 +54,7 @@ function buildInfo(): Plugin {
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicSetupFirst(), ionicPerComponent(), react(), prerender, serviceWorker(), bundleBudget(), buildInfo(), delivery()],
+  plugins: [ionicSetupFirst(), ionicPerComponent(), react(), prerender, serviceWorker(), compileHints(), bundleBudget(), buildInfo(), delivery()],
   define,
   build: {
     outDir: 'dist',

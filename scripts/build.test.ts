@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { initialChunks, initialJsSize, type BuiltChunk } from './budget.ts';
 import { plainWrappers, splitIonicImports } from './ionicComponents.ts';
 import { precachedFiles } from '../src/device/web/swBuild.ts';
-import { FIRST_MODULE, firstDownloadHints } from './delivery.ts';
+import { FIRST_MODULE, firstDownloadHints, startChunks } from './delivery.ts';
 
 const installed = plainWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8'));
 
@@ -90,6 +90,29 @@ describe('the service worker precache', () => {
     expect(precachedFiles([...built, 'index.html'])).toEqual([
       'assets/Dashboard-Ef5_z7Tv.js', 'assets/index-Ab3_x9Qz.js', 'assets/index-Cd4_y8Rw.css',
       'assets/inter-latin-400-normal-C38fXH4l.woff2', 'assets/outfit-latin-700-normal-Cu9v6i1X.woff2', 'index.html',
+    ]);
+  });
+});
+
+describe('compiling the start whole', () => {
+  const chunk = (fileName: string, imports: string[], extra: { isEntry?: boolean; facadeModuleId?: string | null } = {}) => ({
+    fileName, imports, isEntry: extra.isEntry ?? false, facadeModuleId: extra.facadeModuleId ?? null,
+  });
+
+  it('marks the entries, the first screens and what they import statically, and nothing opened later', () => {
+    const chunks = [
+      chunk('assets/index.js', ['assets/react-dom.js', 'assets/shared.js'], { isEntry: true, facadeModuleId: '/p/index.html' }),
+      chunk('assets/first.js', [], { isEntry: true, facadeModuleId: `/p/${FIRST_MODULE}` }),
+      chunk('assets/react-dom.js', []),
+      chunk('assets/shared.js', []),
+      chunk('assets/Dashboard.js', ['assets/shared.js', 'assets/icons.js'], { facadeModuleId: '/p/src/dashboard/Dashboard.tsx' }),
+      chunk('assets/icons.js', []),
+      chunk('assets/onboarding.js', ['assets/shared.js'], { facadeModuleId: 'C:\\p\\src\\app\\onboarding.tsx' }),
+      chunk('assets/MenuTab.js', ['assets/ion-searchbar.js'], { facadeModuleId: '/p/src/dashboard/MenuTab.tsx' }),
+      chunk('assets/ion-searchbar.js', []),
+    ];
+    expect(startChunks(chunks)).toEqual([
+      'assets/Dashboard.js', 'assets/first.js', 'assets/icons.js', 'assets/index.js', 'assets/onboarding.js', 'assets/react-dom.js', 'assets/shared.js',
     ]);
   });
 });

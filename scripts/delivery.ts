@@ -8,7 +8,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 
@@ -110,6 +110,50 @@ export function delivery(): Plugin {
       mkdirSync(dirname(list), { recursive: true });
       writeFileSync(list, JSON.stringify(named));
       precompressDir(outDir);
+    },
+  };
+}
+
+/** V8's note that a script's functions all run at load: it compiles them at once, off the main thread. */
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/** The modules whose chunks draw the first screens, besides the entries. */
+const FIRST_SCREENS = ['/src/dashboard/Dashboard.tsx', '/src/app/onboarding.tsx'];
+
+/**
+ * The chunks on the way to the first screen: the entries, the first screens' chunks (the
+ * dashboard, sign-in) and everything they import statically. Nearly all of their functions run
+ * while the app starts, so V8 is better off compiling them whole as they stream in than one by one
+ * on the main thread as each is first called.
+ */
+export function startChunks(chunks: ReadonlyArray<Pick<Rolldown.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId'>>): string[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const reached = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = byName.get(name);
+    if (!chunk || reached.has(name)) return;
+    reached.add(name);
+    for (const next of chunk.imports) visit(next);
+  };
+  for (const chunk of chunks) {
+    const module = (chunk.facadeModuleId ?? '').replaceAll('\\', '/');
+    if (chunk.isEntry || FIRST_SCREENS.some((path) => module.endsWith(path))) visit(chunk.fileName);
+  }
+  return [...reached].sort();
+}
+
+/** Marks the chunks on the way to the first screen for compiling whole (see startChunks). */
+export function compileHints(): Plugin {
+  return {
+    name: 'tiffora-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+      for (const name of startChunks(chunks)) {
+        const chunk = bundle[name] as Rolldown.OutputChunk;
+        if (!chunk.code.startsWith(COMPILE_ALL)) chunk.code = COMPILE_ALL + chunk.code;
+      }
     },
   };
 }

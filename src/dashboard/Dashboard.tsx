@@ -7,7 +7,7 @@
  * bring the toolkit with them: fetched when the browser is idle after the first paint, or at once
  * when the owner asks for one of them.
  */
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, useLayoutEffect } from 'react';
 import {
   add, arrowBack, calendarOutline, homeOutline, menuOutline, notificationsOutline, bagHandleOutline, refresh,
 } from 'ionicons/icons';
@@ -71,7 +71,10 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
       onReload: () => callbacks.current.onReload(),
     },
   ));
-  useEffect(() => controller.start(), [controller]);
+  // Started as soon as the frame is in the page, before the browser draws it: the first figures are
+  // then on their way (often already in, from the head start) while the frame is laid out, instead
+  // of being asked for only after it has been painted.
+  useLayoutEffect(() => controller.start(), [controller]);
   // The drawer, the other tabs and the screens opened from here come when the browser is idle,
   // once the dashboard has shown.
   useEffect(() => preloadModules([drawerChunk, ...Object.values(tabChunks)]), []);
