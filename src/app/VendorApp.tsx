@@ -84,7 +84,8 @@ function SessionScreen({ app, state, firstFrame }: { app: VendorAppController; s
 
   // Once a screen other than the splash stands, the toolkit comes when the browser is idle, so that
   // messages, sheets and pages open without a wait; never before, where it would hold up that screen.
-  const settled = screen !== 'splash';
+  // The dashboard asks for it itself, once its first figures are in.
+  const settled = screen !== 'splash' && screen !== 'dashboard';
   useEffect(() => (settled ? preloadOverlays() : undefined), [settled]);
 
   // What the page drew before the app (the splash's first frame, the sign-in copy) goes in the

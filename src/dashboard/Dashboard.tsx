@@ -17,6 +17,7 @@ import { usePorts } from '../app/PortsContext.tsx';
 import { registerBackHandler } from '../ui/ionic/back.ts';
 import { BOTTOM_BAR_ID } from '../ui/ionic/bottomBar.ts';
 import { hasScreen, LazyModule, preloadModules, preloadScreens, useLazyModule } from '../ui/ionic/registry.tsx';
+import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { AppBar } from '../widgets/AppBar.tsx';
 import { Button, IconButton } from '../widgets/Button.tsx';
@@ -75,13 +76,35 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   // then on their way (often already in, from the head start) while the frame is laid out, instead
   // of being asked for only after it has been painted.
   useLayoutEffect(() => controller.start(), [controller]);
-  // The drawer, the other tabs and the screens opened from here come when the browser is idle,
-  // once the dashboard has shown.
-  useEffect(() => preloadModules([drawerChunk, ...Object.values(tabChunks)]), []);
-  useEffect(() => preloadScreens(), []);
   useEffect(() => registerBackHandler(() => controller.handleBack()), [controller]);
   const state = useControllerState(controller, UNSEEN_BY_VIEWS);
+  // The toolkit (messages, sheets, pages), the drawer, the other tabs and the screens opened from
+  // here come when the browser is idle once the first figures are in: evaluating them earlier would
+  // hold those figures up.
+  const settled = useAfterFirstLoad(state.loading);
+  useEffect(() => (settled ? preloadOverlays() : undefined), [settled]);
+  useEffect(() => (settled ? preloadModules([drawerChunk, ...Object.values(tabChunks)]) : undefined), [settled]);
+  useEffect(() => (settled ? preloadScreens() : undefined), [settled]);
   return <DashboardFrame controller={controller} state={state} />;
+}
+
+/** Past this the first load counts as ended for what waits on it, even if it has not. */
+const FIRST_LOAD_WAIT_MS = 3000;
+
+/** True once the dashboard's first load has ended (or has taken FIRST_LOAD_WAIT_MS). */
+function useAfterFirstLoad(loading: boolean): boolean {
+  const [ended, setEnded] = useState(false);
+  const seenLoading = useRef(false);
+  useEffect(() => {
+    if (ended) return;
+    if (loading) seenLoading.current = true;
+    else if (seenLoading.current) setEnded(true);
+  }, [loading, ended]);
+  useEffect(() => {
+    const timer = setTimeout(() => setEnded(true), FIRST_LOAD_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return ended;
 }
 
 export function DashboardFrame({ controller, state }: TabProps) {
