@@ -2,7 +2,8 @@
  * What stands when the session could not be restored or loaded: the app's title bar and the
  * failure in a message panel, with "Try again" and, while a session token is held, "Sign out".
  */
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { dismissPrerendered } from '../device/web/prerendered.ts';
 import { AppBar } from '../widgets/AppBar.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 
@@ -15,6 +16,8 @@ export interface ErrorNoticeProps {
 
 export function ErrorNotice({ message, onRetry, onSignOut }: ErrorNoticeProps) {
   const [signingOut, setSigningOut] = useState(false);
+  // Also where a screen failed to draw: what the page drew before the app must not cover it.
+  useLayoutEffect(() => dismissPrerendered(document), []);
   const signOut = async () => {
     if (!onSignOut) return;
     setSigningOut(true);

@@ -28,6 +28,7 @@ vi.mock('./StoreSetup.tsx', () => ({ StoreSetup: () => <main data-testid="probe-
 vi.mock('../splash/VendorSplash.tsx', () => ({ VendorSplash: () => <main data-testid="probe-VendorSplash" /> }));
 
 const { TifforaApp } = await import('./TifforaApp.tsx');
+const { SPLASH_GRACE_MS } = await import('./VendorApp.tsx');
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -47,6 +48,58 @@ function mount(host: FakeHost, api = new FakeApi()) {
   const view = render(<TifforaApp ports={ports} />);
   return { api, view };
 }
+
+/** What index.html draws before the app: the splash's first frame and, without a session, sign-in's copy. */
+function pageFirstFrames(copy: boolean) {
+  document.body.insertAdjacentHTML('afterbegin', `${copy ? '<div id="tf-prerendered"><main>copy</main></div>' : ''}<div id="tf-shell">frame</div>`);
+  if (copy) document.documentElement.classList.add('tf-signin-first');
+}
+const standing = () => ({ frame: document.getElementById('tf-shell') !== null, copy: document.getElementById('tf-prerendered') !== null });
+
+describe('what the page drew before the app', () => {
+  afterEach(() => {
+    document.getElementById('tf-shell')?.remove();
+    document.getElementById('tf-prerendered')?.remove();
+    document.documentElement.classList.remove('tf-signin-first');
+    vi.useRealTimers();
+  });
+
+  it('stands for the splash for a short grace: a session read within it never draws the splash, and both go with the screen', async () => {
+    pageFirstFrames(true);
+    let answer: (token: string | null) => void = () => {};
+    mount(new FakeHost().on('readSession', () => new Promise((go) => { answer = go; })));
+    expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
+    expect(standing()).toEqual({ frame: true, copy: true });
+    act(() => answer(null));
+    await screen.findByTestId('probe-SignIn');
+    expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
+    expect(standing()).toEqual({ frame: false, copy: false });
+    expect(document.documentElement.classList.contains('tf-signin-first')).toBe(false);
+  });
+
+  it('gives way to the splash itself once the grace has passed, and to a failure notice at once', async () => {
+    vi.useFakeTimers();
+    pageFirstFrames(false);
+    mount(new FakeHost().on('readSession', () => new Promise(() => undefined)));
+    expect(standing().frame).toBe(true);
+    await act(async () => vi.advanceTimersByTimeAsync(SPLASH_GRACE_MS));
+    expect(screen.getByTestId('probe-VendorSplash')).toBeTruthy();
+    expect(standing().frame).toBe(false);
+    cleanup();
+
+    pageFirstFrames(false);
+    seen.failing = true;
+    const reports = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      mount(new FakeHost().on('readSession', 'tok'), new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Kept' } }));
+      await act(async () => vi.advanceTimersByTimeAsync(50));
+      expect(screen.getByTestId('screen-ErrorNotice')).toBeTruthy();
+      expect(standing().frame).toBe(false);
+    } finally {
+      reports.mockRestore();
+    }
+  });
+});
 
 describe('VendorApp view', () => {
   it('sets the title and language, and shows the splash until the session is read', async () => {
