@@ -24,11 +24,14 @@ export function scriptHash(text: string): string {
   return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 }
 
-/** The page with the script first in its head and the markup, if any, first in its body. */
-export function withPrerendered(html: string, markup: string | null, script: string): string {
+/**
+ * The page with the script first in its head (told the entry's address, which is not part of the
+ * script's hash) and the markup, if any, first in its body.
+ */
+export function withPrerendered(html: string, markup: string | null, script: string, entry = ''): string {
   if (!html.includes('<head>') || !html.includes('<body>')) throw new Error('index.html has no <head> or no <body> to write into');
   if (script.includes('</script')) throw new Error('the page script cannot be written inline');
-  const scripted = html.replace('<head>', `<head>\n    <script>${script}</script>`);
+  const scripted = html.replace('<head>', `<head>\n    <script${entry ? ` data-entry="${entry}"` : ''}>${script}</script>`);
   return markup === null ? scripted : scripted.replace('<body>', `<body>\n    <div id="${PRERENDERED_ID}">${markup}</div>`);
 }
 
@@ -78,9 +81,11 @@ export function prerenderSignIn(options: PrerenderOptions): Prerender {
     scriptHashes: () => (script ? [scriptHash(script)] : []),
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
+        const entryChunk = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && /\.html$/.test(file.facadeModuleId ?? ''));
+        const entry = entryChunk ? `${base}${entryChunk.fileName}` : '';
         const view = options.view;
-        if (!view) return withPrerendered(html, null, script);
+        if (!view) return withPrerendered(html, null, script, entry);
         // The app's modules as Node runs them, resolved and transformed as in the build.
         const server = await createServer({
           configFile: false,
@@ -96,7 +101,7 @@ export function prerenderSignIn(options: PrerenderOptions): Prerender {
           const loaded = (await server.ssrLoadModule(view.module)) as Record<string, unknown>;
           const View = loaded[view.exportName] as ComponentType<Record<string, unknown>> | undefined;
           if (View === undefined) throw new Error(`${view.module} exports no ${view.exportName}`);
-          return withPrerendered(html, renderToStaticMarkup(createElement(View, view.props)), script);
+          return withPrerendered(html, renderToStaticMarkup(createElement(View, view.props)), script, entry);
         } finally {
           await server.close();
         }

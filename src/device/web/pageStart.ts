@@ -39,8 +39,21 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
   const apiBase = pageApiBase(win.location.origin);
   const token = storedSession(apiBase);
   const headStart = new HeadStart();
-  if (token !== null) headStart.start(apiBase, token);
   const doc = win.document;
+  if (token !== null) {
+    headStart.start(apiBase, token);
+    // With a session the app's entry runs as soon as it has arrived instead of after the page has
+    // been read and first drawn: its screen (the dashboard, mostly) needs it, and the splash's
+    // frame is what stands meanwhile either way. The page's own tag for it then finds it run.
+    const entry = (doc.currentScript as HTMLScriptElement | null)?.dataset.entry;
+    if (entry) {
+      const script = doc.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = 'anonymous';
+      script.src = entry;
+      doc.head.append(script);
+    }
+  }
   if (token === null) {
     doc.documentElement.classList.add(SIGN_IN_FIRST_CLASS);
     // A tap on the drawn copy is kept for the app's own screen, which carries it out.

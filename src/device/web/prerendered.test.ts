@@ -46,6 +46,23 @@ describe('the page start', () => {
     expect(win[PAGE_START]).toBe(start);
   });
 
+  it.each([
+    ['a stored session', { [sessionKey(ORIGIN_BASE)]: 'tok-1' }, ['/app/assets/index-1.js']],
+    ['no session', {}, []],
+  ])('with %s runs the app entry as soon as it arrives when the page names it', (_name, stored, started) => {
+    const dom = new JSDOM(withPrerendered(PAGE, COPY, 'run()', '/app/assets/index-1.js'), { url: 'https://localhost:8443/app/' });
+    const win = dom.window as unknown as Window & typeof globalThis;
+    for (const [key, value] of Object.entries(stored)) win.localStorage.setItem(key, value);
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    vi.stubGlobal('localStorage', win.localStorage);
+    // As the page's own inline script, which names the entry.
+    Object.defineProperty(win.document, 'currentScript', { value: win.document.querySelector('head script') });
+    startPage(win);
+    const added = [...win.document.head.querySelectorAll<HTMLScriptElement>('script[type="module"]')];
+    expect(added.map((script) => new URL(script.src).pathname)).toEqual(started);
+    expect(added.every((script) => script.crossOrigin === 'anonymous')).toBe(true);
+  });
+
   it('keeps a tap on a button of the copy once, and leaves taps alone after the copy has gone', () => {
     const { win, doc } = started({});
     // A button without a tap to keep is left alone; the kept one is the last tapped.
@@ -72,6 +89,7 @@ describe('writing the page', () => {
   it('puts the script first in the head and the copy first in the body, and hashes the script as the policy names it', () => {
     const html = withPrerendered(PAGE, COPY, 'run()');
     expect(html).toContain('<head>\n    <script>run()</script><title>');
+    expect(withPrerendered(PAGE, COPY, 'run()', '/app/assets/index-1.js')).toContain('<script data-entry="/app/assets/index-1.js">run()</script>');
     expect(html).toContain(`<body>\n    <div id="${PRERENDERED_ID}">${COPY}</div><div id="tf-shell"`);
     expect(withPrerendered(PAGE, null, 'run()')).not.toContain(PRERENDERED_ID);
     expect(scriptHash('run()')).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/);
