@@ -59,6 +59,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // One style sheet for the whole app: the first screen would otherwise wait for several small
+    // ones (the shared chunks' own), each a request before the first paint on a slow network.
+    cssCodeSplit: false,
     rolldownOptions: {
       // The page's first module is an entry of its own, loaded by its own script (scripts/delivery.ts).
       input: { index: 'index.html', first: FIRST_MODULE },
