@@ -1,32 +1,10 @@
 /**
- * The fetches of the session flow's two screen chunks, free of React so that the page's first
- * module (src/device/web/firstScreen.ts) can start one before the entry has even arrived. The
- * session flow's loaders (src/app/sessionChunks.tsx) ask through the same objects, so a chunk is
- * fetched once whoever asks first.
+ * The session flow's two screen chunks that may stand first, as modules free of React, so that the
+ * page's first module (src/device/web/firstScreen.ts) can start one before the entry has even
+ * arrived. The session flow (src/app/sessionChunks.tsx) waits on the same objects, so a chunk is
+ * fetched once whoever asks first, and one that has arrived by the first render is drawn at once.
  */
+import { LazyModule } from '../ui/lazyModule.ts';
 
-/**
- * One chunk's fetch: begun on first ask and shared by every later one; a failed fetch is
- * forgotten, so the next ask tries again (the connection may be back).
- */
-export class ChunkFetch<T> {
-  private pending: Promise<T> | undefined;
-
-  constructor(private readonly loader: () => Promise<T>) {}
-
-  /** Whether a fetch has begun (and not failed): its taker can follow it at once. */
-  get begun(): boolean {
-    return this.pending !== undefined;
-  }
-
-  load = (): Promise<T> => {
-    this.pending ??= this.loader().catch((error: unknown) => {
-      this.pending = undefined;
-      throw error;
-    });
-    return this.pending;
-  };
-}
-
-export const onboardingChunk = new ChunkFetch(() => import('./onboarding.tsx'));
-export const dashboardChunk = new ChunkFetch(() => import('../dashboard/Dashboard.tsx'));
+export const onboarding = new LazyModule(() => import('./onboarding.tsx'));
+export const dashboard = new LazyModule(() => import('../dashboard/Dashboard.tsx'));

@@ -10,7 +10,7 @@
  * Kept small and free of React and the toolkit: all it imports is on the way to the first screen.
  */
 import { HeadStart } from '../../api/headStart.ts';
-import { dashboardChunk, onboardingChunk } from '../../app/firstChunks.ts';
+import { dashboard, onboarding } from '../../app/firstChunks.ts';
 import { startPage } from './pageStart.ts';
 
 /**
@@ -23,7 +23,7 @@ const page = typeof window === 'undefined' ? null : startPage(window);
 export const headStart: HeadStart = page?.headStart ?? new HeadStart();
 
 if (page) {
-  const first = page.token !== null ? dashboardChunk.load() : onboardingChunk.load();
+  const first = page.token !== null ? dashboard.load() : onboarding.load();
   // A failed fetch is the session flow's to report, when it asks for the chunk itself.
   first.catch(() => undefined);
 }

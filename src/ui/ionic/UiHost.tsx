@@ -9,7 +9,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Ui } from '../port.ts';
 import { IonicUiAdapter, browserHistory, closeOpenMenu, topOpenLayer } from './IonicUi.ts';
-import { LazyModule, useLazyModule } from './registry.tsx';
+import { LazyModule, preloadModules, useLazyModule, type IdleWindow } from './registry.tsx';
 import { deepActiveElement } from './focus.ts';
 import './ui.css';
 
@@ -22,14 +22,8 @@ export const SCREEN_UNAVAILABLE = 'Could not open this screen. Check your connec
 export const overlays = new LazyModule(() => import('./Overlays.tsx'));
 
 /** Fetches the overlays and the toolkit when the browser is next idle; returns a cancel. */
-export function preloadOverlays(win: Pick<Window, 'setTimeout' | 'clearTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>> = window): () => void {
-  const run = () => void overlays.load().catch(() => undefined);
-  if (win.requestIdleCallback) {
-    const handle = win.requestIdleCallback(run, { timeout: 3000 });
-    return () => win.cancelIdleCallback?.(handle);
-  }
-  const handle = win.setTimeout(run, 200);
-  return () => win.clearTimeout(handle);
+export function preloadOverlays(win?: IdleWindow): () => void {
+  return preloadModules([overlays], win);
 }
 
 export function UiHost({ ui, children }: { ui: Ui; children: ReactNode }) {

@@ -7,45 +7,12 @@
  */
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { ScreenFrame } from '../port.ts';
+import { LazyModule } from '../lazyModule.ts';
+
+export { LazyModule };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent<P extends object = any, R = any> = ComponentType<{ props: P; frame: ScreenFrame<R> }>;
-
-/**
- * A module fetched on first need and kept: one fetch however many ask at once; a failed fetch is
- * forgotten, so the next ask tries again (the connection may be back).
- */
-export class LazyModule<T> {
-  private value: T | undefined;
-  private pending: Promise<T> | undefined;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly loader: () => Promise<T>) {}
-
-  load(): Promise<T> {
-    if (this.value !== undefined) return Promise.resolve(this.value);
-    this.pending ??= this.loader().then(
-      (value) => {
-        this.value = value;
-        this.pending = undefined;
-        for (const listener of [...this.listeners]) listener();
-        return value;
-      },
-      (error: unknown) => {
-        this.pending = undefined;
-        throw error;
-      },
-    );
-    return this.pending;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): T | undefined => this.value;
-}
 
 /** The module for views: re-renders when it arrives and starts fetching it when first rendered. */
 export function useLazyModule<T>(module: LazyModule<T> | undefined, onError?: (error: unknown) => void): T | undefined {
@@ -128,7 +95,7 @@ export function preloadScreens(win: IdleWindow = window): () => void {
   return preloadModules([...registry.values()], win);
 }
 
-type IdleWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
+export type IdleWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> & Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
 
 /**
  * Fetches the modules when the browser is idle, one per idle moment in their order; a failure is
