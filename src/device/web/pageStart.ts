@@ -23,7 +23,7 @@ export interface PageStart {
   headStart: HeadStart;
 }
 
-export function storedSession(apiBase: string): string | null {
+function storedSession(apiBase: string): string | null {
   try {
     const token = localStorage.getItem(sessionKey(apiBase));
     return token === '' ? null : token;
