@@ -4,8 +4,9 @@
  *
  * - the first download (the entry chunk and its static imports, gzipped) against its budget;
  * - a cold start (no cache, no worker) to the sign-in screen, and with a stored session to Home's
- *   figures, each as the median of five runs over the median first paint of a blank page that
- *   the same service sends;
+ *   figures (drawn first by the page's first frame of the dashboard, then by the dashboard), each
+ *   as the median of five runs over the median first paint of a blank page that the same service
+ *   sends;
  * - one unchanged 15-second tick on Home: the DOM nodes it changes and the React commits it makes.
  *
  * Run by bench/run.ts in its own process; exits non-zero when a figure misses its goal.
@@ -19,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { Agent, fetch } from 'undici';
 import { build, type Rolldown } from 'vite';
 import { INITIAL_JS_BUDGET, initialJsSize } from '../scripts/budget.ts';
+import { FIRST_FRAME_ID, FIRST_FRAME_TESTID } from '../src/device/web/prerendered.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9547);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -155,7 +157,8 @@ async function signInShown(browser: Browser): Promise<number> {
 
 async function homeFiguresShown(browser: Browser, token: string): Promise<number> {
   const { context, page } = await coldPage(browser, token);
-  await markWhenShown(page, '[data-testid="metric-value-total_items"]', '—');
+  // Whichever draws the figures first: the page's first frame of the dashboard, or the dashboard.
+  await markWhenShown(page, `[data-testid="metric-value-total_items"], #${FIRST_FRAME_ID} [${FIRST_FRAME_TESTID}="metric-value-total_items"]`, '—');
   const at = await openAndWait(page, `${ORIGIN}/app/`);
   await context.close();
   return at;

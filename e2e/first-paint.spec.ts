@@ -1,15 +1,15 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
 import { audit } from './support/audit.ts';
 import { button } from './support/owner.ts';
 
 const SESSION_KEY = `tiffora.session:https://localhost:${E2E_PORT}/api`;
 
-/** Holds back every module of the app until the returned release is called. */
-async function holdModules(page: Page): Promise<() => Promise<void>> {
+/** Holds back the app's modules (all, or those matching) until the returned release is called. */
+async function holdModules(page: Page, modules = /\/app\/assets\/.*\.js$/): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let released = false;
-  await page.route(/\/app\/assets\/.*\.js$/, (route) => {
+  await page.route(modules, (route) => {
     if (released) return route.continue();
     held.push(route);
   });
@@ -18,6 +18,18 @@ async function holdModules(page: Page): Promise<() => Promise<void>> {
     await Promise.all(held.splice(0).map((route) => route.continue()));
   };
 }
+
+/** A demo owner's session, stored on the page's device before it opens. */
+async function storedSession(page: Page, request: APIRequestContext): Promise<string> {
+  const answer = await request.post(`https://localhost:${E2E_PORT}/api/auth/login`, {
+    data: { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' },
+  });
+  const token = (await answer.json()).token as string;
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, token]);
+  return token;
+}
+
+const FIGURES = ['collection_today', 'pending_today', 'preparing_today', 'completed_today', 'total_items'];
 
 test.describe('what the page draws before the app has come', () => {
   test('without a session the sign-in screen stands from the page alone, and a tap on it is carried out once the app comes', async ({ page }) => {
@@ -47,11 +59,7 @@ test.describe('what the page draws before the app has come', () => {
   });
 
   test('with a stored session the splash’s frame stands instead, until the app has drawn the dashboard', async ({ page, request }) => {
-    const answer = await request.post(`https://localhost:${E2E_PORT}/api/auth/login`, {
-      data: { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' },
-    });
-    const token = (await answer.json()).token as string;
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, token]);
+    await storedSession(page, request);
     const release = await holdModules(page);
     await page.goto('/app/', { waitUntil: 'commit' });
     await expect(page.locator('#tf-shell')).toBeVisible();
@@ -60,5 +68,37 @@ test.describe('what the page draws before the app has come', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
     await expect(page.locator('#tf-shell')).toHaveCount(0);
     await expect(page.locator('#tf-prerendered')).toHaveCount(0);
+  });
+
+  test('with a stored session the page draws Home with its figures before the app runs, and the dashboard takes over', async ({ page, request }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await storedSession(page, request);
+    // The app's entry is held: what stands is the page's own first frame of the dashboard.
+    const release = await holdModules(page, /\/app\/assets\/index-[^/]*\.js$/);
+    await page.goto('/app/', { waitUntil: 'commit' });
+    const first = page.locator('#tf-first-frame');
+    await expect(first).toBeVisible();
+    await expect(first).toHaveAttribute('aria-hidden', 'true');
+    expect(await first.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+    await expect(first.getByText('Dashboard', { exact: true })).toBeVisible();
+    const drawn: Record<string, string> = {};
+    for (const key of FIGURES) drawn[key] = (await first.locator(`[data-frame-testid="metric-value-${key}"]`).textContent()) ?? '';
+    expect(drawn.total_items).toMatch(/^\d+$/);
+    // Nothing of the app has run: its root is empty, and the frame has none of its test ids or element ids.
+    expect(await page.evaluate(() => document.querySelectorAll('#root *, #tf-first-frame [data-testid], #tf-first-frame [id]').length)).toBe(0);
+
+    await release();
+    await expect(first).toHaveCount(0);
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
+    for (const key of FIGURES) await expect(page.getByTestId(`metric-value-${key}`)).toHaveText(drawn[key]);
+    // The dashboard is the app's own: its buttons work.
+    await page.getByTestId('metric-total_items').click();
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');
+    // The worker's script is refused here for the test service's own certificate; nothing else may fail.
+    expect(errors.filter((text) => !/Service Worker|SSL certificate error occurred when fetching the script/i.test(text))).toEqual([]);
   });
 });

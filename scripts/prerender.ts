@@ -26,12 +26,19 @@ export function scriptHash(text: string): string {
 
 /**
  * The page with the script first in its head (told the entry's address, which is not part of the
- * script's hash) and the markup, if any, first in its body.
+ * script's hash) and the markup, if any, first in its body. The script runs the entry itself, when
+ * it decides (pageStart.ts): the page's own tag for the entry goes.
  */
 export function withPrerendered(html: string, markup: string | null, script: string, entry = ''): string {
   if (!html.includes('<head>') || !html.includes('<body>')) throw new Error('index.html has no <head> or no <body> to write into');
   if (script.includes('</script')) throw new Error('the page script cannot be written inline');
-  const scripted = html.replace('<head>', `<head>\n    <script${entry ? ` data-entry="${entry}"` : ''}>${script}</script>`);
+  let page = html;
+  if (entry) {
+    const tag = new RegExp(`\\s*<script type="module"[^>]*\\ssrc="${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
+    if (!tag.test(page)) throw new Error(`index.html has no module tag for ${entry}`);
+    page = page.replace(tag, '');
+  }
+  const scripted = page.replace('<head>', `<head>\n    <script${entry ? ` data-entry="${entry}"` : ''}>${script}</script>`);
   return markup === null ? scripted : scripted.replace('<body>', `<body>\n    <div id="${PRERENDERED_ID}">${markup}</div>`);
 }
 

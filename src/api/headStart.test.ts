@@ -144,6 +144,25 @@ describe('the head start of a stored session', () => {
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
     await api.call(paths.stats);
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
+    expect(await head.dashboardAnswers()).toBeNull();
+  });
+
+  it.each<[string, Record<string, [number, unknown]>, unknown]>([
+    ['the whole chain', TO_DASHBOARD, { bootstrap: BOOT, figures: STATS }],
+    ['figures that failed', { ...TO_DASHBOARD, [paths.stats]: [500, { message: 'Server Error' }] }, null],
+    ['figures that are no record', { ...TO_DASHBOARD, [paths.stats]: [200, [1, 2]] }, null],
+    ['a session check that stopped the chain', { ...TO_DASHBOARD, [paths.me]: [401, { message: 'Unauthenticated.' }] }, null],
+  ])('gives the dashboard\'s first frame the bootstrap and the figures of %s, and the calls still take their answers', async (_, answers, first) => {
+    const svc = service(answers);
+    const head = new HeadStart(svc.send);
+    head.start(BASE, TOKEN);
+    expect(await head.dashboardAnswers()).toEqual(first);
+    if (first === null) return;
+    const api = appApi(head);
+    expect(await api.call(paths.me)).toEqual(OWNER);
+    expect(await api.call(paths.bootstrap)).toEqual(BOOT);
+    expect(await api.call(paths.stats)).toEqual(STATS);
+    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
   });
 
   it('gives nothing to a call under another session', async () => {

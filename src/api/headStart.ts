@@ -20,11 +20,18 @@ interface Early {
   after: boolean;
 }
 
+/** The records the dashboard's first frame is drawn from. */
+export interface DashboardAnswers {
+  bootstrap: Record<string, unknown>;
+  figures: Record<string, unknown>;
+}
+
 /** How long early answers wait to be taken: past that, the calls ask the service afresh. */
 export const HEAD_START_KEEP_MS = 10_000;
 
 export class HeadStart {
   private readonly waiting = new Map<string, Early>();
+  private dashboard: Promise<DashboardAnswers | null> = Promise.resolve(null);
 
   constructor(private readonly send: Fetch = (url, init) => globalThis.fetch(url, init)) {}
 
@@ -49,11 +56,22 @@ export class HeadStart {
       const user = map(answer?.data);
       return user !== null && text(user.role) === 'owner' && isTrue(user.email_verified);
     }), me);
-    this.step(apiBase + paths.stats, token, recordOf(bootstrap).then((answer) => answer !== null && answer.restaurant != null), bootstrap);
+    const boot = recordOf(bootstrap);
+    const stats = this.step(apiBase + paths.stats, token, boot.then((answer) => answer !== null && answer.restaurant != null), bootstrap);
+    this.dashboard = Promise.all([boot, recordOf(stats)]).then(([record, figures]) => (record && figures ? { bootstrap: record, figures } : null));
     setTimeout(() => {
       for (const early of this.waiting.values()) early.abort.abort();
       this.waiting.clear();
     }, HEAD_START_KEEP_MS);
+  }
+
+  /**
+   * The bootstrap and Home's figures as the chain received them, for the page to draw the
+   * dashboard's first frame from; null when the chain did not get that far (or either failed).
+   * Read from copies: the calls still take the answers themselves.
+   */
+  dashboardAnswers(): Promise<DashboardAnswers | null> {
+    return this.dashboard;
   }
 
   /** The Api's fetch: a GET that matches an early step (address and session) takes it, once. */

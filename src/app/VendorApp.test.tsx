@@ -101,6 +101,50 @@ describe('what the page drew before the app', () => {
   });
 });
 
+describe('the dashboard\'s first frame the page drew', () => {
+  afterEach(() => {
+    for (const id of ['tf-shell', 'tf-first-frame']) document.getElementById(id)?.remove();
+    vi.useRealTimers();
+  });
+  const drawn = () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="tf-shell">frame</div><div id="tf-first-frame">Home</div>');
+  };
+  const frames = () => ({ shell: document.getElementById('tf-shell') !== null, first: document.getElementById('tf-first-frame') !== null });
+  const toDashboard = () => new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Kept' } });
+
+  it('keeps the splash from being drawn while it stands, past the grace, and stays for the dashboard to take away', async () => {
+    vi.useFakeTimers();
+    drawn();
+    let answer: (token: string | null) => void = () => {};
+    mount(new FakeHost().on('readSession', () => new Promise((go) => { answer = go; })), toDashboard());
+    await act(async () => vi.advanceTimersByTimeAsync(3 * SPLASH_GRACE_MS));
+    expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
+    expect(frames()).toEqual({ shell: true, first: true });
+    await act(async () => answer('tok'));
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByTestId('probe-Dashboard')).toBeTruthy();
+    expect(frames()).toEqual({ shell: false, first: true });
+  });
+
+  it('goes when another screen stands, and the splash comes once it has gone', async () => {
+    vi.useFakeTimers();
+    drawn();
+    mount(new FakeHost().on('readSession', () => new Promise(() => undefined)));
+    await act(async () => vi.advanceTimersByTimeAsync(SPLASH_GRACE_MS));
+    expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
+    document.getElementById('tf-first-frame')?.remove();
+    await act(async () => vi.advanceTimersByTimeAsync(SPLASH_GRACE_MS));
+    expect(screen.getByTestId('probe-VendorSplash')).toBeTruthy();
+    cleanup();
+
+    drawn();
+    mount(new FakeHost().on('readSession', null));
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByTestId('probe-SignIn')).toBeTruthy();
+    expect(frames()).toEqual({ shell: false, first: false });
+  });
+});
+
 describe('VendorApp view', () => {
   it('sets the title and language, and shows the splash until the session is read', async () => {
     let answer: (token: string | null) => void = () => {};

@@ -16,7 +16,7 @@ import { ErrorNotice } from './ErrorNotice.tsx';
 import { VendorSplash } from '../splash/VendorSplash.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
-import { SHELL_ID, dismissPrerendered, dismissShell } from '../device/web/prerendered.ts';
+import { SHELL_ID, dismissPrerendered, dismissShell, hasFirstFrame } from '../device/web/prerendered.ts';
 
 
 /**
@@ -26,14 +26,21 @@ import { SHELL_ID, dismissPrerendered, dismissShell } from '../device/web/preren
  */
 export const SPLASH_GRACE_MS = 300;
 
-/** Whether the page's first frame still stands for the splash: true until the grace has passed. */
+/**
+ * Whether the page's first frame still stands for the splash: true until the grace has passed, and
+ * for as long as the dashboard's first frame (drawn by the page, prerendered.ts) shows its figures.
+ */
 function useFirstFrameGrace(): boolean {
   const [standing, setStanding] = useState(() => typeof document !== 'undefined' && document.getElementById(SHELL_ID) !== null);
+  const [checks, setChecks] = useState(0);
   useEffect(() => {
     if (!standing) return;
-    const timer = setTimeout(() => setStanding(false), SPLASH_GRACE_MS);
+    const timer = setTimeout(() => {
+      if (hasFirstFrame(document)) setChecks((n) => n + 1);
+      else setStanding(false);
+    }, SPLASH_GRACE_MS);
     return () => clearTimeout(timer);
-  }, [standing]);
+  }, [standing, checks]);
   return standing;
 }
 
@@ -94,10 +101,12 @@ function SessionScreen({ app, state, firstFrame }: { app: VendorAppController; s
   const chunkFailed = chunk !== undefined && failed === chunk;
   const showsScreen = screen === 'error' || chunkFailed || (screen !== 'splash' && views[screen] !== undefined);
   const drawsSplash = !showsScreen && !firstFrame;
+  // The dashboard's first frame, when the page drew one, stays until the dashboard's own figures are in.
+  const keepsFirstFrame = screen === 'dashboard' && !chunkFailed;
   useLayoutEffect(() => {
-    if (showsScreen) dismissPrerendered(document);
+    if (showsScreen) dismissPrerendered(document, keepsFirstFrame);
     else if (drawsSplash) dismissShell(document);
-  }, [showsScreen, drawsSplash]);
+  }, [showsScreen, drawsSplash, keepsFirstFrame]);
 
   if (chunkFailed) return <ChunkFailure onRetry={() => setFailed(null)} />;
 

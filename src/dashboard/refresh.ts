@@ -42,11 +42,7 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
     if (tab === 'Home') {
       const answer = await d.ports.api.call(paths.stats);
       if (!current()) return;
-      const now = d.now;
-      // Unchanged figures and membership keep their objects, so an unchanged tick redraws nothing.
-      const patch: Partial<DashboardState> = { stats: kept(now.stats, { ...(map(answer.stats) ?? {}) }), loadError: null };
-      if ('membership' in answer && !sameJson(now.boot.membership, answer.membership)) patch.boot = { ...now.boot, membership: answer.membership };
-      d.update(patch);
+      d.update(homeFigures(d.now, answer));
       d.reached(true);
     } else if (tab === 'Store') {
       const answer = await d.ports.api.call(paths.bootstrap);
@@ -93,6 +89,14 @@ async function joinLaterPages(
   }
   first.data = joined;
   return true;
+}
+
+/** The state change Home's figures make (the answer of the figures' call). */
+export function homeFigures(now: DashboardState, answer: JsonMap): Partial<DashboardState> {
+  // Unchanged figures and membership keep their objects, so an unchanged tick redraws nothing.
+  const patch: Partial<DashboardState> = { stats: kept(now.stats, { ...(map(answer.stats) ?? {}) }), loadError: null };
+  if ('membership' in answer && !sameJson(now.boot.membership, answer.membership)) patch.boot = { ...now.boot, membership: answer.membership };
+  return patch;
 }
 
 function sameJson(a: unknown, b: unknown): boolean {

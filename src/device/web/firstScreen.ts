@@ -7,11 +7,16 @@
  * guess only costs the download. The session flow's head start (src/api/headStart.ts) is begun
  * earlier still, by the page's inline script (pageStart.ts); this module hands it to the Api.
  *
+ * With a stored session it first draws the dashboard's first frame from the head start's answers
+ * (src/dashboard/firstFrame.tsx, prerendered.ts), and only then lets the entry run and the
+ * dashboard's chunk come: both are long to evaluate and would hold that frame up.
+ *
  * Kept small and free of React and the toolkit: all it imports is on the way to the first screen.
  */
 import { HeadStart } from '../../api/headStart.ts';
 import { dashboard, onboarding } from '../../app/firstChunks.ts';
-import { startPage } from './pageStart.ts';
+import { startPage, type PageStart } from './pageStart.ts';
+import { drawFirstFrame } from './prerendered.ts';
 
 /**
  * The page's start: normally already made by the page's inline script as the page was read
@@ -22,8 +27,35 @@ const page = typeof window === 'undefined' ? null : startPage(window);
 /** The early answers of a stored session, taken by the page's Api (see HeadStart). */
 export const headStart: HeadStart = page?.headStart ?? new HeadStart();
 
+/** After the browser has painted what the page holds now. */
+function painted(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+/** Once the page has been read (the first frame goes into its body). */
+function parsed(doc: Document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((done) => doc.addEventListener('DOMContentLoaded', () => done(), { once: true }));
+}
+
+/** Draws the dashboard's first frame when the head start got that far; answers once it is painted. */
+async function firstFrameOf(start: PageStart): Promise<void> {
+  const [answers, view] = await Promise.all([start.headStart.dashboardAnswers(), import('../../dashboard/firstFrame.tsx')]);
+  if (answers === null) return;
+  await parsed(document);
+  if (drawFirstFrame(document, view.firstFrameMarkup(answers.bootstrap, answers.figures))) await painted();
+}
+
 if (page) {
-  const first = page.token !== null ? dashboard.load() : onboarding.load();
   // A failed fetch is the session flow's to report, when it asks for the chunk itself.
-  first.catch(() => undefined);
+  if (page.token === null) {
+    onboarding.load().catch(() => undefined);
+  } else {
+    // Whatever keeps the first frame from being drawn (its chunk cannot be fetched, a record it
+    // cannot draw), the dashboard draws itself as it would without it.
+    void firstFrameOf(page).catch(() => undefined).then(() => {
+      page.release();
+      dashboard.load().catch(() => undefined);
+    });
+  }
 }

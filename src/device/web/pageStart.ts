@@ -7,6 +7,12 @@
  * check, the bootstrap and Home's figures are under way, in that order, while the app's modules
  * download. The page's first module (firstScreen.ts) takes the head start over from
  * `window[PAGE_START]`.
+ *
+ * It also runs the app's entry (the build leaves the page no tag of its own for it): without a
+ * session once the page has been read, as a module tag would; with one once the page's first
+ * module has drawn the dashboard's first frame from the head start's answers (or found it cannot),
+ * and at the latest ENTRY_HOLD_MS after the start. Evaluating the entry takes the main thread for
+ * a long while, and the head start's steps and that first frame each need it for a moment.
  */
 import { pageApiBase } from '../../api/config.ts';
 import { HeadStart } from '../../api/headStart.ts';
@@ -16,11 +22,16 @@ import { sessionKey } from './store.ts';
 /** What the inline script leaves for the app's modules on `window`. */
 export const PAGE_START = '__tifforaPageStart';
 
+/** The longest the entry waits for the dashboard's first frame with a stored session. */
+export const ENTRY_HOLD_MS = 600;
+
 export interface PageStart {
   apiBase: string;
   /** The stored session's token; null when none is stored (or the store cannot be read). */
   token: string | null;
   headStart: HeadStart;
+  /** Runs the app's entry, once the page has been read; again does nothing. */
+  release: () => void;
 }
 
 function storedSession(apiBase: string): string | null {
@@ -40,19 +51,26 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
   const token = storedSession(apiBase);
   const headStart = new HeadStart();
   const doc = win.document;
+  const entry = (doc.currentScript as HTMLScriptElement | null)?.dataset.entry;
+  let released = false;
+  const run = () => {
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = entry!;
+    doc.head.append(script);
+  };
+  const release = () => {
+    if (released || !entry) return;
+    released = true;
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
+    else run();
+  };
   if (token !== null) {
     headStart.start(apiBase, token);
-    // With a session the app's entry runs as soon as it has arrived instead of after the page has
-    // been read and first drawn: its screen (the dashboard, mostly) needs it, and the splash's
-    // frame is what stands meanwhile either way. The page's own tag for it then finds it run.
-    const entry = (doc.currentScript as HTMLScriptElement | null)?.dataset.entry;
-    if (entry) {
-      const script = doc.createElement('script');
-      script.type = 'module';
-      script.crossOrigin = 'anonymous';
-      script.src = entry;
-      doc.head.append(script);
-    }
+    win.setTimeout(release, ENTRY_HOLD_MS);
+  } else {
+    release();
   }
   if (token === null) {
     doc.documentElement.classList.add(SIGN_IN_FIRST_CLASS);
@@ -65,7 +83,7 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
       doc.documentElement.setAttribute(EARLY_TAP_ATTRIBUTE, button.getAttribute(EARLY_TAP_ATTRIBUTE) ?? '');
     }, true);
   }
-  const start = { apiBase, token, headStart };
+  const start = { apiBase, token, headStart, release };
   win[PAGE_START] = start;
   return start;
 }

@@ -1,13 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JSDOM } from 'jsdom';
 import { scriptHash, withPrerendered } from '../../../scripts/prerender.ts';
-import { EARLY_TAP_ATTRIBUTE, PRERENDERED_ID, SIGN_IN_FIRST_CLASS, dismissPrerendered, takeEarlyTap } from './prerendered.ts';
-import { PAGE_START, startPage, type PageStart } from './pageStart.ts';
+import {
+  EARLY_TAP_ATTRIBUTE, FIRST_FRAME_ID, PRERENDERED_ID, SHELL_ID, SIGN_IN_FIRST_CLASS, dismissFirstFrame, dismissPrerendered, dismissShell,
+  drawFirstFrame, hasFirstFrame, takeEarlyTap,
+} from './prerendered.ts';
+import { ENTRY_HOLD_MS, PAGE_START, startPage, type PageStart } from './pageStart.ts';
 import { sessionKey } from './store.ts';
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="tf-shell" class="tf-shell"></div><div id="root"></div></body></html>';
 const COPY = '<main data-testid="screen-SignIn"><button data-early-tap="email">Sign in with email</button><button>Other</button></main>';
 const ORIGIN_BASE = 'https://localhost:8443/api';
+const ENTRY = '/app/assets/index-1.js';
+/** The page as the bundler leaves it, with its own tag for the entry. */
+const ENTRY_PAGE = PAGE.replace('</head>', `<script type="module" crossorigin src="${ENTRY}"></script></head>`);
 
 /** The built page in a browser window with what the store holds; its start run as the script does. */
 function started(stored: Record<string, string>) {
@@ -46,21 +52,44 @@ describe('the page start', () => {
     expect(win[PAGE_START]).toBe(start);
   });
 
-  it.each([
-    ['a stored session', { [sessionKey(ORIGIN_BASE)]: 'tok-1' }, ['/app/assets/index-1.js']],
-    ['no session', {}, []],
-  ])('with %s runs the app entry as soon as it arrives when the page names it', (_name, stored, started) => {
-    const dom = new JSDOM(withPrerendered(PAGE, COPY, 'run()', '/app/assets/index-1.js'), { url: 'https://localhost:8443/app/' });
+  /** The built page naming its entry, with what the store holds; the page's timers kept, not run. */
+  async function entered(stored: Record<string, string>) {
+    const dom = new JSDOM(withPrerendered(ENTRY_PAGE, COPY, 'run()', ENTRY), { url: 'https://localhost:8443/app/' });
     const win = dom.window as unknown as Window & typeof globalThis;
     for (const [key, value] of Object.entries(stored)) win.localStorage.setItem(key, value);
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
     vi.stubGlobal('localStorage', win.localStorage);
+    const timers: Array<[() => void, number]> = [];
+    vi.spyOn(win, 'setTimeout').mockImplementation(((run: () => void, ms: number) => timers.push([run, ms])) as typeof setTimeout);
     // As the page's own inline script, which names the entry.
     Object.defineProperty(win.document, 'currentScript', { value: win.document.querySelector('head script') });
-    startPage(win);
-    const added = [...win.document.head.querySelectorAll<HTMLScriptElement>('script[type="module"]')];
-    expect(added.map((script) => new URL(script.src).pathname)).toEqual(started);
-    expect(added.every((script) => script.crossOrigin === 'anonymous')).toBe(true);
+    const start = startPage(win);
+    await new Promise<void>((read) => (win.document.readyState === 'loading' ? win.document.addEventListener('DOMContentLoaded', () => read()) : read()));
+    const added = () => [...win.document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((script) => [new URL(script.src).pathname, script.crossOrigin]);
+    return { start, timers, added };
+  }
+
+  it('without a session runs the app entry the page names once the page has been read', async () => {
+    const { start, timers, added } = await entered({});
+    start.release();
+    expect(added()).toEqual([[ENTRY, 'anonymous']]);
+    expect(timers).toEqual([]);
+  });
+
+  it.each([
+    ['when the page\'s first module releases it', (page: Awaited<ReturnType<typeof entered>>) => page.start.release()],
+    ['at the latest after the hold', (page: Awaited<ReturnType<typeof entered>>) => {
+      const [run, ms] = page.timers[0];
+      expect(ms).toBe(ENTRY_HOLD_MS);
+      run();
+    }],
+  ])('with a stored session holds the app entry, and runs it once %s', async (_name, release) => {
+    const page = await entered({ [sessionKey(ORIGIN_BASE)]: 'tok-1' });
+    expect(page.added()).toEqual([]);
+    release(page);
+    page.start.release();
+    page.timers[0][0]();
+    expect(page.added()).toEqual([[ENTRY, 'anonymous']]);
   });
 
   it('keeps a tap on a button of the copy once, and leaves taps alone after the copy has gone', () => {
@@ -89,12 +118,49 @@ describe('writing the page', () => {
   it('puts the script first in the head and the copy first in the body, and hashes the script as the policy names it', () => {
     const html = withPrerendered(PAGE, COPY, 'run()');
     expect(html).toContain('<head>\n    <script>run()</script><title>');
-    expect(withPrerendered(PAGE, COPY, 'run()', '/app/assets/index-1.js')).toContain('<script data-entry="/app/assets/index-1.js">run()</script>');
+    const entered = withPrerendered(ENTRY_PAGE, COPY, 'run()', ENTRY);
+    expect(entered).toContain(`<script data-entry="${ENTRY}">run()</script>`);
+    // The page's script runs the entry: the bundler's own tag for it goes.
+    expect(entered).not.toContain(`src="${ENTRY}"`);
+    expect(() => withPrerendered(PAGE, COPY, 'run()', ENTRY)).toThrow(/no module tag/);
     expect(html).toContain(`<body>\n    <div id="${PRERENDERED_ID}">${COPY}</div><div id="tf-shell"`);
     expect(withPrerendered(PAGE, null, 'run()')).not.toContain(PRERENDERED_ID);
     expect(scriptHash('run()')).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/);
     expect(scriptHash('run()')).not.toBe(scriptHash('run();'));
     expect(() => withPrerendered('<html><head></head></html>', COPY, 'run()')).toThrow(/body/);
     expect(() => withPrerendered(PAGE, COPY, 'x="</script>"')).toThrow(/inline/);
+  });
+});
+
+describe('the dashboard\'s first frame', () => {
+  const page = () => new JSDOM(PAGE, { url: 'https://localhost:8443/app/' }).window.document;
+
+  it('is drawn once, over the splash\'s frame only while that still stands, as an inert picture', () => {
+    const doc = page();
+    expect(drawFirstFrame(doc, '<p>Home</p>')).toBe(true);
+    expect(drawFirstFrame(doc, '<p>again</p>')).toBe(false);
+    const frame = doc.getElementById(FIRST_FRAME_ID) as HTMLElement;
+    expect(frame.innerHTML).toBe('<p>Home</p>');
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.inert).toBe(true);
+    expect(frame.previousElementSibling?.id).toBe(SHELL_ID);
+    // The app drawing its splash leaves the picture standing over it.
+    dismissShell(doc);
+    expect(hasFirstFrame(doc)).toBe(true);
+    dismissFirstFrame(doc);
+    expect(hasFirstFrame(doc)).toBe(false);
+    // Once the app has drawn anything, no picture comes over it.
+    expect(drawFirstFrame(doc, '<p>late</p>')).toBe(false);
+  });
+
+  it('stays when the dashboard stands, and goes when another screen does', () => {
+    const doc = page();
+    drawFirstFrame(doc, '<p>Home</p>');
+    dismissPrerendered(doc, true);
+    expect([hasFirstFrame(doc), doc.getElementById(SHELL_ID)]).toEqual([true, null]);
+    const other = page();
+    drawFirstFrame(other, '<p>Home</p>');
+    dismissPrerendered(other);
+    expect(hasFirstFrame(other)).toBe(false);
   });
 });
