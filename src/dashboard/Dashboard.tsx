@@ -41,7 +41,7 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   useLayoutEffect(() => controller.start(), [controller]);
   useEffect(() => registerBackHandler(() => controller.handleBack()), [controller]);
   const state = useControllerState(controller, UNSEEN_BY_VIEWS);
-  useFirstFrameHandOver(state);
+  useFirstFrameHandOver(controller, state);
   // The toolkit (messages, sheets, pages), the drawer, the other tabs and the screens opened from
   // here come when the browser is idle once the first figures are in: evaluating them earlier would
   // hold those figures up.
@@ -55,15 +55,16 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
 /**
  * The page may have drawn the dashboard's first frame (Home with its figures) before the app ran:
  * it goes in the same frame as the dashboard's own figures are drawn (its first Home load has
- * ended), as soon as the dashboard shows something else, or when the dashboard goes.
+ * ended), as soon as the dashboard shows something else or is not loading Home at all, or when
+ * the dashboard goes. Read from the controller itself: in the first commit the load has only just
+ * been started (by the layout effect before this one).
  */
-function useFirstFrameHandOver(state: DashboardState): void {
-  const began = useRef(false);
+function useFirstFrameHandOver(controller: DashboardController, state: DashboardState): void {
   const onHome = state.tab === 'Home' && !state.showingNotifications;
   useLayoutEffect(() => {
-    if (state.loading) began.current = true;
-    else if (began.current || !onHome) dismissFirstFrame(document);
-  }, [state.loading, onHome]);
+    const now = controller.getState();
+    if (!now.loading || now.tab !== 'Home' || now.showingNotifications) dismissFirstFrame(document);
+  }, [controller, state.loading, onHome]);
   useLayoutEffect(() => () => dismissFirstFrame(document), []);
 }
 
