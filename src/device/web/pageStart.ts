@@ -71,8 +71,6 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
     win.setTimeout(release, ENTRY_HOLD_MS);
   } else {
     release();
-  }
-  if (token === null) {
     doc.documentElement.classList.add(SIGN_IN_FIRST_CLASS);
     // A tap on the drawn copy is kept for the app's own screen, which carries it out.
     doc.addEventListener('click', (event) => {
