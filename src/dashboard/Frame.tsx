@@ -35,7 +35,7 @@ import './dashboard.css';
 const CONTENT_ID = 'dashboard-main';
 const OUT_OF_DATE = 'Displayed information may be out of date. Refresh before making changes.';
 
-export interface TabProps {
+interface TabProps {
   controller: DashboardController;
   state: DashboardState;
 }
