@@ -6,6 +6,7 @@
  *
  * Kept light: it brings the frame's views and the state's rules, not the dashboard's controller.
  */
+import type { ReactElement } from 'react';
 import type { JsonMap } from '../api/api.ts';
 import { FIRST_FRAME_TESTID } from '../device/web/prerendered.ts';
 import { renderStaticMarkup } from '../ui/staticMarkup.tsx';
@@ -28,11 +29,15 @@ export function firstHomeState(bootstrap: JsonMap, figures: JsonMap): DashboardS
  * FIRST_FRAME_TESTID.
  */
 export function firstFrameMarkup(bootstrap: JsonMap, figures: JsonMap): string {
+  return renderStaticMarkup(firstFrameView(bootstrap, figures), { rename: { id: null, 'data-testid': FIRST_FRAME_TESTID } });
+}
+
+/** The elements of the first frame: the dashboard's frame in the app root's place. */
+export function firstFrameView(bootstrap: JsonMap, figures: JsonMap): ReactElement {
   const still: Pick<DashboardController, 'freshness' | 'alarm'> = { freshness: new Freshness(), alarm: null };
-  return renderStaticMarkup(
+  return (
     <div className="ion-page tiffora-root">
       <DashboardFrame controller={still as DashboardController} state={firstHomeState(bootstrap, figures)} />
-    </div>,
-    { rename: { id: null, 'data-testid': FIRST_FRAME_TESTID } },
+    </div>
   );
 }

@@ -48,6 +48,9 @@ describe('static markup', () => {
     )],
     ['style objects', <span style={{ width: 46, height: 0, opacity: 0.5, background: '#ff6a76', marginTop: '2px', zIndex: 3, '--gap': '4px' } as React.CSSProperties} />],
     ['void elements', <><img className="logo" src={`https://x.test/a.png?b=1&c="2"`} alt="" /><br /><input required value="v" /></>],
+    ['addresses: script ones blocked, empty ones left out', (
+      <><img src=" javascript:alert(1)" alt="" /><a href={'JAVA\tSCRIPT:alert(1)'}>x</a><img src="" alt="" /><a href="https://x.test/?a=1&b=2">y</a></>
+    )],
     ['raw inner markup', <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: '<svg viewBox="0 0 1 1"><path d="M0"/></svg>' }} />],
     ['event handlers and keys are left out', <button type="button" key="k" onClick={() => undefined} onPointerDown={() => undefined}>x</button>],
     ['hooks, context, classes, memo and forwardRef', (

@@ -34,6 +34,11 @@ const HTML_NAMES: Record<string, string> = {
 };
 /** CSS properties whose numbers have no unit. */
 const UNITLESS = new Set(['opacity', 'zIndex', 'fontWeight', 'lineHeight', 'flex', 'flexGrow', 'flexShrink', 'order', 'zoom']);
+/** The attributes that hold an address, and React's stand-in for a javascript: one. */
+const URL_PROPS = new Set(['src', 'href', 'action']);
+// eslint-disable-next-line no-control-regex
+const JAVASCRIPT_URL = /^[\u0000-\u001F ]*j[\r\n\t]*a[\r\n\t]*v[\r\n\t]*a[\r\n\t]*s[\r\n\t]*c[\r\n\t]*r[\r\n\t]*i[\r\n\t]*p[\r\n\t]*t[\r\n\t]*:/i;
+const BLOCKED_URL = "javascript:throw new Error('React has blocked a javascript: URL as a security precaution.')";
 const SKIPPED = new Set(['children', 'dangerouslySetInnerHTML', 'key', 'ref', 'suppressHydrationWarning', 'suppressContentEditableWarning']);
 
 const MEMO = Symbol.for('react.memo');
@@ -124,7 +129,11 @@ function attributes(props: Record<string, unknown>, options: StaticMarkupOptions
       name = renamed;
     }
     let text: string;
-    if (prop === 'style') {
+    if (URL_PROPS.has(prop)) {
+      // As React does: an empty or true/false address is left out, and a script address is blocked.
+      if (typeof value === 'boolean' || (value === '' && prop !== 'action')) continue;
+      text = JAVASCRIPT_URL.test(String(value)) ? BLOCKED_URL : String(value as string);
+    } else if (prop === 'style') {
       text = styleText(value);
       if (text === '') continue;
     } else if (BOOLEAN.has(name)) {
