@@ -15,7 +15,7 @@
  */
 import { HeadStart } from '../../api/headStart.ts';
 import { dashboard, onboarding } from '../../app/firstChunks.ts';
-import { startPage, type PageStart } from './pageStart.ts';
+import { afterRead, startPage, type PageStart } from './pageStart.ts';
 import { drawFirstFrame } from './prerendered.ts';
 
 /**
@@ -32,17 +32,12 @@ function painted(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
-/** Once the page has been read (the first frame goes into its body). */
-function parsed(doc: Document): Promise<void> {
-  if (doc.readyState !== 'loading') return Promise.resolve();
-  return new Promise((done) => doc.addEventListener('DOMContentLoaded', () => done(), { once: true }));
-}
-
 /** Draws the dashboard's first frame when the head start got that far; answers once it is painted. */
 async function firstFrameOf(start: PageStart): Promise<void> {
   const [answers, view] = await Promise.all([start.headStart.dashboardAnswers(), import('../../dashboard/firstFrame.tsx')]);
   if (answers === null) return;
-  await parsed(document);
+  // The first frame goes into the page's body: once the page has been read.
+  await new Promise<void>((done) => afterRead(document, done));
   if (drawFirstFrame(document, view.firstFrameMarkup(answers.bootstrap, answers.figures))) await painted();
 }
 

@@ -34,6 +34,12 @@ export interface PageStart {
   release: () => void;
 }
 
+/** Runs `then` once the page has been read (at once when it has been). */
+export function afterRead(doc: Document, then: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => then(), { once: true });
+  else then();
+}
+
 function storedSession(apiBase: string): string | null {
   try {
     const token = localStorage.getItem(sessionKey(apiBase));
@@ -63,8 +69,7 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
   const release = () => {
     if (released || !entry) return;
     released = true;
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
-    else run();
+    afterRead(doc, run);
   };
   if (token !== null) {
     headStart.start(apiBase, token);
