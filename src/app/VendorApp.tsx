@@ -32,15 +32,13 @@ export const SPLASH_GRACE_MS = 300;
  */
 function useFirstFrameGrace(): boolean {
   const [standing, setStanding] = useState(() => typeof document !== 'undefined' && document.getElementById(SHELL_ID) !== null);
-  const [checks, setChecks] = useState(0);
   useEffect(() => {
     if (!standing) return;
-    const timer = setTimeout(() => {
-      if (hasFirstFrame(document)) setChecks((n) => n + 1);
-      else setStanding(false);
+    const timer = setInterval(() => {
+      if (!hasFirstFrame(document)) setStanding(false);
     }, SPLASH_GRACE_MS);
-    return () => clearTimeout(timer);
-  }, [standing, checks]);
+    return () => clearInterval(timer);
+  }, [standing]);
   return standing;
 }
 
