@@ -21,6 +21,7 @@ import { page } from './server-page.ts';
 import { validTimeZone } from './clock.ts';
 import { MAX_IMAGE_BYTES } from './media.ts';
 import { appCacheRules } from './appFiles.ts';
+import { limitJsonDepth } from './json.ts';
 
 
 export interface ServerOptions {
@@ -183,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false, allowUnionTypes: true } },
   });
+  limitJsonDepth(app);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApi, type TestApi } from './api/testing.ts';
-import { checkTexts, isBlank, normalEmail } from './texts.ts';
+import { checkTexts, cutText, isBlank, normalEmail } from './texts.ts';
 
 let api: TestApi;
 let owner: { token: string; slug: string };
@@ -25,6 +25,10 @@ describe('texts sent to the service', () => {
     ['a size name of a byte order mark', 'POST', '/api/mobile/menu', sized('\uFEFF'), 'variants.0.label', 'Enter the size name.'],
     ['a table number of a word joiner', 'POST', '/api/mobile/menu-qr/cards', { table_number: '\u2060' }, 'table_number', 'Enter a table number of 1 to 30 characters.'],
     ['a table number with a line separator', 'POST', '/api/mobile/menu-qr/cards', { table_number: '4\u20285' }, 'table_number', 'The table number field must not contain control characters.'],
+    ['a dish name with a lone high surrogate', 'POST', '/api/mobile/menu', dish({ name: '\ud800x' }), 'name', 'The name field contains a broken character.'],
+    ['a description ending in a lone low surrogate', 'POST', '/api/mobile/menu', dish({ description: 'Crisp\udc00' }), 'description', 'The description field contains a broken character.'],
+    ['a table number with a right-to-left override', 'POST', '/api/mobile/menu-qr/cards', { table_number: '\u202E21' }, 'table_number', 'The table number field must not contain text direction characters.'],
+    ['a size name with a first-strong isolate', 'POST', '/api/mobile/menu', sized('Half\u2068'), 'variants.0.label', 'The label field must not contain text direction characters.'],
     ['a WhatsApp number with an escape', 'PATCH', '/api/mobile/restaurant/menu-settings/whatsapp_orders', { whatsapp_order_number: '98\u001b[2J' }, 'whatsapp_order_number', 'The whatsapp order number field must not contain control characters.'],
   ])('refuses %s', async (_label, method, path, body, field, message) => {
     const answer = await api.call(path, { method, token: owner.token, body });
@@ -46,6 +50,35 @@ describe('texts sent to the service', () => {
   });
 });
 
+describe('deeply nested bodies', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  it.each([
+    ['sign-in', '/api/auth/login', deep(3000)],
+    ['registration', '/api/auth/register', `{"email":${deep(3000)}}`],
+    ['a public order', `/api/public/menus/any/orders`, `{"items":${deep(100_000)}}`],
+    ['a push acknowledgement', '/api/push/ack', deep(40)],
+  ])('are refused with 400 on %s, before anything walks them', async (_label, path, text) => {
+    const answer = await api.service.fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ message: 'The request body is nested too deeply.' });
+  });
+
+  it('still takes brackets inside texts, and the nesting a dish with sizes needs', async () => {
+    const answer = await api.call('/api/mobile/menu', { token: owner.token, body: dish({ name: '[[[[{{{{'.repeat(10), description: ']]]]'.repeat(50) }) });
+    expect(answer.status).toBe(201);
+    expect((await api.call('/api/mobile/menu', { token: owner.token, body: sized('Half') })).status).toBe(201);
+  });
+
+  it('walks a body without recursion', () => {
+    let body: unknown = '\u200B';
+    for (let i = 0; i < 200_000; i++) body = [body];
+    expect(() => checkTexts(body)).not.toThrow();
+    let inner = body;
+    for (let i = 0; i < 200_000; i++) inner = (inner as unknown[])[0];
+    expect(inner).toBe('');
+  });
+});
+
 describe('the rules themselves', () => {
   it.each([
     ['', true],
@@ -54,6 +87,16 @@ describe('the rules themselves', () => {
     ['\u200Dक', false],
   ])('counts %j as blank: %s', (text, blank) => {
     expect(isBlank(text)).toBe(blank);
+  });
+
+  it.each([
+    ['a family emoji that does not fit', 'ab\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', 6, 'ab'],
+    ['the same emoji when it fits', 'ab\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', 10, 'ab\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+    ['a letter with its accent', 'Cafe\u0301', 4, 'Caf'],
+    ['a flag', 'T\u{1F1EE}\u{1F1F3}', 4, 'T'],
+    ['a short text', 'Table 7', 30, 'Table 7'],
+  ])('cuts %s on a character boundary', (_label, text, max, cut) => {
+    expect(cutText(text, max)).toBe(cut);
   });
 
   it('leaves secrets exactly as sent', () => {

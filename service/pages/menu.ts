@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { findRestaurantBySlug, mediaUrl, type MenuItemRow, type RestaurantRow, type VariantRow } from '../api/records.ts';
 import { html, layout, money, PAGE_CSP, type Html } from './html.ts';
+import { cutText } from '../texts.ts';
 
 const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
 
@@ -92,7 +93,7 @@ export function registerMenuPage(app: FastifyInstance, ctx: ServiceContext): voi
       return reply.code(404).send(layout('Menu not found', html`<h1>Menu not found</h1><div class="notice error" role="alert">There is no food hub menu at this address. Check the link or scan the QR code again.</div>`));
     }
     const query = request.query ?? {};
-    const table = typeof query.table === 'string' ? query.table.trim().slice(0, 30) : '';
+    const table = typeof query.table === 'string' ? cutText(query.table.trim(), 30) : '';
     const source = query.source === 'delivery' && !table ? 'delivery' : 'dine-in';
     const smart = restaurant.menu_mode !== 'digital';
     const rateList = query.view === 'menu';
