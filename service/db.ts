@@ -214,8 +214,13 @@ const migrations: string[] = [
   `,
 ];
 
-export function openDatabase(path: string): Db {
-  const db = new Database(path);
+export interface DatabaseOptions {
+  /** Called with every statement run (tests count them). */
+  onStatement?: (sql: string) => void;
+}
+
+export function openDatabase(path: string, options: DatabaseOptions = {}): Db {
+  const db = new Database(path, options.onStatement ? { verbose: (sql) => options.onStatement!(String(sql)) } : {});
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -40,6 +40,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the request log goes when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Called with every SQL statement the service runs (tests count them). */
+  onStatement?: (sql: string) => void;
 }
 
 export interface RunningService {
@@ -159,7 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
   if (dev && !isLoopback(host)) throw new Error(`The development stand-ins (--dev) listen on the loopback address only, not on ${host}.`);
   if (options.db !== ':memory:') mkdirSync(dirname(resolve(options.db)), { recursive: true });
   const tls = await certificate(options.db);
-  const db = openDatabase(options.db);
+  const db = openDatabase(options.db, { onStatement: options.onStatement });
   const settings: ServiceSettings = {
     googleClientId: process.env.TIFFORA_GOOGLE_CLIENT_ID || (dev ? 'tiffora-dev-client' : null),
     timeZone: process.env.TIFFORA_TIMEZONE || 'Asia/Kolkata',

@@ -4,10 +4,14 @@ import type { ServiceContext } from '../context.ts';
 import { invalid, invalidField, notFound } from '../errors.ts';
 import { deleteMedia, readForm, storeImage } from '../media.ts';
 import { stageCounts } from './orders.ts';
-import { menuItemRecord, ownRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount, variantsOf, type MenuItemRow } from './records.ts';
+import { menuItemRecord, menuItemRecords, ownRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount, variantsOf, type MenuItemRow } from './records.ts';
 
 const MAX_PRICE_CENTS = 99_999_999;
-const MAX_VARIANTS = 20;
+/** Sizes of one dish, as many as the dish editor offers. */
+export const MAX_VARIANTS = 12;
+/** Dishes of one food hub: generous for any real menu, and it keeps one hub's menu from slowing everyone's. */
+export const MAX_DISHES = 2000;
+const MENU_FULL = `A food hub can have at most ${MAX_DISHES.toLocaleString('en-IN')} dishes. Remove one you no longer sell first.`;
 
 interface VariantBody {
   id?: number | null;
@@ -153,7 +157,7 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
       )
       .all(r.id);
     return {
-      data: rows.map((item) => menuItemRecord(ctx, item)),
+      data: menuItemRecords(ctx, rows),
       categories,
       // `counts` is the orders per stage on every list, so the order filters stay current on any tab.
       counts: stageCounts(ctx, r.id),
@@ -170,6 +174,9 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
     if (item.variants.some((v) => v.id != null)) throw invalidField('variants', 'A new dish cannot keep sizes of another dish.');
     const at = ctx.now().toISOString();
     const id = ctx.db.transaction(() => {
+      // Counted inside the transaction, so creates that arrive together cannot pass the cap.
+      const dishes = (ctx.db.prepare('SELECT COUNT(*) AS n FROM menu_items WHERE restaurant_id = ?').get(r.id) as { n: number }).n;
+      if (dishes >= MAX_DISHES) throw invalidField('menu', MENU_FULL);
       const result = ctx.db
         .prepare('INSERT INTO menu_items (restaurant_id, category_id, name, description, is_veg, pricing_mode, price_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
         .run(r.id, categoryId(ctx, r.id, item.category), item.name, item.description, item.is_veg ? 1 : 0, item.mode, item.mode === 'single' ? item.price : 0, at, at);

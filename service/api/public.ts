@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import { placeOrder, type NewOrder } from '../orders.ts';
 import type { RateLimiter } from '../ratelimit.ts';
-import { findRestaurantBySlug, flag, mediaUrl, menuItemRecord, orderRecord, type MenuItemRow, type RestaurantRow } from './records.ts';
+import { findRestaurantBySlug, flag, mediaUrl, menuItemRecords, orderRecord, type MenuItemRow, type RestaurantRow } from './records.ts';
 import { DEFAULT_PAYMENT_HEADING } from './restaurant.ts';
 
 
@@ -21,9 +21,8 @@ export function publicMenu(ctx: ServiceContext, r: RestaurantRow) {
        WHERE menu_items.restaurant_id = ? ORDER BY COALESCE(categories.sort_order, 1e9), categories.name, menu_items.name`,
     )
     .all(r.id) as MenuItemRow[];
-  const groups = new Map<string, ReturnType<typeof menuItemRecord>[]>();
-  for (const item of items) {
-    const record = menuItemRecord(ctx, item);
+  const groups = new Map<string, ReturnType<typeof menuItemRecords>>();
+  for (const record of menuItemRecords(ctx, items)) {
     const name = record.category_name ?? 'Menu';
     if (!groups.has(name)) groups.set(name, []);
     groups.get(name)!.push(record);

@@ -173,10 +173,13 @@ export function addTableCard(ctx: ServiceContext, restaurantId: number, table: s
   return Number(ctx.db.prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)').run(restaurantId, table, ctx.now().toISOString()).lastInsertRowid);
 }
 
+/** Where an image of that stored name is served. */
+export const mediaAddress = (ctx: ServiceContext, name: string) => `${ctx.config.origin}/media/${name}`;
+
 export function mediaUrl(ctx: ServiceContext, mediaId: number | null): string | null {
   if (mediaId == null) return null;
   const row = ctx.db.prepare('SELECT name FROM media WHERE id = ?').get(mediaId) as { name: string } | undefined;
-  return row ? `${ctx.config.origin}/media/${row.name}` : null;
+  return row ? mediaAddress(ctx, row.name) : null;
 }
 
 export const menuUrl = (ctx: ServiceContext, restaurant: RestaurantRow) => `${ctx.config.origin}/m/${restaurant.slug}`;
@@ -248,25 +251,50 @@ export function variantsOf(ctx: ServiceContext, itemId: number): VariantRow[] {
   return ctx.db.prepare('SELECT * FROM menu_variants WHERE menu_item_id = ? ORDER BY sort_order, id').all(itemId) as VariantRow[];
 }
 
-export function menuItemRecord(ctx: ServiceContext, item: MenuItemRow) {
-  const category = item.category_id == null ? null : (ctx.db.prepare('SELECT id, name FROM categories WHERE id = ?').get(item.category_id) as { id: number; name: string } | undefined);
-  const variants = item.pricing_mode === 'variants' ? variantsOf(ctx, item.id) : [];
-  const price = item.pricing_mode === 'variants' && variants.length > 0 ? Math.min(...variants.map((v) => v.price_cents)) : item.price_cents;
-  return {
-    id: item.id,
-    name: item.name,
-    description: item.description,
-    category_name: category?.name ?? null,
-    category: category ? { id: category.id, name: category.name } : null,
-    image_url: mediaUrl(ctx, item.image_media_id),
-    is_veg: flag(item.is_veg),
-    is_available: flag(item.is_available),
-    pricing_mode: item.pricing_mode,
-    price: rupees(price),
-    variants: variants.map((v) => ({ id: v.id, label: v.label, price: rupees(v.price_cents), is_available: flag(v.is_available), sort_order: v.sort_order })),
-    updated_at: item.updated_at,
-  };
+/** The ids of a list as one JSON parameter, read back in SQL with json_each: one statement whatever the list's length. */
+const idList = (ids: Iterable<number | null>) => JSON.stringify([...new Set([...ids].filter((id): id is number => id != null))]);
+
+/**
+ * The records of a list of dishes, with their categories, sizes and photos read in three
+ * statements for the whole list, however long it is.
+ */
+export function menuItemRecords(ctx: ServiceContext, items: readonly MenuItemRow[]) {
+  const categories = new Map(
+    (ctx.db.prepare('SELECT id, name FROM categories WHERE id IN (SELECT value FROM json_each(?))').all(idList(items.map((i) => i.category_id))) as Array<{ id: number; name: string }>).map((c) => [c.id, c]),
+  );
+  const sized = items.filter((i) => i.pricing_mode === 'variants').map((i) => i.id);
+  const variants = new Map<number, VariantRow[]>();
+  for (const v of ctx.db.prepare('SELECT * FROM menu_variants WHERE menu_item_id IN (SELECT value FROM json_each(?)) ORDER BY sort_order, id').all(idList(sized)) as VariantRow[]) {
+    const list = variants.get(v.menu_item_id);
+    if (list) list.push(v);
+    else variants.set(v.menu_item_id, [v]);
+  }
+  const media = new Map(
+    (ctx.db.prepare('SELECT id, name FROM media WHERE id IN (SELECT value FROM json_each(?))').all(idList(items.map((i) => i.image_media_id))) as Array<{ id: number; name: string }>).map((m) => [m.id, m.name]),
+  );
+  return items.map((item) => {
+    const category = item.category_id == null ? undefined : categories.get(item.category_id);
+    const sizes = item.pricing_mode === 'variants' ? (variants.get(item.id) ?? []) : [];
+    const price = item.pricing_mode === 'variants' && sizes.length > 0 ? sizes.reduce((low, v) => Math.min(low, v.price_cents), Infinity) : item.price_cents;
+    const image = item.image_media_id == null ? undefined : media.get(item.image_media_id);
+    return {
+      id: item.id,
+      name: item.name,
+      description: item.description,
+      category_name: category?.name ?? null,
+      category: category ? { id: category.id, name: category.name } : null,
+      image_url: image ? mediaAddress(ctx, image) : null,
+      is_veg: flag(item.is_veg),
+      is_available: flag(item.is_available),
+      pricing_mode: item.pricing_mode,
+      price: rupees(price),
+      variants: sizes.map((v) => ({ id: v.id, label: v.label, price: rupees(v.price_cents), is_available: flag(v.is_available), sort_order: v.sort_order })),
+      updated_at: item.updated_at,
+    };
+  });
 }
+
+export const menuItemRecord = (ctx: ServiceContext, item: MenuItemRow) => menuItemRecords(ctx, [item])[0];
 
 export function alertRecord(ctx: ServiceContext, a: AlertRow) {
   let order: Record<string, unknown> | null = null;

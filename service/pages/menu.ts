@@ -1,39 +1,48 @@
 /** The public menu of a food hub (/m/<slug>), where customers browse and, where the hub takes orders, order. */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { findRestaurantBySlug, mediaUrl, type MenuItemRow, type RestaurantRow, type VariantRow } from '../api/records.ts';
+import { findRestaurantBySlug, mediaAddress, mediaUrl, type MenuItemRow, type RestaurantRow, type VariantRow } from '../api/records.ts';
 import { html, layout, money, PAGE_CSP, type Html } from './html.ts';
 import { cutText } from '../texts.ts';
 
 const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
 
+type Dish = MenuItemRow & { image_name: string | null; variants: VariantRow[] };
+
 interface Category {
   id: number | null;
   name: string;
-  items: Array<MenuItemRow & { variants: VariantRow[] }>;
+  items: Dish[];
 }
 
+/** The menu in its categories, read in three statements however many dishes and sizes it has. */
 function menuOf(ctx: ServiceContext, restaurant: RestaurantRow): Category[] {
   const categories = ctx.db.prepare('SELECT id, name FROM categories WHERE restaurant_id = ? ORDER BY sort_order, id').all(restaurant.id) as Array<{ id: number; name: string }>;
-  const items = ctx.db.prepare('SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY id').all(restaurant.id) as MenuItemRow[];
+  const items = ctx.db
+    .prepare('SELECT menu_items.*, media.name AS image_name FROM menu_items LEFT JOIN media ON media.id = menu_items.image_media_id WHERE menu_items.restaurant_id = ? ORDER BY menu_items.id')
+    .all(restaurant.id) as Array<MenuItemRow & { image_name: string | null }>;
   const variants = ctx.db
     .prepare('SELECT menu_variants.* FROM menu_variants JOIN menu_items ON menu_items.id = menu_variants.menu_item_id WHERE menu_items.restaurant_id = ? ORDER BY menu_variants.sort_order, menu_variants.id')
     .all(restaurant.id) as VariantRow[];
   const byItem = new Map<number, VariantRow[]>();
-  for (const v of variants) byItem.set(v.menu_item_id, [...(byItem.get(v.menu_item_id) ?? []), v]);
-  const groups: Category[] = categories.map((c) => ({ id: c.id, name: c.name, items: [] }));
+  for (const v of variants) {
+    const list = byItem.get(v.menu_item_id);
+    if (list) list.push(v);
+    else byItem.set(v.menu_item_id, [v]);
+  }
+  const groups = new Map<number, Category>(categories.map((c) => [c.id, { id: c.id, name: c.name, items: [] }]));
   const other: Category = { id: null, name: 'Menu', items: [] };
   for (const item of items) {
-    const group = groups.find((g) => g.id === item.category_id) ?? other;
+    const group = (item.category_id == null ? undefined : groups.get(item.category_id)) ?? other;
     group.items.push({ ...item, variants: item.pricing_mode === 'variants' ? byItem.get(item.id) ?? [] : [] });
   }
-  return [...groups, other].filter((g) => g.items.length > 0);
+  return [...groups.values(), other].filter((g) => g.items.length > 0);
 }
 
-function dishCard(ctx: ServiceContext, item: Category['items'][number], ordering: boolean): Html {
+function dishCard(ctx: ServiceContext, item: Dish, ordering: boolean): Html {
   const sized = item.pricing_mode === 'variants';
   const available = item.is_available === 1 && (!sized || item.variants.some((v) => v.is_available === 1));
-  const image = mediaUrl(ctx, item.image_media_id);
+  const image = item.image_name ? mediaAddress(ctx, item.image_name) : null;
   const price = sized
     ? html`<p class="price">${item.variants.map((v, i) => html`${i > 0 ? ' · ' : ''}${v.label} ${money(v.price_cents)}${v.is_available === 1 ? '' : ' (sold out)'}`)}</p>`
     : html`<p class="price">${money(item.price_cents)}</p>`;
