@@ -28,7 +28,9 @@ export async function readForm(request: FastifyRequest): Promise<FormBody> {
     if (typeof body !== 'object' || Array.isArray(body)) throw invalidField('body', 'Send the fields as a JSON object.');
     const fields: FormBody['fields'] = {};
     for (const [key, value] of Object.entries(body)) {
-      if (value === null || ['string', 'boolean', 'number'].includes(typeof value)) fields[key] = value as string | boolean | number | null;
+      // A field is one value: a list or an object is refused, not dropped as if it had not been sent.
+      if (value !== null && typeof value === 'object') throw invalidField(key, `The ${key.replace(/_/g, ' ')} field must be a single value.`);
+      fields[key] = value as string | boolean | number | null;
     }
     return { fields, image: null };
   }

@@ -66,8 +66,9 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext):
       if (!Number.isInteger(revision)) throw invalidField('revision', 'The revision field is required.');
       let prep: { prep_minutes: number; show_prep_time: boolean } | undefined;
       if (body.action === 'accept') {
-        const minutes = Number(body.prep_minutes);
-        if (body.prep_minutes == null || body.prep_minutes === '' || !Number.isInteger(minutes) || minutes < 1 || minutes > 180) {
+        // A whole number of minutes only: no text, no true for 1, no "0x0a" for 10.
+        const minutes = body.prep_minutes;
+        if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > 180) {
           throw invalid({ prep_minutes: ['Choose a preparation time from 1 to 180 minutes.'] });
         }
         prep = { prep_minutes: minutes, show_prep_time: body.show_prep_time === true };

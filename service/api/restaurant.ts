@@ -99,7 +99,17 @@ function startOfToday(ctx: ServiceContext): string {
   return startOfDay(ctx.now(), ctx.config.settings.timeZone).toISOString();
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
+/**
+ * The trimmed text of a field that takes text: missing or null is the empty text, and a value of
+ * any other type (a number, true, an object) is refused with a 422 naming the field rather than
+ * turned into text.
+ */
+function text(fields: Record<string, unknown>, key: string, shownAs = key): string {
+  const value = fields[key];
+  if (value == null) return '';
+  if (typeof value !== 'string') throw invalidField(shownAs, `The ${shownAs.replace(/[_.]/g, ' ')} field must be text.`);
+  return value.trim();
+}
 
 const MAX_PAYMENT_HEADING = 100;
 
@@ -139,7 +149,7 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
         const id = ctx.db.transaction(() => {
           const result = ctx.db
             .prepare('INSERT INTO restaurants (owner_id, name, slug, city, menu_mode, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(owner.id, name, slug, text(body.city) || null, body.menu_mode, at);
+            .run(owner.id, name, slug, text(body, 'city') || null, body.menu_mode, at);
           const restaurantId = Number(result.lastInsertRowid);
           const trialEnd = new Date(ctx.now().getTime() + 30 * 86400_000).toISOString().slice(0, 10);
           ctx.db.prepare('INSERT INTO memberships (restaurant_id, trial_through, due_on) VALUES (?, ?, ?)').run(restaurantId, trialEnd, trialEnd);
@@ -151,7 +161,7 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
       const slug = body.slug != null && body.slug.trim() && slugFrom(body.slug) !== existing.slug ? chosenSlug(ctx, body.slug, existing.id) : existing.slug;
       ctx.db
         .prepare('UPDATE restaurants SET name = ?, city = ?, menu_mode = ?, slug = ? WHERE id = ?')
-        .run(name, body.city === undefined ? existing.city : text(body.city) || null, body.menu_mode ?? existing.menu_mode, slug, existing.id);
+        .run(name, body.city === undefined ? existing.city : text(body, 'city') || null, body.menu_mode ?? existing.menu_mode, slug, existing.id);
       return { data: restaurantRecord(ctx, ownRestaurant(ctx, owner)) };
     },
   );
@@ -176,13 +186,13 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
       const body = request.body ?? {};
       switch (request.params.section) {
         case 'mobile_menu_layout': {
-          const columns = text(body.mobile_menu_columns);
+          const columns = text(body, 'mobile_menu_columns');
           if (columns !== '1' && columns !== '2') throw invalidField('mobile_menu_columns', 'Choose 1 or 2 dishes per row.');
           ctx.db.prepare('UPDATE restaurants SET menu_columns = ? WHERE id = ?').run(Number(columns), r.id);
           break;
         }
         case 'whatsapp_orders': {
-          const raw = text(body.whatsapp_order_number);
+          const raw = text(body, 'whatsapp_order_number');
           let number: string | null = null;
           if (raw) {
             if (!/^\+?[\d\s-]+$/.test(raw)) throw invalidField('whatsapp_order_number', 'Enter a 10-digit WhatsApp number.');
@@ -195,10 +205,10 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
           break;
         }
         case 'bill_details': {
-          const address = text(body.billing_address);
-          const phone = text(body.billing_phone);
-          const gstin = text(body.gstin).toUpperCase();
-          const fssai = text(body.fssai_number);
+          const address = text(body, 'billing_address');
+          const phone = text(body, 'billing_phone');
+          const gstin = text(body, 'gstin').toUpperCase();
+          const fssai = text(body, 'fssai_number');
           const errors: Record<string, string[]> = {};
           if (address.length > 300) errors.billing_address = ['The billing address must not be greater than 300 characters.'];
           if (phone && !/^\+?[\d\s-]{7,20}$/.test(phone)) errors.billing_phone = ['Enter a valid phone number.'];
@@ -215,9 +225,13 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
           const switches = (body.billing_charge_switches ?? {}) as Record<string, unknown>;
           if (typeof switches !== 'object' || Array.isArray(switches)) throw invalidField('billing_charge_switches', 'The charge switches must be an object.');
           const errors: Record<string, string[]> = {};
+          for (const key of keys) {
+            if (switches[key] != null && typeof switches[key] !== 'boolean') errors[`billing_charge_switches.${key}`] = ['Choose on or off.'];
+          }
+          if (Object.keys(errors).length) throw invalid(errors);
           const values = keys.map((key) => {
             const on = switches[key] === true;
-            const rate = text(body[key]);
+            const rate = text(body, key);
             if ((on || rate) && rateBps(rate) === null) errors[key] = ['Enter a rate between 0 and 100, with up to 2 decimals.'];
             return { on, rate: rate || null };
           });
@@ -275,7 +289,7 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
     const owner = ctx.requireOwner(request);
     const r = ownRestaurant(ctx, owner);
     const { fields, image } = await readForm(request);
-    const heading = text(fields.payment_qr_heading);
+    const heading = text(fields, 'payment_qr_heading');
     // The app's heading field takes up to 100 characters; every one of them is kept.
     if (heading.length > MAX_PAYMENT_HEADING) {
       throw invalidField('payment_qr_heading', `The heading must not be greater than ${MAX_PAYMENT_HEADING} characters.`);
