@@ -77,8 +77,22 @@ export function storeImage(ctx: ServiceContext, userId: number, bytes: Buffer): 
   return Number(result.lastInsertRowid);
 }
 
-export function deleteMedia(ctx: ServiceContext, mediaId: number | null): void {
-  if (mediaId != null) ctx.db.prepare('DELETE FROM media WHERE id = ?').run(mediaId);
+/**
+ * Deletes the user's images that no record names (a dish's photo, the food hub's logo or payment
+ * QR), so that a replaced or removed image stops being served. Run in the same transaction as
+ * the change that let go of an image: uploads that race each other then leave exactly the image
+ * the last one stored.
+ */
+export function dropUnusedMedia(ctx: ServiceContext, userId: number): void {
+  ctx.db
+    .prepare(
+      `DELETE FROM media WHERE user_id = ? AND id NOT IN (
+         SELECT menu_items.image_media_id FROM menu_items JOIN restaurants ON restaurants.id = menu_items.restaurant_id
+          WHERE restaurants.owner_id = ? AND menu_items.image_media_id IS NOT NULL
+         UNION SELECT logo_media_id FROM restaurants WHERE owner_id = ? AND logo_media_id IS NOT NULL
+         UNION SELECT payment_qr_media_id FROM restaurants WHERE owner_id = ? AND payment_qr_media_id IS NOT NULL)`,
+    )
+    .run(userId, userId, userId, userId);
 }
 
 export function mediaBytes(ctx: ServiceContext, mediaId: number | null): Buffer | null {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { invalid, invalidField, notFound } from '../errors.ts';
-import { deleteMedia, readForm, storeImage } from '../media.ts';
+import { dropUnusedMedia, readForm, storeImage } from '../media.ts';
 import { stageCounts } from './orders.ts';
 import { menuItemRecord, menuItemRecords, ownRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount, variantsOf, type MenuItemRow } from './records.ts';
 
@@ -208,7 +208,7 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
     const item = ownItem(ctx, r.id, request.params.id);
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM menu_items WHERE id = ?').run(item.id);
-      deleteMedia(ctx, item.image_media_id);
+      dropUnusedMedia(ctx, owner.id);
       dropEmptyCategories(ctx, r.id);
     })();
     return { message: 'Dish removed.' };
@@ -229,12 +229,15 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
   app.post<{ Params: { id: string } }>('/api/mobile/menu/:id/image', async (request) => {
     const owner = ctx.requireOwner(request);
     const r = ownRestaurant(ctx, owner);
-    const item = ownItem(ctx, r.id, request.params.id);
+    ownItem(ctx, r.id, request.params.id);
     const { image } = await readForm(request);
     if (!image) throw invalidField('image', 'Choose a photo to upload.');
-    const mediaId = storeImage(ctx, owner.id, image);
-    ctx.db.prepare('UPDATE menu_items SET image_media_id = ?, updated_at = ? WHERE id = ?').run(mediaId, ctx.now().toISOString(), item.id);
-    deleteMedia(ctx, item.image_media_id);
+    // The dish is read again once the upload is in: another upload (or a removal) may have come first.
+    ctx.db.transaction(() => {
+      const item = ownItem(ctx, r.id, request.params.id);
+      ctx.db.prepare('UPDATE menu_items SET image_media_id = ?, updated_at = ? WHERE id = ?').run(storeImage(ctx, owner.id, image), ctx.now().toISOString(), item.id);
+      dropUnusedMedia(ctx, owner.id);
+    })();
     return { data: menuItemRecord(ctx, ownItem(ctx, r.id, request.params.id)) };
   });
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext, UserRow } from '../context.ts';
 import { invalid, invalidField, notFound } from '../errors.ts';
-import { deleteMedia, formFlag, mediaBytes, readForm, storeImage } from '../media.ts';
+import { dropUnusedMedia, formFlag, mediaBytes, readForm, storeImage } from '../media.ts';
 import { PREFERENCE_KEYS, rateBps, sendReminders, type PreferenceKey } from '../orders.ts';
 import { userRecord } from '../accounts.ts';
 import { startOfDay } from '../clock.ts';
@@ -112,6 +112,23 @@ function text(fields: Record<string, unknown>, key: string, shownAs = key): stri
 }
 
 const MAX_PAYMENT_HEADING = 100;
+
+/**
+ * Points the food hub's logo or payment QR at a new image, at none, or leaves it, and runs
+ * `alongside` in the same transaction. The current image is read there, after the upload was
+ * read, so uploads that race each other cannot each believe they replace the same image; the
+ * images no record names any more are deleted.
+ */
+function replaceHubImage(ctx: ServiceContext, owner: UserRow, column: 'logo_media_id' | 'payment_qr_media_id', image: Buffer | null, remove: boolean, alongside?: () => void): number | null {
+  return ctx.db.transaction(() => {
+    const current = ownRestaurant(ctx, owner)[column];
+    const next = image ? storeImage(ctx, owner.id, image) : remove ? null : current;
+    ctx.db.prepare(`UPDATE restaurants SET ${column} = ? WHERE owner_id = ?`).run(next, owner.id);
+    alongside?.();
+    dropUnusedMedia(ctx, owner.id);
+    return next;
+  })();
+}
 
 export async function registerRestaurant(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get('/api/mobile/bootstrap', async (request) => {
@@ -294,23 +311,17 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
     if (heading.length > MAX_PAYMENT_HEADING) {
       throw invalidField('payment_qr_heading', `The heading must not be greater than ${MAX_PAYMENT_HEADING} characters.`);
     }
-    let mediaId = r.payment_qr_media_id;
-    if (image) mediaId = storeImage(ctx, owner.id, image);
-    else if (formFlag(fields.remove_custom_qr)) mediaId = null;
-    ctx.db.prepare('UPDATE restaurants SET payment_qr_heading = ?, payment_qr_media_id = ? WHERE id = ?').run(heading || null, mediaId, r.id);
-    if (mediaId !== r.payment_qr_media_id) deleteMedia(ctx, r.payment_qr_media_id);
+    const mediaId = replaceHubImage(ctx, owner, 'payment_qr_media_id', image, formFlag(fields.remove_custom_qr), () => {
+      ctx.db.prepare('UPDATE restaurants SET payment_qr_heading = ? WHERE id = ?').run(heading || null, r.id);
+    });
     return { data: { heading: heading || null, default_heading: DEFAULT_PAYMENT_HEADING, has_image: mediaId != null } };
   });
 
   app.post('/api/mobile/restaurant/logo', async (request) => {
     const owner = ctx.requireOwner(request);
-    const r = ownRestaurant(ctx, owner);
+    ownRestaurant(ctx, owner); // no food hub: 404 before the upload is read
     const { fields, image } = await readForm(request);
-    let mediaId = r.logo_media_id;
-    if (image) mediaId = storeImage(ctx, owner.id, image);
-    else if (formFlag(fields.remove_logo)) mediaId = null;
-    ctx.db.prepare('UPDATE restaurants SET logo_media_id = ? WHERE id = ?').run(mediaId, r.id);
-    if (mediaId !== r.logo_media_id) deleteMedia(ctx, r.logo_media_id);
+    replaceHubImage(ctx, owner, 'logo_media_id', image, formFlag(fields.remove_logo));
     return { data: restaurantRecord(ctx, ownRestaurant(ctx, owner)) };
   });
 }
