@@ -54,6 +54,7 @@ describe('menu items', () => {
     ['a price over 999999.99', body({ price: 1000000 }), 'price'],
     ['no sizes', sizes([]), 'variants'],
     ['two sizes of one name', sizes([{ label: 'Half', price: 1 }, { label: 'half ', price: 2 }]), 'variants'],
+    ['one name composed and decomposed', sizes([{ label: 'Caf\u00e9', price: 1 }, { label: 'Cafe\u0301', price: 2 }]), 'variants'],
     ['a size without a price', sizes([{ label: 'Half', price: 'abc' }]), 'variants.0.price'],
   ])('refuses %s', async (_label, dish, field) => {
     const { token } = await api.ownerWithHub();
@@ -61,6 +62,17 @@ describe('menu items', () => {
     expect(answer.status).toBe(422);
     expect(answer.body.errors[field]).toHaveLength(1);
     expect((await api.call('/api/mobile/menu', { token })).body.item_counts.all).toBe(0);
+  });
+
+  it('refuses the same size twice in one change, and keeps the sizes as they were', async () => {
+    const { token } = await api.ownerWithHub();
+    const dish = (await api.call('/api/mobile/menu', { token, body: sizes([{ label: 'Half', price: 1 }, { label: 'Full', price: 2 }]) })).body.data;
+    const [half] = dish.variants;
+    const answer = await api.call(`/api/mobile/menu/${dish.id}`, { method: 'PATCH', token, body: sizes([{ id: half.id, label: 'Small', price: 3 }, { id: half.id, label: 'Large', price: 4 }]) });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors['variants.1.id']).toEqual(['This size is listed twice. Reload and try again.']);
+    const kept = (await api.call('/api/mobile/menu', { token })).body.data[0].variants;
+    expect(kept.map((v: { label: string; price: number }) => [v.label, v.price])).toEqual([['Half', 1], ['Full', 2]]);
   });
 
   it('refuses to move a size of another dish onto this one', async () => {

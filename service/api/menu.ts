@@ -88,12 +88,17 @@ function checkItem(body: ItemBody) {
     const list = body.variants ?? [];
     if (list.length === 0) errors.variants = ['Add at least one size. Give each size a different name.'];
     const seen = new Set<string>();
+    const ids = new Set<number>();
     list.forEach((v, index) => {
       const label = v.label.trim();
+      // Compared as they look: "Café" typed composed or decomposed is one name.
+      const sameness = label.normalize('NFC').toLowerCase();
       const cents = priceCents(v.price);
       if (!label) errors[`variants.${index}.label`] = ['Enter the size name.'];
-      else if (seen.has(label.toLowerCase())) errors.variants = ['Add at least one size. Give each size a different name.'];
-      seen.add(label.toLowerCase());
+      else if (seen.has(sameness)) errors.variants = ['Add at least one size. Give each size a different name.'];
+      seen.add(sameness);
+      if (v.id != null && ids.has(v.id)) errors[`variants.${index}.id`] = ['This size is listed twice. Reload and try again.'];
+      if (v.id != null) ids.add(v.id);
       if (cents === null) errors[`variants.${index}.price`] = [PRICE_MESSAGE];
       variants.push({ id: v.id ?? null, label, price: cents ?? 0, is_available: v.is_available !== false, sort_order: v.sort_order ?? index });
     });
