@@ -19,6 +19,8 @@ export interface PushMessage {
 export interface PushGateway {
   /** True when a listener is connected for that token. */
   send(token: string, message: PushMessage): boolean;
+  /** Whether the gateway issued this token and still knows it (the phone registration route refuses any other). */
+  has(token: string): boolean;
 }
 
 export interface ServiceSettings {
@@ -91,7 +93,7 @@ export function idleTokenCutoff(settings: ServiceSettings, at: Date): string {
   return new Date(at.getTime() - settings.tokenIdleDays * 86400_000).toISOString();
 }
 
-const noPush: PushGateway = { send: () => false };
+const noPush: PushGateway = { send: () => false, has: () => false };
 
 export interface ContextOptions {
   db: Db;

@@ -6,6 +6,8 @@ let api: TestApi;
 /** Tokens with a listener connected, and what each was sent. */
 let listening: Set<string>;
 let sent: Array<{ token: string; message: PushMessage }>;
+/** Tokens the stand-in gateway issued. */
+let issued: Set<string>;
 
 beforeAll(async () => {
   api = await startApi();
@@ -14,15 +16,21 @@ afterAll(() => api.close());
 beforeEach(() => {
   listening = new Set();
   sent = [];
+  issued = new Set();
   api.service.ctx.setPushGateway({
     send(token, message) {
       sent.push({ token, message });
       return listening.has(token);
     },
+    has: (token) => issued.has(token),
   });
 });
 
-const register = (token: string, device: string, enabled = true) => api.call('/api/mobile/device', { method: 'PUT', token, body: { token: device, enabled } });
+/** Registers a device whose token the gateway issued. */
+const register = (token: string, device: string, enabled = true) => {
+  issued.add(device);
+  return api.call('/api/mobile/device', { method: 'PUT', token, body: { token: device, enabled } });
+};
 const startTest = (token: string, device: string | null) => api.call('/api/mobile/notifications/test', { token, body: { token: device } });
 
 describe('device registration and preferences', () => {

@@ -7,6 +7,9 @@ import { randomToken } from '../security.ts';
 import { preferencesRecord } from './restaurant.ts';
 
 const TEST_LIFETIME_MS = 10 * 60_000;
+/** Phones one owner may register for notifications. */
+export const MAX_DEVICES = 20;
+const UNKNOWN_TOKEN = 'This push token is not known. Turn notifications off and on again on this phone.';
 
 export async function registerDevices(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.put<{ Body: { token: string; enabled: boolean } }>(
@@ -19,10 +22,17 @@ export async function registerDevices(app: FastifyInstance, ctx: ServiceContext)
     async (request) => {
       const owner = ctx.requireOwner(request);
       const { token, enabled } = request.body;
-      // A token names one phone: registering it again (also under another account) moves it.
-      ctx.db
-        .prepare('INSERT INTO devices (token, user_id, enabled, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, enabled = excluded.enabled, updated_at = excluded.updated_at')
-        .run(token, owner.id, enabled ? 1 : 0, ctx.now().toISOString());
+      if (!ctx.push.has(token)) throw invalidField('token', UNKNOWN_TOKEN);
+      ctx.db.transaction(() => {
+        // A token names one phone: registering it again (also under another account) moves it.
+        ctx.db
+          .prepare('INSERT INTO devices (token, user_id, enabled, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, enabled = excluded.enabled, updated_at = excluded.updated_at')
+          .run(token, owner.id, enabled ? 1 : 0, ctx.now().toISOString());
+        // Every phone registers again on each sync, so the phones not heard from for longest go first.
+        ctx.db
+          .prepare('DELETE FROM devices WHERE user_id = ? AND token NOT IN (SELECT token FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)')
+          .run(owner.id, owner.id, MAX_DEVICES);
+      })();
       return { data: { registered: true, enabled } };
     },
   );
