@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db.ts';
+import { migrate, openDatabase } from './db.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tiffora-db-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -15,14 +15,10 @@ describe('migrations', () => {
     const latest = fresh.pragma('user_version', { simple: true }) as number;
     fresh.close();
 
-    // A database as the first version left it: its schema without the later columns.
+    // A database as the first version left it.
     const old = new Database(path);
-    const first = openDatabase(':memory:');
-    const tables = first.prepare("SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL").all() as Array<{ sql: string }>;
-    first.close();
-    for (const { sql } of tables) old.exec(sql.replace(', renewal_alerted_on TEXT', ''));
+    migrate(old, 1);
     old.exec("INSERT INTO users (email, created_at) VALUES ('kept@example.test', '2026-01-01T00:00:00Z')");
-    old.pragma('user_version = 1');
     old.close();
 
     const db = openDatabase(path);

@@ -212,6 +212,20 @@ const migrations: string[] = [
   `
   ALTER TABLE memberships ADD COLUMN renewal_alerted_on TEXT;
   `,
+  // 3: the first answers of creating requests, by their Idempotency-Key (user 0: customers).
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    path TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    body TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, path, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];
 
 export interface DatabaseOptions {
@@ -227,9 +241,10 @@ export function openDatabase(path: string, options: DatabaseOptions = {}): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+/** Runs the migrations a database has not had yet, up to `upTo` (all of them by default; tests stop earlier). */
+export function migrate(db: Db, upTo = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let i = current; i < migrations.length; i++) {
+  for (let i = current; i < upTo; i++) {
     db.transaction(() => {
       db.exec(migrations[i]);
       db.pragma(`user_version = ${i + 1}`);

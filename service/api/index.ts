@@ -6,6 +6,7 @@ import { sendReminders } from '../orders.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { HttpError } from '../errors.ts';
 import { checkTexts } from '../texts.ts';
+import { forgetOldKeys, registerIdempotency } from '../idempotency.ts';
 import { registerAlerts } from './alerts.ts';
 import { registerAuth } from './auth.ts';
 import { registerCards } from './cards.ts';
@@ -74,11 +75,13 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext, lim
     reply.header('Cache-Control', 'no-store');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }
   });
+
+  registerIdempotency(app, ctx);
 
   const google = ctx.config.dev ? new DevIdentityProvider() : null;
   await registerAuth(app, ctx, limiter, allLimits, google);
@@ -100,6 +103,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext, lim
       ctx.db.prepare('DELETE FROM notification_tests WHERE expires_at <= ?').run(now);
       ctx.db.prepare('DELETE FROM email_verifications WHERE expires_at <= ?').run(now);
       ctx.db.prepare('DELETE FROM api_tokens WHERE COALESCE(last_used_at, created_at) <= ?').run(idleTokenCutoff(ctx.config.settings, ctx.now()));
+      forgetOldKeys(ctx);
     } catch (error) {
       app.log.error(error);
     }

@@ -146,6 +146,7 @@
     }
   };
 
+  let attempt = null;
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     clearErrors();
@@ -170,13 +171,18 @@
     };
     if (!delivery && value('table_number')) body.table_number = value('table_number');
 
+    // One key per attempt at this order: sending the same order again after a lost answer reuses
+    // it, so the food hub gets the order once; a changed order is a new attempt.
+    const text = JSON.stringify(body);
+    if (!attempt || attempt.body !== text) attempt = { body: text, key: crypto.randomUUID() };
+
     button.disabled = true;
     button.textContent = 'Placing order…';
     try {
       const response = await fetch(`/api/public/menus/${encodeURIComponent(slug)}/orders`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify(body),
+        headers: { 'content-type': 'application/json', accept: 'application/json', 'idempotency-key': attempt.key },
+        body: text,
       });
       let answer = null;
       try {
@@ -188,6 +194,7 @@
         showErrors((answer && typeof answer.message === 'string' && answer.message) || `The order could not be placed (error ${response.status}).`, answer && answer.errors);
         return;
       }
+      attempt = null;
       const order = (answer && answer.data) || {};
       const number = order.display_number != null ? `#${order.display_number}` : order.order_code || '';
       document.getElementById('order-result-number').textContent = number ? `Your order number is ${number}.` : 'Your order was received.';
