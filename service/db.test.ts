@@ -29,4 +29,20 @@ describe('migrations', () => {
     // Opening again runs nothing twice.
     openDatabase(path).close();
   });
+
+  it("gives orders placed before their bills kept the food hub's details the food hub's current ones", () => {
+    const path = join(work, 'bills.db');
+    const old = new Database(path);
+    migrate(old, 3);
+    old.exec(`INSERT INTO users (id, email, created_at) VALUES (1, 'owner@example.test', 'now');
+      INSERT INTO restaurants (id, owner_id, name, slug, city, billing_address, gstin, created_at) VALUES (1, 1, 'Korvan Kitchen', 'korvan', 'Pune', '12 MG Road', '27ABCDE1234F1Z5', 'now');
+      INSERT INTO orders (restaurant_id, order_code, order_source, customer_name, subtotal_cents, total_cents, created_at, updated_at) VALUES (1, 'T-1', 'dine-in', 'Asha', 100, 100, 'now', 'now');`);
+    old.close();
+
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT bill_name, bill_city, bill_address, bill_phone, bill_gstin, bill_fssai FROM orders').get()).toEqual({
+      bill_name: 'Korvan Kitchen', bill_city: 'Pune', bill_address: '12 MG Road', bill_phone: null, bill_gstin: '27ABCDE1234F1Z5', bill_fssai: null,
+    });
+    db.close();
+  });
 });

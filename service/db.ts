@@ -226,6 +226,18 @@ const migrations: string[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
+  // 4: the food hub's name, place and bill details as they were when each order was placed, for
+  // its bill; orders placed before this kept nothing, so they take the current values.
+  `
+  ALTER TABLE orders ADD COLUMN bill_name TEXT;
+  ALTER TABLE orders ADD COLUMN bill_city TEXT;
+  ALTER TABLE orders ADD COLUMN bill_address TEXT;
+  ALTER TABLE orders ADD COLUMN bill_phone TEXT;
+  ALTER TABLE orders ADD COLUMN bill_gstin TEXT;
+  ALTER TABLE orders ADD COLUMN bill_fssai TEXT;
+  UPDATE orders SET (bill_name, bill_city, bill_address, bill_phone, bill_gstin, bill_fssai) =
+    (SELECT name, city, billing_address, billing_phone, gstin, fssai_number FROM restaurants WHERE restaurants.id = orders.restaurant_id);
+  `,
 ];
 
 export interface DatabaseOptions {

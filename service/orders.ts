@@ -81,12 +81,13 @@ export function placeOrder(ctx: ServiceContext, r: RestaurantRow, order: NewOrde
     const result = ctx.db
       .prepare(
         `INSERT INTO orders (restaurant_id, display_number, order_code, stage, revision, order_source, customer_name, customer_mobile, customer_address, customer_paid, table_number,
-          subtotal_cents, gst_cents, service_cents, gst_rate_bps, service_rate_bps, total_cents, created_at, updated_at)
-         VALUES (?, ?, ?, 'new', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          subtotal_cents, gst_cents, service_cents, gst_rate_bps, service_rate_bps, total_cents, created_at, updated_at,
+          bill_name, bill_city, bill_address, bill_phone, bill_gstin, bill_fssai)
+         SELECT ?, ?, ?, 'new', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, name, city, billing_address, billing_phone, gstin, fssai_number FROM restaurants WHERE id = ?`,
       )
       .run(r.id, number, code, order.order_source, order.customer_name, order.customer_mobile || null, order.customer_address || null, order.customer_paid ? 1 : 0,
         order.order_source === 'dine-in' ? order.table_number || null : null,
-        money.subtotal_cents, money.gst_cents, money.service_cents, money.gst_rate_bps, money.service_rate_bps, money.total_cents, at, at);
+        money.subtotal_cents, money.gst_cents, money.service_cents, money.gst_rate_bps, money.service_rate_bps, money.total_cents, at, at, r.id);
     const id = Number(result.lastInsertRowid);
     const insertItem = ctx.db.prepare('INSERT INTO order_items (order_id, menu_item_id, variant_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const l of lines) insertItem.run(id, l.item.id, l.variant?.id ?? null, l.item.name, l.variant?.label ?? null, l.variant ? l.variant.price_cents : l.item.price_cents, l.quantity);

@@ -57,6 +57,13 @@ export interface OrderRow {
   reminded_at: string | null;
   created_at: string;
   updated_at: string;
+  /** The food hub's name, city and bill details when the order was placed, as its bill shows them. */
+  bill_name: string | null;
+  bill_city: string | null;
+  bill_address: string | null;
+  bill_phone: string | null;
+  bill_gstin: string | null;
+  bill_fssai: string | null;
 }
 
 export interface OrderItemRow {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startApi } from '../api/testing.ts';
 import { sha256 } from '../security.ts';
 import { addHub, addOwner, insertRow, serviceForSuite, startService, type TestService } from './testing.ts';
 
@@ -7,8 +8,11 @@ describe('bill page', () => {
 
   /** A completed (or other stage) order with two lines and charges, and a bill link to it. */
   function billFor(fields: Record<string, string | number | null> = {}, hubFields: Record<string, string | number | null> = {}, on: TestService = service) {
-    const hub = addHub(on, addOwner(on).id, { billing_address: '12 MG Road, Pune', billing_phone: '020 5555', gstin: '27ABCDE1234F1Z5', fssai_number: '11223344556677', ...hubFields });
+    const details = { billing_address: '12 MG Road, Pune', billing_phone: '020 5555', gstin: '27ABCDE1234F1Z5', fssai_number: '11223344556677', ...hubFields };
+    const hub = addHub(on, addOwner(on).id, details);
     const order = {
+      // What the service keeps of the food hub when an order is placed.
+      bill_name: hub.name, bill_city: 'Pune', bill_address: details.billing_address, bill_phone: details.billing_phone, bill_gstin: details.gstin, bill_fssai: details.fssai_number,
       restaurant_id: hub.id, display_number: 42, order_code: `T-${Math.random().toString(36).slice(2)}`, stage: 'completed', order_source: 'dine-in',
       customer_name: 'Asha', customer_mobile: '9876543210', customer_paid: 1, table_number: '5',
       subtotal_cents: 50000, gst_cents: 2500, service_cents: 5000, gst_rate_bps: 500, service_rate_bps: 1000, total_cents: 57500,
@@ -79,5 +83,32 @@ describe('bill page', () => {
     const response = await service.fetch(`/order-bills/${token()}`);
     expect(response.status).toBe(404);
     expect(await response.text()).toContain('Bill not found');
+  });
+});
+
+describe('bill of an order placed before the food hub changed', () => {
+  it('shows the name, address, GSTIN and phone the food hub had when the order was placed', async () => {
+    const api = await startApi();
+    try {
+      const hub = await api.ownerWithHub('Old Name Kitchen');
+      const details = (d: Record<string, string>) => api.call('/api/mobile/restaurant/menu-settings/bill_details', { method: 'PATCH', token: hub.token, body: { billing_phone: '', fssai_number: '', ...d } });
+      await details({ billing_address: '1 Old Street, Pune', gstin: '27ABCDE1234F1Z5', billing_phone: '020 1111' });
+      const dish = await api.addDish(hub.token);
+      const order = await api.placeOrder(hub.slug, hub.token, { items: [{ menu_item_id: dish.id, quantity: 1 }] });
+      let revision = order.revision;
+      for (const step of [{ action: 'accept', prep_minutes: 10, show_prep_time: false }, { action: 'ready' }, { action: 'complete' }]) {
+        revision = (await api.call(`/api/mobile/orders/${order.id}`, { method: 'PATCH', token: hub.token, body: { ...step, revision } })).body.data.revision;
+      }
+
+      await api.call('/api/mobile/restaurant', { token: hub.token, body: { name: 'New Name Kitchen', city: 'Mumbai', menu_mode: 'smart' } });
+      await details({ billing_address: '9 New Road, Mumbai', gstin: '27ZZZZZ9999Z1Z5', billing_phone: '022 9999' });
+
+      const link = (await api.call(`/api/mobile/orders/${order.id}/bill-link`, { method: 'POST', token: hub.token })).body.url as string;
+      const bill = await (await api.service.fetch(new URL(link).pathname)).text();
+      for (const kept of ['Old Name Kitchen', '1 Old Street, Pune', '27ABCDE1234F1Z5', '020 1111']) expect(bill).toContain(kept);
+      for (const later of ['New Name Kitchen', '9 New Road', '27ZZZZZ9999Z1Z5', '022 9999']) expect(bill).not.toContain(later);
+    } finally {
+      await api.close();
+    }
   });
 });

@@ -5,43 +5,28 @@ import { orderItems, type OrderRow } from '../api/records.ts';
 import { sha256 } from '../security.ts';
 import { dateTime, html, money, noReferrer, percent, sendPrivatePage } from './html.ts';
 
-/** An order row with the food hub's bill details joined in. */
-type BillOrder = Omit<OrderRow, 'restaurant_id' | 'revision' | 'prep_minutes' | 'show_prep_time' | 'reminded_at'> & {
-  restaurant_name: string;
-  city: string | null;
-  billing_address: string | null;
-  billing_phone: string | null;
-  gstin: string | null;
-  fssai_number: string | null;
-};
-
 export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { token: string } }>('/order-bills/:token', { onSend: noReferrer }, async (request, reply) => {
     // The token in the address is the only key to the bill: keep it out of other sites' logs.
+    // The food hub's details come from the order: a bill shows what held when it was placed.
     const order = ctx.db
-      .prepare(
-        `SELECT orders.*, restaurants.name AS restaurant_name, restaurants.city, restaurants.billing_address, restaurants.billing_phone,
-                restaurants.gstin, restaurants.fssai_number
-           FROM bill_links
-           JOIN orders ON orders.id = bill_links.order_id
-           JOIN restaurants ON restaurants.id = orders.restaurant_id
-          WHERE bill_links.token_hash = ?`,
-      )
-      .get(sha256(request.params.token)) as BillOrder | undefined;
+      .prepare('SELECT orders.* FROM bill_links JOIN orders ON orders.id = bill_links.order_id WHERE bill_links.token_hash = ?')
+      .get(sha256(request.params.token)) as OrderRow | undefined;
     if (!order || order.stage !== 'completed') {
       return sendPrivatePage(reply, 404, 'Bill not found', html`<h1>Bill not found</h1><div class="notice error" role="alert">This bill link is not valid. Ask the food hub for a new one.</div>`);
     }
     const items = orderItems(ctx, order.id);
+    const hubName = order.bill_name ?? '';
     const number = order.display_number !== null ? `#${order.display_number}` : order.order_code;
     const delivery = order.order_source === 'delivery';
     const body = html`<article class="card bill-page">
 <div class="row no-print"><button type="button" data-print>Print</button></div>
-<h1>${order.restaurant_name}</h1>
-${order.billing_address ? html`<p>${order.billing_address}</p>` : order.city ? html`<p>${order.city}</p>` : ''}
-${order.billing_phone ? html`<p>Phone: ${order.billing_phone}</p>` : ''}
+<h1>${hubName}</h1>
+${order.bill_address ? html`<p>${order.bill_address}</p>` : order.bill_city ? html`<p>${order.bill_city}</p>` : ''}
+${order.bill_phone ? html`<p>Phone: ${order.bill_phone}</p>` : ''}
 <dl class="facts">
-${order.gstin ? html`<dt>GSTIN</dt><dd>${order.gstin}</dd>` : ''}
-${order.fssai_number ? html`<dt>FSSAI</dt><dd>${order.fssai_number}</dd>` : ''}
+${order.bill_gstin ? html`<dt>GSTIN</dt><dd>${order.bill_gstin}</dd>` : ''}
+${order.bill_fssai ? html`<dt>FSSAI</dt><dd>${order.bill_fssai}</dd>` : ''}
 <dt>Bill for order</dt><dd>${number}</dd>
 <dt>Date</dt><dd>${dateTime(order.created_at, ctx.config.settings.timeZone)}</dd>
 <dt>Order type</dt><dd>${delivery ? 'Delivery' : 'Dine-in'}${!delivery && order.table_number ? html` · Table ${order.table_number}` : ''}</dd>
@@ -62,8 +47,8 @@ ${order.service_cents > 0 || order.service_rate_bps > 0 ? html`<tr><td colspan="
 <tr class="grand"><td colspan="3">Total</td><td class="num">${money(order.total_cents)}</td></tr>
 </tfoot>
 </table>
-<p class="muted small">Thank you for ordering from ${order.restaurant_name}.</p>
+<p class="muted small">Thank you for ordering from ${hubName}.</p>
 </article>`;
-    return sendPrivatePage(reply, 200, `Bill ${number} · ${order.restaurant_name}`, body, { scripts: ['print.js'] });
+    return sendPrivatePage(reply, 200, `Bill ${number} · ${hubName}`, body, { scripts: ['print.js'] });
   });
 }
