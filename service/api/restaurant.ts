@@ -104,10 +104,10 @@ function startOfToday(ctx: ServiceContext): string {
  * any other type (a number, true, an object) is refused with a 422 naming the field rather than
  * turned into text.
  */
-function text(fields: Record<string, unknown>, key: string, shownAs = key): string {
+function text(fields: Record<string, unknown>, key: string): string {
   const value = fields[key];
   if (value == null) return '';
-  if (typeof value !== 'string') throw invalidField(shownAs, `The ${shownAs.replace(/[_.]/g, ' ')} field must be text.`);
+  if (typeof value !== 'string') throw invalidField(key, `The ${key.replace(/_/g, ' ')} field must be text.`);
   return value.trim();
 }
 
