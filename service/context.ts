@@ -12,8 +12,12 @@ export interface PushMessage {
   title: string;
   body: string;
   order_id?: number;
+  /** The order's number as the owner and the customer know it. */
+  order_number?: number;
   alert_id?: number;
   test_id?: string;
+  /** A new order pushed again because it still waits: 1 for the first repeat. */
+  repeat?: number;
 }
 
 export interface PushGateway {

@@ -20,7 +20,11 @@ describe('migrations', () => {
     const first = openDatabase(':memory:');
     const tables = first.prepare("SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL").all() as Array<{ sql: string }>;
     first.close();
-    for (const { sql } of tables) old.exec(sql.replace(', renewal_alerted_on TEXT', ''));
+    const later = [', renewal_alerted_on TEXT', ', opened_at TEXT', ', pushes INTEGER NOT NULL DEFAULT 0', ', pushed_at TEXT'];
+    for (const { sql } of tables) {
+      if (sql.includes('push_tokens')) continue;
+      old.exec(later.reduce((text, column) => text.replace(column, ''), sql));
+    }
     old.exec("INSERT INTO users (email, created_at) VALUES ('kept@example.test', '2026-01-01T00:00:00Z')");
     old.pragma('user_version = 1');
     old.close();
@@ -29,6 +33,8 @@ describe('migrations', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(latest);
     expect((db.prepare('SELECT email FROM users').get() as { email: string }).email).toBe('kept@example.test');
     expect((db.prepare('PRAGMA table_info(memberships)').all() as Array<{ name: string }>).map((c) => c.name)).toContain('renewal_alerted_on');
+    expect((db.prepare('PRAGMA table_info(orders)').all() as Array<{ name: string }>).map((c) => c.name)).toEqual(expect.arrayContaining(['opened_at', 'pushes', 'pushed_at']));
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'push_tokens'").get()).toBeDefined();
     db.close();
     // Opening again runs nothing twice.
     openDatabase(path).close();

@@ -14,7 +14,9 @@ import { createContext, type ServiceContext, type ServiceSettings } from './cont
 import { HttpError } from './errors.ts';
 import { registerApi, type RateLimits } from './api/index.ts';
 import { registerWebPages } from './pages/index.ts';
-import { registerPushRelay } from './relay/index.ts';
+import { registerPushRelay, type PushRelaySetup } from './relay/index.ts';
+import type { PushRelay } from './relay/relay.ts';
+import { vapidIdentity } from './relay/vapid.ts';
 import { seedDemo, type SeedReport } from './seed.ts';
 import { validationErrors } from './validation.ts';
 import { page } from './server-page.ts';
@@ -39,6 +41,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the request log goes when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
+  /** The push relay's settings: by default its VAPID keys come from the environment or the data folder. */
+  push?: Partial<PushRelaySetup>;
 }
 
 export interface RunningService {
@@ -48,6 +52,8 @@ export interface RunningService {
   /** The certificate in PEM: trust it as a CA to talk to the service. */
   cert: string;
   seed: SeedReport | null;
+  /** The push relay (tokens, streams, subscriptions). */
+  relay: PushRelay;
   close(): Promise<void>;
 }
 
@@ -261,7 +267,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
 
   await registerApi(app, ctx, options.limits);
   await registerWebPages(app, ctx);
-  await registerPushRelay(app, ctx);
+  const relay = await registerPushRelay(app, ctx, { vapid: vapidIdentity(options.db), ...options.push });
 
   const seed = options.seed === 'demo' ? await seedDemo(ctx) : null;
 
@@ -276,6 +282,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
     origin: ctx.config.origin,
     cert: tls.cert,
     seed,
+    relay,
     async close() {
       await app.close();
       db.close();
