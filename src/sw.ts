@@ -7,7 +7,7 @@
  */
 import { map } from './api/records.ts';
 import {
-  NOTIFICATION_CLICK, PUSH_RECEIVED, PUSH_SUBSCRIPTION_CHANGED, base64UrlBytes, pushNotice, readPushRecord, tapDataOf,
+  NOTIFICATION_CLICK, PUSH_RECEIVED, PUSH_SUBSCRIPTION_CHANGED, base64UrlBytes, keepTap, pushNotice, readPushRecord, tapDataOf,
 } from './device/web/pushShared.ts';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -100,10 +100,12 @@ async function openFromNotification(data: unknown): Promise<void> {
     } catch {
       // Focus may be refused; the message still reaches the page.
     }
-  } else {
-    client = await self.clients.openWindow(SCOPE);
+    client?.postMessage({ type: NOTIFICATION_CLICK, data });
+    return;
   }
-  client?.postMessage({ type: NOTIFICATION_CLICK, data });
+  // A page that is still loading may miss a message: the new page takes the tap when it starts.
+  await keepTap(caches, self.registration.scope, data);
+  await self.clients.openWindow(SCOPE);
 }
 
 /** Tells the relay that a test notification arrived, so the notification test works with the app closed. */

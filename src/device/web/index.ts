@@ -10,7 +10,7 @@ import { GOOGLE_DEFAULT_AUTH_URL, googleSignIn } from './google.ts';
 import { WebHost } from './host.ts';
 import { pickItemPhoto } from './photo.ts';
 import { WebPush, notifier, type PushEnvironment, type PushManagerPort } from './push.ts';
-import { NOTIFICATION_CLICK, PUSH_RECEIVED, PUSH_SUBSCRIPTION_CHANGED, tapDataOf, writePushRecord } from './pushShared.ts';
+import { NOTIFICATION_CLICK, PUSH_RECEIVED, PUSH_SUBSCRIPTION_CHANGED, takeTap, tapDataOf, writePushRecord } from './pushShared.ts';
 import type { KeyValueStore } from './store.ts';
 
 export { WebHost } from './host.ts';
@@ -95,7 +95,7 @@ async function activePushManager(base: string): Promise<PushManagerPort | null> 
 }
 
 /** Taps on notifications, and pushes the worker received, come to the page as worker messages. */
-function listenForTaps(push: WebPush): void {
+function listenForTaps(push: WebPush, scope: string): void {
   const workers = serviceWorkers();
   if (!workers) return;
   workers.addEventListener('message', (event: MessageEvent) => {
@@ -106,8 +106,14 @@ function listenForTaps(push: WebPush): void {
     const tap = map(message.data);
     if (tap) void push.tapped(tapDataOf(tap));
   });
-  // Messages sent while the page was still loading (a tap that opened it) are delivered now.
+  // Messages sent while the page was still loading are delivered now.
   workers.startMessages();
+  // A tap that opened this page was kept for it by the worker.
+  if (typeof caches !== 'undefined') {
+    void takeTap(caches, new URL(scope, location.origin).href).then((tap) => {
+      if (tap) void push.tapped(tapDataOf(tap));
+    }).catch(() => {});
+  }
 }
 
 function registerServiceWorker(env: BuildEnv): void {
@@ -142,7 +148,7 @@ export function createWebHost(apiBase: string): WebHost {
   hosts.set(apiBase, host);
   if (typeof window !== 'undefined') {
     registerServiceWorker(env);
-    listenForTaps(push);
+    listenForTaps(push, appBase(env));
     push.resume();
     // Development and test builds only: lets browser tests watch the inbound calls. The settings
     // are read directly so that a production build drops this code entirely.

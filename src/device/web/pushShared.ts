@@ -97,6 +97,38 @@ export async function writePushRecord(storage: CacheStorage, scope: string, reco
   else await cache.put(recordUrl(scope), new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }));
 }
 
+/** A tap kept this long for a page the worker opened is still taken; an older one is dropped. */
+const TAP_KEPT_MS = 60_000;
+
+function tapUrl(scope: string): string {
+  return new URL('pending-tap.json', scope).href;
+}
+
+/**
+ * Keeps a tap's notification data for the page the worker is about to open: a message posted to
+ * a page that is still loading may come before the app listens, so the page takes it at start.
+ */
+export async function keepTap(storage: CacheStorage, scope: string, data: unknown, now = Date.now()): Promise<void> {
+  const cache = await storage.open(RECORD_CACHE);
+  await cache.put(tapUrl(scope), new Response(JSON.stringify({ data, at: now }), { headers: { 'content-type': 'application/json' } }));
+}
+
+/** The tap kept for this page, once (it is forgotten as it is taken); null when there is none or it is stale. */
+export async function takeTap(storage: CacheStorage, scope: string, now = Date.now()): Promise<Record<string, unknown> | null> {
+  const cache = await storage.open(RECORD_CACHE);
+  const kept = await cache.match(tapUrl(scope));
+  if (!kept) return null;
+  await cache.delete(tapUrl(scope));
+  try {
+    const value = (await kept.json()) as { data?: unknown; at?: unknown };
+    const data = value.data;
+    if (typeof value.at !== 'number' || now - value.at > TAP_KEPT_MS || !data || typeof data !== 'object' || Array.isArray(data)) return null;
+    return data as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
 /** A base64url text as bytes (an `applicationServerKey`). */
 export function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
   const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
