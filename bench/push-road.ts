@@ -11,7 +11,8 @@
  *
  * Started by bench/run.ts; exits non-zero when a goal is missed.
  */
-import { Agent, fetch as undiciFetch } from 'undici';
+import { Agent } from 'undici';
+import { apiClient, percentile } from './client.ts';
 import { buildServer } from '../service/server.ts';
 import { startPushEndpoint } from '../service/relay/testing.ts';
 
@@ -20,11 +21,6 @@ process.env.TIFFORA_DEMO_PASSWORD = PASSWORD;
 const MISSED_AFTER_MS = 30_000;
 const GOAL_P95_MS = 1_000;
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 const sleep = (ms: number) => new Promise<void>((go) => setTimeout(go, ms));
 
@@ -33,21 +29,7 @@ const service = await buildServer({ db: ':memory:', port: 0, seed: 'demo', dev: 
 const dispatcher = new Agent({ connect: { ca: service.cert } });
 const apiBase = `${service.origin}/api`;
 
-async function call(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Record<string, unknown>> {
-  const answer = await undiciFetch(`${apiBase}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      accept: 'application/json',
-      ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    dispatcher,
-  });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${answer.status} ${JSON.stringify(body)}`);
-  return body;
-}
+const call = apiClient(apiBase, dispatcher);
 
 const owner = (await call('/auth/login', { method: 'POST', body: { email: 'demo@tiffora.test', password: PASSWORD } })).token as string;
 type Item = { id: number; is_available?: boolean; pricing_mode?: string };
