@@ -21,8 +21,10 @@ export interface PushMessage {
 }
 
 export interface PushGateway {
-  /** True when a listener is connected for that token. */
+  /** True when a stream or a push subscription of that token took the message. */
   send(token: string, message: PushMessage): boolean;
+  /** Whether the gateway issued this token and still knows it (one lookup); the relay always answers it. */
+  has?(token: string): boolean;
 }
 
 export interface ServiceSettings {
@@ -95,7 +97,7 @@ export function idleTokenCutoff(settings: ServiceSettings, at: Date): string {
   return new Date(at.getTime() - settings.tokenIdleDays * 86400_000).toISOString();
 }
 
-const noPush: PushGateway = { send: () => false };
+const noPush: PushGateway = { send: () => false, has: () => false };
 
 export interface ContextOptions {
   db: Db;
