@@ -15,7 +15,8 @@
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { Agent, fetch as undiciFetch } from 'undici';
+import { Agent } from 'undici';
+import { apiClient, percentile } from './client.ts';
 import { buildServer } from '../service/server.ts';
 
 const PASSWORD = 'bench-password-1';
@@ -33,12 +34,6 @@ async function freePort(): Promise<number> {
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const sleep = (ms: number) => new Promise<void>((go) => setTimeout(go, ms));
@@ -60,21 +55,7 @@ const service = await buildServer({
 });
 const dispatcher = new Agent({ connect: { ca: service.cert } });
 
-async function call(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Record<string, unknown>> {
-  const answer = await undiciFetch(`${apiBase}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      accept: 'application/json',
-      ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    dispatcher,
-  });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${answer.status} ${JSON.stringify(body)}`);
-  return body;
-}
+const call = apiClient(apiBase, dispatcher);
 
 const token = (await call('/auth/login', { method: 'POST', body: DEMO })).token as string;
 type Item = { id: number; is_available?: boolean; variants?: Array<{ id: number; is_available?: boolean }> };

@@ -4,7 +4,7 @@
  * ratio exceeds its goal.
  *
  *   npm run bench
- *   BENCH_SOAK=1 npm run bench      with the order road's soak (500 orders over 10 minutes)
+ *   BENCH_SOAK=1 npm run bench      with the order road's and the push road's soaks (500 orders over 10 minutes each)
  *   BENCH_ORDER_ROAD=0 npm run bench without the order road (no build, no browser)
  */
 import { spawnSync } from 'node:child_process';
@@ -117,6 +117,9 @@ if (render.status !== 0) failed += 1;
 // Start-up and polling in Chromium against a production build served by the stand-in service.
 const startup = spawnSync(process.execPath, ['--import', 'tsx', 'bench/startup.ts'], { stdio: 'inherit' });
 if (startup.status !== 0) failed += 1;
+// The push road: order to Web Push at a push endpoint with the app closed (no browser).
+const pushRoad = spawnSync(process.execPath, ['--import', 'tsx', 'bench/push-road.ts'], { stdio: 'inherit', env: process.env });
+if (pushRoad.status !== 0) failed += 1;
 // The order road builds the app and drives it in Chromium against the stand-in service.
 if (process.env.BENCH_ORDER_ROAD !== '0') {
   const road = spawnSync(process.execPath, ['--import', 'tsx', 'bench/order-road.ts'], { stdio: 'inherit', env: process.env });

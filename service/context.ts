@@ -12,12 +12,16 @@ export interface PushMessage {
   title: string;
   body: string;
   order_id?: number;
+  /** The order's number as the owner and the customer know it. */
+  order_number?: number;
   alert_id?: number;
   test_id?: string;
+  /** A new order pushed again because it still waits: 1 for the first repeat. */
+  repeat?: number;
 }
 
 export interface PushGateway {
-  /** True when a listener is connected for that token. */
+  /** True when a stream or a push subscription of that token took the message. */
   send(token: string, message: PushMessage): boolean;
   /** Whether the gateway issued this token and still knows it (the phone registration route refuses any other). */
   has(token: string): boolean;

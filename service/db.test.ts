@@ -25,6 +25,8 @@ describe('migrations', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(latest);
     expect((db.prepare('SELECT email FROM users').get() as { email: string }).email).toBe('kept@example.test');
     expect((db.prepare('PRAGMA table_info(memberships)').all() as Array<{ name: string }>).map((c) => c.name)).toContain('renewal_alerted_on');
+    expect((db.prepare('PRAGMA table_info(orders)').all() as Array<{ name: string }>).map((c) => c.name)).toEqual(expect.arrayContaining(['opened_at', 'pushes', 'pushed_at']));
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'push_tokens'").get()).toBeDefined();
     db.close();
     // Opening again runs nothing twice.
     openDatabase(path).close();

@@ -238,6 +238,21 @@ const migrations: string[] = [
   UPDATE orders SET (bill_name, bill_city, bill_address, bill_phone, bill_gstin, bill_fssai) =
     (SELECT name, city, billing_address, billing_phone, gstin, fssai_number FROM restaurants WHERE restaurants.id = orders.restaurant_id);
   `,
+  // 5: the push relay's tokens with the browser push subscription each may carry (kept across
+  // restarts), and how often a new order has been pushed and whether its owner has opened it.
+  `
+  CREATE TABLE push_tokens (
+    token_hash TEXT PRIMARY KEY,
+    last_used_ms INTEGER NOT NULL,
+    endpoint TEXT,
+    p256dh TEXT,
+    auth TEXT
+  );
+  CREATE INDEX push_tokens_used ON push_tokens(last_used_ms);
+  ALTER TABLE orders ADD COLUMN opened_at TEXT;
+  ALTER TABLE orders ADD COLUMN pushes INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN pushed_at TEXT;
+  `,
 ];
 
 export interface DatabaseOptions {

@@ -91,13 +91,52 @@ export function placeOrder(ctx: ServiceContext, r: RestaurantRow, order: NewOrde
     const id = Number(result.lastInsertRowid);
     const insertItem = ctx.db.prepare('INSERT INTO order_items (order_id, menu_item_id, variant_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const l of lines) insertItem.run(id, l.item.id, l.variant?.id ?? null, l.item.name, l.variant?.label ?? null, l.variant ? l.variant.price_cents : l.item.price_cents, l.quantity);
-    const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
-    const count = lines.reduce((sum, l) => sum + l.quantity, 0);
-    const title = `New order #${number}`;
-    const body = `${order.customer_name} · ${count} item${count === 1 ? '' : 's'} · ₹${(money.total_cents / 100).toFixed(2)}`;
-    alertOwner(ctx, r.owner_id, { kind: 'new_order', title, body, orderId: id, at }, 'new_orders', 'order');
-    return row;
+    const { title, body } = newOrderNotice(ctx, ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow);
+    if (alertOwner(ctx, r.owner_id, { kind: 'new_order', title, body, orderId: id, at }, 'new_orders', 'order', { order_number: number })) {
+      ctx.db.prepare('UPDATE orders SET pushes = 1, pushed_at = ? WHERE id = ?').run(at, id);
+    }
+    return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
   })();
+}
+
+/** The title and body of a new order's alert and push: its number, the customer, the items and the total. */
+function newOrderNotice(ctx: ServiceContext, order: OrderRow): { title: string; body: string } {
+  const count = (ctx.db.prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM order_items WHERE order_id = ?').get(order.id) as { n: number }).n;
+  return {
+    title: `New order #${order.display_number}`,
+    body: `${order.customer_name} · ${count} item${count === 1 ? '' : 's'} · ₹${(order.total_cents / 100).toFixed(2)}`,
+  };
+}
+
+/** A new order's push is repeated this often while the order waits unopened… */
+export const ORDER_REPEAT_MS = 60_000;
+/** …at most this many times after the first. */
+export const ORDER_REPEATS = 10;
+
+/**
+ * Pushes again every new order that is still new, has not been opened by its owner and was last
+ * pushed a minute ago or more, at most ten times: the same topic and tag, so the phone shows one
+ * notification that rings again. Accepting, declining or opening the order ends its repeats.
+ */
+export function repeatOrderPushes(ctx: ServiceContext): void {
+  const now = ctx.now();
+  const due = new Date(now.getTime() - ORDER_REPEAT_MS).toISOString();
+  const rows = ctx.db
+    .prepare(
+      `SELECT orders.*, restaurants.owner_id FROM orders JOIN restaurants ON restaurants.id = orders.restaurant_id
+       WHERE orders.stage = 'new' AND orders.opened_at IS NULL AND orders.pushes BETWEEN 1 AND ? AND orders.pushed_at <= ?`,
+    )
+    .all(ORDER_REPEATS, due) as Array<OrderRow & { owner_id: number; pushes: number }>;
+  for (const row of rows) {
+    const at = now.toISOString();
+    const claimed = ctx.db.prepare('UPDATE orders SET pushes = pushes + 1, pushed_at = ? WHERE id = ? AND pushes = ?').run(at, row.id, row.pushes);
+    if (claimed.changes !== 1 || !preference(ctx, row.owner_id, 'new_orders')) continue;
+    const alert = ctx.db.prepare("SELECT id FROM alerts WHERE order_id = ? AND kind = 'new_order' ORDER BY id LIMIT 1").get(row.id) as { id: number } | undefined;
+    ctx.pushToUser(row.owner_id, {
+      kind: 'order', ...newOrderNotice(ctx, row), order_id: row.id, ...(row.display_number === null ? {} : { order_number: row.display_number }), repeat: row.pushes,
+      ...(alert ? { alert_id: alert.id } : {}),
+    });
+  }
 }
 
 export function addAlert(ctx: ServiceContext, userId: number, kind: string, title: string, body: string, orderId: number | null, at = ctx.now().toISOString()): number {
@@ -116,7 +155,7 @@ function preference(ctx: ServiceContext, userId: number, key: PreferenceKey): bo
 
 /**
  * Records an alert for the user and, when they keep that kind of notice on, pushes it to their
- * phones; the push names the order when the alert is about one.
+ * phones (answers whether a phone took it); the push names the order when the alert is about one.
  */
 export function alertOwner(
   ctx: ServiceContext,
@@ -124,10 +163,11 @@ export function alertOwner(
   alert: { kind: string; title: string; body: string; orderId: number | null; at?: string },
   preferenceKey: PreferenceKey,
   push: PushMessage['kind'],
-): void {
+  extra: Partial<PushMessage> = {},
+): boolean {
   const alertId = addAlert(ctx, userId, alert.kind, alert.title, alert.body, alert.orderId, alert.at);
-  if (!preference(ctx, userId, preferenceKey)) return;
-  ctx.pushToUser(userId, { kind: push, title: alert.title, body: alert.body, ...(alert.orderId === null ? {} : { order_id: alert.orderId }), alert_id: alertId });
+  if (!preference(ctx, userId, preferenceKey)) return false;
+  return ctx.pushToUser(userId, { kind: push, title: alert.title, body: alert.body, ...(alert.orderId === null ? {} : { order_id: alert.orderId }), alert_id: alertId, ...extra }) > 0;
 }
 
 export type OrderAction = 'accept' | 'ready' | 'complete' | 'decline';

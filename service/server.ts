@@ -14,7 +14,9 @@ import { createContext, type ServiceContext, type ServiceSettings } from './cont
 import { HttpError } from './errors.ts';
 import { registerApi, type RateLimits } from './api/index.ts';
 import { registerWebPages } from './pages/index.ts';
-import { registerPushRelay } from './relay/index.ts';
+import { registerPushRelay, type PushRelaySetup } from './relay/index.ts';
+import type { PushRelay } from './relay/relay.ts';
+import { vapidIdentity } from './relay/vapid.ts';
 import { seedDemo, type SeedReport } from './seed.ts';
 import { validationErrors } from './validation.ts';
 import { page } from './server-page.ts';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Called with every SQL statement the service runs (tests count them). */
   onStatement?: (sql: string) => void;
+  /** The push relay's settings: by default its VAPID keys come from the environment or the data folder. */
+  push?: Partial<PushRelaySetup>;
 }
 
 export interface RunningService {
@@ -51,6 +55,8 @@ export interface RunningService {
   /** The certificate in PEM: trust it as a CA to talk to the service. */
   cert: string;
   seed: SeedReport | null;
+  /** The push relay (tokens, streams, subscriptions). */
+  relay: PushRelay;
   close(): Promise<void>;
 }
 
@@ -265,7 +271,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
 
   await registerApi(app, ctx, options.limits);
   await registerWebPages(app, ctx);
-  await registerPushRelay(app, ctx);
+  const relay = await registerPushRelay(app, ctx, { vapid: vapidIdentity(options.db), ...options.push });
 
   const seed = options.seed === 'demo' ? await seedDemo(ctx) : null;
 
@@ -280,6 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
     origin: ctx.config.origin,
     cert: tls.cert,
     seed,
+    relay,
     async close() {
       await app.close();
       db.close();

@@ -1,10 +1,14 @@
 /// <reference lib="webworker" />
 /**
  * The app's service worker (built to /app/sw.js, scope /app/): keeps the app shell so the app
- * opens without a network, never keeps API answers, and turns notification taps into messages
- * to the app's page.
+ * opens without a network, never keeps API answers, shows the notifications of Web Push messages
+ * (also while no page of the app is open) and tells the app's pages of them, and turns
+ * notification taps into messages to the app's page.
  */
-import { NOTIFICATION_CLICK } from './device/web/push.ts';
+import { map } from './api/records.ts';
+import {
+  NOTIFICATION_CLICK, PUSH_RECEIVED, PUSH_SUBSCRIPTION_CHANGED, base64UrlBytes, keepTap, pushNotice, readPushRecord, tapDataOf,
+} from './device/web/pushShared.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Filled in at build time: the shell's files and a version naming this build's cache. */
@@ -80,10 +84,15 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+/** The app's open pages (also those this worker does not control yet). */
+async function appWindows(): Promise<readonly WindowClient[]> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.filter((client) => new URL(client.url).pathname.startsWith(SCOPE));
+}
+
 /** Focuses (or opens) the app and hands it the tapped notification's data. */
 async function openFromNotification(data: unknown): Promise<void> {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const inScope = windows.filter((client) => new URL(client.url).pathname.startsWith(SCOPE));
+  const inScope = await appWindows();
   let client: WindowClient | null = inScope.find((c) => c.focused) ?? inScope[0] ?? null;
   if (client) {
     try {
@@ -91,11 +100,69 @@ async function openFromNotification(data: unknown): Promise<void> {
     } catch {
       // Focus may be refused; the message still reaches the page.
     }
-  } else {
-    client = await self.clients.openWindow(SCOPE);
+    client?.postMessage({ type: NOTIFICATION_CLICK, data });
+    return;
   }
-  client?.postMessage({ type: NOTIFICATION_CLICK, data });
+  // A page that is still loading may miss a message: the new page takes the tap when it starts.
+  await keepTap(caches, self.registration.scope, data);
+  await self.clients.openWindow(SCOPE);
 }
+
+/** Tells the relay that a test notification arrived, so the notification test works with the app closed. */
+async function acknowledge(testId: string): Promise<void> {
+  const record = await readPushRecord(caches, self.registration.scope);
+  if (!record) return;
+  try {
+    await fetch(`${record.apiBase}/push/ack`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: record.token, test_id: testId, event: 'received' }),
+      cache: 'no-store',
+    });
+  } catch {
+    // The test stays "accepted" on the service; an open page still records it received.
+  }
+}
+
+/** Shows the push's notification, tells open pages, and acknowledges a test. */
+async function receivePush(data: PushMessageData | null): Promise<void> {
+  let message: Record<string, unknown> = {};
+  try {
+    message = map(data?.json()) ?? {};
+  } catch {
+    // Not JSON: still shown (a push must show a notification), as "Tiffora".
+  }
+  const { title, options } = pushNotice(message);
+  await self.registration.showNotification(title, { icon: `${SCOPE}icons/icon-192.png`, ...options });
+  for (const client of await appWindows()) client.postMessage({ type: PUSH_RECEIVED, message });
+  const tap = tapDataOf(message);
+  if (tap.kind === 'test' && tap.test_id) await acknowledge(tap.test_id);
+}
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(receivePush(event.data));
+});
+
+/** The browser renewed (or dropped) the subscription: subscribe again and register it with the relay under the same token. */
+async function resubscribe(event: Event): Promise<void> {
+  const record = await readPushRecord(caches, self.registration.scope);
+  if (!record) return;
+  const renewed = (event as Event & { newSubscription?: PushSubscription | null }).newSubscription;
+  const subscription = renewed ?? (await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(record.key) }));
+  const json = subscription.toJSON();
+  await fetch(`${record.apiBase}/push/subscription`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: record.token, subscription: { endpoint: json.endpoint, keys: json.keys } }),
+    cache: 'no-store',
+  });
+  // The app checks its registration again (and registers anew if the relay forgot the token).
+  for (const client of await appWindows()) client.postMessage({ type: PUSH_SUBSCRIPTION_CHANGED });
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  (event as ExtendableEvent).waitUntil(resubscribe(event).catch(() => {}));
+});
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
@@ -105,16 +172,19 @@ self.addEventListener('notificationclick', (event) => {
 if (__TIFFORA_TEST_HOOKS__) {
   // Test builds only: browser tests cannot click a system notification, so they ask the worker
   // to treat its shown notification (by tag) as tapped.
+  const tapShown = async (tag: string): Promise<number> => {
+    const shown = await self.registration.getNotifications({ tag });
+    for (const notification of shown) {
+      notification.close();
+      await openFromNotification(notification.data);
+    }
+    return shown.length;
+  };
   self.addEventListener('message', (event) => {
     const message = event.data as { type?: unknown; tag?: unknown } | null;
     if (!message || message.type !== 'tiffora-test-tap' || typeof message.tag !== 'string') return;
-    const tag = message.tag;
-    event.waitUntil((async () => {
-      const shown = await self.registration.getNotifications({ tag });
-      for (const notification of shown) {
-        notification.close();
-        await openFromNotification(notification.data);
-      }
-    })());
+    event.waitUntil(tapShown(message.tag));
   });
+  // The same for a test that reaches the worker itself (no page of the app open).
+  Object.assign(self, { __tifforaTestTap: tapShown });
 }

@@ -43,7 +43,10 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext):
   app.get<{ Params: { id: string } }>('/api/mobile/orders/:id', async (request) => {
     const owner = ctx.requireOwner(request);
     const r = ownRestaurant(ctx, owner);
-    return { data: orderRecord(ctx, ownOrder(ctx, r.id, request.params.id)) };
+    const order = ownOrder(ctx, r.id, request.params.id);
+    // The owner has seen it: its push is not repeated any more.
+    if (order.opened_at === null) ctx.db.prepare('UPDATE orders SET opened_at = ? WHERE id = ? AND opened_at IS NULL').run(ctx.now().toISOString(), order.id);
+    return { data: orderRecord(ctx, order) };
   });
 
   app.patch<{ Params: { id: string }; Body: { action: OrderAction; revision: unknown; prep_minutes?: unknown; show_prep_time?: unknown } }>(

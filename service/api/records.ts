@@ -35,6 +35,8 @@ export interface RestaurantRow {
 
 export interface OrderRow {
   id: number;
+  /** When the owner first opened the order's screen; null until then. */
+  opened_at: string | null;
   restaurant_id: number;
   display_number: number | null;
   order_code: string;

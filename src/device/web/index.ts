@@ -9,7 +9,8 @@ import { openExternal, saveDownload } from './download.ts';
 import { GOOGLE_DEFAULT_AUTH_URL, googleSignIn } from './google.ts';
 import { WebHost } from './host.ts';
 import { pickItemPhoto } from './photo.ts';
-import { NOTIFICATION_CLICK, WebPush, notifier, tapDataOf, type PushEnvironment } from './push.ts';
+import { WebPush, notifier, type PushEnvironment, type PushManagerPort } from './push.ts';
+import { NOTIFICATION_CLICK, PUSH_RECEIVED, PUSH_SUBSCRIPTION_CHANGED, takeTap, tapDataOf, writePushRecord } from './pushShared.ts';
 import type { KeyValueStore } from './store.ts';
 
 export { WebHost } from './host.ts';
@@ -72,20 +73,47 @@ function pushEnvironment(env: BuildEnv): PushEnvironment {
       const registration = await serviceWorkers()?.getRegistration(base);
       for (const shown of (await registration?.getNotifications({ tag })) ?? []) shown.close();
     },
+    // Only where the browser has the Push API and the app's worker is registered.
+    ...(typeof window !== 'undefined' && 'PushManager' in window && serviceWorkers()
+      ? { pushManager: () => activePushManager(base), shareWithWorker: (record) => writePushRecord(caches, new URL(base, location.origin).href, record) }
+      : {}),
   };
 }
 
-function listenForTaps(push: WebPush): void {
+/** How long a registration waits for the worker to become active before it gives up on the Push API. */
+const WORKER_WAIT_MS = 10_000;
+
+/** The push manager of the app's worker once it is active; null without a registration. */
+async function activePushManager(base: string): Promise<PushManagerPort | null> {
+  const workers = serviceWorkers();
+  const registration = await workers?.getRegistration(base);
+  if (!workers || !registration) return null;
+  if (registration.active) return registration.pushManager;
+  // A worker that is still installing (the first visit) cannot subscribe yet.
+  const ready = await Promise.race([workers.ready, new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_WAIT_MS))]);
+  return ready ? ready.pushManager : null;
+}
+
+/** Taps on notifications, and pushes the worker received, come to the page as worker messages. */
+function listenForTaps(push: WebPush, scope: string): void {
   const workers = serviceWorkers();
   if (!workers) return;
   workers.addEventListener('message', (event: MessageEvent) => {
     const message = map(event.data);
+    if (message?.type === PUSH_RECEIVED) void push.fromWorker(message.message);
+    if (message?.type === PUSH_SUBSCRIPTION_CHANGED) void push.subscriptionChanged();
     if (message?.type !== NOTIFICATION_CLICK) return;
     const tap = map(message.data);
     if (tap) void push.tapped(tapDataOf(tap));
   });
-  // Messages sent while the page was still loading (a tap that opened it) are delivered now.
+  // Messages sent while the page was still loading are delivered now.
   workers.startMessages();
+  // A tap that opened this page was kept for it by the worker.
+  if (typeof caches !== 'undefined') {
+    void takeTap(caches, new URL(scope, location.origin).href).then((tap) => {
+      if (tap) void push.tapped(tapDataOf(tap));
+    }).catch(() => {});
+  }
 }
 
 function registerServiceWorker(env: BuildEnv): void {
@@ -120,7 +148,7 @@ export function createWebHost(apiBase: string): WebHost {
   hosts.set(apiBase, host);
   if (typeof window !== 'undefined') {
     registerServiceWorker(env);
-    listenForTaps(push);
+    listenForTaps(push, appBase(env));
     push.resume();
     // Development and test builds only: lets browser tests watch the inbound calls. The settings
     // are read directly so that a production build drops this code entirely.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelValue } from '../channel.ts';
-import { REALERT_MS, WebPush, notifier, type NotifierParts, type PushEnvironment } from './push.ts';
+import { BACKGROUND_PUSH_UNAVAILABLE, REALERT_MS, WebPush, notifier, type NotifierParts, type PushEnvironment, type PushManagerPort } from './push.ts';
+import { base64UrlBytes, pushNotice, type PushRecord } from './pushShared.ts';
 import { buildPushStatus, NOTIFICATIONS_BLOCKED, NOTIFICATIONS_UNSUPPORTED } from './rules.ts';
 import { HostStore, MemoryStore, pushKey } from './store.ts';
 
@@ -37,7 +38,17 @@ interface Sent {
   body: unknown;
 }
 
-function setup(options: { permission?: string; grant?: string; relay?: (body: Record<string, unknown>) => Response } = {}) {
+interface SetupOptions {
+  permission?: string;
+  grant?: string;
+  relay?: (body: Record<string, unknown>) => Response;
+  /** Answers of other relay paths (by the path's end), before the default 204. */
+  routes?: Record<string, (body: Record<string, unknown>, method: string) => Response>;
+  pushManager?: PushEnvironment['pushManager'];
+  shareWithWorker?: PushEnvironment['shareWithWorker'];
+}
+
+function setup(options: SetupOptions = {}) {
   FakeSource.all = [];
   let permission = options.permission ?? 'granted';
   const sent: Sent[] = [];
@@ -50,9 +61,13 @@ function setup(options: { permission?: string; grant?: string; relay?: (body: Re
       const url = String(input);
       const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
       sent.push({ url, body });
+      const route = Object.entries(options.routes ?? {}).find(([path]) => url.endsWith(path));
+      if (route) return route[1](body, init?.method ?? 'GET');
       if (url.endsWith('/push/tokens')) return relay(body);
       return new Response(null, { status: 204 });
     }) as unknown as typeof fetch,
+    ...(options.pushManager ? { pushManager: options.pushManager } : {}),
+    ...(options.shareWithWorker ? { shareWithWorker: options.shareWithWorker } : {}),
     EventSource: FakeSource as unknown as typeof EventSource,
     permission: () => permission,
     requestPermission: vi.fn(async () => {
@@ -358,5 +373,137 @@ describe('showing a notification', () => {
     expect(focus).toHaveBeenCalled();
     expect(made[0].close).toHaveBeenCalled();
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+const RELAY_KEY = 'BPv3sIq0bJj8C6gRk3m0Yl2tq8Xw7f1n5l7pQk3vN2yW4dS6cA8eR0hT9uV1xZ3bD5fG7jK9mP1rS3tU5wY7zA0';
+
+/** A browser push manager: one subscription at a time, made with the key it was given. */
+class FakePushManager implements PushManagerPort {
+  current: (PushSubscription & { unsubscribed: boolean }) | null = null;
+  subscribeCalls: PushSubscriptionOptionsInit[] = [];
+  refuse = false;
+  made = 0;
+  async getSubscription(): Promise<PushSubscription | null> {
+    return this.current;
+  }
+  async subscribe(options: PushSubscriptionOptionsInit): Promise<PushSubscription> {
+    this.subscribeCalls.push(options);
+    if (this.refuse) throw new DOMException('Registration failed - permission denied', 'AbortError');
+    const n = ++this.made;
+    const key = options.applicationServerKey as Uint8Array;
+    const subscription = {
+      endpoint: `https://push.example.com/send/${n}`,
+      options: { applicationServerKey: key.slice().buffer, userVisibleOnly: true },
+      unsubscribed: false,
+      toJSON: () => ({ endpoint: `https://push.example.com/send/${n}`, expirationTime: null, keys: { p256dh: `p${n}`, auth: `a${n}` } }),
+      unsubscribe: async () => {
+        subscription.unsubscribed = true;
+        if (this.current === subscription) this.current = null;
+        return true;
+      },
+    } as unknown as PushSubscription & { unsubscribed: boolean };
+    this.current = subscription;
+    return subscription;
+  }
+}
+
+describe('push through the Push API', () => {
+  function webPushSetup(routes: SetupOptions['routes'] = {}) {
+    const manager = new FakePushManager();
+    const shared: Array<PushRecord | null> = [];
+    let issued = 0;
+    const parts = setup({
+      pushManager: async () => manager,
+      shareWithWorker: async (record) => void shared.push(record),
+      routes: {
+        '/push/key': () => Response.json({ public_key: RELAY_KEY }),
+        '/push/tokens': () => Response.json({ token: `push-token-${++issued}` }, { status: 201 }),
+        ...routes,
+      },
+    });
+    return { ...parts, manager, shared };
+  }
+
+  it('enabling subscribes with the relay\'s key, registers the subscription and shares the token with the worker; no stream', async () => {
+    const { push, manager, sent, shared } = webPushSetup();
+    const status = await push.enable();
+    expect(status).toMatchObject({ configured: true, enabled: true, token: 'push-token-1' });
+    expect(status.message).toBeUndefined();
+    expect(manager.subscribeCalls).toHaveLength(1);
+    expect(manager.subscribeCalls[0].userVisibleOnly).toBe(true);
+    expect([...(manager.subscribeCalls[0].applicationServerKey as Uint8Array)]).toEqual([...base64UrlBytes(RELAY_KEY)]);
+    expect(sent.find((s) => s.url.endsWith('/push/tokens'))!.body).toEqual({ subscription: { endpoint: 'https://push.example.com/send/1', keys: { p256dh: 'p1', auth: 'a1' } } });
+    expect(shared).toEqual([{ apiBase: BASE, token: 'push-token-1', key: RELAY_KEY }]);
+    expect(FakeSource.all).toHaveLength(0);
+  });
+
+  it('a later status keeps the subscription and the token, and registers again when the relay forgot the token', async () => {
+    let known = true;
+    const { push, manager, sent } = webPushSetup({ '/push/subscription': () => new Response(null, { status: known ? 204 : 404 }) });
+    await push.enable();
+    expect(await push.status()).toMatchObject({ token: 'push-token-1' });
+    expect(sent.filter((s) => s.url.endsWith('/push/subscription')).map((s) => s.body)).toEqual([{ token: 'push-token-1', subscription: { endpoint: 'https://push.example.com/send/1', keys: { p256dh: 'p1', auth: 'a1' } } }]);
+    known = false;
+    expect(await push.status()).toMatchObject({ token: 'push-token-2' });
+    expect(manager.subscribeCalls).toHaveLength(1);
+  });
+
+  it('falls back to the page\'s stream and says what closed-app alerts need when the browser refuses to subscribe', async () => {
+    const { push, manager } = webPushSetup();
+    manager.refuse = true;
+    const status = await push.enable();
+    expect(status).toMatchObject({ enabled: true, token: 'push-token-1', message: BACKGROUND_PUSH_UNAVAILABLE });
+    expect(FakeSource.all.map((source) => source.url)).toEqual([`${BASE}/push/stream?token=push-token-1`]);
+  });
+
+  it('with no Push API at all the stream stands in, with the same message', async () => {
+    const parts = setup({ pushManager: async () => null });
+    const status = await parts.push.enable();
+    expect(status).toMatchObject({ enabled: true, token: 'token-1', message: BACKGROUND_PUSH_UNAVAILABLE });
+    expect(FakeSource.all).toHaveLength(1);
+  });
+
+  it('disabling unsubscribes, ends the token at the relay and forgets the worker\'s record', async () => {
+    const { push, manager, sent, shared } = webPushSetup();
+    await push.enable();
+    const subscription = manager.current!;
+    const status = await push.disable();
+    expect(status).toMatchObject({ token_deleted: true, opted_in: false });
+    expect(subscription.unsubscribed).toBe(true);
+    expect(sent.at(-1)).toEqual({ url: `${BASE}/push/revoke`, body: { token: 'push-token-1' } });
+    expect(shared.at(-1)).toBeNull();
+  });
+
+  it('a push the worker received reaches the app without a second notification or acknowledgement', async () => {
+    const { push, inbound, notifications, sent } = webPushSetup();
+    await push.enable();
+    const before = sent.length;
+    await push.fromWorker({ message_id: 'm1', kind: 'order', title: 'New order #5', body: 'Asha · 1 item · ₹90.00', order_id: 5 });
+    await push.fromWorker({ message_id: 'm2', kind: 'test', title: 'Test', body: 'It works', test_id: 'T-9' });
+    await push.subscriptionChanged();
+    expect(inbound.map((call) => call.method)).toEqual(['pushReceived', 'pushReceived', 'pushTestReceived', 'pushTokenChanged']);
+    expect(inbound[0].argument).toEqual({ kind: 'order', order_id: '5' });
+    expect(notifications).toHaveLength(0);
+    expect(sent.length).toBe(before);
+    expect(await push.status()).toMatchObject({ last_test_id: 'T-9', test_confirmation: 'received' });
+  });
+});
+
+describe('the notification of a push', () => {
+  it.each([
+    ['a new order', { kind: 'order', title: 'New order #12', body: 'Asha · 2 items · ₹420.00', order_id: 12, alert_id: 3 }, { tag: 'order-12', requireInteraction: true }, ['renotify']],
+    ['a repeat of a waiting order', { kind: 'order', title: 'New order #12', body: 'b', order_id: 12, repeat: 2 }, { tag: 'order-12', requireInteraction: true, renotify: true }, []],
+    ['a test', { kind: 'test', title: 'Test', body: 'b', test_id: 'T-1' }, { tag: 'test-T-1' }, ['requireInteraction', 'renotify']],
+    ['an alert', { kind: 'alert', title: 'Reminder', body: 'b', alert_id: 8, order_id: 4 }, { tag: 'alert-8' }, ['requireInteraction']],
+  ])('%s', (_label, message, expected, absent) => {
+    const { title, options } = pushNotice(message);
+    expect(title).toBe(message.title);
+    expect(options).toMatchObject({ body: message.body, ...expected });
+    for (const key of absent) expect(options).not.toHaveProperty(key);
+  });
+
+  it('a message without a title shows the app\'s name', () => {
+    expect(pushNotice({}).title).toBe('Tiffora');
   });
 });

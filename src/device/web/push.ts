@@ -1,24 +1,27 @@
 /**
- * Push over the service's push relay: a token from POST {apiBase}/push/tokens, one Server-Sent
- * Events stream per page while the owner has notifications on, a system notification per push,
- * and the acknowledgements of notification tests.
+ * Push for the browser host. Where the browser has the Push API, the page subscribes through the
+ * service worker's registration with the relay's VAPID key and registers that subscription with
+ * the relay, which then pushes through the browser's push service: the worker shows the
+ * notification also with the app closed and tells any open page. Where it has none (Safari in a
+ * tab, a browser without a push service), the page keeps one Server-Sent Events stream to the
+ * relay while it is open. Either way the relay's token is what the app registers with the
+ * service, and notification tests are acknowledged.
  */
 import { map } from '../../api/records.ts';
 import type { ChannelValue, PushStatus } from '../channel.ts';
 import type { PushFeature } from './host.ts';
-import { buildPushStatus, idText } from './rules.ts';
+import { base64UrlBytes, orderTag, pushNotice, sameKey, type PushRecord, type TapData } from './pushShared.ts';
+import { buildPushStatus } from './rules.ts';
 import { pushKey, type HostStore, type PushPrefs } from './store.ts';
 
-/** What a notification carries, and what a tap on it hands back. */
-export interface TapData {
-  /** "order", "alert" or "test", as the relay sent it. */
-  kind?: string;
-  order_id?: string;
-  alert_id?: string;
-  test_id?: string;
-}
+export { NOTIFICATION_CLICK, orderTag, tapDataOf, type TapData } from './pushShared.ts';
 
-export const NOTIFICATION_CLICK = 'tiffora-notification-click';
+/** The status message where notifications cannot reach this browser while the app is closed. */
+export const BACKGROUND_PUSH_UNAVAILABLE =
+  'Alerts with the app closed need Tiffora added to your Home Screen (iPhone) or a browser with notifications. Until then new orders reach this phone only while Tiffora is open.';
+
+/** The browser's Push API as the host uses it (the service worker registration's push manager). */
+export type PushManagerPort = Pick<PushManager, 'getSubscription' | 'subscribe'>;
 
 /** The browser features push needs; the defaults are the page's own. */
 export interface PushEnvironment {
@@ -31,13 +34,14 @@ export interface PushEnvironment {
   hidden?(): boolean;
   /** Takes the shown notifications with this tag away. */
   closeNotifications?(tag: string): Promise<void>;
+  /** The service worker's push manager; absent or null where there is no Push API or no worker. */
+  pushManager?(): Promise<PushManagerPort | null>;
+  /** Tells the service worker which relay and token its pushes belong to (null: none any more). */
+  shareWithWorker?(record: PushRecord | null): Promise<void>;
 }
 
 /** A new order's notification is shown again this often while the page is hidden and the order waits. */
 export const REALERT_MS = 20_000;
-
-/** The tag of a new order's notification: every repeat replaces the one shown before. */
-export const orderTag = (orderId: string): string => `order-${orderId}`;
 
 interface Realert {
   title: string;
@@ -53,17 +57,8 @@ interface Deliverer {
 
 const RETRY_MS = [1_000, 5_000, 15_000, 60_000];
 
-export function tapDataOf(message: Record<string, unknown>): TapData {
-  const data: TapData = {};
-  if (typeof message.kind === 'string' && message.kind !== '') data.kind = message.kind;
-  const order = idText(message.order_id);
-  const alert = idText(message.alert_id);
-  const test = idText(message.test_id);
-  if (order !== null) data.order_id = order;
-  if (alert !== null) data.alert_id = alert;
-  if (test !== null) data.test_id = test;
-  return data;
-}
+/** How a registration ended: through the Push API, left to the stream (no Push API here), or failed. */
+type Road = 'push' | 'stream' | 'failed';
 
 export interface NotifierParts {
   icon: string;
@@ -97,6 +92,10 @@ export function notifier(parts: NotifierParts): PushEnvironment['showNotificatio
 export class WebPush implements PushFeature {
   private source: EventSource | null = null;
   private tokenError = false;
+  /** Whether pushes reach this browser with the app closed; null until a registration has tried. */
+  private background: boolean | null = null;
+  private registering: Promise<Road> | null = null;
+  private relayKey: string | null = null;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private renewing: Promise<void> | null = null;
@@ -118,7 +117,7 @@ export class WebPush implements PushFeature {
   }
 
   private get configured(): boolean {
-    return this.apiBase !== '' && this.env.EventSource !== undefined;
+    return this.apiBase !== '' && (this.env.EventSource !== undefined || this.env.pushManager !== undefined);
   }
 
   private prefs(): PushPrefs {
@@ -138,7 +137,7 @@ export class WebPush implements PushFeature {
 
   private report(extra: { tokenDeleted?: boolean } = {}): PushStatus {
     const prefs = this.prefs();
-    return buildPushStatus({
+    const status = buildPushStatus({
       configured: this.configured,
       permission: this.env.permission(),
       optedIn: prefs.opted_in === true,
@@ -148,15 +147,19 @@ export class WebPush implements PushFeature {
       testConfirmation: typeof prefs.test_confirmation === 'string' ? prefs.test_confirmation : undefined,
       tokenDeleted: extra.tokenDeleted,
     });
+    if (status.message === undefined && prefs.opted_in === true && this.background === false) status.message = BACKGROUND_PUSH_UNAVAILABLE;
+    return status;
   }
 
   private get wanted(): boolean {
     return this.configured && this.prefs().opted_in === true && this.env.permission() === 'granted';
   }
 
-  /** Reopens the stream after a reload when the owner had notifications on. */
+  /** After a reload, for an owner who had notifications on: checks the registration, or reopens the stream. */
   resume(): void {
-    if (this.wanted && this.prefs().token) this.openStream();
+    if (!this.wanted || !this.prefs().token) return;
+    if (this.env.pushManager) void this.connect().catch(() => {});
+    else this.openStream();
   }
 
   async prepare(): Promise<PushStatus> {
@@ -186,10 +189,8 @@ export class WebPush implements PushFeature {
     this.closeStream();
     const token = this.prefs().token;
     let deleted = true;
-    if (token) {
-      // The relay has no delete: replacing the token ends it, and the replacement is never used.
-      deleted = (await this.requestToken(token)) !== null;
-    }
+    await this.unsubscribe();
+    if (token) deleted = await this.endToken(token);
     this.tokenError = false;
     this.update({ opted_in: false, token: undefined });
     return this.report({ tokenDeleted: deleted });
@@ -200,18 +201,51 @@ export class WebPush implements PushFeature {
     const token = this.prefs().token;
     this.tokenError = false;
     this.safeUpdate({ token: undefined, last_test_id: undefined, test_confirmation: undefined });
-    if (!token) return;
-    // This browser has stopped using the token; ending it at the relay too is not worth making
-    // sign-out wait on the network.
-    void this.env.fetch(`${this.apiBase}/push/tokens`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ replace: token }),
+    // This browser has stopped using the subscription and the token; ending them is not worth
+    // making sign-out wait on the network.
+    void this.unsubscribe();
+    if (token) void this.endToken(token);
+  }
+
+  /** Ends a token at the relay: revoked where this browser has the Push API, else replaced (and the replacement dropped). */
+  private async endToken(token: string): Promise<boolean> {
+    if (!this.env.pushManager) return (await this.requestToken(token)) !== null;
+    try {
+      return (await this.relay('POST', '/push/revoke', { token })).ok;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Drops this browser's push subscription and the worker's record of it. */
+  private async unsubscribe(): Promise<void> {
+    try {
+      await this.env.shareWithWorker?.(null);
+      const manager = await this.env.pushManager?.();
+      await (await manager?.getSubscription())?.unsubscribe();
+    } catch {
+      // A subscription left behind only reaches a token the relay no longer knows.
+    }
+    this.background = null;
+  }
+
+  private relay(method: string, path: string, body: object): Promise<Response> {
+    return this.env.fetch(`${this.apiBase}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(body),
       cache: 'no-store',
-    }).catch(() => {});
+    });
   }
 
   private async connect(): Promise<void> {
+    if (this.env.pushManager) {
+      // Overlapping status calls share one registration.
+      this.registering ??= this.registerSubscription().finally(() => {
+        this.registering = null;
+      });
+      if ((await this.registering) !== 'stream') return;
+    }
     if (!this.prefs().token) {
       // Status calls overlap (the dashboard's sync and the owner's switch): one token for all.
       this.firstToken ??= this.requestToken().then((token) => {
@@ -223,6 +257,78 @@ export class WebPush implements PushFeature {
       if ((await this.firstToken) === null) return;
     }
     this.openStream();
+  }
+
+  /**
+   * Subscribes through the Push API with the relay's key (or keeps the subscription made with it)
+   * and registers it with the relay under this browser's token, or a new one when the relay no
+   * longer knows it. 'stream' where the browser has no Push API or refuses to subscribe.
+   */
+  private async registerSubscription(): Promise<Road> {
+    const manager = await this.env.pushManager!().catch(() => null);
+    if (!manager) return this.noBackground();
+    let key: string;
+    try {
+      key = await this.publicKey();
+    } catch {
+      this.tokenError = true;
+      return 'failed';
+    }
+    let subscription: PushSubscription;
+    try {
+      const current = await manager.getSubscription();
+      if (current && sameKey(current.options.applicationServerKey, key)) subscription = current;
+      else {
+        await current?.unsubscribe().catch(() => false);
+        subscription = await manager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(key) });
+      }
+    } catch {
+      // No push service behind the API (or it refused): the page's stream stands in while it is open.
+      return this.noBackground();
+    }
+    const json = subscription.toJSON();
+    const registration = { endpoint: json.endpoint, keys: json.keys };
+    try {
+      let token = this.prefs().token;
+      if (token) {
+        const answer = await this.relay('PUT', '/push/subscription', { token, subscription: registration });
+        if (answer.status === 404) token = undefined;
+        else if (!answer.ok) throw new Error(`relay answered ${answer.status}`);
+      }
+      if (!token) {
+        const answer = await this.relay('POST', '/push/tokens', { subscription: registration });
+        const body = answer.ok ? ((await answer.json()) as { token?: unknown }) : {};
+        if (typeof body.token !== 'string' || body.token === '') throw new Error(`relay answered ${answer.status}`);
+        token = body.token;
+      }
+      // The owner may have turned notifications off while the relay answered.
+      if (!this.wanted) return 'failed';
+      this.update({ token });
+      await this.env.shareWithWorker?.({ apiBase: this.apiBase, token, key }).catch(() => {});
+    } catch {
+      this.tokenError = true;
+      return 'failed';
+    }
+    // The push service delivers now; a stream as well would bring every push twice.
+    this.closeStream();
+    this.tokenError = false;
+    this.background = true;
+    return 'push';
+  }
+
+  private noBackground(): Road {
+    this.background = false;
+    return 'stream';
+  }
+
+  /** The relay's VAPID public key (asked once per page). */
+  private async publicKey(): Promise<string> {
+    if (this.relayKey) return this.relayKey;
+    const answer = await this.env.fetch(`${this.apiBase}/push/key`, { headers: { accept: 'application/json' }, cache: 'no-store' });
+    const body = answer.ok ? ((await answer.json()) as { public_key?: unknown }) : {};
+    if (typeof body.public_key !== 'string' || body.public_key === '') throw new Error('the relay gave no key');
+    this.relayKey = body.public_key;
+    return body.public_key;
   }
 
   /** A new token from the relay (replacing `replace` when given); null when it cannot be had. */
@@ -310,26 +416,37 @@ export class WebPush implements PushFeature {
       return;
     }
     const message = map(parsed);
-    if (!message) return;
-    const tap = tapDataOf(message);
-    const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Tiffora';
-    const body = typeof message.body === 'string' ? message.body : '';
-    const kind = tap.kind ?? '';
-    const orderId = kind === 'order' ? tap.order_id : undefined;
-    // A new order's notification carries the order in its tag, so that its repeats replace it.
-    const tag = orderId !== undefined ? orderTag(orderId) : typeof message.message_id === 'string' ? message.message_id : undefined;
-    if (orderId !== undefined) this.keepRealerting(orderId, { title, body, tap, since: Date.now() });
-    const show = this.env.permission() === 'granted'
-      ? this.env.showNotification(title, { body, data: tap, tag }, () => void this.tapped(tap)).catch(() => {})
+    if (message) await this.handle(message, true);
+  }
+
+  /** A push the service worker received, showed and acknowledged: the page does what a push does. */
+  async fromWorker(message: unknown): Promise<void> {
+    const parsed = map(message);
+    if (parsed) await this.handle(parsed, false);
+  }
+
+  /** The worker registered a renewed subscription: the app syncs again. */
+  async subscriptionChanged(): Promise<void> {
+    await this.host.deliver('pushTokenChanged', null);
+  }
+
+  /** One push: `own` when it came over the page's stream, so the page shows and acknowledges it itself. */
+  private async handle(message: Record<string, unknown>, own: boolean): Promise<void> {
+    const { title, options, tap } = pushNotice(message);
+    const body = options.body ?? '';
+    // Over the stream the page repeats a waiting order itself; over the push service the relay does.
+    if (own && tap.kind === 'order' && tap.order_id !== undefined) this.keepRealerting(tap.order_id, { title, body, tap, since: Date.now() });
+    const show = own && this.env.permission() === 'granted'
+      ? this.env.showNotification(title, options, () => void this.tapped(tap)).catch(() => {})
       : Promise.resolve();
     await this.host.deliver('pushReceived', { ...tap });
-    if (kind === 'test' && tap.test_id) {
+    if (tap.kind === 'test' && tap.test_id) {
       const prefs = this.prefs();
       if (!(prefs.last_test_id === tap.test_id && prefs.test_confirmation === 'opened')) {
         this.safeUpdate({ last_test_id: tap.test_id, test_confirmation: 'received' });
       }
       await this.host.deliver('pushTestReceived', tap.test_id);
-      await this.ack(tap.test_id, 'received');
+      if (own) await this.ack(tap.test_id, 'received');
     }
     await show;
   }
