@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 /** Debian's chromium, found in CHROME_PATH or on PATH; never a downloaded browser. */
 function chromiumPath(): string | undefined {
@@ -14,32 +15,29 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 9543);
-
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: `test-results/e2e-${E2E_PORT}`,
+  outputDir: 'test-results/e2e',
+  // One build for the whole run; each worker starts its own service on it (e2e/support/service.ts).
+  globalSetup: './e2e/support/globalSetup.ts',
   forbidOnly: true,
-  fullyParallel: false,
-  workers: 1,
+  // Every journey brings its own data (an owner of its own where it changes a food hub) on its
+  // worker's own service, so the journeys of a file may run on different workers.
+  fullyParallel: true,
+  // Half the cores: each worker drives a browser and serves its own service.
+  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   retries: 0,
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : 'line',
   use: {
-    baseURL: `https://localhost:${E2E_PORT}/`,
     ignoreHTTPSErrors: true,
+    // A failed journey keeps its trace: npx playwright show-trace test-results/e2e/<journey>/trace.zip
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: { width: 412, height: 860 },
-  },
-  webServer: {
-    command: `node scripts/e2e-server.mjs ${E2E_PORT}`,
-    url: `https://localhost:${E2E_PORT}/api/health`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'pipe',
   },
 });

@@ -1,10 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { E2E_PORT } from '../playwright.config.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
-import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
+import { button, signIn } from './support/owner.ts';
 import { postOrder } from './support/publicMenu.ts';
-
-const API_BASE = `https://localhost:${E2E_PORT}/api`;
+import { expect, test, type Owner } from './support/service.ts';
 
 async function openSettings(page: Page): Promise<void> {
   await button(page, 'Open navigation menu').click();
@@ -12,31 +10,27 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
 }
 
-async function ownerToken(request: APIRequestContext): Promise<string> {
-  const login = await request.post(`${API_BASE}/auth/login`, { data: { email: SMART_OWNER, password: DEMO_PASSWORD } });
-  return ((await login.json()) as { token: string }).token;
-}
-
 /** A customer's order through the public API; answers the new order's id as the owner sees it. */
-async function customerOrder(page: Page, request: APIRequestContext, customer: string): Promise<string> {
-  const placed = await postOrder(page, customer);
+async function customerOrder(page: Page, request: APIRequestContext, owner: Owner, customer: string): Promise<string> {
+  const placed = await postOrder(page, customer, owner.slug);
   expect(placed.status(), await placed.text()).toBe(201);
-  const list = await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: { authorization: `Bearer ${await ownerToken(request)}` } });
+  const list = await request.get('/api/mobile/orders?stage=new&page=1', { headers: { authorization: `Bearer ${owner.token()}` } });
   const newest = ((await list.json()) as { data: Array<{ id: number; customer_name: string }> }).data[0];
   expect(newest.customer_name).toBe(customer);
   return String(newest.id);
 }
 
 test.describe('New-order alarm', () => {
-  test('an order placed while the dashboard is open starts the alarm; accepting it stops it', async ({ page, request }) => {
-    await signIn(page);
+  test('an order placed while the dashboard is open starts the alarm; accepting it stops it', async ({ page, request, service }) => {
+    const owner = await service.newOwner();
+    await signIn(page, owner.email);
     const alarm = page.getByTestId('order-alarm');
-    // The demo food hub already has orders waiting: silence them, so only the new one rings.
+    // The food hub already has orders waiting: silence them, so only the new one rings.
     await expect(alarm).toBeVisible();
     await button(alarm, 'Silence').click();
     await expect(alarm).toBeHidden();
 
-    const id = await customerOrder(page, request, 'Alarm Asha');
+    const id = await customerOrder(page, request, owner, 'Alarm Asha');
     await expect(alarm).toHaveAttribute('data-orders', id, { timeout: 20_000 });
     await expect(page.getByTestId('order-alarm-text')).toHaveText('1 new order waiting for under a minute');
     await audit(page, 'the new-order alarm banner');
@@ -53,9 +47,9 @@ test.describe('New-order alarm', () => {
     await expect(alarm).toBeHidden();
   });
 
-  test('the alarm switch on the notification page keeps the banner away on this device', async ({ page }) => {
-    await signIn(page);
-    // The demo food hub has orders waiting, so the alarm is on to begin with.
+  test('the alarm switch on the notification page keeps the banner away on this device', async ({ page, service }) => {
+    await signIn(page, (await service.newOwner()).email);
+    // The food hub has orders waiting, so the alarm is on to begin with.
     await expect(page.getByTestId('order-alarm')).toBeVisible();
     await openSettings(page);
     await page.getByRole('button', { name: 'Notification preferences' }).click();
@@ -76,14 +70,14 @@ test.describe('New-order alarm', () => {
 });
 
 test.describe('Live freshness', () => {
-  test('going offline and online again reloads the dashboard at once', async ({ page, context }) => {
+  test('going offline and online again reloads the dashboard at once', async ({ page, context, service }) => {
     await signIn(page);
     // The Store tab is never reloaded by the 15-second timer: a reload here is the online event's.
     await openSettings(page);
     await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
 
     await context.setOffline(true);
-    const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url() === `${API_BASE}/mobile/bootstrap`, { timeout: 5_000 });
+    const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url() === `${service.apiBase}/mobile/bootstrap`, { timeout: 5_000 });
     await context.setOffline(false);
     const answered = await (await reload).response();
     expect(answered?.status()).toBe(200);

@@ -1,9 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
 import { button, signIn, SMART_OWNER } from './support/owner.ts';
+import { DIGITAL_OWNER, expect, test, type TestService } from './support/service.ts';
 
-const DIGITAL_OWNER = 'digital@tiffora.test';
-const SLUG = 'korvan-kitchen';
 const OUT_OF_DATE = 'Displayed information may be out of date. Refresh before making changes.';
 
 /** The drawer's entries, read after opening it with its control. */
@@ -16,13 +15,13 @@ async function drawerLabels(page: Page): Promise<string[]> {
 }
 
 /** Places an order of one dish on the food hub's public menu, as a customer would. */
-async function placeOrder(page: Page): Promise<void> {
-  const menu = await page.request.get(`/api/public/menus/${SLUG}`);
+async function placeOrder(page: Page, slug: string): Promise<void> {
+  const menu = await page.request.get(`/api/public/menus/${slug}`);
   expect(menu.ok()).toBe(true);
   const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
   const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants');
   expect(dish).toBeTruthy();
-  const placed = await page.request.post(`/api/public/menus/${SLUG}/orders`, {
+  const placed = await page.request.post(`/api/public/menus/${slug}/orders`, {
     data: { order_source: 'dine-in', customer_name: 'Meera', table_number: '4', items: [{ menu_item_id: dish!.id, quantity: 1 }] },
   });
   expect(placed.status()).toBe(201);
@@ -49,23 +48,27 @@ async function scrollTo(page: Page, y: number): Promise<void> {
 }
 
 /**
- * Places an order, pulls Home's body down from its top with the given drag and expects the
- * visible reload (its progress bar) to bring the new figure.
+ * Places an order on a food hub of the journey's own, pulls Home's body down from its top with
+ * the given drag and expects the visible reload (its progress bar) to bring the new figure.
  */
-async function pullReloads(page: Page, dragDown: (x: number, from: number, to: number) => Promise<void>): Promise<void> {
-  await signIn(page, SMART_OWNER);
+async function pullReloads(page: Page, service: TestService, dragDown: (x: number, from: number, to: number) => Promise<void>): Promise<void> {
+  const owner = await service.newOwner();
+  await signIn(page, owner.email);
   const pending = figure(page, 'pending_today');
   await expect(pending).not.toHaveText('—');
   const before = Number(await pending.textContent());
-  await placeOrder(page);
-  // Hold the answer a moment so that the visible load's progress bar can be seen; timer loads show none.
+  await placeOrder(page, owner.slug);
+  // The answer is held until the visible load's progress bar has been seen; timer loads show none.
+  let release!: () => void;
+  const held = new Promise<void>((go) => { release = go; });
   await page.route('**/api/mobile/dashboard/stats', async (route) => {
-    await new Promise((go) => setTimeout(go, 700));
+    await held;
     await route.continue();
   });
   const box = (await page.getByTestId('dashboard-content').boundingBox())!;
   await dragDown(box.x + box.width / 2, box.y + 20, box.y + 320);
   await expect(page.getByTestId('dashboard-progress')).toBeVisible();
+  release();
   await expect(pending).toHaveText(String(before + 1));
   await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
 }
@@ -73,7 +76,7 @@ async function pullReloads(page: Page, dragDown: (x: number, from: number, to: n
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('a finger pulling the list down reloads it; one that scrolls does not', async ({ page }) => {
+  test('a finger pulling the list down reloads it; one that scrolls does not', async ({ page, service }) => {
     const touch = await page.context().newCDPSession(page);
     const finger = async (x: number, from: number, to: number) => {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
@@ -82,7 +85,7 @@ test.describe('on a touch screen', () => {
       }
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    await pullReloads(page, finger);
+    await pullReloads(page, service, finger);
     // Scrolled down first, the same finger scrolls the body back up and reloads nothing.
     const stats: string[] = [];
     page.on('request', (request) => {
@@ -136,6 +139,17 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
   });
 
+  test('an entry tapped while the drawer still slides in opens its tab and closes the drawer', async ({ page }) => {
+    await signIn(page, SMART_OWNER);
+    const drawer = page.getByTestId('dashboard-drawer');
+    await button(page, 'Open navigation menu').click();
+    // Tapped as soon as it is there, without waiting for the drawer to come to rest.
+    await button(drawer, 'Settings').click({ force: true });
+    await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
+    await expect(drawer).toBeHidden();
+    await expect(page.getByTestId('store-header')).toBeVisible();
+  });
+
   test('each tab keeps its own scroll position', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 520 });
     await signIn(page, SMART_OWNER);
@@ -178,13 +192,14 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
   });
 
-  test('a new order on the public menu shows on Home within one timer tick', async ({ page }) => {
+  test('a new order on the public menu shows on Home within one timer tick', async ({ page, service }) => {
     await page.clock.install();
-    await signIn(page, SMART_OWNER);
+    const owner = await service.newOwner();
+    await signIn(page, owner.email);
     const pending = figure(page, 'pending_today');
     await expect(pending).not.toHaveText('—');
     const before = Number(await pending.textContent());
-    await placeOrder(page);
+    await placeOrder(page, owner.slug);
     await expect(pending).toHaveText(String(before));
     const stats = page.waitForResponse((response) => response.url().endsWith('/api/mobile/dashboard/stats'));
     await page.clock.fastForward(15_000);
@@ -192,8 +207,9 @@ test.describe('dashboard', () => {
     await expect(pending).toHaveText(String(before + 1));
   });
 
-  test('Activity: the bell leads there, a card opens its alert in a sheet and is read afterwards', async ({ page }) => {
-    await signIn(page, SMART_OWNER);
+  test('Activity: the bell leads there, a card opens its alert in a sheet and is read afterwards', async ({ page, service }) => {
+    // An owner of its own: the welcome alert is unread and on the first page.
+    await signIn(page, (await service.newOwner()).email);
     await footerTabs(page).nth(1).click();
     await expect(page.getByTestId('unread-badge')).toHaveText(/^[1-9]\d*$/);
     await page.getByTestId('activity-bell').click();
@@ -214,8 +230,8 @@ test.describe('dashboard', () => {
     await expect(card).not.toHaveClass(/dash-alert-unread/);
   });
 
-  test('pulling the list down reloads it visibly', async ({ page }) => {
-    await pullReloads(page, async (x, from, to) => {
+  test('pulling the list down reloads it visibly', async ({ page, service }) => {
+    await pullReloads(page, service, async (x, from, to) => {
       await page.mouse.move(x, from);
       await page.mouse.down();
       for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, from + ((to - from) * step) / 12);

@@ -1,16 +1,14 @@
+import type { Page } from '@playwright/test';
+import config from '../playwright.config.ts';
 import { audit } from './support/audit.ts';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import config, { E2E_PORT } from '../playwright.config.ts';
+import { DEMO_PASSWORD, expect, SMART_OWNER, test } from './support/service.ts';
 
 // Chromium refuses to fetch a service worker over the test service's self-signed certificate
 // unless certificate errors are ignored for the whole browser, not only for pages.
 const launchOptions = config.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] } });
 
-const ORIGIN = `https://localhost:${E2E_PORT}`;
-const API_BASE = `${ORIGIN}/api`;
 const UNREACHABLE = 'Cannot reach Tiffora. Check your connection and retry.';
-const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
 
 interface HostHook {
   handle(method: string, argument: unknown): Promise<unknown>;
@@ -45,23 +43,17 @@ async function failureOf(page: Page, method: string, argument: unknown = null): 
   throw new Error(`${method} did not fail`);
 }
 
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { token: string }).token;
-}
-
 async function openApp(page: Page): Promise<void> {
   await page.goto('/app/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__tifforaHost));
 }
 
-/** Signs the demo owner in through the sign-in screen's e-mail form. */
-async function signInWithEmail(page: Page): Promise<void> {
+/** Signs an owner (the demo one by default) in through the sign-in screen's e-mail form. */
+async function signInWithEmail(page: Page, email = SMART_OWNER): Promise<void> {
   const signIn = page.getByTestId('screen-SignIn');
   await signIn.getByRole('button', { name: 'Sign in with email' }).click();
-  await signIn.getByLabel('Email address').fill(DEMO.email);
-  await signIn.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await signIn.getByLabel('Email address').fill(email);
+  await signIn.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await signIn.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
@@ -76,15 +68,16 @@ async function controlledByWorker(page: Page): Promise<void> {
 }
 
 test.describe('browser host', () => {
-  test('the session survives a reload and is gone after sign-out', async ({ page }) => {
+  test('the session survives a reload and is gone after sign-out', async ({ page, service }) => {
+    const { apiBase } = service;
     await openApp(page);
     await signInWithEmail(page);
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
-    const token = await invoke<string | null>(page, 'readSession', { apiBase: API_BASE });
+    const token = await invoke<string | null>(page, 'readSession', { apiBase });
     expect(token).toEqual(expect.any(String));
     expect(await invoke(page, 'readSession', { apiBase: 'https://elsewhere.test/api' })).toBeNull();
 
-    const me = page.waitForResponse((response) => response.url() === `${API_BASE}/auth/me`);
+    const me = page.waitForResponse((response) => response.url() === `${apiBase}/auth/me`);
     await page.reload();
     const answer = await me;
     expect(answer.status()).toBe(200);
@@ -95,16 +88,17 @@ test.describe('browser host', () => {
     await invoke(page, 'clearSession', { explicitLogout: true });
     await page.reload();
     await expect(page.getByTestId('screen-SignIn')).toBeVisible();
-    expect(await invoke(page, 'readSession', { apiBase: API_BASE })).toBeNull();
+    expect(await invoke(page, 'readSession', { apiBase })).toBeNull();
   });
 
-  test('openUrl opens web pages without an opener and refuses other addresses', async ({ page, context }) => {
+  test('openUrl opens web pages without an opener and refuses other addresses', async ({ page, context, service }) => {
+    const { origin } = service;
     await openApp(page);
     const opened = context.waitForEvent('page');
-    await invoke(page, 'openUrl', { url: `${ORIGIN}/forgot-password` });
+    await invoke(page, 'openUrl', { url: `${origin}/forgot-password` });
     const tab = await opened;
     // The window opens blank and is then sent to the address.
-    await tab.waitForURL(`${ORIGIN}/forgot-password`);
+    await tab.waitForURL(`${origin}/forgot-password`);
     await tab.waitForLoadState();
     expect(await tab.evaluate(() => window.opener)).toBeNull();
     await tab.close();
@@ -122,7 +116,7 @@ test.describe('browser host', () => {
     await popup.getByRole('button', { name: 'Continue' }).click();
     const idToken = await signIn;
     expect(typeof idToken).toBe('string');
-    const answer = await request.post(`${API_BASE}/auth/google`, { data: { id_token: idToken } });
+    const answer = await request.post('/api/auth/google', { data: { id_token: idToken } });
     expect([200, 201]).toContain(answer.status());
     expect(((await answer.json()) as { token?: unknown }).token).toEqual(expect.any(String));
 
@@ -132,8 +126,8 @@ test.describe('browser host', () => {
     expect(await cancelled).toBeNull();
   });
 
-  test('a notification tap before the dashboard exists is kept for pendingOrder; a tapped test is opened', async ({ page, context }) => {
-    await context.grantPermissions(['notifications'], { origin: ORIGIN });
+  test('a notification tap before the dashboard exists is kept for pendingOrder; a tapped test is opened', async ({ page, context, service }) => {
+    await context.grantPermissions(['notifications'], { origin: service.origin });
     await openApp(page);
     await controlledByWorker(page);
     await expect(page.getByTestId('screen-SignIn')).toBeVisible();
@@ -155,16 +149,18 @@ test.describe('browser host', () => {
     expect(await invoke(page, 'pendingAlert')).toBeNull();
   });
 
-  test('an order tapped before anyone signed in is opened by the dashboard once, through pendingOrder', async ({ page, context, request }) => {
-    await context.grantPermissions(['notifications'], { origin: ORIGIN });
-    const auth = { authorization: `Bearer ${await demoToken(request)}` };
-    const menu = (await (await request.get(`${API_BASE}/public/menus/korvan-kitchen`)).json()) as { data: { categories: Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }> } };
+  test('an order tapped before anyone signed in is opened by the dashboard once, through pendingOrder', async ({ page, context, request, service }) => {
+    const { apiBase } = service;
+    await context.grantPermissions(['notifications'], { origin: service.origin });
+    const owner = await service.newOwner();
+    const auth = { authorization: `Bearer ${owner.token()}` };
+    const menu = (await (await request.get(`${apiBase}/public/menus/${owner.slug}`)).json()) as { data: { categories: Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }> } };
     const dish = menu.data.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && i.pricing_mode !== 'variants')!;
-    const placed = await request.post(`${API_BASE}/public/menus/korvan-kitchen/orders`, {
+    const placed = await request.post(`${apiBase}/public/menus/${owner.slug}/orders`, {
       data: { order_source: 'dine-in', customer_name: 'Tapped Early', table_number: '2', items: [{ menu_item_id: dish.id, quantity: 1 }] },
     });
     expect(placed.status(), await placed.text()).toBe(201);
-    const live = (await (await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: auth })).json()) as { data: Array<{ id: number; customer_name?: string }> };
+    const live = (await (await request.get(`${apiBase}/mobile/orders?stage=new&page=1`, { headers: auth })).json()) as { data: Array<{ id: number; customer_name?: string }> };
     const orderId = String(live.data.find((o) => o.customer_name === 'Tapped Early')!.id);
 
     await openApp(page);
@@ -181,20 +177,22 @@ test.describe('browser host', () => {
     }).toPass();
 
     // Signing in shows the dashboard, which asks for the kept tap and loads that order.
-    const loaded = page.waitForResponse((response) => response.url() === `${API_BASE}/mobile/orders/${orderId}`);
-    await signInWithEmail(page);
+    const loaded = page.waitForResponse((response) => response.url() === `${apiBase}/mobile/orders/${orderId}`);
+    await signInWithEmail(page, owner.email);
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
     expect((await loaded).status()).toBe(200);
     expect(await invoke(page, 'pendingOrder')).toBeNull();
   });
 
-  test('a new order from the public menu reaches the open app as a push and a notification whose tap opens it; a test push is received', async ({ page, context, request }) => {
-    await context.grantPermissions(['notifications'], { origin: ORIGIN });
-    const token = await demoToken(request);
+  test('a new order from the public menu reaches the open app as a push and a notification whose tap opens it; a test push is received', async ({ page, context, request, service }) => {
+    const { apiBase } = service;
+    await context.grantPermissions(['notifications'], { origin: service.origin });
+    const owner = await service.newOwner();
+    const token = owner.token();
     const auth = { authorization: `Bearer ${token}` };
     await openApp(page);
     await controlledByWorker(page);
-    await invoke(page, 'saveSession', { token, apiBase: API_BASE });
+    await invoke(page, 'saveSession', { token, apiBase });
     await page.reload();
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
     // The dashboard installs the app's inbound handler: taps go to it rather than being kept.
@@ -204,12 +202,12 @@ test.describe('browser host', () => {
     expect(status).toMatchObject({ configured: true, permission: true, enabled: true, opted_in: true, tone_settings: false });
     expect(status.token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/));
     expect(await invoke(page, 'pushStatus')).toMatchObject({ token: status.token, enabled: true });
-    expect((await request.put(`${API_BASE}/mobile/device`, { headers: auth, data: { token: status.token, enabled: true } })).ok()).toBe(true);
+    expect((await request.put(`${apiBase}/mobile/device`, { headers: auth, data: { token: status.token, enabled: true } })).ok()).toBe(true);
     // The stream is open once the relay has said so; only then can a push reach this page.
     await expect.poll(() => page.evaluate(() => (window as HookWindow).__tifforaPush?.streamOpen)).toBe(true);
 
     type Item = { id: number; is_available?: boolean; variants?: Array<{ id: number; is_available?: boolean }> };
-    const menu = (await (await request.get(`${API_BASE}/public/menus/korvan-kitchen`)).json()) as { data: { categories: Array<{ items: Item[] }> } };
+    const menu = (await (await request.get(`${apiBase}/public/menus/${owner.slug}`)).json()) as { data: { categories: Array<{ items: Item[] }> } };
     const item = menu.data.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && (i.variants ?? []).every((v) => v.is_available !== false))!;
     const variant = item.variants?.[0]?.id ?? null;
     const inbound = () => page.evaluate(() => (window as HookWindow).__tifforaHost!.inbound);
@@ -223,14 +221,14 @@ test.describe('browser host', () => {
     /** Places an order as a customer would and answers the push the page got for it. */
     const placeOrder = async (customer: string) => {
       const before = (await inbound()).length;
-      const placed = await request.post(`${API_BASE}/public/menus/korvan-kitchen/orders`, {
+      const placed = await request.post(`${apiBase}/public/menus/${owner.slug}/orders`, {
         data: { order_source: 'dine-in', customer_name: customer, table_number: '4', items: [{ menu_item_id: item.id, variant_id: variant, quantity: 1 }] },
       });
       expect(placed.status(), await placed.text()).toBe(201);
       await expect.poll(async () => (await inbound()).slice(before).map((c) => c.method)).toContain('pushReceived');
       const pushed = (await inbound()).slice(before).find((c) => c.method === 'pushReceived')!.argument as { kind: string; order_id: string };
       expect(pushed.kind).toBe('order');
-      const order = await request.get(`${API_BASE}/mobile/orders/${pushed.order_id}`, { headers: auth });
+      const order = await request.get(`${apiBase}/mobile/orders/${pushed.order_id}`, { headers: auth });
       expect(order.status()).toBe(200);
       expect(JSON.stringify(await order.json())).toContain(customer);
       return pushed;
@@ -251,11 +249,11 @@ test.describe('browser host', () => {
     await expect.poll(async () => (await inbound()).filter((c) => c.method === 'openOrder').map((c) => c.argument)).toContain(pushed.order_id);
     expect(await invoke(page, 'pendingOrder')).toBeNull();
 
-    const test = await request.post(`${API_BASE}/mobile/notifications/test`, { headers: auth, data: { token: status.token } });
+    const test = await request.post(`${apiBase}/mobile/notifications/test`, { headers: auth, data: { token: status.token } });
     expect(test.status()).toBe(201);
     const { test_id: testId } = (await test.json()) as { test_id: string };
     await expect.poll(async () => (await inbound()).filter((c) => c.method === 'pushTestReceived').map((c) => c.argument)).toContain(testId);
-    await expect.poll(async () => ((await (await request.get(`${API_BASE}/mobile/notifications/test/${testId}`, { headers: auth })).json()) as { status: string }).status).toBe('received');
+    await expect.poll(async () => ((await (await request.get(`${apiBase}/mobile/notifications/test/${testId}`, { headers: auth })).json()) as { status: string }).status).toBe('received');
     expect(await invoke(page, 'pushStatus')).toMatchObject({ last_test_id: testId, test_confirmation: 'received' });
 
     const off = await invoke<Record<string, unknown>>(page, 'disablePush');
@@ -336,20 +334,20 @@ test.describe('browser host', () => {
     }
   });
 
-  test('the app is installable and its shell opens offline with the app’s own notice', async ({ page, context, request }) => {
-    const manifest = await request.get(`${ORIGIN}/app/manifest.webmanifest`);
+  test('the app is installable and its shell opens offline with the app’s own notice', async ({ page, context, request, service }) => {
+    const manifest = await request.get('/app/manifest.webmanifest');
     expect(manifest.headers()['content-type']).toContain('application/manifest+json');
     const body = (await manifest.json()) as { name: string; start_url: string; scope: string; display: string; icons: Array<{ src: string; sizes: string; purpose?: string }> };
     expect(body).toMatchObject({ name: 'Tiffora', short_name: 'Tiffora', start_url: '/app/', scope: '/app/', display: 'standalone' });
     expect(body.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     expect(body.icons.some((i) => i.purpose === 'maskable')).toBe(true);
     for (const icon of body.icons) {
-      const image = await request.get(`${ORIGIN}${icon.src}`);
+      const image = await request.get(icon.src);
       expect(image.status()).toBe(200);
       expect(image.headers()['content-type']).toBe('image/png');
     }
 
-    const token = await demoToken(request);
+    const token = service.tokenFor(SMART_OWNER);
     await openApp(page);
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/app/manifest.webmanifest');
     await controlledByWorker(page);
@@ -359,7 +357,7 @@ test.describe('browser host', () => {
     const installErrors = async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> })
       .installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
     await expect.poll(installErrors).toEqual([]);
-    await invoke(page, 'saveSession', { token, apiBase: API_BASE });
+    await invoke(page, 'saveSession', { token, apiBase: service.apiBase });
     await page.reload();
     await expect(page.getByTestId('screen-SignIn')).toHaveCount(0);
 

@@ -9,18 +9,12 @@
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { Agent, fetch } from 'undici';
-import { E2E_PORT } from '../playwright.config.ts';
-import { buildServer, type RunningService } from '../service/server.ts';
 import { createOwner, issueToken } from '../service/accounts.ts';
 import { FAULTS, FaultProxy, type Call, type Fault } from './support/faultProxy.ts';
-
-const API_BASE = `https://localhost:${E2E_PORT}/api`;
-const SESSION_KEY = `tiffora.session:${API_BASE}`;
-const PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
-const DEMO = 'demo@tiffora.test';
+import { appDir, DEMO_PASSWORD as PASSWORD, expect, SMART_OWNER as DEMO, test, TestService } from './support/service.ts';
 
 const SERVER_DOWN = 'The server is temporarily unavailable. Please try again shortly.';
 const NOT_APP = 'The server did not return an app response. Please try again later.';
@@ -47,25 +41,18 @@ const button = (scope: Page | Locator, name: string) => scope.getByRole('button'
 // ---- the fault table's own service, behind the proxy ----
 
 let work = '';
-let service: RunningService | null = null;
+let service: TestService | null = null;
+/** The service's port, kept when it is stopped: it starts again there, on its database. */
 let servicePort = 0;
+/** The address the app knows the service by; the browser reaches it only through the proxy. */
+let origin = '';
 let agent: Agent | null = null;
 
 async function startService(): Promise<void> {
-  // The demo password comes from the environment; it is set only while the service seeds, so
-  // the other journeys in this worker read the environment as they found it.
-  const kept = process.env.TIFFORA_DEMO_PASSWORD;
-  process.env.TIFFORA_DEMO_PASSWORD = PASSWORD;
-  try {
-    service = await buildServer({ db: join(work, 'faults.db'), port: servicePort, seed: 'demo', dev: true, appDir: `dist-e2e-${E2E_PORT}` });
-  } finally {
-    if (kept === undefined) delete process.env.TIFFORA_DEMO_PASSWORD;
-    else process.env.TIFFORA_DEMO_PASSWORD = kept;
-  }
-  servicePort = Number(new URL(service.origin).port);
+  service = await TestService.start({ db: join(work, 'faults.db'), port: servicePort });
+  servicePort = service.port;
+  origin = service.origin;
   agent ??= new Agent({ connect: { ca: service.cert } });
-  // Its links (bills, photos) name the address the app knows it by, which the proxy stands on.
-  service.ctx.config.origin = `https://localhost:${E2E_PORT}`;
 }
 
 async function stopService(): Promise<void> {
@@ -87,8 +74,12 @@ test.afterAll(async () => {
   await proxy.stop();
   await stopService();
   await agent?.close();
+  agent = null;
+  servicePort = 0;
   if (work) rmSync(work, { recursive: true, force: true });
 });
+
+const sessionKey = () => `tiffora.session:${origin}/api`;
 
 /** The running service's context (its database), for setting up records directly. */
 const ctx = () => service!.ctx;
@@ -129,7 +120,6 @@ interface Screen {
   errors: Error[];
 }
 
-const APP_DIR = resolve(`dist-e2e-${E2E_PORT}`);
 /** A blank page on the app's origin, to set the browser host's storage before the app starts. */
 const BLANK = '/app/__blank';
 
@@ -138,19 +128,20 @@ const BLANK = '/app/__blank';
  * phone, so they come from the build folder and load even while the service is down.
  */
 async function openBrowser(browser: Browser): Promise<Screen> {
+  const app = appDir();
   const context = await browser.newContext({
     proxy: { server: proxyServer },
     ignoreHTTPSErrors: true,
-    baseURL: `https://localhost:${E2E_PORT}/`,
+    baseURL: `${origin}/`,
     viewport: { width: 412, height: 860 },
     serviceWorkers: 'block',
   });
   await context.route(/^https:\/\/localhost:\d+\/app\//, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === BLANK) return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Tiffora</title>' });
-    const file = join(APP_DIR, decodeURIComponent(path.slice('/app/'.length)));
+    const file = join(app, decodeURIComponent(path.slice('/app/'.length)));
     if (existsSync(file) && statSync(file).isFile()) return route.fulfill({ path: file });
-    return path.slice(path.lastIndexOf('/') + 1).includes('.') ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ path: join(APP_DIR, 'index.html') });
+    return path.slice(path.lastIndexOf('/') + 1).includes('.') ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ path: join(app, 'index.html') });
   });
   const page = await context.newPage();
   const errors: Error[] = [];
@@ -161,7 +152,7 @@ async function openBrowser(browser: Browser): Promise<Screen> {
 /** Opens the app with this session token kept by the browser host (none: signed out). */
 async function openWithSession(page: Page, token: string | null): Promise<void> {
   await page.goto(BLANK);
-  await page.evaluate(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.clear()), [SESSION_KEY, token] as const);
+  await page.evaluate(([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.clear()), [sessionKey(), token] as const);
   await page.goto('/app/');
 }
 
@@ -180,6 +171,22 @@ async function leaveAndReturn(page: Page): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   }
+}
+
+/** Whether a request is the call for Home's figures. */
+const asksFigures = (request: Request) => request.method() === 'GET' && new URL(request.url()).pathname === '/api/mobile/dashboard/stats';
+
+/**
+ * Leaves and returns until the page asks for Home's figures again. A silent refresh is not begun
+ * while one still runs, so once the call goes out the refresh before it has ended and its
+ * outcome, whatever it was, has reached the screen.
+ */
+async function untilAskedAgain(page: Page): Promise<void> {
+  await expect(async () => {
+    const asked = page.waitForRequest(asksFigures, { timeout: 1000 });
+    await leaveAndReturn(page);
+    await asked;
+  }).toPass({ timeout: 20_000 });
 }
 
 /**
@@ -245,7 +252,7 @@ const rows: Row[] = [
       await expect(notice).toContainText(text, { timeout: 15_000 });
       await expect(button(notice, 'Sign out')).toBeVisible();
       // A failure that is not a refusal keeps the session.
-      expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeTruthy();
+      expect(await page.evaluate((key) => localStorage.getItem(key), sessionKey())).toBeTruthy();
     },
     async recover({ page }) {
       await button(page.getByTestId('screen-ErrorNotice'), 'Try again').click();
@@ -289,8 +296,8 @@ const rows: Row[] = [
       await leaveAndReturn(page);
     },
     async failed({ page }) {
-      // A silent load says nothing and keeps what was shown.
-      await page.waitForTimeout(500);
+      // A silent load says nothing and keeps what was shown, once it has failed.
+      await untilAskedAgain(page);
       await expect(page.getByTestId('notice')).toHaveCount(0);
       await expect(page.getByTestId('metric-value-pending_today')).toHaveText(String(shownPending));
     },

@@ -1,9 +1,7 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { E2E_PORT } from '../playwright.config.ts';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { audit } from './support/audit.ts';
 import { button } from './support/owner.ts';
-
-const SESSION_KEY = `tiffora.session:https://localhost:${E2E_PORT}/api`;
+import { expect, test, type TestService } from './support/service.ts';
 
 /** Holds back the app's modules (all, or those matching) until the returned release is called. */
 async function holdModules(page: Page, modules = /\/app\/assets\/.*\.js$/): Promise<() => Promise<void>> {
@@ -20,12 +18,12 @@ async function holdModules(page: Page, modules = /\/app\/assets\/.*\.js$/): Prom
 }
 
 /** A demo owner's session, stored on the page's device before it opens. */
-async function storedSession(page: Page, request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`https://localhost:${E2E_PORT}/api/auth/login`, {
+async function storedSession(page: Page, request: APIRequestContext, service: TestService): Promise<string> {
+  const answer = await request.post('/api/auth/login', {
     data: { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' },
   });
   const token = (await answer.json()).token as string;
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, token]);
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [service.sessionKey, token]);
   return token;
 }
 
@@ -58,8 +56,8 @@ test.describe('what the page draws before the app has come', () => {
     expect(refused).toEqual([]);
   });
 
-  test('with a stored session the splash’s frame stands instead, until the app has drawn the dashboard', async ({ page, request }) => {
-    await storedSession(page, request);
+  test('with a stored session the splash’s frame stands instead, until the app has drawn the dashboard', async ({ page, request, service }) => {
+    await storedSession(page, request, service);
     const release = await holdModules(page);
     await page.goto('/app/', { waitUntil: 'commit' });
     await expect(page.locator('#tf-shell')).toBeVisible();
@@ -70,13 +68,13 @@ test.describe('what the page draws before the app has come', () => {
     await expect(page.locator('#tf-prerendered')).toHaveCount(0);
   });
 
-  test('with a stored session the page draws Home with its figures before the app runs, and the dashboard takes over', async ({ page, request }) => {
+  test('with a stored session the page draws Home with its figures before the app runs, and the dashboard takes over', async ({ page, request, service }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
-    await storedSession(page, request);
+    await storedSession(page, request, service);
     // The app's entry is held: what stands is the page's own first frame of the dashboard.
     const release = await holdModules(page, /\/app\/assets\/index-[^/]*\.js$/);
     await page.goto('/app/', { waitUntil: 'commit' });

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { button, signIn } from './support/owner.ts';
+import { expect, test } from './support/service.ts';
 
 // Valid JSON that the service might send and that once blanked the app or held the page up:
 // dates that are objects with a toString key, dates beyond the range of dates, counts and

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/service.ts';
 
 /** A computed style property of an element, or of an element in its shadow root. */
 function styleOf(locator: Locator, property: string, inShadow?: string): Promise<string> {

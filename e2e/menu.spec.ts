@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
 import { button, signIn } from './support/owner.ts';
+import { expect, test } from './support/service.ts';
 
 const PRICE_RULE = 'Enter a price from 0 to 999999.99 (up to 2 decimals).';
 
-/** Signs the demo owner in and opens the Menu tab. */
-async function openMenu(page: Page): Promise<void> {
-  await signIn(page);
+/** Signs an owner in (the demo one by default) and opens the Menu tab. */
+async function openMenu(page: Page, email?: string): Promise<void> {
+  await signIn(page, email);
   await button(page, 'Open navigation menu').click();
   await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
   await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');
@@ -29,8 +30,8 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test.describe('menu', () => {
-  test('a dish with sizes is added to a category, found in capitals, switched off, given a photo and removed', async ({ page }) => {
-    await openMenu(page);
+  test('a dish with sizes is added to a category, found in capitals, switched off, given a photo and removed', async ({ page, service }) => {
+    await openMenu(page, (await service.newOwner()).email);
     const starters = page.getByTestId('menu-group-Starters');
     await button(starters, 'Add item to Starters').click();
 
@@ -112,8 +113,8 @@ test.describe('menu', () => {
     await expect(page.getByTestId('empty-state')).toHaveCount(0);
   });
 
-  test('the editor checks every field before sending and refuses a price with three decimals', async ({ page }) => {
-    await openMenu(page);
+  test('the editor checks every field before sending and refuses a price with three decimals', async ({ page, service }) => {
+    await openMenu(page, (await service.newOwner()).email);
     await button(page, 'Add menu item').click();
     const editor = topPage(page);
     await button(editor, 'Save item').click();

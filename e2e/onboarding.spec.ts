@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
+import { expect, test } from './support/service.ts';
 
 /** A new owner for each test: the database lives as long as the test run. */
 function newOwner(tag: string) {

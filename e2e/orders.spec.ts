@@ -1,17 +1,8 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { E2E_PORT } from '../playwright.config.ts';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
-import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
+import { button, signIn } from './support/owner.ts';
 import { placeOrder, postOrder } from './support/publicMenu.ts';
-
-const API_BASE = `https://localhost:${E2E_PORT}/api`;
-const DEMO = { email: SMART_OWNER, password: DEMO_PASSWORD };
-
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { token: string }).token;
-}
+import { expect, test, type Owner } from './support/service.ts';
 
 interface Order {
   id: number;
@@ -24,14 +15,14 @@ interface Order {
 
 /** The service's own record of the order, read as the owner. */
 async function serviceOrder(request: APIRequestContext, token: string, id: number): Promise<Order> {
-  const answer = await request.get(`${API_BASE}/mobile/orders/${id}`, { headers: { authorization: `Bearer ${token}` } });
+  const answer = await request.get(`/api/mobile/orders/${id}`, { headers: { authorization: `Bearer ${token}` } });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: Order }).data;
 }
 
-/** The newest new order of the demo food hub: the one a customer has just placed. */
+/** The newest new order of the owner's food hub: the one a customer has just placed. */
 async function newestOrder(request: APIRequestContext, token: string): Promise<Order> {
-  const answer = await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: { authorization: `Bearer ${token}` } });
+  const answer = await request.get('/api/mobile/orders?stage=new&page=1', { headers: { authorization: `Bearer ${token}` } });
   return ((await answer.json()) as { data: Order[] }).data[0];
 }
 
@@ -39,7 +30,7 @@ async function newestOrder(request: APIRequestContext, token: string): Promise<O
 function recordActions(page: Page, id: number): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'PATCH' && request.url() === `${API_BASE}/mobile/orders/${id}`) {
+    if (request.method() === 'PATCH' && new URL(request.url()).pathname === `/api/mobile/orders/${id}`) {
       sent.push((request.postDataJSON() as { action: string }).action);
     }
   });
@@ -75,27 +66,28 @@ async function openLiveOrders(page: Page): Promise<void> {
 }
 
 /**
- * A customer's order sent to the service, and the owner signed in with its card open on the New
- * list; with the order as the service has it and the actions the page sends for it.
+ * A customer's order sent to the owner's food hub, and the owner signed in with its card open on
+ * the New list; with the order as the service has it and the actions the page sends for it.
  */
-async function newOrderOpen(page: Page, request: APIRequestContext, customer: string) {
-  expect((await postOrder(page, customer)).status()).toBe(201);
-  const token = await demoToken(request);
+async function newOrderOpen(page: Page, request: APIRequestContext, owner: Owner, customer: string) {
+  expect((await postOrder(page, customer, owner.slug)).status()).toBe(201);
+  const token = owner.token();
   const placed = await newestOrder(request, token);
   const sent = recordActions(page, placed.id);
-  await signIn(page);
+  await signIn(page, owner.email);
   await openLiveOrders(page);
   return { token, placed, sent, opened: await expand(page, placed.id) };
 }
 
 test.describe('orders', () => {
-  test('a customer order is accepted with a shared estimate, marked ready, completed, and its bill opened from history', async ({ page, request }) => {
-    const number = await placeOrder(page, { dish: 'Dal Makhani', name: 'Asha', mobile: '9876543210', source: 'dine-in', table: '4' });
-    const token = await demoToken(request);
+  test('a customer order is accepted with a shared estimate, marked ready, completed, and its bill opened from history', async ({ page, request, service }) => {
+    const owner = await service.newOwner();
+    const number = await placeOrder(page, { dish: 'Dal Makhani', name: 'Asha', mobile: '9876543210', source: 'dine-in', table: '4', slug: owner.slug });
+    const token = owner.token();
     const placed = await newestOrder(request, token);
     expect(`#${placed.display_number}`).toBe(number);
     const sent = recordActions(page, placed.id);
-    await signIn(page);
+    await signIn(page, owner.email);
     await openLiveOrders(page);
     await expect(page.getByText('Newest first')).toBeVisible();
     // The newest order leads the list.
@@ -170,8 +162,8 @@ test.describe('orders', () => {
     await expect(page.getByTestId('order-filter-ready')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('an order is declined from its card after the question', async ({ page, request }) => {
-    const { token, placed, sent, opened } = await newOrderOpen(page, request, 'Ravi');
+  test('an order is declined from its card after the question', async ({ page, request, service }) => {
+    const { token, placed, sent, opened } = await newOrderOpen(page, request, await service.newOwner(), 'Ravi');
     await doubleTap(button(opened, 'Decline order'));
     const question = page.getByRole('alertdialog', { name: 'Decline this order?' });
     await expect(question).toContainText('The customer will see that the order was declined. You won’t be able to accept it afterward.');
@@ -187,11 +179,11 @@ test.describe('orders', () => {
     await expect(card(page, placed.id)).toBeVisible();
   });
 
-  test('the order screen opens from "Full details →" and closes back to the dashboard', async ({ page, request }) => {
-    await placeOrder(page, { dish: 'Dal Makhani', name: 'Meera', mobile: '9876500000', source: 'delivery', address: '7 Lake Road, Pune' });
-    const token = await demoToken(request);
-    const placed = await newestOrder(request, token);
-    await signIn(page);
+  test('the order screen opens from "Full details →" and closes back to the dashboard', async ({ page, request, service }) => {
+    const owner = await service.newOwner();
+    await placeOrder(page, { dish: 'Dal Makhani', name: 'Meera', mobile: '9876500000', source: 'delivery', address: '7 Lake Road, Pune', slug: owner.slug });
+    const placed = await newestOrder(request, owner.token());
+    await signIn(page, owner.email);
     await openLiveOrders(page);
     const opened = await expand(page, placed.id);
     await button(opened, 'Full details →').click();
@@ -209,13 +201,13 @@ test.describe('orders', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
   });
 
-  test('an action on an order changed meanwhile shows the refusal, then the order where it now stands', async ({ page, request }) => {
-    const { token, placed, sent, opened } = await newOrderOpen(page, request, 'Kiran');
+  test('an action on an order changed meanwhile shows the refusal, then the order where it now stands', async ({ page, request, service }) => {
+    const { token, placed, sent, opened } = await newOrderOpen(page, request, await service.newOwner(), 'Kiran');
     await button(opened, 'Accept order').click();
     const sheet = page.getByTestId('preparation-sheet');
     await expect(sheet).toBeVisible();
     // Another phone accepts the order while this one is asking for the estimate.
-    const elsewhere = await request.patch(`${API_BASE}/mobile/orders/${placed.id}`, {
+    const elsewhere = await request.patch(`/api/mobile/orders/${placed.id}`, {
       headers: { authorization: `Bearer ${token}` },
       data: { action: 'accept', revision: placed.revision, prep_minutes: 5, show_prep_time: false },
     });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { addDish, openMenu, placeOrder, submitOrder } from './support/publicMenu.ts';
 import { audit } from './support/audit.ts';
+import { expect, test } from './support/service.ts';
 
 test.describe('public menu of the demo food hub', () => {
   test('a customer adds a dish and places a dine-in order', async ({ page }) => {

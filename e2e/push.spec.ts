@@ -1,10 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { E2E_PORT } from '../playwright.config.ts';
+import type { Locator, Page } from '@playwright/test';
 import { button, signIn } from './support/owner.ts';
 import { postOrder } from './support/publicMenu.ts';
 import { audit } from './support/audit.ts';
-
-const ORIGIN = `https://localhost:${E2E_PORT}`;
+import { expect, test } from './support/service.ts';
 
 /** From Home through the drawer's Settings to the notification page. */
 async function openNotificationPage(page: Page): Promise<Locator> {
@@ -27,8 +25,8 @@ async function switchOn(notifications: Locator): Promise<void> {
 }
 
 test.describe('push notifications', () => {
-  test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(['notifications'], { origin: ORIGIN });
+  test.beforeEach(async ({ context, service }) => {
+    await context.grantPermissions(['notifications'], { origin: service.origin });
   });
 
   test('switching notifications on confirms the registration, and a test reaches this phone', async ({ page }) => {

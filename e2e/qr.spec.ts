@@ -1,27 +1,24 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { E2E_PORT } from '../playwright.config.ts';
 import { audit } from './support/audit.ts';
-import { button, DEMO_PASSWORD, SMART_OWNER } from './support/owner.ts';
+import { button } from './support/owner.ts';
+import { expect, test, type TestService } from './support/service.ts';
 
-const API_BASE = `https://localhost:${E2E_PORT}/api`;
-const SESSION_KEY = `tiffora.session:${API_BASE}`;
-const DEMO = { email: SMART_OWNER, password: DEMO_PASSWORD };
-
-/** A session of the demo owner issued by the service, stored the way the browser host keeps it. */
-async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
-  expect(answer.ok()).toBe(true);
-  const token = (await answer.json()).token as string;
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, token]);
+/**
+ * A session of an owner of the journey's own, issued by the service and stored the way the
+ * browser host keeps it, with the dashboard open; answers the token.
+ */
+async function signedIn(page: Page, service: TestService): Promise<string> {
+  const token = (await service.newOwner()).token();
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [service.sessionKey, token]);
   await page.goto('/app/');
   await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
   return token;
 }
 
 async function apiGet(request: APIRequestContext, token: string, path: string) {
-  const answer = await request.get(`${API_BASE}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await request.get(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.ok()).toBe(true);
   return answer.json();
 }
@@ -49,8 +46,8 @@ async function shownPixels(page: Page, target: Locator): Promise<{ data: number[
 }
 
 test.describe('QR codes', () => {
-  test('the dine-in preview on the page reads back as the food hub’s dine-in menu address', async ({ page, request }) => {
-    const token = await signedIn(page, request);
+  test('the dine-in preview on the page reads back as the food hub’s dine-in menu address', async ({ page, request, service }) => {
+    const token = await signedIn(page, service);
     const menuUrl = (await apiGet(request, token, '/mobile/bootstrap')).menu_url as string;
     const screen = await openQrCodes(page);
     const preview = screen.getByRole('img', { name: 'Dine-in QR preview' });
@@ -68,8 +65,8 @@ test.describe('QR codes', () => {
     await audit(page, 'the QR codes');
   });
 
-  test('a table card is created, saved as its A4 sheet, and deleted after the question', async ({ page, request }) => {
-    await signedIn(page, request);
+  test('a table card is created, saved as its A4 sheet, and deleted after the question', async ({ page, service }) => {
+    await signedIn(page, service);
     const screen = await openQrCodes(page);
     await expect(screen.getByTestId('table-cards')).toBeVisible();
 
@@ -104,8 +101,8 @@ test.describe('QR codes', () => {
     await expect(row).toHaveCount(0);
   });
 
-  test('"Back to dashboard" on a card over the QR codes closes both and leaves Home usable', async ({ page, request }) => {
-    await signedIn(page, request);
+  test('"Back to dashboard" on a card over the QR codes closes both and leaves Home usable', async ({ page, service }) => {
+    await signedIn(page, service);
     const screen = await openQrCodes(page);
     await button(screen, 'Delivery').click();
     const card = page.getByTestId('page-MenuQrCard');
@@ -120,8 +117,8 @@ test.describe('QR codes', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
   });
 
-  test('an uploaded payment QR reaches the service as a 512 × 512 PNG letterboxed in white, with its 100-character heading', async ({ page, request }) => {
-    const token = await signedIn(page, request);
+  test('an uploaded payment QR reaches the service as a 512 × 512 PNG letterboxed in white, with its 100-character heading', async ({ page, request, service }) => {
+    const token = await signedIn(page, service);
     await button(page, 'Open navigation menu').click();
     await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
     await page.getByTestId('store-row-paymentQr').click();
@@ -178,8 +175,8 @@ test.describe('QR codes', () => {
     });
   });
 
-  test('a logo with transparency is uploaded as picked, and "Remove" takes it away again', async ({ page, request }) => {
-    const token = await signedIn(page, request);
+  test('a logo with transparency is uploaded as picked, and "Remove" takes it away again', async ({ page, request, service }) => {
+    const token = await signedIn(page, service);
     await button(page, 'Open navigation menu').click();
     await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
     // The Store tab stays shown under the editor and after it.

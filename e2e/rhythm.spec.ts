@@ -1,9 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
 import { button, signIn } from './support/owner.ts';
-
-const SLUG = 'korvan-kitchen';
-
+import { expect, test } from './support/service.ts';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -23,13 +21,13 @@ async function blockButtons(page: Page): Promise<Array<{ label: string } & Box>>
   );
 }
 
-/** Places customer orders on the demo food hub's public menu. */
-async function placeOrders(page: Page, count: number, customer = 'Rhythm'): Promise<void> {
-  const menu = await page.request.get(`/api/public/menus/${SLUG}`);
+/** Places customer orders on a food hub's public menu. */
+async function placeOrders(page: Page, slug: string, count: number, customer = 'Rhythm'): Promise<void> {
+  const menu = await page.request.get(`/api/public/menus/${slug}`);
   const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
   const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants')!;
   for (let i = 0; i < count; i++) {
-    const placed = await page.request.post(`/api/public/menus/${SLUG}/orders`, {
+    const placed = await page.request.post(`/api/public/menus/${slug}/orders`, {
       data: { order_source: 'dine-in', customer_name: `${customer} ${i}`, table_number: '7', items: [{ menu_item_id: dish.id, quantity: 1 }] },
     });
     expect(placed.status()).toBe(201);
@@ -83,13 +81,14 @@ test.describe('one rhythm on every screen', () => {
     await audit(page, 'the error notice');
   });
 
-  test('dashboard: the bell’s count sits at the icon’s corner, a message stands above the bottom bar, and every call goes to the page’s own origin', async ({ page }) => {
+  test('dashboard: the bell’s count sits at the icon’s corner, a message stands above the bottom bar, and every call goes to the page’s own origin', async ({ page, service }) => {
     const origins = new Set<string>();
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/api/')) origins.add(new URL(request.url()).origin);
     });
-    await placeOrders(page, 10);
-    await signIn(page);
+    const owner = await service.newOwner();
+    await placeOrders(page, owner.slug, 10);
+    await signIn(page, owner.email);
     await audit(page, 'Home');
     await page.getByTestId('dashboard-footer').getByText('Orders').click();
     const badge = page.getByTestId('unread-badge');

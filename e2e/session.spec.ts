@@ -1,29 +1,27 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { E2E_PORT } from '../playwright.config.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, SMART_OWNER, test } from './support/service.ts';
 
-const API_BASE = `https://localhost:${E2E_PORT}/api`;
-const SESSION_KEY = `tiffora.session:${API_BASE}`;
 const UNREACHABLE = 'Cannot reach Tiffora. Check your connection and retry.';
 
-const DEMO = { email: 'demo@tiffora.test', password: process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e' };
+const DEMO = { email: SMART_OWNER, password: DEMO_PASSWORD };
 
 /** A session token of the demo owner issued by the service, as a sign-in would get it. */
 async function demoToken(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
+  const answer = await request.post('/api/auth/login', { data: DEMO });
   expect(answer.ok()).toBe(true);
   const token = (await answer.json()).token;
   expect(typeof token).toBe('string');
   return token as string;
 }
 
-/** Stores a session the way the browser host keeps it, before the app starts. */
-async function storeSession(page: Page, token: string): Promise<void> {
+/** Stores a session the way the browser host keeps it for this service, before the app starts. */
+async function storeSession(page: Page, sessionKey: string, token: string): Promise<void> {
   await page.addInitScript(([key, value]) => {
     if (!sessionStorage.getItem('tiffora-e2e-seeded')) {
       localStorage.setItem(key, value);
       sessionStorage.setItem('tiffora-e2e-seeded', '1');
     }
-  }, [SESSION_KEY, token]);
+  }, [sessionKey, token]);
 }
 
 test.describe('session flow', () => {
@@ -39,18 +37,18 @@ test.describe('session flow', () => {
     expect(asked).toEqual([]);
   });
 
-  test('a stored token that the service refuses leads to sign-in with no error, and is forgotten', async ({ page }) => {
-    await storeSession(page, 'refused-token-that-was-never-issued');
+  test('a stored token that the service refuses leads to sign-in with no error, and is forgotten', async ({ page, service }) => {
+    await storeSession(page, service.sessionKey, 'refused-token-that-was-never-issued');
     const me = page.waitForResponse((response) => response.url().endsWith('/api/auth/me'));
     await page.goto('/app/');
     expect((await me).status()).toBe(401);
     await expect(page.getByTestId('screen-SignIn')).toBeVisible();
     await expect(page.getByTestId('screen-ErrorNotice')).toHaveCount(0);
-    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), service.sessionKey)).toBeNull();
   });
 
-  test('an unreachable service shows the notice with "Try again" and "Sign out", and retry loads again', async ({ page }) => {
-    await storeSession(page, 'some-token');
+  test('an unreachable service shows the notice with "Try again" and "Sign out", and retry loads again', async ({ page, service }) => {
+    await storeSession(page, service.sessionKey, 'some-token');
     let offline = true;
     await page.route('**/api/auth/me', (route) => (offline ? route.abort('connectionrefused') : route.fulfill({
       status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'Unauthenticated.' }),
@@ -61,23 +59,23 @@ test.describe('session flow', () => {
     await expect(notice.getByText('Tiffora', { exact: true })).toBeVisible();
     await expect(notice.getByRole('button', { name: 'Sign out' })).toBeVisible();
     // The session is kept through a failure that is not a refusal.
-    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBe('some-token');
+    expect(await page.evaluate((key) => localStorage.getItem(key), service.sessionKey)).toBe('some-token');
 
     offline = false;
     await notice.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('screen-SignIn')).toBeVisible();
   });
 
-  test('a stored session of a verified owner opens the dashboard, again after a reload', async ({ page, request }) => {
-    await storeSession(page, await demoToken(request));
+  test('a stored session of a verified owner opens the dashboard, again after a reload', async ({ page, request, service }) => {
+    await storeSession(page, service.sessionKey, await demoToken(request));
     await page.goto('/app/');
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
   });
 
-  test('a stored session asks who is signed in, then for the bootstrap, then for Home’s figures, once each', async ({ page, request }) => {
-    await storeSession(page, await demoToken(request));
+  test('a stored session asks who is signed in, then for the bootstrap, then for Home’s figures, once each', async ({ page, request, service }) => {
+    await storeSession(page, service.sessionKey, await demoToken(request));
     const asked: string[] = [];
     const firstModule: string[] = [];
     page.on('request', (r) => {
@@ -93,10 +91,10 @@ test.describe('session flow', () => {
     expect(firstModule).toHaveLength(1);
   });
 
-  test('an owner whose e-mail is not verified gets verification with that e-mail, and no bootstrap is asked for', async ({ page, request }) => {
+  test('an owner whose e-mail is not verified gets verification with that e-mail, and no bootstrap is asked for', async ({ page, request, service }) => {
     // The demo owner's answer, marked unverified (new accounts are left to the onboarding journeys,
     // which share the service's per-client registration limit).
-    await storeSession(page, await demoToken(request));
+    await storeSession(page, service.sessionKey, await demoToken(request));
     await page.route('**/api/auth/me', async (route) => {
       const answer = await route.fetch();
       const body = await answer.json();
@@ -112,9 +110,9 @@ test.describe('session flow', () => {
     expect(bootstraps).toEqual([]);
   });
 
-  test('a signed-in user who is not an owner is told so, and can sign out from the notice', async ({ page, request }) => {
+  test('a signed-in user who is not an owner is told so, and can sign out from the notice', async ({ page, request, service }) => {
     const token = await demoToken(request);
-    await storeSession(page, token);
+    await storeSession(page, service.sessionKey, token);
     await page.route('**/api/auth/me', (route) => route.fulfill({
       status: 200, contentType: 'application/json',
       body: JSON.stringify({ data: { id: 1, role: 'customer', email: 'demo@tiffora.test', email_verified: true } }),
@@ -126,14 +124,14 @@ test.describe('session flow', () => {
     await notice.getByRole('button', { name: 'Sign out' }).click();
     expect((await logout).ok()).toBe(true);
     await expect(page.getByTestId('screen-SignIn')).toBeVisible();
-    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), service.sessionKey)).toBeNull();
     // The service has forgotten the token too.
-    const me = await request.get(`${API_BASE}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    const me = await request.get('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status()).toBe(401);
   });
 
-  test('the browser back closes the drawer, then takes the dashboard back to Home, then leaves the app', async ({ page, request }) => {
-    await storeSession(page, await demoToken(request));
+  test('the browser back closes the drawer, then takes the dashboard back to Home, then leaves the app', async ({ page, request, service }) => {
+    await storeSession(page, service.sessionKey, await demoToken(request));
     await page.goto('/app/');
     const title = page.getByTestId('dashboard-title');
     await expect(title).toHaveText('Dashboard');
@@ -154,11 +152,11 @@ test.describe('session flow', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('the browser back closes an open sheet first, and the dashboard stays where it was', async ({ page, request }) => {
-    await storeSession(page, await demoToken(request));
-    // An announcement of its own, the newest alert: the orders of earlier journeys push older
-    // alerts off the first page.
-    expect((await request.post(`https://localhost:${E2E_PORT}/dev/announcements`, { data: { title: 'Back closes sheets' } })).status()).toBe(201);
+  test('the browser back closes an open sheet first, and the dashboard stays where it was', async ({ page, request, service }) => {
+    await storeSession(page, service.sessionKey, await demoToken(request));
+    // An announcement of its own, the newest alert: orders placed earlier push older alerts off
+    // the first page.
+    expect((await request.post('/dev/announcements', { data: { title: 'Back closes sheets' } })).status()).toBe(201);
     await page.goto('/app/');
     await page.getByTestId('dashboard-footer').getByRole('tab').nth(1).click();
     await page.getByTestId('activity-bell').click();

@@ -1,9 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
-import { button, signIn, SMART_OWNER } from './support/owner.ts';
-import { DEMO_SLUG, openMenu, placeOrder, postOrder } from './support/publicMenu.ts';
+import { button, signIn } from './support/owner.ts';
+import { openMenu, placeOrder, postOrder } from './support/publicMenu.ts';
+import { expect, test } from './support/service.ts';
 
-const DIGITAL_OWNER = 'digital@tiffora.test';
 const PAUSED_NOTICE = 'This food hub is not taking orders right now.';
 
 /** Opens the Store tab from the drawer. */
@@ -33,9 +33,11 @@ function orderCard(page: Page, number: string): Locator {
   return page.locator('[data-testid^="order-card-"]').filter({ has: page.locator('.order-card-number').getByText(number, { exact: true }) });
 }
 
+// Every journey here changes its food hub's settings: each has an owner and food hub of its own.
 test.describe('store settings', () => {
-  test('pausing new orders makes the public menu refuse orders; resuming takes them again', async ({ page, context }) => {
-    await signIn(page, SMART_OWNER);
+  test('pausing new orders makes the public menu refuse orders; resuming takes them again', async ({ page, context, service }) => {
+    const owner = await service.newOwner();
+    await signIn(page, owner.email);
     await openStore(page);
     await expect(page.getByTestId('store-header-line')).toHaveText('Pune · Orders enabled');
     const toggle = page.getByTestId('store-accepting-toggle');
@@ -58,10 +60,10 @@ test.describe('store settings', () => {
     await expect(toggle).toHaveJSProperty('checked', false);
 
     const customer = await context.newPage();
-    await openMenu(customer);
+    await openMenu(customer, owner.slug);
     await expect(customer.getByText(PAUSED_NOTICE)).toBeVisible();
     await expect(button(customer, 'Place order')).toHaveCount(0);
-    expect((await postOrder(customer, 'Kabir')).status()).toBe(422);
+    expect((await postOrder(customer, 'Kabir', owner.slug)).status()).toBe(422);
 
     // Turning orders back on asks nothing.
     await toggle.click();
@@ -69,12 +71,13 @@ test.describe('store settings', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(toggle).toHaveJSProperty('checked', true);
 
-    const number = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500001', source: 'dine-in', table: '3' });
+    const number = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500001', source: 'dine-in', table: '3', slug: owner.slug });
     expect(number).toMatch(/^#\d+$/);
   });
 
-  test('GST on dine-in orders: switched off, then on at 5 %, and the next dine-in order is charged it', async ({ page, context }) => {
-    await signIn(page, SMART_OWNER);
+  test('GST on dine-in orders: switched off, then on at 5 %, and the next dine-in order is charged it', async ({ page, context, service }) => {
+    const owner = await service.newOwner();
+    await signIn(page, owner.email);
     await openStore(page);
     const rates = await openRates(page);
     const dineIn = rates.getByRole('switch', { name: 'Apply Dine-in GST' });
@@ -86,7 +89,7 @@ test.describe('store settings', () => {
     await expect(rates).toBeHidden();
 
     const customer = await context.newPage();
-    const untaxed = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500002', source: 'dine-in', table: '5' });
+    const untaxed = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500002', source: 'dine-in', table: '5', slug: owner.slug });
     await showNewOrders(page);
     await expect(orderCard(page, untaxed)).toBeVisible();
     await expect(orderCard(page, untaxed).getByText('Dine-in GST', { exact: false })).toHaveCount(0);
@@ -102,15 +105,15 @@ test.describe('store settings', () => {
     await button(again, 'Save').click();
     await expect(again).toBeHidden();
 
-    const taxed = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500002', source: 'dine-in', table: '5' });
+    const taxed = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500002', source: 'dine-in', table: '5', slug: owner.slug });
     await showNewOrders(page);
     const charges = orderCard(page, taxed).getByTestId('order-charges');
     await expect(charges).toContainText('Items subtotal₹40.00');
     await expect(charges).toContainText('Dine-in GST (5.0%)₹2.00');
   });
 
-  test('a refused rate keeps the screen open with the service’s words and what was typed', async ({ page }) => {
-    await signIn(page, SMART_OWNER);
+  test('a refused rate keeps the screen open with the service’s words and what was typed', async ({ page, service }) => {
+    await signIn(page, (await service.newOwner()).email);
     await openStore(page);
     const rates = await openRates(page);
     const field = rates.getByTestId('rate-field-service_charge_rate').locator('input');
@@ -124,16 +127,17 @@ test.describe('store settings', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
   });
 
-  test('the menu link is copied and opened from its dialog; the profile form renames the food hub', async ({ page, context }) => {
+  test('the menu link is copied and opened from its dialog; the profile form renames the food hub', async ({ page, context, service }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await signIn(page, SMART_OWNER);
+    const owner = await service.newOwner();
+    await signIn(page, owner.email);
     await openStore(page);
 
     await page.getByTestId('store-row-menuLink').click();
     const dialog = page.getByTestId('sheet-ShareMenu');
     await expect(dialog.getByText('Share your menu')).toBeVisible();
     const address = await dialog.getByTestId('share-menu-url').textContent();
-    expect(address).toMatch(new RegExp(`/m/${DEMO_SLUG}$`));
+    expect(address).toBe(`${service.origin}/m/${owner.slug}`);
     await audit(page, 'the share dialog');
     const opened = context.waitForEvent('page');
     await button(dialog, 'Open menu').click();
@@ -161,17 +165,10 @@ test.describe('store settings', () => {
     await expect(form).toBeHidden();
     await expect(page.getByTestId('store-header')).toContainText('Korvan Kitchen & Bar');
     await expect(page.getByTestId('store-header-line')).toHaveText('Orders enabled');
-
-    // Put the demo food hub back as the other journeys know it.
-    await page.getByTestId('store-row-profile').click();
-    await form.getByTestId('editor-field-0').locator('input').fill('Korvan Kitchen');
-    await form.getByTestId('editor-field-1').locator('input').fill('Pune');
-    await button(form, 'Save').click();
-    await expect(page.getByTestId('store-header-line')).toHaveText('Pune · Orders enabled');
   });
 
-  test('a menu-only food hub: its rows, the WhatsApp number offered without 91, and a refused layout', async ({ page }) => {
-    await signIn(page, DIGITAL_OWNER);
+  test('a menu-only food hub: its rows, the WhatsApp number offered without 91, and a refused layout', async ({ page, service }) => {
+    await signIn(page, (await service.newOwner('menu-only')).email);
     await openStore(page);
     await expect(page.getByTestId('store-header-line')).toHaveText('Pune · Menu only');
     const rows = page.locator('button.store-row .store-row-title');

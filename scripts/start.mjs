@@ -8,7 +8,7 @@ const env = {
   TIFFORA_API_BASE: `https://localhost:${port}/api`,
   // Google sign-in goes to the service's development identity provider, which accepts this client.
   TIFFORA_GOOGLE_CLIENT_ID: process.env.TIFFORA_GOOGLE_CLIENT_ID || 'tiffora-dev-client',
-  TIFFORA_GOOGLE_AUTH_URL: process.env.TIFFORA_GOOGLE_AUTH_URL || `https://localhost:${port}/dev/google/authorize`,
+  TIFFORA_GOOGLE_AUTH_URL: process.env.TIFFORA_GOOGLE_AUTH_URL || '/dev/google/authorize',
 };
 console.log(`Building the app for https://localhost:${port}/api …`);
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });

@@ -62,10 +62,15 @@ function addRestaurant(ctx: ServiceContext, owner: UserRow, name: string, slug: 
   return ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow;
 }
 
-/** The dishes' photos, drawn before the seeding transactions (the encoder works asynchronously). */
-async function dishPhotos(dishes: Dish[]): Promise<Map<Dish, Buffer>> {
-  const drawn = await Promise.all(dishes.flatMap((dish) => (dish.photo ? [platePicture(dish.photo[0], dish.photo[1]).then((bytes) => [dish, bytes] as const)] : [])));
-  return new Map(drawn);
+let drawnPhotos: Promise<Map<Dish, Buffer>> | null = null;
+
+/**
+ * The dishes' photos, drawn before the seeding transactions (the encoder works asynchronously);
+ * drawn once per process, since every demo menu shows the same pictures.
+ */
+function dishPhotos(): Promise<Map<Dish, Buffer>> {
+  drawnPhotos ??= Promise.all(DISHES.flatMap((dish) => (dish.photo ? [platePicture(dish.photo[0], dish.photo[1]).then((bytes) => [dish, bytes] as const)] : []))).then((drawn) => new Map(drawn));
+  return drawnPhotos;
 }
 
 function addMenu(ctx: ServiceContext, owner: UserRow, r: RestaurantRow, dishes: Dish[], photos: Map<Dish, Buffer>): Map<string, { id: number; variants: number[] }> {
@@ -116,36 +121,48 @@ function addOrders(ctx: ServiceContext, r: RestaurantRow, menu: Map<string, { id
   }
 }
 
+/**
+ * A food hub that takes orders, as the demo one: billing details and rates, a membership due
+ * within the week, the demo menu, orders in every stage today, a welcome alert and three table
+ * cards. Browser journeys give each owner of their own one of these.
+ */
+export async function seedOrderingHub(ctx: ServiceContext, owner: UserRow, name: string, slug: string): Promise<RestaurantRow> {
+  const photos = await dishPhotos();
+  return ctx.db.transaction(() => {
+    const r = addRestaurant(ctx, owner, name, slug, 'smart');
+    ctx.db
+      .prepare('UPDATE restaurants SET billing_address = ?, billing_phone = ?, dine_in_gst_rate = ?, dine_in_gst_on = 1, delivery_gst_rate = ?, delivery_gst_on = 1, service_charge_rate = ? WHERE id = ?')
+      .run('14 FC Road, Shivajinagar, Pune 411005', '+91 20 2553 0000', '5', '5', '10', r.id);
+    const due = new Date(ctx.now().getTime() + 5 * 86400_000).toISOString().slice(0, 10);
+    const paid = new Date(ctx.now().getTime() - 25 * 86400_000).toISOString().slice(0, 10);
+    ctx.db.prepare('INSERT INTO memberships (restaurant_id, paid_through, due_on) VALUES (?, ?, ?)').run(r.id, due, due);
+    // Read again with the billing rates just set: the demo orders are charged at them.
+    const billed = ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow;
+    addOrders(ctx, billed, addMenu(ctx, owner, billed, DISHES, photos));
+    addAlert(ctx, owner.id, 'announcement', 'Welcome to Tiffora', `Your food hub has been live since ${paid}. Share your menu link to get orders.`, null);
+    for (const table of ['1', '2', '4']) addTableCard(ctx, r.id, table);
+    return billed;
+  })();
+}
+
+/** A food hub that only shows its menu, as the second demo one: on trial, five of the demo dishes. */
+export async function seedMenuOnlyHub(ctx: ServiceContext, owner: UserRow, name: string, slug: string): Promise<RestaurantRow> {
+  const photos = await dishPhotos();
+  return ctx.db.transaction(() => {
+    const r = addRestaurant(ctx, owner, name, slug, 'digital');
+    ctx.db.prepare('INSERT INTO memberships (restaurant_id, trial_through, due_on) VALUES (?, ?, ?)').run(r.id, new Date(ctx.now().getTime() + 20 * 86400_000).toISOString().slice(0, 10), null);
+    addMenu(ctx, owner, r, DISHES.slice(3, 8), photos);
+    return r;
+  })();
+}
+
 export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
   const fromSetting = process.env.TIFFORA_DEMO_PASSWORD;
   const password = fromSetting || randomToken(9);
   const owner = ensureOwner(ctx, DEMO_EMAIL, 'Demo Owner', password);
   const digital = ensureOwner(ctx, DIGITAL_EMAIL, 'Digital Demo Owner', password);
-  const photos = owner.created || digital.created ? await dishPhotos(DISHES) : new Map<Dish, Buffer>();
-
-  if (owner.created) {
-    ctx.db.transaction(() => {
-      const r = addRestaurant(ctx, owner.user, 'Korvan Kitchen', 'korvan-kitchen', 'smart');
-      ctx.db
-        .prepare('UPDATE restaurants SET billing_address = ?, billing_phone = ?, dine_in_gst_rate = ?, dine_in_gst_on = 1, delivery_gst_rate = ?, delivery_gst_on = 1, service_charge_rate = ? WHERE id = ?')
-        .run('14 FC Road, Shivajinagar, Pune 411005', '+91 20 2553 0000', '5', '5', '10', r.id);
-      const due = new Date(ctx.now().getTime() + 5 * 86400_000).toISOString().slice(0, 10);
-      const paid = new Date(ctx.now().getTime() - 25 * 86400_000).toISOString().slice(0, 10);
-      ctx.db.prepare('INSERT INTO memberships (restaurant_id, paid_through, due_on) VALUES (?, ?, ?)').run(r.id, due, due);
-      // Read again with the billing rates just set: the demo orders are charged at them.
-      const billed = ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow;
-      addOrders(ctx, billed, addMenu(ctx, owner.user, billed, DISHES, photos));
-      addAlert(ctx, owner.user.id, 'announcement', 'Welcome to Tiffora', `Your food hub has been live since ${paid}. Share your menu link to get orders.`, null);
-      for (const table of ['1', '2', '4']) addTableCard(ctx, r.id, table);
-    })();
-  }
-  if (digital.created) {
-    ctx.db.transaction(() => {
-      const r = addRestaurant(ctx, digital.user, 'Korvan Rate Card', 'korvan-rate-card', 'digital');
-      ctx.db.prepare('INSERT INTO memberships (restaurant_id, trial_through, due_on) VALUES (?, ?, ?)').run(r.id, new Date(ctx.now().getTime() + 20 * 86400_000).toISOString().slice(0, 10), null);
-      addMenu(ctx, digital.user, r, DISHES.slice(3, 8), photos);
-    })();
-  }
+  if (owner.created) await seedOrderingHub(ctx, owner.user, 'Korvan Kitchen', 'korvan-kitchen');
+  if (digital.created) await seedMenuOnlyHub(ctx, digital.user, 'Korvan Rate Card', 'korvan-rate-card');
 
   // The demo membership falls due within the week, so its renewal alert exists from the start.
   sendReminders(ctx);

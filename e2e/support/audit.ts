@@ -53,12 +53,21 @@ export async function auditFindings(page: Page): Promise<string[]> {
   });
   // The toolkit restyles a field that lost focus on a later frame.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  // A tap's ripple fades over a moment; its wave would be measured as the button's colour.
+  // Colours are read once nothing moves: a transition or animation half way (a button's hover
+  // colour fading out, a sheet sliding in, a tap's ripple) would be measured as the screen's
+  // colour. Endless ones (spinners) never end and are left out; the ripple's wave element is
+  // removed a moment after its animation.
   await expect.poll(() => page.evaluate(() => {
-    const waves = (root: Document | ShadowRoot): number =>
-      [...root.querySelectorAll('*')].reduce((sum, element) => sum + (element.shadowRoot ? element.shadowRoot.querySelectorAll('.ripple-effect').length + waves(element.shadowRoot) : 0), 0);
-    return waves(document);
-  }), { timeout: 3000 }).toBe(0);
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    const moving = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
+    const waves = roots.reduce((sum, root) => sum + root.querySelectorAll('.ripple-effect').length, 0);
+    return moving.length + waves;
+  }), { message: 'transitions and animations on the screen', timeout: 5000 }).toBe(0);
   const result = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of result.violations) {

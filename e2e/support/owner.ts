@@ -1,9 +1,8 @@
-/** Steps of the owner's app that journeys share: signing in with the demo accounts. */
+/** Steps of the owner's app that journeys share: signing in with the demo accounts or a journey's own owner. */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, SMART_OWNER } from './service.ts';
 
-export const DEMO_PASSWORD = process.env.TIFFORA_DEMO_PASSWORD ?? 'demo-password-e2e';
-/** The demo food hub that takes orders. */
-export const SMART_OWNER = 'demo@tiffora.test';
+export { DEMO_PASSWORD, SMART_OWNER };
 
 /** The button of that exact name in scope. */
 export const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });

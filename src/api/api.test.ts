@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import busboy from 'busboy';
 import { Api, ApiException, MESSAGES, multipart, transportFailure, type ApiOptions, type FetchFunction } from './api.ts';
 import { paths } from './paths.ts';
@@ -363,7 +363,8 @@ describe('failures of the exchange', () => {
     server.route('/ok', answer(200, '{"ok":true}'));
     const client = api();
     const pending = [failure(client.call('/silent')), failure(client.call('/silent', 'POST', null, png(10)))];
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Both calls are in flight once the server has them.
+    await vi.waitFor(() => expect(server.received).toHaveLength(2));
     client.close();
     for (const error of await Promise.all(pending)) expect([error.status, error.message]).toEqual([0, MESSAGES.noConnection]);
     await expect(client.call('/ok')).resolves.toEqual({ ok: true });

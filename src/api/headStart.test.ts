@@ -63,15 +63,11 @@ describe('the head start of a stored session', () => {
     });
     const head = new HeadStart(svc.send);
     head.start(BASE, TOKEN);
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-    await settle();
-    expect(svc.paths()).toEqual([paths.me]);
+    await vi.waitFor(() => expect(svc.paths()).toEqual([paths.me]));
     answerMe();
-    await settle();
-    expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
+    await vi.waitFor(() => expect(svc.paths()).toEqual([paths.me, paths.bootstrap]));
     answerBootstrap();
-    await settle();
-    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
+    await vi.waitFor(() => expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]));
     // The answers wait for their takers, in any order.
     const api = appApi(head);
     expect(await api.call(paths.stats)).toEqual(STATS);
@@ -82,29 +78,37 @@ describe('the head start of a stored session', () => {
   it('lets a call go in place of a step still waiting to read the answer before it, after that answer and once', async () => {
     // The bootstrap's answer is in, but its body comes late, as when the page is too busy to read it.
     let finishBody: () => void = () => undefined;
+    let bodyAsked: () => void = () => undefined;
+    const reading = new Promise<void>((go) => { bodyAsked = go; });
     const svc = service(TO_DASHBOARD);
     const send = vi.fn(async (url: string, init: RequestInit) => {
       if (!url.endsWith(paths.bootstrap)) return svc.send(url, init);
       await svc.send(url, init);
+      // Pulled only when someone reads it (no high-water mark): the head start, once the answer is in.
       const body = new ReadableStream<Uint8Array>({
-        start(controller) {
-          finishBody = () => {
-            controller.enqueue(new TextEncoder().encode(JSON.stringify(BOOT)));
-            controller.close();
-          };
+        pull(controller) {
+          bodyAsked();
+          return new Promise<void>((done) => {
+            finishBody = () => {
+              controller.enqueue(new TextEncoder().encode(JSON.stringify(BOOT)));
+              controller.close();
+              done();
+            };
+          });
         },
-      });
+      }, { highWaterMark: 0 });
       return new Response(body, { status: 200 });
     });
     const head = new HeadStart(send);
     head.start(BASE, TOKEN);
     const api = appApi(head);
     await api.call(paths.me);
-    await vi.waitFor(() => expect(svc.paths()).toEqual([paths.me, paths.bootstrap]));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The head start reads the bootstrap's answer: it is in, and its body has not come.
+    await reading;
     expect(await api.call(paths.stats)).toEqual(STATS);
     finishBody();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Once the chain has ended, the figures' step has not followed: the service was asked once.
+    expect(await head.dashboardAnswers()).toBeNull();
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
   });
 
@@ -120,7 +124,8 @@ describe('the head start of a stored session', () => {
     const api = appApi(head);
     const me = await api.call(paths.me).then(() => null, (error: unknown) => error);
     if (meAnswer[0] !== 200) expect((me as ApiException).status).toBe(meAnswer[0]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The chain has ended without the later steps.
+    expect(await head.dashboardAnswers()).toBeNull();
     expect(svc.paths()).toEqual([paths.me]);
     // The app may still ask for it itself.
     await api.call(paths.bootstrap);
@@ -140,11 +145,11 @@ describe('the head start of a stored session', () => {
     await api.call(paths.me);
     const boot = await api.call(paths.bootstrap).then(() => null, (error: unknown) => error);
     if (bootAnswer[0] !== 200) expect((boot as ApiException).status).toBe(bootAnswer[0]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The chain has ended without the figures' step.
+    expect(await head.dashboardAnswers()).toBeNull();
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
     await api.call(paths.stats);
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
-    expect(await head.dashboardAnswers()).toBeNull();
   });
 
   it.each<[string, Record<string, [number, unknown]>, unknown]>([

@@ -2,7 +2,7 @@
  * The workspace drawer: the brand, the food hub, and one entry per destination. A chunk of its
  * own, with the toolkit's menu: the dashboard mounts it once it has come.
  */
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { IonContent, IonIcon, IonMenu } from '@ionic/react';
 import {
   bagHandleOutline, calendarOutline, clipboardOutline, homeOutline, notificationsOutline, qrCodeOutline, settingsOutline,
@@ -36,6 +36,19 @@ export function drawerEntries(controller: DashboardController, state: DashboardS
   return entries.filter((e): e is DrawerEntry => e !== false);
 }
 
+/** Settles once a menu that began to open has come to rest: opened, or closed again. */
+function atRest(menu: HTMLIonMenuElement): Promise<void> {
+  return new Promise((done) => {
+    const rest = () => {
+      menu.removeEventListener('ionDidOpen', rest);
+      menu.removeEventListener('ionDidClose', rest);
+      done();
+    };
+    menu.addEventListener('ionDidOpen', rest);
+    menu.addEventListener('ionDidClose', rest);
+  });
+}
+
 export function WorkspaceDrawer({ controller, state, menuRef, contentId, openAtOnce }: {
   controller: DashboardController;
   state: DashboardState;
@@ -52,12 +65,21 @@ export function WorkspaceDrawer({ controller, state, menuRef, contentId, openAtO
     // The menu takes its behaviour once the toolkit has defined it; open it from then on.
     void customElements.whenDefined('ion-menu').then(() => menu.componentOnReady?.()).then(() => menu.open());
   }, [menuRef, openAtOnce]);
+  // The toolkit ignores a close while the menu slides in: an entry tapped then closes the drawer
+  // once it has opened, rather than leaving it open over the tab it chose.
+  const sliding = useRef<Promise<void>>(Promise.resolve());
   const choose = async (entry: DrawerEntry) => {
+    await sliding.current;
     await menuRef.current?.close();
     entry.run();
   };
   return (
-    <IonMenu ref={menuRef} contentId={contentId} type="overlay" className="dash-drawer" data-testid="dashboard-drawer">
+    <IonMenu
+      ref={menuRef} contentId={contentId} type="overlay" className="dash-drawer" data-testid="dashboard-drawer"
+      onIonWillOpen={() => {
+        if (menuRef.current) sliding.current = atRest(menuRef.current);
+      }}
+    >
       <IonContent>
         <div className="dash-brand">
           <img src={assetUrl('brand-icon-plate-2018.png')} width={30} height={30} alt="" />

@@ -21,6 +21,14 @@ function randomText(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * Where the sign-in window goes: the build's setting, a full address or a path on the page's own
+ * origin (the development stand-in, wherever the service listens), else Google's own.
+ */
+export function googleAuthUrl(setting: string | undefined, pageUrl: string): string {
+  return new URL(setting || GOOGLE_DEFAULT_AUTH_URL, pageUrl).href;
+}
+
 export function googleRequest(authUrl: string, clientId: string, redirectUri: string): GoogleRequest {
   const state = randomText();
   const nonce = randomText();

@@ -6,7 +6,7 @@ import { GOOGLE_CLIENT_ID } from '../../api/config.ts';
 import { map } from '../../api/records.ts';
 import { HostChannel } from '../channel.ts';
 import { openExternal, saveDownload } from './download.ts';
-import { GOOGLE_DEFAULT_AUTH_URL, googleSignIn } from './google.ts';
+import { googleAuthUrl, googleSignIn } from './google.ts';
 import { WebHost } from './host.ts';
 import { pickItemPhoto } from './photo.ts';
 import { WebPush, notifier, type PushEnvironment, type PushManagerPort } from './push.ts';
@@ -139,7 +139,7 @@ export function createWebHost(apiBase: string): WebHost {
     pickItemPhoto,
     googleSignIn: (clientId) =>
       googleSignIn(clientId, {
-        authUrl: env.TIFFORA_GOOGLE_AUTH_URL || GOOGLE_DEFAULT_AUTH_URL,
+        authUrl: googleAuthUrl(env.TIFFORA_GOOGLE_AUTH_URL, location.href),
         configuredClientId: GOOGLE_CLIENT_ID,
         redirectUri,
       }),

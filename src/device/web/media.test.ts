@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../channel.ts';
-import { googleRequest, idTokenFromFragment } from './google.ts';
+import { GOOGLE_DEFAULT_AUTH_URL, googleAuthUrl, googleRequest, idTokenFromFragment } from './google.ts';
 import { encodeUnderLimit, MAX_PHOTO_BYTES, type Encoder } from './photo.ts';
 import { fitWithin } from './rules.ts';
 
@@ -43,6 +43,17 @@ describe('photo size', () => {
   it('gives up with a clear error when nothing fits', async () => {
     const huge: Encoder = async () => new Uint8Array(MAX_PHOTO_BYTES + 1);
     await expect(encodeUnderLimit(3000, 3000, false, huge)).rejects.toMatchObject({ code: 'too_large' });
+  });
+});
+
+describe('Google sign-in window', () => {
+  it.each([
+    ['a path, on the page’s own origin', '/dev/google/authorize', 'https://localhost:41234/dev/google/authorize'],
+    ['a full address, as it is', 'https://id.test/authorize', 'https://id.test/authorize'],
+    ['no setting, Google’s own', '', GOOGLE_DEFAULT_AUTH_URL],
+    ['no setting at all, Google’s own', undefined, GOOGLE_DEFAULT_AUTH_URL],
+  ])('goes to %s', (_, setting, expected) => {
+    expect(googleAuthUrl(setting, 'https://localhost:41234/app/')).toBe(expected);
   });
 });
 
