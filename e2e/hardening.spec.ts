@@ -2,7 +2,8 @@
  * The public menu on a phone: it holds the screen's width whatever the food hub is called, and a
  * customer's order whose answer was lost is placed once however often it is sent again.
  */
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from './support/service.ts';
 
 /** A verified owner with a food hub of this name, made through the API; answers its menu address and the owner's token. */
 async function hubNamed(request: APIRequestContext, name: string): Promise<{ slug: string; token: string }> {

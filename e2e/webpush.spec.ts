@@ -5,16 +5,12 @@
  * it to the app's worker through the DevTools protocol; the worker shows the notification, and a
  * tap on it opens the order. Once with the app open and once with no page of it open.
  */
-import { expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test';
-import config, { E2E_PORT } from '../playwright.config.ts';
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import config from '../playwright.config.ts';
 import { startPushEndpoint, verifyVapid, type EndpointSubscription, type PushEndpoint } from '../service/relay/testing.ts';
-import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
+import { button, DEMO_PASSWORD, signIn } from './support/owner.ts';
 import { postOrder } from './support/publicMenu.ts';
-
-/** The service under test: its origin, and the API base below it. */
-const ORIGIN = `https://localhost:${E2E_PORT}`;
-const API_BASE = `${ORIGIN}/api`;
-const SCOPE = `${ORIGIN}/app/`;
+import { expect, test } from './support/service.ts';
 
 // Chromium fetches a service worker over the test service's self-signed certificate only when
 // certificate errors are ignored for the whole browser.
@@ -55,12 +51,13 @@ function fakePushManager(subscription: EndpointSubscription): void {
 }
 
 /** Delivers pushes to the app's worker through the DevTools protocol, from a page outside the app. */
-async function workerDelivery(context: BrowserContext): Promise<{ deliver(data: string): Promise<void>; page: Page; cdp: CDPSession }> {
+async function workerDelivery(context: BrowserContext, origin: string): Promise<{ deliver(data: string): Promise<void>; page: Page; cdp: CDPSession }> {
+  const scope = `${origin}/app/`;
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   let registrationId: string | null = null;
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-    for (const registration of registrations) if (registration.scopeURL === SCOPE && !registration.isDeleted) registrationId = registration.registrationId;
+    for (const registration of registrations) if (registration.scopeURL === scope && !registration.isDeleted) registrationId = registration.registrationId;
   });
   await cdp.send('ServiceWorker.enable');
   return {
@@ -68,15 +65,16 @@ async function workerDelivery(context: BrowserContext): Promise<{ deliver(data: 
     cdp,
     async deliver(data) {
       await expect.poll(() => registrationId).not.toBeNull();
-      await cdp.send('ServiceWorker.deliverPushMessage', { origin: ORIGIN, registrationId: registrationId!, data });
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrationId!, data });
     },
   };
 }
 
 /** The app's running service worker (started again by a push when it had stopped). */
-async function appWorker(context: BrowserContext): Promise<Worker> {
-  await expect.poll(() => context.serviceWorkers().some((w) => w.url().startsWith(SCOPE))).toBe(true);
-  return context.serviceWorkers().find((w) => w.url().startsWith(SCOPE))!;
+async function appWorker(context: BrowserContext, origin: string): Promise<Worker> {
+  const scope = `${origin}/app/`;
+  await expect.poll(() => context.serviceWorkers().some((w) => w.url().startsWith(scope))).toBe(true);
+  return context.serviceWorkers().find((w) => w.url().startsWith(scope))!;
 }
 
 interface Shown {
@@ -103,13 +101,16 @@ test.describe('Web Push', () => {
     await endpoint.close();
   });
 
-  test('an order reaches the phone through its push service, with the app open and with no page of it open, and a tap opens it', async ({ context, page }) => {
-    await context.grantPermissions(['notifications'], { origin: ORIGIN });
+  test('an order reaches the phone through its push service, with the app open and with no page of it open, and a tap opens it', async ({ context, page, service }) => {
+    // An owner of this journey's own, so that its phone registration meets no other journey's orders.
+    const owner = await service.newOwner();
+    const API_BASE = service.apiBase;
+    await context.grantPermissions(['notifications'], { origin: service.origin });
     const subscription = endpoint.subscribe();
     await context.addInitScript(fakePushManager, subscription);
     const relayKey = ((await (await page.request.get(`${API_BASE}/push/key`)).json()) as { public_key: string }).public_key;
 
-    await signIn(page);
+    await signIn(page, owner.email);
     // The worker is installed by the first visit; the app subscribes through it.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await button(page, 'Open navigation menu').click();
@@ -122,11 +123,11 @@ test.describe('Web Push', () => {
     await expect(notifications.getByText(/Alerts with the app closed need/)).toHaveCount(0);
     await button(page, 'Back to dashboard').click();
 
-    const delivery = await workerDelivery(context);
+    const delivery = await workerDelivery(context, service.origin);
 
     /** Waits for the order's push at the endpoint, checks it as a push service would, and hands it to the worker. */
     const pushOf = async (customer: string) => {
-      const placed = await postOrder(page, customer);
+      const placed = await postOrder(page, customer, owner.slug);
       expect(placed.status(), await placed.text()).toBe(201);
       const push = await endpoint.next(subscription.id);
       expect(push.headers['content-encoding']).toBe('aes128gcm');
@@ -142,7 +143,7 @@ test.describe('Web Push', () => {
     // With the app open: the notification is shown, the page hears of the push, and a tap opens the order.
     const inbound = () => page.evaluate(() => ((window as unknown as { __tifforaHost: { inbound: Array<{ method: string; argument: unknown }> } }).__tifforaHost.inbound));
     const first = await pushOf('Web Push Asha');
-    const worker = await appWorker(context);
+    const worker = await appWorker(context, service.origin);
     await expect.poll(async () => (await shownNotifications(worker)).find((n) => n.tag === `order-${first.order_id}`)).toMatchObject({
       title: first.title, body: first.body, requireInteraction: true,
     });
@@ -157,7 +158,7 @@ test.describe('Web Push', () => {
     await page.close();
 
     // A notification test is acknowledged by the worker itself.
-    const login = await context.request.post(`${API_BASE}/auth/login`, { data: { email: SMART_OWNER, password: DEMO_PASSWORD } });
+    const login = await context.request.post(`${API_BASE}/auth/login`, { data: { email: owner.email, password: DEMO_PASSWORD } });
     const auth = { authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
     const sent = await context.request.post(`${API_BASE}/mobile/notifications/test`, { headers: auth, data: { token: pushToken } });
     const testId = ((await sent.json()) as { test_id: string }).test_id;
@@ -167,7 +168,7 @@ test.describe('Web Push', () => {
     await expect.poll(async () => ((await (await context.request.get(`${API_BASE}/mobile/notifications/test/${testId}`, { headers: auth })).json()) as { status: string }).status).toBe('received');
 
     const second = await pushOf('Web Push Bina');
-    const waking = await appWorker(context);
+    const waking = await appWorker(context, service.origin);
     await expect.poll(async () => (await shownNotifications(waking)).find((n) => n.tag === `order-${second.order_id}`)).toMatchObject({ title: second.title, body: second.body });
     // A tap opens the app on that order. Chromium lets a worker open a window only from a real
     // click on its notification, which a test cannot make: the worker keeps the tap for the page
