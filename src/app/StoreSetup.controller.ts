@@ -3,6 +3,7 @@
  * customers may order; then the food hub is created and the session is loaded again.
  */
 import { ApiException, type ApiClient, type JsonMap } from '../api/api.ts';
+import { CreateAttempt } from '../api/idempotency.ts';
 import { paths, webPage, webPaths } from '../api/paths.ts';
 import { list, text } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
@@ -65,6 +66,8 @@ export interface StoreSetupOptions {
 }
 
 export class StoreSetupController extends Controller<StoreSetupState> {
+  /** The food hub being created: a retry after a lost answer carries the same key. */
+  private readonly creating = new CreateAttempt();
   readonly menuPrefix: string;
 
   constructor(private readonly options: StoreSetupOptions) {
@@ -135,7 +138,7 @@ export class StoreSetupController extends Controller<StoreSetupState> {
     if (!this.check()) return;
     this.set({ busy: true, message: null });
     try {
-      await this.options.api.call(paths.restaurant, 'POST', this.body());
+      await this.creating.send(this.options.api, paths.restaurant, this.body());
       if (this.disposed) return;
       await this.options.load();
     } catch (error) {

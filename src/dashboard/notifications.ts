@@ -4,6 +4,7 @@
  * the delivery test sent through the service and followed until the phone reports it.
  */
 import { ApiException, type JsonMap } from '../api/api.ts';
+import { CreateAttempt } from '../api/idempotency.ts';
 import { paths } from '../api/paths.ts';
 import { isTrue, map, text, textOrNull } from '../api/records.ts';
 import { describeError } from '../controller.ts';
@@ -139,13 +140,22 @@ export async function savePreference(d: DashboardContext, key: PreferenceKey, va
   }
 }
 
+// The test being sent: a second tap after a lost answer asks for the same test, not another one.
+const testAttempts = new WeakMap<DashboardContext, CreateAttempt>();
+
+function testAttempt(d: DashboardContext): CreateAttempt {
+  let attempt = testAttempts.get(d);
+  if (!attempt) testAttempts.set(d, (attempt = new CreateAttempt()));
+  return attempt;
+}
+
 /** Sends a real test notification through the service to this phone. */
 export async function sendNotificationTest(d: DashboardContext): Promise<void> {
   if (!isPushReady(d.now) || d.now.sendingTest || !d.shown) return;
   d.update({ sendingTest: true, deviceMessage: null });
   const token = d.now.deviceStatus.token;
   try {
-    const answer = await d.ports.api.call(paths.notificationTest, 'POST', { token: typeof token === 'string' ? token : null });
+    const answer = await testAttempt(d).send(d.ports.api, paths.notificationTest, { token: typeof token === 'string' ? token : null });
     if (!d.shown) return;
     const id = textOrNull(answer.test_id);
     const s = d.now;

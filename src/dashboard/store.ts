@@ -5,7 +5,7 @@
  * screens of their own that the rows open. The brand row of a menu-only food hub is
  * BusinessBrand.tsx.
  */
-import type { JsonMap } from '../api/api.ts';
+import { outcomeUnknown, type JsonMap } from '../api/api.ts';
 import { paths, webPaths } from '../api/paths.ts';
 import { filled, isTrue, map, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
@@ -139,9 +139,22 @@ export async function openStoreRow(d: DashboardContext, key: StoreRowKey): Promi
 
 // ---- Pausing new orders ----
 
+// A change of the switch that is asking or being sent: further taps meanwhile are dropped (taps in
+// one go flip the switch back and forth, and each flip would otherwise ask or send).
+const pausing = new WeakSet<DashboardContext>();
+
 /** The switch changed: true takes orders again at once, false pauses them after asking. */
 export async function pauseStore(d: DashboardContext, accepting: boolean): Promise<void> {
-  if (!isSmart(d.now) || switchDisabled(d.now)) return;
+  if (!isSmart(d.now) || switchDisabled(d.now) || pausing.has(d)) return;
+  pausing.add(d);
+  try {
+    await changeAccepting(d, accepting);
+  } finally {
+    pausing.delete(d);
+  }
+}
+
+async function changeAccepting(d: DashboardContext, accepting: boolean): Promise<void> {
   if (!accepting) {
     const sure = await confirm(
       d.ports.ui, 'Pause new orders?', 'Customers can still browse your menu. Existing orders remain available.', 'Pause orders',
@@ -165,6 +178,11 @@ export async function pauseStore(d: DashboardContext, accepting: boolean): Promi
     }
   } catch (error) {
     d.toast(describeError(error));
+    if (!outcomeUnknown(error)) return;
+    // The change may have been made although its answer was lost: the food hub is read again, so
+    // the switch shows what the service holds (a failed read leaves the notice that it may be out of date).
+    d.update({ saving: false });
+    if (d.shown) await d.refresh();
   } finally {
     if (d.shown) d.update({ saving: false });
   }

@@ -284,4 +284,45 @@ describe('MenuItemEditor: questions and failures', () => {
     expect(api.paths('DELETE')).toHaveLength(1);
     expect(closed).toEqual([]);
   });
+
+  it.each<[string, (c: MenuItemEditorController) => Promise<void>, string]>([
+    ['"Remove item"', (c) => c.removeItem(), 'DELETE'],
+    ['"Save item" on a dish going to one price', (c) => c.save(), 'PATCH'],
+  ])('taps on %s in one go ask once and send once', async (_name, tap, method) => {
+    const { controller, ui, api } = editor({ item: sized });
+    controller.chooseSizes(false);
+    controller.setField('price', '150');
+    ui.holdConfirms = true;
+    const taps = [tap(controller), tap(controller), controller.save(), controller.removeItem()];
+    await flush();
+    expect(ui.confirms).toHaveLength(1);
+    ui.answerConfirm(true);
+    await Promise.all(taps);
+    expect(api.calls.map((c) => c.method)).toEqual([method]);
+  });
+});
+
+describe('MenuItemEditor: a new dish whose answer was lost', () => {
+  it('the retry carries the same key; a changed dish is a new attempt with a new key', async () => {
+    const { api, controller, closed } = editor({ category: 'Starters' });
+    const lost = new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
+    api.on('POST /mobile/menu', lost, lost, { data: {} });
+    controller.setField('name', 'Dosa');
+    controller.setField('price', '60');
+    await controller.save();
+    await controller.save();
+    controller.setField('name', 'Masala Dosa');
+    await controller.save();
+    const keys = api.calls.map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect(keys.every((key) => typeof key === 'string' && key.length >= 32)).toBe(true);
+    expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
+    expect(closed).toEqual([true]);
+  });
+
+  it('a changed dish sent with PATCH carries no key', async () => {
+    const { api, controller } = editor({ item: sized });
+    await controller.save();
+    expect(api.calls.map((c) => [c.method, c.idempotencyKey])).toEqual([['PATCH', null]]);
+  });
 });

@@ -4,6 +4,7 @@
  * screen closes with true when the service accepted it (or the dish was removed).
  */
 import type { ApiClient, JsonMap } from '../api/api.ts';
+import { CreateAttempt } from '../api/idempotency.ts';
 import { paths } from '../api/paths.ts';
 import { filled, id as idOf, map, maps, text } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
@@ -135,6 +136,10 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   readonly categoryOptions: readonly string[];
   private readonly deps: MenuItemEditorDeps;
   private nextKey = 0;
+  /** The dish being created: a retry after a lost answer carries the same key. */
+  private readonly creating = new CreateAttempt();
+  /** A save or removal is asking or running: further taps meanwhile are dropped. */
+  private acting = false;
 
   constructor(props: MenuItemEditorProps, deps: MenuItemEditorDeps) {
     const item = props.item;
@@ -282,6 +287,16 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   }
 
   async save(): Promise<void> {
+    if (this.acting) return;
+    this.acting = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.acting = false;
+    }
+  }
+
+  private async saveOnce(): Promise<void> {
     const s = this.getState();
     if (s.busy || this.disposed) return;
     if (!this.props.sizesReady && (this.editing || s.sizes)) {
@@ -306,7 +321,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     const item = this.props.item;
     try {
       const body = this.body();
-      if (item === null) await this.props.api.call(paths.menuItems, 'POST', body);
+      if (item === null) await this.creating.send(this.props.api, paths.menuItems, body);
       else await this.props.api.call(paths.menuItem(idOf(item.id)), 'PATCH', body);
     } catch (error) {
       if (!this.disposed) this.set({ error: describeError(error), busy: false });
@@ -317,22 +332,27 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
 
   async removeItem(): Promise<void> {
     const item = this.props.item;
-    if (item === null || this.getState().busy || this.disposed) return;
-    const confirmed = await confirm(
-      this.deps.ui,
-      'Remove menu item?',
-      `Remove “${text(item.name)}” from your menu? This cannot be undone.`,
-      'Remove item',
-    );
-    if (!confirmed || this.disposed || this.getState().busy) return;
-    this.set({ busy: true, removing: true, error: null });
+    if (item === null || this.acting || this.getState().busy || this.disposed) return;
+    this.acting = true;
     try {
-      await this.props.api.call(paths.menuItem(idOf(item.id)), 'DELETE');
-    } catch (error) {
-      if (!this.disposed) this.set({ error: describeError(error), busy: false, removing: false });
-      return;
+      const confirmed = await confirm(
+        this.deps.ui,
+        'Remove menu item?',
+        `Remove “${text(item.name)}” from your menu? This cannot be undone.`,
+        'Remove item',
+      );
+      if (!confirmed || this.disposed || this.getState().busy) return;
+      this.set({ busy: true, removing: true, error: null });
+      try {
+        await this.props.api.call(paths.menuItem(idOf(item.id)), 'DELETE');
+      } catch (error) {
+        if (!this.disposed) this.set({ error: describeError(error), busy: false, removing: false });
+        return;
+      }
+      if (!this.disposed) this.deps.close(true);
+    } finally {
+      this.acting = false;
     }
-    if (!this.disposed) this.deps.close(true);
   }
 }
 

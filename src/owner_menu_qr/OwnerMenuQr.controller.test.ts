@@ -94,6 +94,26 @@ describe('OwnerMenuQr create', () => {
     expect(api.paths('GET').filter((p) => p === LIST)).toHaveLength(1);
   });
 
+  it('a create whose answer was lost reads the list again, and its retry carries the same key', async () => {
+    const { controller, api } = await started([]);
+    const lost = new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
+    api.on(`POST ${LIST}`, lost, { data: {} }).on(LIST, { tables: [T12] });
+    controller.setTableInput('12');
+    await controller.create();
+    // The card was made although its answer was lost: the list read again shows it, under the failure.
+    expect(controller.getState()).toMatchObject({ tableInput: '12', tables: [{ id: '31', table_number: '12' }], error: lost.message, busy: false });
+    await controller.create();
+    const keys = api.calls.filter((c) => c.method === 'POST').map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    // Answered: the next table is a new attempt with a new key.
+    controller.setTableInput('14');
+    await controller.create();
+    const third = api.calls.filter((c) => c.method === 'POST')[2].idempotencyKey;
+    expect([third === keys[0], controller.getState().tableInput]).toEqual([false, '']);
+  });
+
   it('is dropped while the list loads', async () => {
     const api = new FakeApi().on(LIST, { tables: [] }).on(DINE_IN, { modules: ROWS }).hold(LIST);
     const { controller } = screenWith(api);
@@ -122,6 +142,28 @@ describe('OwnerMenuQr remove', () => {
     await controller.remove({ id: '31', table_number: '12' });
     expect(api.paths('DELETE')).toEqual([`${LIST}/31`]);
     expect(controller.getState().tables).toEqual([{ id: '32', table_number: '7' }]);
+  });
+
+  it('taps in one go ask once and delete once', async () => {
+    const { controller, api, ui } = await started([T12, T7]);
+    api.on(`DELETE ${LIST}/31`, { message: 'QR card deleted.' }).on(LIST, { tables: [T7] });
+    ui.holdConfirms = true;
+    const card = { id: '31', table_number: '12' };
+    const taps = [controller.remove(card), controller.remove(card), controller.remove(card)];
+    await flush();
+    expect(ui.confirms).toHaveLength(1);
+    ui.answerConfirm(true);
+    await Promise.all(taps);
+    expect(api.paths('DELETE')).toEqual([`${LIST}/31`]);
+    expect(controller.getState()).toMatchObject({ error: null, tables: [{ id: '32' }] });
+  });
+
+  it('a deletion whose answer was lost reads the list again', async () => {
+    const { controller, api, ui } = await started([T12, T7]);
+    api.on(`DELETE ${LIST}/31`, new ApiException(0, 'The request timed out. Refresh before retrying an action.')).on(LIST, { tables: [T7] });
+    ui.confirmAnswers = [true];
+    await controller.remove({ id: '31', table_number: '12' });
+    expect(controller.getState()).toMatchObject({ error: 'The request timed out. Refresh before retrying an action.', tables: [{ id: '32' }] });
   });
 
   it('sends nothing when the screen closed while asking', async () => {
