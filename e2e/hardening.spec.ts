@@ -193,7 +193,7 @@ test.describe('Answers lost on the way back', () => {
     await expect(page.getByTestId('store-accepting-toggle')).toHaveJSProperty('checked', false);
   });
 
-  test('a table card whose answer was lost is listed, and creating it again makes no second card', async ({ page }) => {
+  test('a table card whose answer was lost is listed under the failure', async ({ page }) => {
     const hub = demoHub();
     db().prepare('DELETE FROM qr_cards WHERE restaurant_id = ?').run(hub.id);
     await openApp(page);
