@@ -10,6 +10,7 @@ import { isTrue, map, text, textOrNull } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { PushStatus } from '../device/channel.ts';
 import type { DashboardContext } from './context.ts';
+import { rememberUntoldOff } from './deviceOff.ts';
 import { isPushReady, type DashboardState } from './state.ts';
 
 /** The food hub's preferences, in the order the page lists their switches. */
@@ -117,7 +118,14 @@ export async function toggleDeviceNotifications(d: DashboardContext, on: boolean
     if (!d.shown) return;
     const status: PushStatus = (map(answer) as PushStatus | null) ?? { opted_in: false, enabled: false };
     d.update({ deviceStatus: status, serverRegistered: false });
-    if (typeof token === 'string') await d.ports.api.call(paths.device, 'PUT', { token, enabled: false });
+    if (typeof token === 'string') {
+      try {
+        await d.ports.api.call(paths.device, 'PUT', { token, enabled: false });
+      } catch (error) {
+        rememberUntoldOff(d, token, error);
+        throw error;
+      }
+    }
     if (d.shown && status.token_deleted === false) d.update({ deviceMessage: TOKEN_NOT_DELETED });
   } catch (error) {
     if (d.shown) d.update({ deviceMessage: `Could not finish updating notification settings. ${describeError(error)}` });
