@@ -7,6 +7,7 @@ import { CreateAttempt } from '../api/idempotency.ts';
 import { paths, webPage, webPaths } from '../api/paths.ts';
 import { list, text } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
+import { cutText } from '../widgets/texts.ts';
 
 export const NAME_MAX = 100;
 export const ADDRESS_MAX = 255;
@@ -94,12 +95,12 @@ export class StoreSetupController extends Controller<StoreSetupState> {
   setName(name: string): void {
     if (this.getState().busy) return;
     // A field's message goes as soon as its text changes; the rules run again on the next submit.
-    this.set({ name: name.slice(0, NAME_MAX), nameError: null });
+    this.set({ name: cutText(name, NAME_MAX), nameError: null });
   }
 
   setAddress(address: string): void {
     if (this.getState().busy) return;
-    this.set({ address: address.slice(0, ADDRESS_MAX), addressError: null, slugError: null });
+    this.set({ address: cutText(address, ADDRESS_MAX), addressError: null, slugError: null });
   }
 
   setOrdering(ordering: boolean): void {

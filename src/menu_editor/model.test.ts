@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { FakeUi } from '../ui/fake.ts';
+import { DIRECTION_CONTROL_REFUSED } from '../widgets/texts.ts';
 import {
   CHOOSE_CATEGORY, EDITING_UPDATING, FILL_IN, MAX_SIZES, MenuItemEditorController, PRICE_RULE, SIZES_RULE,
   requiredText, validPrice, type MenuItemEditorProps,
@@ -147,6 +148,7 @@ describe('MenuItemEditor: the request body', () => {
 describe('MenuItemEditor: what is refused before sending', () => {
   it.each<[string, string[]]>([
     ['names alike in any case and spacing', ['Half', ' half ']],
+    ['one name written with a composed and a decomposed letter', ['Caf\u00E9', 'Cafe\u0301']],
     ['no size at all', []],
   ])('sizes: %s', async (_name, labels) => {
     const { controller, state, sent } = editor({ category: 'Starters' });
@@ -172,6 +174,18 @@ describe('MenuItemEditor: what is refused before sending', () => {
     await controller.save();
     expect(state().rows.map((r) => [r.labelError, r.priceError])).toEqual([[FILL_IN, PRICE_RULE], [null, null]]);
     expect(state().error).toBeNull();
+  });
+
+  it('a size name with direction controls is refused under its field, and a long one is cut between characters', async () => {
+    const { controller, state, sent } = editor({ category: 'Starters' });
+    controller.setField('name', 'Lassi');
+    controller.chooseSizes(true);
+    const [half, full] = state().rows;
+    controller.setRow(half.key, { label: '\u202EFull', price: '50' });
+    controller.setRow(full.key, { label: `${'x'.repeat(38)}\u{1F1EE}\u{1F1F3}`, price: '80' });
+    await controller.save();
+    expect(state().rows.map((r) => [r.label, r.labelError])).toEqual([['\u202EFull', DIRECTION_CONTROL_REFUSED], ['x'.repeat(38), null]]);
+    expect(sent()).toEqual([]);
   });
 
   it('a message goes as soon as its field changes, and only that one; the rules run again on save', async () => {

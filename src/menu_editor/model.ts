@@ -10,6 +10,7 @@ import { filled, id as idOf, map, maps, text } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
 import type { Ui } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
+import { cutText, directionControlError, nameKey } from '../widgets/texts.ts';
 
 /** What the Menu tab opens the editor with. */
 export interface MenuItemEditorProps {
@@ -203,7 +204,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   // A field's message goes as soon as its text changes; the rules run again on the next save.
   setField(field: Field, value: string): void {
     if (this.getState().busy) return;
-    this.set({ [field]: field === 'newCategory' ? value.slice(0, MAX_CATEGORY_NAME) : value, ...FIELD_ERROR_CLEARED[field] });
+    this.set({ [field]: field === 'newCategory' ? cutText(value, MAX_CATEGORY_NAME) : value, ...FIELD_ERROR_CLEARED[field] });
   }
 
   chooseCategory(value: string): void {
@@ -226,7 +227,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
 
   setRow(key: number, patch: Partial<Pick<SizeInput, 'label' | 'price' | 'available'>>): void {
     if (this.getState().busy) return;
-    const change: Partial<SizeInput> = patch.label === undefined ? patch : { ...patch, label: patch.label.slice(0, MAX_SIZE_NAME), labelError: null };
+    const change: Partial<SizeInput> = patch.label === undefined ? patch : { ...patch, label: cutText(patch.label, MAX_SIZE_NAME), labelError: null };
     if (patch.price !== undefined) change.priceError = null;
     this.set({ rows: this.getState().rows.map((row) => (row.key === key ? { ...row, ...change } : row)) });
   }
@@ -255,7 +256,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     };
     const rows = s.rows.map((row) => ({
       ...row,
-      labelError: s.sizes ? requiredText(row.label) : null,
+      labelError: s.sizes ? requiredText(row.label) ?? directionControlError(row.label) : null,
       priceError: s.sizes ? validPrice(row.price) : null,
     }));
     this.set({ ...check, rows });
@@ -356,9 +357,9 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   }
 }
 
-/** At least one size, and no two names alike once trimmed and in lower case. */
+/** At least one size, and no two names alike once trimmed, in one normal form and in lower case. */
 export function distinctSizes(rows: readonly Pick<SizeInput, 'label'>[]): boolean {
   if (rows.length === 0) return false;
-  const names = new Set(rows.map((row) => row.label.trim().toLowerCase()));
+  const names = new Set(rows.map((row) => nameKey(row.label)));
   return names.size === rows.length;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { FakeUi } from '../ui/fake.ts';
+import { DIRECTION_CONTROL_REFUSED } from '../widgets/texts.ts';
 import { OwnerMenuQrController, TABLE_NUMBER_REQUIRED } from './OwnerMenuQr.controller.ts';
 
 const ROWS = Array.from({ length: 21 }, () => '10'.repeat(10) + '1');
@@ -79,10 +80,21 @@ describe('OwnerMenuQr create', () => {
     expect(controller.getState()).toMatchObject({ tableInput: '', tableError: null, tables: [{ id: '31', table_number: '12' }] });
   });
 
-  it('keeps at most 30 characters in the field', async () => {
+  it('keeps at most 30 characters in the field, cut between characters', async () => {
     const { controller } = await started();
     controller.setTableInput('x'.repeat(31));
     expect(controller.getState().tableInput).toBe('x'.repeat(30));
+    // A family emoji (8 code units) that would cross the limit is left out whole.
+    controller.setTableInput(`${'x'.repeat(25)}\u{1F468}\u200D\u{1F469}\u200D\u{1F467}`);
+    expect(controller.getState().tableInput).toBe('x'.repeat(25));
+  });
+
+  it('refuses a table number with direction controls under the field', async () => {
+    const { controller, api } = await started();
+    controller.setTableInput('\u202E21');
+    await controller.create();
+    expect(controller.getState().tableError).toBe(DIRECTION_CONTROL_REFUSED);
+    expect(api.paths('POST')).toEqual([]);
   });
 
   it('a refused create keeps the field and the list, and shows the error', async () => {

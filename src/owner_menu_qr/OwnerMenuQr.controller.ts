@@ -10,6 +10,7 @@ import { Controller, describeError } from '../controller.ts';
 import { validModules } from '../qr/modules.ts';
 import { screen, type Ui } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
+import { cutText, directionControlError } from '../widgets/texts.ts';
 import type { MenuQrCardProps } from './MenuQrCard.controller.ts';
 
 export const TABLE_NUMBER_MAX = 30;
@@ -41,9 +42,9 @@ export interface OwnerMenuQrDeps {
   goHome?: () => void;
 }
 
-/** The field's check: a table number that is empty or only spaces is refused. */
+/** The field's check: a table number that is empty or only spaces is refused, as is one with direction controls. */
 export function tableNumberError(value: string): string | null {
-  return value.trim() === '' ? TABLE_NUMBER_REQUIRED : null;
+  return value.trim() === '' ? TABLE_NUMBER_REQUIRED : directionControlError(value);
 }
 
 export class OwnerMenuQrController extends Controller<OwnerMenuQrState> {
@@ -69,7 +70,7 @@ export class OwnerMenuQrController extends Controller<OwnerMenuQrState> {
   }
 
   setTableInput(value: string): void {
-    this.set({ tableInput: value.slice(0, TABLE_NUMBER_MAX), tableError: null });
+    this.set({ tableInput: cutText(value, TABLE_NUMBER_MAX), tableError: null });
   }
 
   /**
