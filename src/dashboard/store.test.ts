@@ -296,6 +296,20 @@ describe('Store tab: forms', () => {
     expect(api.paths()).toEqual([]);
   });
 
+  it.each<[string, ApiException, string[]]>([
+    ['lost its answer reloads the food hub, which may hold the change', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), [BOOTSTRAP]],
+    ['was refused reloads nothing', new ApiException(422, 'Choose 1 or 2 dishes per row.'), []],
+  ])('a form left after a save that %s', async (_name, failure, reloaded) => {
+    const { dashboard, ui, api } = setup();
+    api.on('PATCH /mobile/restaurant/menu-settings/mobile_menu_layout', failure);
+    const opening = dashboard.openStoreRow('menuLayout');
+    const props = ui.top('Editor')!.request.props as EditorProps;
+    await expect(props.save!({ 'Dishes per row (1 or 2)': '2' })).rejects.toBe(failure);
+    ui.close(undefined);
+    await opening;
+    expect(api.paths('GET')).toEqual(reloaded);
+  });
+
   it('a refused save keeps the form open with what was typed and the service’s message', async () => {
     const { dashboard, ui, api } = setup();
     api.on('PATCH /mobile/restaurant/menu-settings/mobile_menu_layout', new ApiException(422, 'Choose 1 or 2 dishes per row.'));

@@ -12,7 +12,7 @@ import { describeError } from '../controller.ts';
 import { PlatformError } from '../device/channel.ts';
 import { screen, type ScreenRequest } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
-import { editorScreen, type EditorProps } from '../widgets/Editor.controller.ts';
+import { editorScreen, watchedEditor, type EditorProps } from '../widgets/Editor.controller.ts';
 import type { DashboardContext } from './context.ts';
 import * as nav from './navigation.ts';
 import { isPushReady, isSmart, restaurantOf, type DashboardState } from './state.ts';
@@ -193,20 +193,24 @@ async function changeAccepting(d: DashboardContext, accepting: boolean): Promise
 // One form or screen at a time: a second tap while one is opening or open is dropped.
 const openForms = new WeakSet<DashboardContext>();
 
-/** Pushes a screen through the workspace route; a normal refresh follows when it saved. */
-async function openForm(d: DashboardContext, request: ScreenRequest<boolean>): Promise<void> {
+/**
+ * Pushes a screen through the workspace route; a normal refresh follows when it saved, or when a
+ * save whose outcome is unknown may have changed something (`unsure`).
+ */
+async function openForm(d: DashboardContext, request: ScreenRequest<boolean>, unsure: () => boolean = () => false): Promise<void> {
   if (openForms.has(d)) return;
   openForms.add(d);
   try {
     const saved = await d.ports.ui.push(d.workspaceRoute(request));
-    if (saved === true && d.shown) await d.refresh();
+    if ((saved === true || unsure()) && d.shown) await d.refresh();
   } finally {
     openForms.delete(d);
   }
 }
 
 function editorForm(d: DashboardContext, props: EditorProps): Promise<void> {
-  return openForm(d, editorScreen(props));
+  const watched = watchedEditor(props);
+  return openForm(d, editorScreen(watched.props), watched.unsure);
 }
 
 export const PROFILE_NAME = 'Food hub name';
