@@ -251,6 +251,18 @@ describe('the delivery test', () => {
     return world;
   }
 
+  it('a test whose answer was lost asks again for the same test (same key), and the next test gets a new key', async () => {
+    const { dashboard, api } = await readyDashboard();
+    api.on(`POST ${TEST}`, new ApiException(0, 'The request timed out. Refresh before retrying an action.'), { test_id: 'T1', status: 'queued' });
+    await dashboard.sendNotificationTest();
+    await dashboard.sendNotificationTest();
+    dashboard.update({ testStatus: 'expired' });
+    await dashboard.sendNotificationTest();
+    const keys = api.calls.filter((c) => c.method === 'POST').map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect([keys[1] === keys[0], keys[2] === keys[1], typeof keys[2]]).toEqual([true, false, 'string']);
+  });
+
   it('sends the phone’s token and follows the test until the host reports it; then the state stays', async () => {
     const { dashboard, api, host } = await readyDashboard();
     await dashboard.sendNotificationTest();
