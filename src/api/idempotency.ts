@@ -6,9 +6,15 @@
  *
  * One key per attempt of the owner's action: the same request sent again after a failure whose
  * outcome is unknown keeps its key; a changed request, or one after an answer (a success or a
- * refusal), is a new attempt with a new key.
+ * refusal), is a new attempt with a new key. A 409 says the first request with this key is still
+ * being handled: its outcome is unknown too, so the key is kept.
  */
-import { outcomeUnknown, type ApiClient, type HttpMethod, type JsonMap } from './api.ts';
+import { ApiException, outcomeUnknown, type ApiClient, type HttpMethod, type JsonMap } from './api.ts';
+
+/** Whether a failed create leaves its attempt open: sending it again must carry the same key. */
+function stillOpen(error: unknown): boolean {
+  return outcomeUnknown(error) || (error instanceof ApiException && error.status === 409);
+}
 
 /** A fresh random key (122 random bits). */
 export function newIdempotencyKey(): string {
@@ -33,7 +39,7 @@ export class CreateAttempt {
       this.held = null;
       return answer;
     } catch (error) {
-      if (!outcomeUnknown(error)) this.held = null;
+      if (!stillOpen(error)) this.held = null;
       throw error;
     }
   }

@@ -126,6 +126,19 @@ describe('OwnerMenuQr create', () => {
     expect([third === keys[0], controller.getState().tableInput]).toEqual([false, '']);
   });
 
+  it.each<[string, ApiException, boolean]>([
+    ['is still being handled (409)', new ApiException(409, 'This request is still being handled.'), true],
+    ['was refused (422)', new ApiException(422, 'A QR card for this table already exists.'), false],
+  ])('a create whose first attempt %s is sent again with the same key: %s', async (_name, failure, same) => {
+    const { controller, api } = await started([]);
+    api.on(`POST ${LIST}`, failure, { data: {} }).on(LIST, { tables: [T12] });
+    controller.setTableInput('12');
+    await controller.create();
+    await controller.create();
+    const [first, second] = api.calls.filter((c) => c.method === 'POST').map((c) => c.idempotencyKey);
+    expect(second === first).toBe(same);
+  });
+
   it('is dropped while the list loads', async () => {
     const api = new FakeApi().on(LIST, { tables: [] }).on(DINE_IN, { modules: ROWS }).hold(LIST);
     const { controller } = screenWith(api);
