@@ -23,11 +23,11 @@ let service: RunningService | null = null;
 let origin = '';
 
 test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'tiffora-hardening-'));
+  work = mkdtempSync(join(tmpdir(), 'tiffora-unlucky-'));
   const kept = process.env.TIFFORA_DEMO_PASSWORD;
   process.env.TIFFORA_DEMO_PASSWORD ??= 'demo-password-e2e';
   try {
-    service = await buildServer({ db: join(work, 'hardening.db'), port: 0, seed: 'demo', dev: true, appDir: `dist-e2e-${E2E_PORT}` });
+    service = await buildServer({ db: join(work, 'unlucky.db'), port: 0, seed: 'demo', dev: true, appDir: `dist-e2e-${E2E_PORT}` });
   } finally {
     if (kept === undefined) delete process.env.TIFFORA_DEMO_PASSWORD;
   }
