@@ -448,16 +448,12 @@ const menuRows: Row[] = [
       await expect(field(editor, 'Item name')).toHaveValue(menuState.added);
       await expect(field(editor, 'Price (₹)')).toHaveValue('45');
     },
-    async recover({ page }, acted) {
+    async recover({ page }) {
+      // Saving again is safe even when the dish was made although its answer was lost: the retry
+      // carries the same key, and the service answers it without making a second dish.
       const editor = topPage(page);
-      if (acted) {
-        // The dish was made although its answer was lost: leaving the editor shows it.
-        await button(editor, 'Back to dashboard').click();
-        await openMenuTab(page);
-      } else {
-        await button(editor, 'Save item').click();
-        await expect(editor).toBeHidden();
-      }
+      await button(editor, 'Save item').click();
+      await expect(editor).toBeHidden();
       await expect(dishRow(page, menuState.added)).toHaveCount(1);
     },
   },
@@ -524,6 +520,43 @@ const menuRows: Row[] = [
   },
 ];
 rows.push(...menuRows);
+
+// ---- the table QR cards ----
+
+let tableCount = 0;
+const qrScreen = (page: Page) => page.getByTestId('page-OwnerMenuQr');
+const tableField = (page: Page) => qrScreen(page).getByTestId('table-number').locator('input');
+const tableRow = (page: Page) => qrScreen(page).getByTestId(`qr-row-Table F${tableCount}`);
+
+rows.push({
+  name: 'creating a table card',
+  action: true,
+  call: { method: 'POST', path: /^\/api\/mobile\/menu-qr\/cards$/ },
+  async ready({ page }) {
+    await openWithSession(page, issueToken(ctx(), demoId()));
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'QR Codes').click();
+    await expect(qrScreen(page).getByTestId('table-cards').or(qrScreen(page).getByText('No table QR cards yet.'))).toBeVisible();
+    await tableField(page).fill(`F${++tableCount}`);
+  },
+  async act({ page }) {
+    await button(qrScreen(page), 'Create table QR').click();
+  },
+  async failed({ page }, text, acted) {
+    await expect(qrScreen(page).getByTestId('notice')).toContainText(text, { timeout: 15_000 });
+    await expect(tableField(page)).toHaveValue(`F${tableCount}`);
+    // A card made although its answer was lost is listed: the list is read again after the failure.
+    await expect(tableRow(page)).toHaveCount(acted ? 1 : 0);
+  },
+  async recover({ page }) {
+    // Creating again makes no second card: the retry carries the same key.
+    await button(qrScreen(page), 'Create table QR').click();
+    await expect(tableField(page)).toHaveValue('');
+    await expect(qrScreen(page).getByTestId('notice')).toHaveCount(0);
+    await expect(tableRow(page)).toHaveCount(1);
+    expect((ctx().db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE table_number = ?').get(`F${tableCount}`) as { n: number }).n).toBe(1);
+  },
+});
 
 // ---- the orders ----
 

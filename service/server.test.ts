@@ -81,6 +81,8 @@ describe('serving the app', () => {
     const answer = await api.call('/api/mobile/bootstrap', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-headers')).toContain('Authorization');
+    // The app's creates carry a key that makes a retry safe.
+    expect(answer.headers.get('access-control-allow-headers')).toContain('Idempotency-Key');
   });
 
   it('lets the app page call the API origin its build names, and only that page', async () => {

@@ -139,6 +139,13 @@ describe('requests', () => {
     expect([seen.method, seen.url, seen.headers['content-type'], seen.body.length]).toEqual([method, '/api/x?summary=1', undefined, 0]);
   });
 
+  it('sends "Idempotency-Key" only when the call is given one', async () => {
+    server.route('/menu', answer(201, '{}'));
+    await api().call('/menu', 'POST', { name: 'Dosa' }, null, { idempotencyKey: '5b0e6a58-6c0f-4d57-9a52-3f1b2f7c9a10' });
+    await api().call('/menu', 'POST', { name: 'Dosa' });
+    expect(server.received.map((r) => r.headers['idempotency-key'])).toEqual(['5b0e6a58-6c0f-4d57-9a52-3f1b2f7c9a10', undefined]);
+  });
+
   it('sends a body as UTF-8 JSON with its content type', async () => {
     server.route('/restaurant', answer(200, '{}'));
     const body = { name: 'Amma’s ₹', accepting_orders: false, prep_minutes: 15, switches: { a: true } };

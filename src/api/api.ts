@@ -26,10 +26,25 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * Whether a failed call may still have been carried out: no answer came (lost, timed out, cut), or
+ * the answer was a server failure or unreadable. Only a refusal (a 4xx answer) says that nothing
+ * was done. After such a failure a screen reads the record or list again rather than guess.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  return !(error instanceof ApiException && error.status >= 400 && error.status <= 499);
+}
+
+/** What a call may carry besides its body. */
+export interface CallOptions {
+  /** Sent as "Idempotency-Key": a creating request repeated with the same key creates once (see idempotency.ts). */
+  idempotencyKey?: string;
+}
+
 /** What every screen uses: the production Api and FakeApi both satisfy it. */
 export interface ApiClient {
   token: string | null;
-  call(path: string, method?: HttpMethod, body?: JsonMap | null, image?: Uint8Array | null): Promise<JsonMap>;
+  call(path: string, method?: HttpMethod, body?: JsonMap | null, image?: Uint8Array | null, options?: CallOptions): Promise<JsonMap>;
   close(): void;
 }
 
@@ -135,11 +150,14 @@ export class Api implements ApiClient {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
-  async call(path: string, method: HttpMethod = 'GET', body: JsonMap | null = null, image: Uint8Array | null = null): Promise<JsonMap> {
+  async call(
+    path: string, method: HttpMethod = 'GET', body: JsonMap | null = null, image: Uint8Array | null = null, options: CallOptions = {},
+  ): Promise<JsonMap> {
     const url = secureUrl(this.base + path, path);
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.token;
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     let payload: Uint8Array<ArrayBuffer> | undefined;
     if (image) {
       const upload = multipart(body, image, boundaryNow());

@@ -1,7 +1,7 @@
 /**
  * A scriptable Api for controller tests: answers per "METHOD path", records every call.
  */
-import { ApiException, MESSAGES, type ApiClient, type HttpMethod, type JsonMap } from './api.ts';
+import { ApiException, MESSAGES, type ApiClient, type CallOptions, type HttpMethod, type JsonMap } from './api.ts';
 
 export interface RecordedCall {
   method: HttpMethod;
@@ -9,6 +9,8 @@ export interface RecordedCall {
   body: JsonMap | null;
   image: Uint8Array | null;
   token: string | null;
+  /** The "Idempotency-Key" the call carried, or null. */
+  idempotencyKey: string | null;
 }
 
 type Answer = JsonMap | ApiException | Error | ((call: RecordedCall) => JsonMap | Promise<JsonMap>);
@@ -43,8 +45,10 @@ export class FakeApi implements ApiClient {
     return this.calls.filter((c) => !method || c.method === method).map((c) => c.path);
   }
 
-  async call(path: string, method: HttpMethod = 'GET', body: JsonMap | null = null, image: Uint8Array | null = null): Promise<JsonMap> {
-    const call: RecordedCall = { method, path, body, image, token: this.token };
+  async call(
+    path: string, method: HttpMethod = 'GET', body: JsonMap | null = null, image: Uint8Array | null = null, options: CallOptions = {},
+  ): Promise<JsonMap> {
+    const call: RecordedCall = { method, path, body, image, token: this.token, idempotencyKey: options.idempotencyKey ?? null };
     this.calls.push(call);
     const key = `${method} ${path}`;
     const waiting = this.held.get(key);

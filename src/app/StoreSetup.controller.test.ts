@@ -178,6 +178,18 @@ describe('StoreSetup save', () => {
     expect(api.calls.length).toBe(2);
     expect(controller.getState().name).toBe('Korvan Kitchen');
   });
+
+  it('a create whose answer was lost is sent again with the same key; a refused one is not', async () => {
+    const { api, controller } = setup();
+    api.on('POST /mobile/restaurant', new ApiException(0, 'Cannot reach Tiffora.'), new ApiException(422, 'Taken.'), { data: {} });
+    controller.setName('Korvan Kitchen');
+    await controller.save();
+    await controller.save();
+    await controller.save();
+    const [lost, retried, after] = api.calls.map((c) => c.idempotencyKey);
+    expect(lost).toMatch(/^[0-9a-f-]{36}$/);
+    expect([retried === lost, after === retried]).toEqual([true, false]);
+  });
 });
 
 describe('StoreSetup sign out', () => {

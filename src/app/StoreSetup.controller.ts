@@ -3,9 +3,11 @@
  * customers may order; then the food hub is created and the session is loaded again.
  */
 import { ApiException, type ApiClient, type JsonMap } from '../api/api.ts';
+import { CreateAttempt } from '../api/idempotency.ts';
 import { paths, webPage, webPaths } from '../api/paths.ts';
 import { list, text } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
+import { cutText } from '../widgets/texts.ts';
 
 export const NAME_MAX = 100;
 export const ADDRESS_MAX = 255;
@@ -65,6 +67,8 @@ export interface StoreSetupOptions {
 }
 
 export class StoreSetupController extends Controller<StoreSetupState> {
+  /** The food hub being created: a retry after a lost answer carries the same key. */
+  private readonly creating = new CreateAttempt();
   readonly menuPrefix: string;
 
   constructor(private readonly options: StoreSetupOptions) {
@@ -91,12 +95,12 @@ export class StoreSetupController extends Controller<StoreSetupState> {
   setName(name: string): void {
     if (this.getState().busy) return;
     // A field's message goes as soon as its text changes; the rules run again on the next submit.
-    this.set({ name: name.slice(0, NAME_MAX), nameError: null });
+    this.set({ name: cutText(name, NAME_MAX), nameError: null });
   }
 
   setAddress(address: string): void {
     if (this.getState().busy) return;
-    this.set({ address: address.slice(0, ADDRESS_MAX), addressError: null, slugError: null });
+    this.set({ address: cutText(address, ADDRESS_MAX), addressError: null, slugError: null });
   }
 
   setOrdering(ordering: boolean): void {
@@ -135,7 +139,7 @@ export class StoreSetupController extends Controller<StoreSetupState> {
     if (!this.check()) return;
     this.set({ busy: true, message: null });
     try {
-      await this.options.api.call(paths.restaurant, 'POST', this.body());
+      await this.creating.send(this.options.api, paths.restaurant, this.body());
       if (this.disposed) return;
       await this.options.load();
     } catch (error) {

@@ -3,6 +3,7 @@ import { ApiException, type JsonMap } from '../api/api.ts';
 import { FakeAlerting, FakeConnectivity, FakeDeviceSettings } from '../ui/fake.ts';
 import { ALARM_REPEAT_MS, ALARM_SETTING, NewOrderAlarm, bannerText, waitedText } from './alarm.ts';
 import { Freshness, STALE_AFTER_MS, freshnessLine } from './freshness.ts';
+import { MAX_NEW_ORDER_PAGES } from './newOrders.ts';
 import { flush, page, setup, STATS, SUMMARY } from './testing.ts';
 
 const NEW_ORDERS = '/mobile/orders?stage=new&page=1';
@@ -246,6 +247,36 @@ describe('Dashboard with the new-order alarm', () => {
     api.calls.length = 0;
     await vi.advanceTimersByTimeAsync(15_000);
     expect(api.paths().filter((p) => p === NEW_ORDERS)).toEqual([NEW_ORDERS]); // the tick's reload only
+  });
+
+  it('reads every page of the new orders (newest first), so the oldest ring and the banner is true', async () => {
+    // 5 orders that waited 3 minutes, then 20 newer ones: the service's first page holds only the newest 20.
+    const newest = Array.from({ length: 20 }, (_, i) => order(200 - i));
+    const oldest = Array.from({ length: 5 }, (_, i) => order(100 - i, 3));
+    const second = '/mobile/orders?stage=new&page=2';
+    const { alarm, api, dashboard, ui } = await alarmed(page(newest, 'https://hub.test/api/mobile/orders?stage=new&page=2'));
+    api.on(second, page(oldest));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(alarm.getState().banner).toBe('25 new orders waiting, the oldest for 3 min');
+    expect(alarm.oldest()).toBe('96');
+    // The Orders tab shows the first page only; its load does not make the alarm forget the rest.
+    api.calls.length = 0;
+    dashboard.openLiveOrders();
+    await flush();
+    expect(dashboard.now.listRows).toHaveLength(20);
+    expect(api.paths()).toContain(second);
+    expect(alarm.getState().waiting).toHaveLength(25);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('stops reading at the bound of pages', async () => {
+    const { api } = await alarmed(page([order(1)], 'more'));
+    for (let n = 2; n <= MAX_NEW_ORDER_PAGES + 1; n += 1) api.on(`/mobile/orders?stage=new&page=${n}`, page([order(n)], 'more'));
+    api.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(15_000);
+    const read = api.paths().filter((p) => p.startsWith('/mobile/orders?stage=new'));
+    expect(read).toHaveLength(MAX_NEW_ORDER_PAGES);
+    expect(read.at(-1)).toBe(`/mobile/orders?stage=new&page=${MAX_NEW_ORDER_PAGES}`);
   });
 
   it('"View" opens the oldest waiting order, which then stops ringing', async () => {

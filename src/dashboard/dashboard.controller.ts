@@ -14,6 +14,7 @@ import type { InboundCall } from '../device/channel.ts';
 import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
 import { NewOrderAlarm } from './alarm.ts';
 import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
+import { tellUntoldOff } from './deviceOff.ts';
 import { Freshness } from './freshness.ts';
 import * as menu from './menu.ts';
 import * as nav from './navigation.ts';
@@ -128,6 +129,7 @@ export class DashboardController extends Controller<DashboardState> implements D
     void this.refresh(false, true);
     void this.pollAlerts();
     void this.checkNewOrders();
+    void tellUntoldOff(this);
   }
 
   private async askPending(method: 'pendingOrder' | 'pendingAlert', kind: TapKind): Promise<void> {

@@ -10,7 +10,7 @@ import { capabilities, DEFAULT_CATEGORY, filled, id as idOf, map, maps, text } f
 import { describeError } from '../controller.ts';
 import { screen } from '../ui/port.ts';
 import type { MenuItemEditorProps } from '../menu_editor/model.ts';
-import { editorScreen } from '../widgets/Editor.controller.ts';
+import { editorScreen, watchedEditor } from '../widgets/Editor.controller.ts';
 import type { DashboardContext } from './context.ts';
 import type { DashboardState } from './state.ts';
 
@@ -111,7 +111,7 @@ export function editItemPhoto(d: DashboardContext, item: JsonMap): Promise<void>
   return single(d, async () => {
     if (menuBlocked(d.now)) return;
     const dishId = idOf(item.id);
-    const saved = await d.ports.ui.push(d.workspaceRoute(editorScreen({
+    const form = watchedEditor({
       title: `${text(item.name)} · Photo`,
       fields: [],
       existingPhotoUrl: filled(item.image_url),
@@ -119,8 +119,10 @@ export function editItemPhoto(d: DashboardContext, item: JsonMap): Promise<void>
         if (!photo) throw new ApiException(0, CHOOSE_PHOTO_FIRST);
         await d.ports.api.call(paths.menuImage(dishId), 'POST', null, photo);
       },
-    })));
-    if (saved === true && d.shown) void d.refresh();
+    });
+    const saved = await d.ports.ui.push(d.workspaceRoute(editorScreen(form.props)));
+    // A photo whose answer was lost may have been saved: the menu read again shows it.
+    if ((saved === true || form.unsure()) && d.shown) void d.refresh();
   });
 }
 

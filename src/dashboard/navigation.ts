@@ -7,6 +7,7 @@ import { webPage, webPaths } from '../api/paths.ts';
 import { capabilities } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { screen, type ScreenRequest } from '../ui/port.ts';
+import { confirm } from '../widgets/confirm.ts';
 import type { DashboardContext } from './context.ts';
 import { isHistoryStage, type Tab } from './state.ts';
 
@@ -89,16 +90,25 @@ export async function openQrCards(d: DashboardContext): Promise<void> {
   await d.openOwnerWebPage(webPaths.ownerMenuQr);
 }
 
+// A sign-out that is asking or running: further taps meanwhile are dropped.
+const signingOut = new WeakSet<DashboardContext>();
+
 /** Signs the owner out after asking. */
 export async function signOut(d: DashboardContext): Promise<void> {
-  const confirmed = await d.ports.ui.confirm('Sign out?', 'Order notifications for this session will stop.', 'Sign out');
-  if (!confirmed || !d.shown) return;
-  d.update({ saving: true });
+  if (signingOut.has(d)) return;
+  signingOut.add(d);
   try {
-    await d.inputs.onLogout();
-  } catch (error) {
-    d.toast(describeError(error));
+    const confirmed = await confirm(d.ports.ui, 'Sign out?', 'Order notifications for this session will stop.', 'Sign out');
+    if (!confirmed || !d.shown) return;
+    d.update({ saving: true });
+    try {
+      await d.inputs.onLogout();
+    } catch (error) {
+      d.toast(describeError(error));
+    } finally {
+      if (d.shown) d.update({ saving: false });
+    }
   } finally {
-    if (d.shown) d.update({ saving: false });
+    signingOut.delete(d);
   }
 }

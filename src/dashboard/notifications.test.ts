@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
+import type { FakeApi } from '../api/fake.ts';
 import { PlatformError, type PushStatus } from '../device/channel.ts';
+import { FakeConnectivity, FakeDeviceSettings } from '../ui/fake.ts';
 import {
   canSendTest, deviceOptedIn, diagnosticLines, notificationTestMessage, TONE_SETTINGS_FAILED, TOKEN_NOT_DELETED,
 } from './notifications.ts';
 import { initialState, type DashboardState } from './state.ts';
-import { flush, smartBoot, started } from './testing.ts';
+import { UNTOLD_OFF } from './deviceOff.ts';
+import { flush, setup, smartBoot, started } from './testing.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -114,6 +117,68 @@ describe('the phone switch', () => {
     expect(dashboard.getState()).toMatchObject({ deviceMessage: message, syncingDevice: false, serverRegistered: registered });
   });
 
+  describe('off while the service cannot be told', () => {
+    const OFFLINE = new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
+    const offPuts = (api: FakeApi) => api.calls.filter((c) => c.method === 'PUT' && c.body?.enabled === false).map((c) => c.body);
+
+    async function switchedOffOffline(settings = new FakeDeviceSettings(), connectivity = new FakeConnectivity()) {
+      const world = setup(smartBoot, [], { settings, connectivity });
+      world.dashboard.start();
+      await flush();
+      world.host.on('disablePush', { configured: true, opted_in: false, enabled: false, token_deleted: true });
+      world.host.on('pushStatus', { configured: true, opted_in: false, enabled: false });
+      world.api.on('PUT /mobile/device', OFFLINE);
+      await world.dashboard.toggleDeviceNotifications(false);
+      world.api.on('PUT /mobile/device', {});
+      world.api.calls.length = 0;
+      return { ...world, settings, connectivity };
+    }
+
+    it('is told at the next sync, once', async () => {
+      const { dashboard, api, settings } = await switchedOffOffline();
+      expect(settings.readText(UNTOLD_OFF)).toBe('tok');
+      await dashboard.syncDevice();
+      await dashboard.syncDevice();
+      expect(offPuts(api)).toEqual([{ token: 'tok', enabled: false }]);
+      expect(settings.readText(UNTOLD_OFF)).toBeNull();
+    });
+
+    it('is told by the next dashboard, after a reload', async () => {
+      const { dashboard, settings } = await switchedOffOffline();
+      dashboard.dispose();
+      const next = setup(smartBoot, [], { settings });
+      next.host.on('preparePush', { configured: true, opted_in: false, enabled: false });
+      next.dashboard.start();
+      await flush();
+      expect(offPuts(next.api)).toEqual([{ token: 'tok', enabled: false }]);
+      expect(settings.readText(UNTOLD_OFF)).toBeNull();
+    });
+
+    it('is told when the connection is back, and kept while it still fails', async () => {
+      const { api, connectivity, settings } = await switchedOffOffline();
+      api.on('PUT /mobile/device', OFFLINE, {});
+      connectivity.emit(true);
+      await flush();
+      expect(settings.readText(UNTOLD_OFF)).toBe('tok');
+      connectivity.emit(true);
+      await flush();
+      expect(offPuts(api)).toHaveLength(2);
+      expect(settings.readText(UNTOLD_OFF)).toBeNull();
+    });
+
+    it('is forgotten when the same token was switched on again, or the service refused it', async () => {
+      const { dashboard, api, host, settings } = await switchedOffOffline();
+      host.on('pushStatus', { configured: true, opted_in: true, enabled: true, token: 'tok' });
+      await dashboard.syncDevice();
+      expect([offPuts(api), settings.readText(UNTOLD_OFF)]).toEqual([[], null]);
+
+      const refused = await switchedOffOffline();
+      refused.api.on('PUT /mobile/device', new ApiException(422, 'Unknown device.'));
+      await refused.dashboard.syncDevice();
+      expect(refused.settings.readText(UNTOLD_OFF)).toBeNull();
+    });
+  });
+
   it('off is dropped while a sync runs', async () => {
     const { dashboard, host } = await started();
     host.on('disablePush', { opted_in: false });
@@ -185,6 +250,18 @@ describe('the delivery test', () => {
     world.api.on(`POST ${TEST}`, { test_id: 'T1', status: 'queued' });
     return world;
   }
+
+  it('a test whose answer was lost asks again for the same test (same key), and the next test gets a new key', async () => {
+    const { dashboard, api } = await readyDashboard();
+    api.on(`POST ${TEST}`, new ApiException(0, 'The request timed out. Refresh before retrying an action.'), { test_id: 'T1', status: 'queued' });
+    await dashboard.sendNotificationTest();
+    await dashboard.sendNotificationTest();
+    dashboard.update({ testStatus: 'expired' });
+    await dashboard.sendNotificationTest();
+    const keys = api.calls.filter((c) => c.method === 'POST').map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect([keys[1] === keys[0], keys[2] === keys[1], typeof keys[2]]).toEqual([true, false, 'string']);
+  });
 
   it('sends the phone’s token and follows the test until the host reports it; then the state stays', async () => {
     const { dashboard, api, host } = await readyDashboard();

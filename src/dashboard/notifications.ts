@@ -4,11 +4,13 @@
  * the delivery test sent through the service and followed until the phone reports it.
  */
 import { ApiException, type JsonMap } from '../api/api.ts';
+import { CreateAttempt } from '../api/idempotency.ts';
 import { paths } from '../api/paths.ts';
 import { isTrue, map, text, textOrNull } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { PushStatus } from '../device/channel.ts';
 import type { DashboardContext } from './context.ts';
+import { rememberUntoldOff } from './deviceOff.ts';
 import { isPushReady, type DashboardState } from './state.ts';
 
 /** The food hub's preferences, in the order the page lists their switches. */
@@ -116,7 +118,14 @@ export async function toggleDeviceNotifications(d: DashboardContext, on: boolean
     if (!d.shown) return;
     const status: PushStatus = (map(answer) as PushStatus | null) ?? { opted_in: false, enabled: false };
     d.update({ deviceStatus: status, serverRegistered: false });
-    if (typeof token === 'string') await d.ports.api.call(paths.device, 'PUT', { token, enabled: false });
+    if (typeof token === 'string') {
+      try {
+        await d.ports.api.call(paths.device, 'PUT', { token, enabled: false });
+      } catch (error) {
+        rememberUntoldOff(d, token, error);
+        throw error;
+      }
+    }
     if (d.shown && status.token_deleted === false) d.update({ deviceMessage: TOKEN_NOT_DELETED });
   } catch (error) {
     if (d.shown) d.update({ deviceMessage: `Could not finish updating notification settings. ${describeError(error)}` });
@@ -139,13 +148,22 @@ export async function savePreference(d: DashboardContext, key: PreferenceKey, va
   }
 }
 
+// The test being sent: a second tap after a lost answer asks for the same test, not another one.
+const testAttempts = new WeakMap<DashboardContext, CreateAttempt>();
+
+function testAttempt(d: DashboardContext): CreateAttempt {
+  let attempt = testAttempts.get(d);
+  if (!attempt) testAttempts.set(d, (attempt = new CreateAttempt()));
+  return attempt;
+}
+
 /** Sends a real test notification through the service to this phone. */
 export async function sendNotificationTest(d: DashboardContext): Promise<void> {
   if (!isPushReady(d.now) || d.now.sendingTest || !d.shown) return;
   d.update({ sendingTest: true, deviceMessage: null });
   const token = d.now.deviceStatus.token;
   try {
-    const answer = await d.ports.api.call(paths.notificationTest, 'POST', { token: typeof token === 'string' ? token : null });
+    const answer = await testAttempt(d).send(d.ports.api, paths.notificationTest, { token: typeof token === 'string' ? token : null });
     if (!d.shown) return;
     const id = textOrNull(answer.test_id);
     const s = d.now;

@@ -8,6 +8,7 @@ import { describeError } from '../controller.ts';
 import { TAP_ID, type InboundCall, type OutboundMethod, type PushStatus } from '../device/channel.ts';
 import { screen } from '../ui/port.ts';
 import type { DashboardContext, SyncOptions } from './context.ts';
+import { tellUntoldOff } from './deviceOff.ts';
 import { isBusy, isPushReady, isSmart, wholeNumber, type DashboardState, type Tap, type TapKind } from './state.ts';
 import { paths, webPaths } from '../api/paths.ts';
 import { MAX_DATE_TEXT, isTrue, map, readableText, text as textOf } from '../api/records.ts';
@@ -31,6 +32,8 @@ export async function syncDevice(d: DashboardContext, { prepare = false, reloadS
     if (!d.shown) return;
     const status = (map(answer) ?? {}) as PushStatus;
     d.update({ deviceStatus: status, serverRegistered: false });
+    await tellUntoldOff(d, status);
+    if (!d.shown) return;
     if (typeof status.token === 'string' && pushConfigured()) {
       await d.ports.api.call(paths.device, 'PUT', { token: status.token, enabled: isTrue(status.enabled) });
       if (d.shown) d.update({ serverRegistered: isTrue(status.enabled) });

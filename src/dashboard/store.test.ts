@@ -173,13 +173,39 @@ describe('Store tab: pausing new orders', () => {
     expect(rowOf(dashboard.now, 'accepting')?.checked).toBe(true);
   });
 
-  it('a refused change is told and leaves the switch as it was', async () => {
+  it('a refused change is told and leaves the switch as it was, without reading again', async () => {
     const { dashboard, ui, api } = setup();
     ui.confirmAnswers = [true];
-    api.on('PATCH /mobile/restaurant/access', new ApiException(500, 'The service is busy.'));
+    api.on('PATCH /mobile/restaurant/access', new ApiException(422, 'The service is busy.'));
     await dashboard.pauseStore(false);
     expect(ui.toasts.map((t) => t.text)).toEqual(['The service is busy.']);
-    expect([rowOf(dashboard.now, 'accepting')?.checked, dashboard.now.saving]).toEqual([true, false]);
+    expect([rowOf(dashboard.now, 'accepting')?.checked, dashboard.now.saving, api.paths('GET')]).toEqual([true, false, []]);
+  });
+
+  it.each<[string, ApiException]>([
+    ['its answer was lost', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.')],
+    ['the service failed', new ApiException(502, 'The server is temporarily unavailable. Please try again shortly.')],
+  ])('a change whose outcome is unknown (%s) is told, and the food hub read again shows what the service holds', async (_how, failure) => {
+    const { dashboard, ui, api } = setup();
+    ui.confirmAnswers = [true];
+    api.on('PATCH /mobile/restaurant/access', failure);
+    api.on(BOOTSTRAP, hub('smart', true, { restaurant: paused }));
+    await dashboard.pauseStore(false);
+    expect(ui.toasts.map((t) => t.text)).toEqual([failure.message]);
+    expect(api.paths('GET')).toEqual([BOOTSTRAP]);
+    expect(rowOf(dashboard.now, 'accepting')).toMatchObject({ checked: false, subtitle: 'New orders are paused', disabled: false });
+  });
+
+  it('taps in one go (the switch flipping back and forth) ask once and send once', async () => {
+    const { dashboard, ui, api } = setup();
+    ui.holdConfirms = true;
+    api.on('PATCH /mobile/restaurant/access', { data: paused });
+    const taps = [dashboard.pauseStore(false), dashboard.pauseStore(true), dashboard.pauseStore(false)];
+    await flush();
+    expect(ui.confirms).toHaveLength(1);
+    ui.answerConfirm(true);
+    await Promise.all(taps);
+    expect(bodies(api)).toEqual([['PATCH', '/mobile/restaurant/access', { accepting_orders: false }]]);
   });
 
   it('an answer without a food hub record keeps the old one and reloads instead', async () => {
@@ -268,6 +294,20 @@ describe('Store tab: forms', () => {
     ui.close(undefined);
     await opening;
     expect(api.paths()).toEqual([]);
+  });
+
+  it.each<[string, ApiException, string[]]>([
+    ['lost its answer reloads the food hub, which may hold the change', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), [BOOTSTRAP]],
+    ['was refused reloads nothing', new ApiException(422, 'Choose 1 or 2 dishes per row.'), []],
+  ])('a form left after a save that %s', async (_name, failure, reloaded) => {
+    const { dashboard, ui, api } = setup();
+    api.on('PATCH /mobile/restaurant/menu-settings/mobile_menu_layout', failure);
+    const opening = dashboard.openStoreRow('menuLayout');
+    const props = ui.top('Editor')!.request.props as EditorProps;
+    await expect(props.save!({ 'Dishes per row (1 or 2)': '2' })).rejects.toBe(failure);
+    ui.close(undefined);
+    await opening;
+    expect(api.paths('GET')).toEqual(reloaded);
   });
 
   it('a refused save keeps the form open with what was typed and the service’s message', async () => {

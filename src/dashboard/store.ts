@@ -5,14 +5,14 @@
  * screens of their own that the rows open. The brand row of a menu-only food hub is
  * BusinessBrand.tsx.
  */
-import type { JsonMap } from '../api/api.ts';
+import { outcomeUnknown, type JsonMap } from '../api/api.ts';
 import { paths, webPaths } from '../api/paths.ts';
 import { filled, isTrue, map, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { PlatformError } from '../device/channel.ts';
 import { screen, type ScreenRequest } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
-import { editorScreen, type EditorProps } from '../widgets/Editor.controller.ts';
+import { editorScreen, watchedEditor, type EditorProps } from '../widgets/Editor.controller.ts';
 import type { DashboardContext } from './context.ts';
 import * as nav from './navigation.ts';
 import { isPushReady, isSmart, restaurantOf, type DashboardState } from './state.ts';
@@ -139,9 +139,22 @@ export async function openStoreRow(d: DashboardContext, key: StoreRowKey): Promi
 
 // ---- Pausing new orders ----
 
+// A change of the switch that is asking or being sent: further taps meanwhile are dropped (taps in
+// one go flip the switch back and forth, and each flip would otherwise ask or send).
+const pausing = new WeakSet<DashboardContext>();
+
 /** The switch changed: true takes orders again at once, false pauses them after asking. */
 export async function pauseStore(d: DashboardContext, accepting: boolean): Promise<void> {
-  if (!isSmart(d.now) || switchDisabled(d.now)) return;
+  if (!isSmart(d.now) || switchDisabled(d.now) || pausing.has(d)) return;
+  pausing.add(d);
+  try {
+    await changeAccepting(d, accepting);
+  } finally {
+    pausing.delete(d);
+  }
+}
+
+async function changeAccepting(d: DashboardContext, accepting: boolean): Promise<void> {
   if (!accepting) {
     const sure = await confirm(
       d.ports.ui, 'Pause new orders?', 'Customers can still browse your menu. Existing orders remain available.', 'Pause orders',
@@ -165,6 +178,11 @@ export async function pauseStore(d: DashboardContext, accepting: boolean): Promi
     }
   } catch (error) {
     d.toast(describeError(error));
+    if (!outcomeUnknown(error)) return;
+    // The change may have been made although its answer was lost: the food hub is read again, so
+    // the switch shows what the service holds (a failed read leaves the notice that it may be out of date).
+    d.update({ saving: false });
+    if (d.shown) await d.refresh();
   } finally {
     if (d.shown) d.update({ saving: false });
   }
@@ -175,20 +193,24 @@ export async function pauseStore(d: DashboardContext, accepting: boolean): Promi
 // One form or screen at a time: a second tap while one is opening or open is dropped.
 const openForms = new WeakSet<DashboardContext>();
 
-/** Pushes a screen through the workspace route; a normal refresh follows when it saved. */
-async function openForm(d: DashboardContext, request: ScreenRequest<boolean>): Promise<void> {
+/**
+ * Pushes a screen through the workspace route; a normal refresh follows when it saved, or when a
+ * save whose outcome is unknown may have changed something (`unsure`).
+ */
+async function openForm(d: DashboardContext, request: ScreenRequest<boolean>, unsure: () => boolean = () => false): Promise<void> {
   if (openForms.has(d)) return;
   openForms.add(d);
   try {
     const saved = await d.ports.ui.push(d.workspaceRoute(request));
-    if (saved === true && d.shown) await d.refresh();
+    if ((saved === true || unsure()) && d.shown) await d.refresh();
   } finally {
     openForms.delete(d);
   }
 }
 
 function editorForm(d: DashboardContext, props: EditorProps): Promise<void> {
-  return openForm(d, editorScreen(props));
+  const watched = watchedEditor(props);
+  return openForm(d, editorScreen(watched.props), watched.unsure);
 }
 
 export const PROFILE_NAME = 'Food hub name';

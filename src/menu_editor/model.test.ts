@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { FakeUi } from '../ui/fake.ts';
+import { DIRECTION_CONTROL_REFUSED } from '../widgets/texts.ts';
 import {
   CHOOSE_CATEGORY, EDITING_UPDATING, FILL_IN, MAX_SIZES, MenuItemEditorController, PRICE_RULE, SIZES_RULE,
   requiredText, validPrice, type MenuItemEditorProps,
@@ -147,6 +148,7 @@ describe('MenuItemEditor: the request body', () => {
 describe('MenuItemEditor: what is refused before sending', () => {
   it.each<[string, string[]]>([
     ['names alike in any case and spacing', ['Half', ' half ']],
+    ['one name written with a composed and a decomposed letter', ['Caf\u00E9', 'Cafe\u0301']],
     ['no size at all', []],
   ])('sizes: %s', async (_name, labels) => {
     const { controller, state, sent } = editor({ category: 'Starters' });
@@ -172,6 +174,18 @@ describe('MenuItemEditor: what is refused before sending', () => {
     await controller.save();
     expect(state().rows.map((r) => [r.labelError, r.priceError])).toEqual([[FILL_IN, PRICE_RULE], [null, null]]);
     expect(state().error).toBeNull();
+  });
+
+  it('a size name with direction controls is refused under its field, and a long one is cut between characters', async () => {
+    const { controller, state, sent } = editor({ category: 'Starters' });
+    controller.setField('name', 'Lassi');
+    controller.chooseSizes(true);
+    const [half, full] = state().rows;
+    controller.setRow(half.key, { label: '\u202EFull', price: '50' });
+    controller.setRow(full.key, { label: `${'x'.repeat(38)}\u{1F1EE}\u{1F1F3}`, price: '80' });
+    await controller.save();
+    expect(state().rows.map((r) => [r.label, r.labelError])).toEqual([['\u202EFull', DIRECTION_CONTROL_REFUSED], ['x'.repeat(38), null]]);
+    expect(sent()).toEqual([]);
   });
 
   it('a message goes as soon as its field changes, and only that one; the rules run again on save', async () => {
@@ -283,5 +297,46 @@ describe('MenuItemEditor: questions and failures', () => {
     await late;
     expect(api.paths('DELETE')).toHaveLength(1);
     expect(closed).toEqual([]);
+  });
+
+  it.each<[string, (c: MenuItemEditorController) => Promise<void>, string]>([
+    ['"Remove item"', (c) => c.removeItem(), 'DELETE'],
+    ['"Save item" on a dish going to one price', (c) => c.save(), 'PATCH'],
+  ])('taps on %s in one go ask once and send once', async (_name, tap, method) => {
+    const { controller, ui, api } = editor({ item: sized });
+    controller.chooseSizes(false);
+    controller.setField('price', '150');
+    ui.holdConfirms = true;
+    const taps = [tap(controller), tap(controller), controller.save(), controller.removeItem()];
+    await flush();
+    expect(ui.confirms).toHaveLength(1);
+    ui.answerConfirm(true);
+    await Promise.all(taps);
+    expect(api.calls.map((c) => c.method)).toEqual([method]);
+  });
+});
+
+describe('MenuItemEditor: a new dish whose answer was lost', () => {
+  it('the retry carries the same key; a changed dish is a new attempt with a new key', async () => {
+    const { api, controller, closed } = editor({ category: 'Starters' });
+    const lost = new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
+    api.on('POST /mobile/menu', lost, lost, { data: {} });
+    controller.setField('name', 'Dosa');
+    controller.setField('price', '60');
+    await controller.save();
+    await controller.save();
+    controller.setField('name', 'Masala Dosa');
+    await controller.save();
+    const keys = api.calls.map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect(keys.every((key) => typeof key === 'string' && key.length >= 32)).toBe(true);
+    expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
+    expect(closed).toEqual([true]);
+  });
+
+  it('a changed dish sent with PATCH carries no key', async () => {
+    const { api, controller } = editor({ item: sized });
+    await controller.save();
+    expect(api.calls.map((c) => [c.method, c.idempotencyKey])).toEqual([['PATCH', null]]);
   });
 });

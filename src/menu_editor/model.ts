@@ -4,11 +4,13 @@
  * screen closes with true when the service accepted it (or the dish was removed).
  */
 import type { ApiClient, JsonMap } from '../api/api.ts';
+import { CreateAttempt } from '../api/idempotency.ts';
 import { paths } from '../api/paths.ts';
 import { filled, id as idOf, map, maps, text } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
 import type { Ui } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
+import { cutText, directionControlError, nameKey } from '../widgets/texts.ts';
 
 /** What the Menu tab opens the editor with. */
 export interface MenuItemEditorProps {
@@ -135,6 +137,10 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   readonly categoryOptions: readonly string[];
   private readonly deps: MenuItemEditorDeps;
   private nextKey = 0;
+  /** The dish being created: a retry after a lost answer carries the same key. */
+  private readonly creating = new CreateAttempt();
+  /** A save or removal is asking or running: further taps meanwhile are dropped. */
+  private acting = false;
 
   constructor(props: MenuItemEditorProps, deps: MenuItemEditorDeps) {
     const item = props.item;
@@ -198,7 +204,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   // A field's message goes as soon as its text changes; the rules run again on the next save.
   setField(field: Field, value: string): void {
     if (this.getState().busy) return;
-    this.set({ [field]: field === 'newCategory' ? value.slice(0, MAX_CATEGORY_NAME) : value, ...FIELD_ERROR_CLEARED[field] });
+    this.set({ [field]: field === 'newCategory' ? cutText(value, MAX_CATEGORY_NAME) : value, ...FIELD_ERROR_CLEARED[field] });
   }
 
   chooseCategory(value: string): void {
@@ -221,7 +227,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
 
   setRow(key: number, patch: Partial<Pick<SizeInput, 'label' | 'price' | 'available'>>): void {
     if (this.getState().busy) return;
-    const change: Partial<SizeInput> = patch.label === undefined ? patch : { ...patch, label: patch.label.slice(0, MAX_SIZE_NAME), labelError: null };
+    const change: Partial<SizeInput> = patch.label === undefined ? patch : { ...patch, label: cutText(patch.label, MAX_SIZE_NAME), labelError: null };
     if (patch.price !== undefined) change.priceError = null;
     this.set({ rows: this.getState().rows.map((row) => (row.key === key ? { ...row, ...change } : row)) });
   }
@@ -250,7 +256,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     };
     const rows = s.rows.map((row) => ({
       ...row,
-      labelError: s.sizes ? requiredText(row.label) : null,
+      labelError: s.sizes ? requiredText(row.label) ?? directionControlError(row.label) : null,
       priceError: s.sizes ? validPrice(row.price) : null,
     }));
     this.set({ ...check, rows });
@@ -282,6 +288,16 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   }
 
   async save(): Promise<void> {
+    if (this.acting) return;
+    this.acting = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.acting = false;
+    }
+  }
+
+  private async saveOnce(): Promise<void> {
     const s = this.getState();
     if (s.busy || this.disposed) return;
     if (!this.props.sizesReady && (this.editing || s.sizes)) {
@@ -306,7 +322,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     const item = this.props.item;
     try {
       const body = this.body();
-      if (item === null) await this.props.api.call(paths.menuItems, 'POST', body);
+      if (item === null) await this.creating.send(this.props.api, paths.menuItems, body);
       else await this.props.api.call(paths.menuItem(idOf(item.id)), 'PATCH', body);
     } catch (error) {
       if (!this.disposed) this.set({ error: describeError(error), busy: false });
@@ -317,28 +333,33 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
 
   async removeItem(): Promise<void> {
     const item = this.props.item;
-    if (item === null || this.getState().busy || this.disposed) return;
-    const confirmed = await confirm(
-      this.deps.ui,
-      'Remove menu item?',
-      `Remove “${text(item.name)}” from your menu? This cannot be undone.`,
-      'Remove item',
-    );
-    if (!confirmed || this.disposed || this.getState().busy) return;
-    this.set({ busy: true, removing: true, error: null });
+    if (item === null || this.acting || this.getState().busy || this.disposed) return;
+    this.acting = true;
     try {
-      await this.props.api.call(paths.menuItem(idOf(item.id)), 'DELETE');
-    } catch (error) {
-      if (!this.disposed) this.set({ error: describeError(error), busy: false, removing: false });
-      return;
+      const confirmed = await confirm(
+        this.deps.ui,
+        'Remove menu item?',
+        `Remove “${text(item.name)}” from your menu? This cannot be undone.`,
+        'Remove item',
+      );
+      if (!confirmed || this.disposed || this.getState().busy) return;
+      this.set({ busy: true, removing: true, error: null });
+      try {
+        await this.props.api.call(paths.menuItem(idOf(item.id)), 'DELETE');
+      } catch (error) {
+        if (!this.disposed) this.set({ error: describeError(error), busy: false, removing: false });
+        return;
+      }
+      if (!this.disposed) this.deps.close(true);
+    } finally {
+      this.acting = false;
     }
-    if (!this.disposed) this.deps.close(true);
   }
 }
 
-/** At least one size, and no two names alike once trimmed and in lower case. */
+/** At least one size, and no two names alike once trimmed, in one normal form and in lower case. */
 export function distinctSizes(rows: readonly Pick<SizeInput, 'label'>[]): boolean {
   if (rows.length === 0) return false;
-  const names = new Set(rows.map((row) => row.label.trim().toLowerCase()));
+  const names = new Set(rows.map((row) => nameKey(row.label)));
   return names.size === rows.length;
 }

@@ -10,6 +10,7 @@ import { artwork } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
 import type { DeviceChannel } from '../device/channel.ts';
 import { photoBytes } from '../widgets/Editor.controller.ts';
+import { cutText } from '../widgets/texts.ts';
 import {
   clampOffset, clampZoom, FIT, FRAME, paintQrPreview, type Framing, type Offset, type Picture, type PreviewCanvas,
 } from './preview.ts';
@@ -135,7 +136,7 @@ export class OwnerArtworkEditorController extends Controller<OwnerArtworkEditorS
       if (this.disposed) return;
       const record = artwork(answer);
       this.set({
-        headingInput: (record.heading ?? '').slice(0, HEADING_MAX),
+        headingInput: cutText(record.heading ?? '', HEADING_MAX),
         defaultHeading: record.default_heading ?? '',
         currentBytes: record.image !== null ? decodeBase64(record.image) : null,
         ready: true,
@@ -149,7 +150,7 @@ export class OwnerArtworkEditorController extends Controller<OwnerArtworkEditorS
 
   setHeading(value: string): void {
     if (this.locked) return;
-    this.set({ headingInput: value.slice(0, HEADING_MAX) });
+    this.set({ headingInput: cutText(value, HEADING_MAX) });
   }
 
   async pick(): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { FakeUi } from '../ui/fake.ts';
+import { DIRECTION_CONTROL_REFUSED } from '../widgets/texts.ts';
 import { OwnerMenuQrController, TABLE_NUMBER_REQUIRED } from './OwnerMenuQr.controller.ts';
 
 const ROWS = Array.from({ length: 21 }, () => '10'.repeat(10) + '1');
@@ -79,10 +80,21 @@ describe('OwnerMenuQr create', () => {
     expect(controller.getState()).toMatchObject({ tableInput: '', tableError: null, tables: [{ id: '31', table_number: '12' }] });
   });
 
-  it('keeps at most 30 characters in the field', async () => {
+  it('keeps at most 30 characters in the field, cut between characters', async () => {
     const { controller } = await started();
     controller.setTableInput('x'.repeat(31));
     expect(controller.getState().tableInput).toBe('x'.repeat(30));
+    // A family emoji (8 code units) that would cross the limit is left out whole.
+    controller.setTableInput(`${'x'.repeat(25)}\u{1F468}\u200D\u{1F469}\u200D\u{1F467}`);
+    expect(controller.getState().tableInput).toBe('x'.repeat(25));
+  });
+
+  it('refuses a table number with direction controls under the field', async () => {
+    const { controller, api } = await started();
+    controller.setTableInput('\u202E21');
+    await controller.create();
+    expect(controller.getState().tableError).toBe(DIRECTION_CONTROL_REFUSED);
+    expect(api.paths('POST')).toEqual([]);
   });
 
   it('a refused create keeps the field and the list, and shows the error', async () => {
@@ -92,6 +104,39 @@ describe('OwnerMenuQr create', () => {
     await controller.create();
     expect(controller.getState()).toMatchObject({ tableInput: '12', tables: [{ id: '31' }], error: 'A QR card for this table already exists.', busy: false });
     expect(api.paths('GET').filter((p) => p === LIST)).toHaveLength(1);
+  });
+
+  it('a create whose answer was lost reads the list again, and its retry carries the same key', async () => {
+    const { controller, api } = await started([]);
+    const lost = new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
+    api.on(`POST ${LIST}`, lost, { data: {} }).on(LIST, { tables: [T12] });
+    controller.setTableInput('12');
+    await controller.create();
+    // The card was made although its answer was lost: the list read again shows it, under the failure.
+    expect(controller.getState()).toMatchObject({ tableInput: '12', tables: [{ id: '31', table_number: '12' }], error: lost.message, busy: false });
+    await controller.create();
+    const keys = api.calls.filter((c) => c.method === 'POST').map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    // Answered: the next table is a new attempt with a new key.
+    controller.setTableInput('14');
+    await controller.create();
+    const third = api.calls.filter((c) => c.method === 'POST')[2].idempotencyKey;
+    expect([third === keys[0], controller.getState().tableInput]).toEqual([false, '']);
+  });
+
+  it.each<[string, ApiException, boolean]>([
+    ['is still being handled (409)', new ApiException(409, 'This request is still being handled.'), true],
+    ['was refused (422)', new ApiException(422, 'A QR card for this table already exists.'), false],
+  ])('a create whose first attempt %s is sent again with the same key: %s', async (_name, failure, same) => {
+    const { controller, api } = await started([]);
+    api.on(`POST ${LIST}`, failure, { data: {} }).on(LIST, { tables: [T12] });
+    controller.setTableInput('12');
+    await controller.create();
+    await controller.create();
+    const [first, second] = api.calls.filter((c) => c.method === 'POST').map((c) => c.idempotencyKey);
+    expect(second === first).toBe(same);
   });
 
   it('is dropped while the list loads', async () => {
@@ -122,6 +167,28 @@ describe('OwnerMenuQr remove', () => {
     await controller.remove({ id: '31', table_number: '12' });
     expect(api.paths('DELETE')).toEqual([`${LIST}/31`]);
     expect(controller.getState().tables).toEqual([{ id: '32', table_number: '7' }]);
+  });
+
+  it('taps in one go ask once and delete once', async () => {
+    const { controller, api, ui } = await started([T12, T7]);
+    api.on(`DELETE ${LIST}/31`, { message: 'QR card deleted.' }).on(LIST, { tables: [T7] });
+    ui.holdConfirms = true;
+    const card = { id: '31', table_number: '12' };
+    const taps = [controller.remove(card), controller.remove(card), controller.remove(card)];
+    await flush();
+    expect(ui.confirms).toHaveLength(1);
+    ui.answerConfirm(true);
+    await Promise.all(taps);
+    expect(api.paths('DELETE')).toEqual([`${LIST}/31`]);
+    expect(controller.getState()).toMatchObject({ error: null, tables: [{ id: '32' }] });
+  });
+
+  it('a deletion whose answer was lost reads the list again', async () => {
+    const { controller, api, ui } = await started([T12, T7]);
+    api.on(`DELETE ${LIST}/31`, new ApiException(0, 'The request timed out. Refresh before retrying an action.')).on(LIST, { tables: [T7] });
+    ui.confirmAnswers = [true];
+    await controller.remove({ id: '31', table_number: '12' });
+    expect(controller.getState()).toMatchObject({ error: 'The request timed out. Refresh before retrying an action.', tables: [{ id: '32' }] });
   });
 
   it('sends nothing when the screen closed while asking', async () => {

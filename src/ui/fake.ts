@@ -168,13 +168,23 @@ export class FakeConnectivity implements Connectivity {
 }
 
 export class FakeDeviceSettings implements DeviceSettings {
-  readonly kept = new Map<string, boolean>();
+  readonly kept = new Map<string, boolean | string>();
   refuse = false;
   read(key: string): boolean | null {
-    return this.kept.get(key) ?? null;
+    const value = this.kept.get(key);
+    return typeof value === 'boolean' ? value : null;
   }
   write(key: string, value: boolean): void {
     if (this.refuse) throw new Error('This browser does not let Tiffora keep data on this device.');
     this.kept.set(key, value);
+  }
+  readText(key: string): string | null {
+    const value = this.kept.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  writeText(key: string, value: string | null): void {
+    if (this.refuse) throw new Error('This browser does not let Tiffora keep data on this device.');
+    if (value === null) this.kept.delete(key);
+    else this.kept.set(key, value);
   }
 }

@@ -87,4 +87,8 @@ export interface DeviceSettings {
   read(key: string): boolean | null;
   /** Keeps the value; throws when the device refuses to keep it. */
   write(key: string, value: boolean): void;
+  /** The kept text, or null when none was kept (or storage cannot be read). */
+  readText(key: string): string | null;
+  /** Keeps the text (null forgets it); throws when the device refuses to keep it. */
+  writeText(key: string, value: string | null): void;
 }

@@ -3,6 +3,7 @@
  * to the caller's action on "Save". Closes with true after a successful save; any other way out
  * gives no result.
  */
+import { outcomeUnknown } from '../api/api.ts';
 import { Controller, describeError } from '../controller.ts';
 import { MissingPluginError, PlatformError, type DeviceChannel } from '../device/channel.ts';
 import { screen, type ScreenRequest } from '../ui/port.ts';
@@ -169,4 +170,30 @@ export function photoBytes(answer: unknown): Uint8Array | null {
 /** The request that opens the editor as a pushed screen; it resolves with true after a save. */
 export function editorScreen(props: EditorProps): ScreenRequest<boolean> {
   return screen<boolean, EditorProps>('Editor', props);
+}
+
+/**
+ * The editor's save actions, watched: `unsure()` tells whether one of them failed with an unknown
+ * outcome (its answer lost), so that the change may have been made although the editor closed
+ * without a save, and the caller reads the record again to show the truth.
+ */
+export function watchedEditor(props: EditorProps): { props: EditorProps; unsure: () => boolean } {
+  let unsure = false;
+  const watch = async (run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (error) {
+      unsure ||= outcomeUnknown(error);
+      throw error;
+    }
+  };
+  const { save, savePhoto } = props;
+  return {
+    props: {
+      ...props,
+      ...(save ? { save: (values: EditorValues) => watch(() => save(values)) } : {}),
+      ...(savePhoto ? { savePhoto: (values: EditorValues, photo: Uint8Array | null) => watch(() => savePhoto(values, photo)) } : {}),
+    },
+    unsure: () => unsure,
+  };
 }

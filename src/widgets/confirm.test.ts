@@ -21,4 +21,22 @@ describe('confirm', () => {
       await expect(confirm(ui, 't', 'm', 'a')).resolves.toBe(false);
     }
   });
+
+  it('asks one question at a time: while one is open another is not asked and is not a yes', async () => {
+    const ui = new FakeUi();
+    ui.holdConfirms = true;
+    const first = confirm(ui, 'Delete QR card?', 'Remove the saved card for table 12.', 'Delete QR card');
+    const second = confirm(ui, 'Delete QR card?', 'Remove the saved card for table 12.', 'Delete QR card');
+    const other = confirm(ui, 'Sign out?', 'Order notifications for this session will stop.', 'Sign out');
+    await expect(second).resolves.toBe(false);
+    await expect(other).resolves.toBe(false);
+    expect(ui.confirms.map((q) => q.title)).toEqual(['Delete QR card?']);
+    ui.answerConfirm(true);
+    await expect(first).resolves.toBe(true);
+    // Once answered, the next question is asked again.
+    const next = confirm(ui, 'Sign out?', 'Order notifications for this session will stop.', 'Sign out');
+    ui.answerConfirm(false);
+    await expect(next).resolves.toBe(false);
+    expect(ui.confirms.map((q) => q.title)).toEqual(['Delete QR card?', 'Sign out?']);
+  });
 });

@@ -104,7 +104,7 @@ export const webConnectivity: Connectivity = {
 /** The key this device's own choices are kept under in local storage. */
 export const SETTINGS_KEY = 'tiffora.device-settings';
 
-/** Choices kept on this device: one JSON object of flags in the given storage. */
+/** Choices kept on this device: one JSON object of flags and texts in the given storage. */
 export function deviceSettings(storage: () => KeyValueStore | null): DeviceSettings {
   const all = (): Record<string, unknown> => {
     try {
@@ -115,15 +115,24 @@ export function deviceSettings(storage: () => KeyValueStore | null): DeviceSetti
       return {};
     }
   };
+  const keep = (key: string, value: boolean | string | null) => {
+    const store = storage();
+    if (!store) throw new Error('This browser does not let Tiffora keep data on this device.');
+    const next = { ...all() };
+    if (value === null) delete next[key];
+    else next[key] = value;
+    store.setItem(SETTINGS_KEY, JSON.stringify(next));
+  };
   return {
     read(key) {
       const value = all()[key];
       return typeof value === 'boolean' ? value : null;
     },
-    write(key, value) {
-      const store = storage();
-      if (!store) throw new Error('This browser does not let Tiffora keep data on this device.');
-      store.setItem(SETTINGS_KEY, JSON.stringify({ ...all(), [key]: value }));
+    write: keep,
+    readText(key) {
+      const value = all()[key];
+      return typeof value === 'string' ? value : null;
     },
+    writeText: keep,
   };
 }

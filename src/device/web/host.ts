@@ -8,6 +8,7 @@ import {
 } from '../channel.ts';
 import { checkOpenUrl, idText } from './rules.ts';
 import { HostStore, pendingKey, sessionKey, type KeyValueStore, type PendingTaps } from './store.ts';
+import { cutText } from '../../widgets/texts.ts';
 
 export const BROWSER_NOTIFICATION_SETTINGS =
   'Your browser keeps notification settings for this site: open the site settings from the address bar.';
@@ -227,5 +228,5 @@ export function safeFileName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
   const cleaned = last.replace(/[\u0000-\u001f\u007f]+/g, '-').replace(/^\.+/, '').trim();
-  return cleaned === '' ? 'tiffora-download' : cleaned.slice(0, 200);
+  return cleaned === '' ? 'tiffora-download' : cutText(cleaned, 200);
 }
