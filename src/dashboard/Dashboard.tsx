@@ -5,14 +5,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../api/api.ts';
 import { usePorts } from '../app/PortsContext.tsx';
-import { dismissFirstFrame } from '../device/web/prerendered.ts';
 import { registerBackHandler } from '../ui/ionic/back.ts';
-import { hasScreen, preloadModules, preloadScreens } from '../ui/ionic/registry.tsx';
+import { hasScreen, preloadModules, preloadScreens } from '../ui/registry.tsx';
 import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame, drawerChunk, tabChunks } from './Frame.tsx';
-import { UNSEEN_BY_VIEWS, type DashboardState } from './state.ts';
+import { UNSEEN_BY_VIEWS } from './state.ts';
 
 export { DashboardFrame } from './Frame.tsx';
 
@@ -41,7 +40,6 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   useLayoutEffect(() => controller.start(), [controller]);
   useEffect(() => registerBackHandler(() => controller.handleBack()), [controller]);
   const state = useControllerState(controller, UNSEEN_BY_VIEWS);
-  useFirstFrameHandOver(controller, state);
   // The toolkit (messages, sheets, pages), the drawer, the other tabs and the screens opened from
   // here come when the browser is idle once the first figures are in: evaluating them earlier would
   // hold those figures up.
@@ -50,22 +48,6 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   useEffect(() => (settled ? preloadModules([drawerChunk, ...Object.values(tabChunks)]) : undefined), [settled]);
   useEffect(() => (settled ? preloadScreens() : undefined), [settled]);
   return <DashboardFrame controller={controller} state={state} />;
-}
-
-/**
- * The page may have drawn the dashboard's first frame (Home with its figures) before the app ran:
- * it goes in the same frame as the dashboard's own figures are drawn (its first Home load has
- * ended), as soon as the dashboard shows something else or is not loading Home at all, or when
- * the dashboard goes. Read from the controller itself: in the first commit the load has only just
- * been started (by the layout effect before this one).
- */
-function useFirstFrameHandOver(controller: DashboardController, state: DashboardState): void {
-  const onHome = state.tab === 'Home' && !state.showingNotifications;
-  useLayoutEffect(() => {
-    const now = controller.getState();
-    if (!now.loading || now.tab !== 'Home' || now.showingNotifications) dismissFirstFrame(document);
-  }, [controller, state.loading, onHome]);
-  useLayoutEffect(() => () => dismissFirstFrame(document), []);
 }
 
 /** Past this the first load counts as ended for what waits on it, even if it has not. */
