@@ -66,6 +66,13 @@ test.describe('what the page draws before the app has come', () => {
     });
     await storedSession(page, request);
     const release = await holdModules(page);
+    // Home's figures are held too: the dashboard's first load is still running once the app has come.
+    let answerFigures!: () => void;
+    const figuresHeld = new Promise<void>((go) => { answerFigures = go; });
+    await page.route('**/api/mobile/dashboard/stats', async (route) => {
+      await figuresHeld;
+      await route.continue();
+    });
     await page.goto('/app/', { waitUntil: 'commit' });
     // No module has run: the page's own inline script chose the frame drawn at build time.
     const frame = page.locator('#tf-dashboard-frame');
@@ -79,12 +86,28 @@ test.describe('what the page draws before the app has come', () => {
     for (const key of FIGURES) await expect(frame.getByTestId(`metric-value-${key}`)).toHaveText('—');
     expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(0);
 
+    // Whether the working dashboard ever stands without its figures.
+    await page.evaluate(() => {
+      const w = window as unknown as { emptyShown: boolean };
+      w.emptyShown = false;
+      new MutationObserver(() => {
+        const value = document.querySelector('#root [data-testid="metric-value-total_items"]');
+        if (value !== null && value.textContent === '—') w.emptyShown = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await release();
+    // The app runs and asks for the figures; until they are in, the page's frame stands for it.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('#root *').length)).toBeGreaterThan(0);
+    await expect(frame).toBeVisible();
+    await expect(page.locator('#root').getByTestId('screen-Dashboard')).toHaveCount(0);
+    answerFigures();
+    // The dashboard's first frame comes with its figures, in the commit that takes the page's away.
     await expect(frame).toHaveCount(0);
     await expect(page.locator('#tf-shell')).toHaveCount(0);
     await expect(page.locator('#tf-prerendered')).toHaveCount(0);
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
     await expect(page.getByTestId('metric-value-total_items')).toHaveText(/^\d+$/);
+    expect(await page.evaluate(() => (window as unknown as { emptyShown: boolean }).emptyShown)).toBe(false);
     // The dashboard is the app's own: its buttons work.
     await page.getByTestId('metric-total_items').click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');

@@ -71,9 +71,9 @@ describe('what the page drew before the app', () => {
   });
 
   it.each([
-    ['the sign-in copy, for a device without a session', 'copy', null, 'probe-SignIn'],
-    ['the dashboard\'s frame, for a stored session', 'dashboard', 'tok', 'probe-Dashboard'],
-  ] as const)('stands for the splash as long as the first session loads: %s, gone in the commit of the screen', async (_name, first, token, probe) => {
+    ['the sign-in copy, for a device without a session: gone in the commit of the screen', 'copy', null, 'probe-SignIn', []],
+    ['the dashboard\'s frame, for a stored session: left for the dashboard to take away', 'dashboard', 'tok', 'probe-Dashboard', ['tf-prerendered', 'tf-dashboard-frame', 'tf-shell']],
+  ] as const)('stands for the splash as long as the first session loads: %s', async (_name, first, token, probe, after) => {
     vi.useFakeTimers();
     pageFirstFrames(first);
     let answer: (token: string | null) => void = () => {};
@@ -85,8 +85,7 @@ describe('what the page drew before the app', () => {
     vi.useRealTimers();
     act(() => answer(token));
     await screen.findByTestId(probe);
-    expect(standing()).toEqual([]);
-    expect(['tf-signin-first', 'tf-dashboard-first'].filter((name) => document.documentElement.classList.contains(name))).toEqual([]);
+    expect(standing()).toEqual(after);
     expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
   });
 

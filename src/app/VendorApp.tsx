@@ -79,9 +79,11 @@ function SessionScreen({ app, state }: { app: VendorAppController; state: Vendor
   const [pageFirst, setPageFirst] = useState(() => typeof document !== 'undefined' && hasPageDrawn(document));
   if (showsScreen && pageFirst) setPageFirst(false);
   const drawsSplash = !showsScreen && !pageFirst;
+  // The dashboard takes the page's frame of it away itself, in the commit with its first figures.
+  const leftToDashboard = screen === 'dashboard' && !chunkFailed;
   useLayoutEffect(() => {
-    if (showsScreen || drawsSplash) dismissPrerendered(document);
-  }, [showsScreen, drawsSplash]);
+    if ((showsScreen && !leftToDashboard) || drawsSplash) dismissPrerendered(document);
+  }, [showsScreen, leftToDashboard, drawsSplash]);
 
   if (chunkFailed) return <ChunkFailure onRetry={() => setFailed(null)} />;
 

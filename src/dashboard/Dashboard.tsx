@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../api/api.ts';
 import { usePorts } from '../app/PortsContext.tsx';
+import { DASHBOARD_FRAME_ID, dismissPrerendered } from '../device/web/prerendered.ts';
 import { registerBackHandler } from '../ui/ionic/back.ts';
 import { hasScreen, preloadModules, preloadScreens } from '../ui/registry.tsx';
 import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
@@ -47,7 +48,33 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   useEffect(() => (settled ? preloadOverlays() : undefined), [settled]);
   useEffect(() => (settled ? preloadModules([drawerChunk, ...Object.values(tabChunks)]) : undefined), [settled]);
   useEffect(() => (settled ? preloadScreens() : undefined), [settled]);
-  return <DashboardFrame controller={controller} state={state} />;
+  const shown = useShownOverPageFrame(state.loading, settled);
+  return shown ? <DashboardFrame controller={controller} state={state} /> : null;
+}
+
+/**
+ * The page may show the dashboard's frame drawn at build time (Home loading, no figures), which
+ * looks as this frame does until its first Home load ends. Over it the dashboard draws nothing
+ * until that load has ended (or the first load's wait has passed), and then takes it away in the
+ * commit that draws its own frame, so its first commit already has the figures. Without it, the
+ * frame is drawn at once.
+ */
+function useShownOverPageFrame(loading: boolean, settled: boolean): boolean {
+  const [overFrame] = useState(() => typeof document !== 'undefined' && document.getElementById(DASHBOARD_FRAME_ID) !== null);
+  const [loadSeen, setLoadSeen] = useState(false);
+  const [drawn, setDrawn] = useState(!overFrame);
+  if (!drawn && loading && !loadSeen) setLoadSeen(true);
+  // Once drawn, drawn for good: later loads show in the frame.
+  const shown = drawn || settled || (loadSeen && !loading);
+  if (shown && !drawn) setDrawn(true);
+  useLayoutEffect(() => {
+    if (overFrame && shown) dismissPrerendered(document);
+  }, [overFrame, shown]);
+  // A dashboard that goes before it has drawn (a sign-out, a failure) takes the page's frame too.
+  useLayoutEffect(() => () => {
+    if (overFrame) dismissPrerendered(document);
+  }, [overFrame]);
+  return shown;
 }
 
 /** Past this the first load counts as ended for what waits on it, even if it has not. */
