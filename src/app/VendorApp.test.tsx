@@ -56,7 +56,7 @@ function mount(host: FakeHost, api = new FakeApi()) {
 
 /** What index.html draws before the app: the splash, and the sign-in copy or the dashboard's frame. */
 function pageFirstFrames(first: 'copy' | 'dashboard' | null) {
-  document.body.insertAdjacentHTML('afterbegin', '<div id="tf-prerendered"><main>copy</main></div><div id="tf-dashboard-frame">Home</div><div id="tf-shell">splash</div>');
+  document.body.insertAdjacentHTML('afterbegin', '<div id="tf-prerendered"><main>copy</main></div><div id="tf-dashboard-frame"><main>Home</main></div><div id="tf-shell"><main>splash</main></div>');
   if (first === 'copy') document.documentElement.classList.add('tf-signin-first');
   if (first === 'dashboard') document.documentElement.classList.add('tf-dashboard-first');
 }

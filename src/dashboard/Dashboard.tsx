@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../api/api.ts';
 import { usePorts } from '../app/PortsContext.tsx';
-import { DASHBOARD_FRAME_ID, dismissPrerendered } from '../device/web/prerendered.ts';
+import { DASHBOARD_FRAME_ID, dismissPrerendered, isDrawn } from '../device/web/prerendered.ts';
 import { registerBackHandler } from '../ui/ionic/back.ts';
 import { hasScreen, preloadModules, preloadScreens } from '../ui/registry.tsx';
 import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
@@ -60,7 +60,7 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
  * frame is drawn at once.
  */
 function useShownOverPageFrame(loading: boolean, settled: boolean): boolean {
-  const [overFrame] = useState(() => typeof document !== 'undefined' && document.getElementById(DASHBOARD_FRAME_ID) !== null);
+  const [overFrame] = useState(() => typeof document !== 'undefined' && isDrawn(document, DASHBOARD_FRAME_ID));
   const [loadSeen, setLoadSeen] = useState(false);
   const [drawn, setDrawn] = useState(!overFrame);
   if (!drawn && loading && !loadSeen) setLoadSeen(true);

@@ -90,6 +90,9 @@ describe('what the page drew', () => {
   it('goes all at once when the app draws its first screen', () => {
     const doc = new JSDOM(PAGE, { url: 'https://localhost:8443/app/' }).window.document;
     doc.documentElement.classList.add(DASHBOARD_FIRST_CLASS);
+    // Empty places, as in a page that was not built, hold nothing that stands.
+    expect(hasPageDrawn(doc)).toBe(false);
+    doc.getElementById(DASHBOARD_FRAME_ID)!.innerHTML = '<main>Dashboard</main>';
     expect(hasPageDrawn(doc)).toBe(true);
     dismissPrerendered(doc);
     expect(hasPageDrawn(doc)).toBe(false);

@@ -20,9 +20,14 @@ export const SIGN_IN_FIRST_CLASS = 'tf-signin-first';
 export const DASHBOARD_FIRST_CLASS = 'tf-dashboard-first';
 export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';
 
+/** Whether the page drew into this place (a page that was not built, in development, has it empty). */
+export function isDrawn(doc: Document, id: string): boolean {
+  return doc.getElementById(id)?.firstElementChild != null;
+}
+
 /** Whether anything the page drew still stands for the app's first screen. */
 export function hasPageDrawn(doc: Document): boolean {
-  return [SHELL_ID, PRERENDERED_ID, DASHBOARD_FRAME_ID].some((id) => doc.getElementById(id) !== null);
+  return [SHELL_ID, PRERENDERED_ID, DASHBOARD_FRAME_ID].some((id) => isDrawn(doc, id));
 }
 
 /** The app has drawn its splash or a screen: what the page drew goes. */
