@@ -4,7 +4,8 @@ import { serviceWorker } from './src/device/web/swBuild.ts';
 import { bundleBudget } from './scripts/budget.ts';
 import { ionicPerComponent, ionicSetupFirst } from './scripts/ionicComponents.ts';
 import { FIRST_MODULE, compileHints, delivery } from './scripts/delivery.ts';
-import { prerenderSignIn } from './scripts/prerender.ts';
+import { prerenderPage } from './scripts/prerender.ts';
+import { DASHBOARD_FRAME_ID, PRERENDERED_ID, SHELL_ID } from './src/device/web/prerendered.ts';
 
 // The API base is fixed at build time by TIFFORA_API_BASE; a build without it calls the "/api" of
 // the origin that serves it.
@@ -25,15 +26,20 @@ const define = {
   'import.meta.env.TIFFORA_API_TIMEOUT_MS': JSON.stringify(apiTimeoutMs),
 };
 
-// The page's inline script and the sign-in screen drawn into index.html: the welcome page as it
-// first stands (nothing pressed, no message; its handlers are never called there).
+// The page's inline script and the screens drawn into index.html: the welcome page as it first
+// stands (nothing pressed, no message; its handlers are never called there), the dashboard's frame
+// while Home first loads, and the splash.
 const noop = () => undefined;
-const prerender = prerenderSignIn({
+const prerender = prerenderPage({
   define,
-  view: {
-    module: '/src/app/SignIn.tsx',
-    exportName: 'WelcomePage',
-    props: { controller: {}, state: { busy: false, error: null }, openForm: noop, formFailed: false, retryForm: noop },
+  views: {
+    [PRERENDERED_ID]: {
+      module: '/src/app/SignIn.tsx',
+      exportName: 'WelcomePage',
+      props: { controller: {}, state: { busy: false, error: null }, openForm: noop, formFailed: false, retryForm: noop },
+    },
+    [DASHBOARD_FRAME_ID]: { module: '/src/dashboard/Frame.tsx', exportName: 'DashboardFirstFrame' },
+    [SHELL_ID]: { module: '/src/splash/VendorSplash.tsx', exportName: 'VendorSplash' },
   },
 });
 

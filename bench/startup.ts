@@ -3,24 +3,25 @@
  * production build served by the stand-in service, in Chromium with the CPU slowed four times:
  *
  * - the first download (the entry chunk and its static imports, gzipped) against its budget;
- * - a cold start (no cache, no worker) to the sign-in screen, and with a stored session to Home's
- *   figures (drawn first by the page's first frame of the dashboard, then by the dashboard), each
- *   as the median of five runs over the median first paint of a blank page that the same service
- *   sends;
+ * - a cold start (no cache, no worker) to the sign-in screen, and with a stored session to the
+ *   dashboard's frame (drawn into the page at build time, with no figures) and to Home's figures in
+ *   the working dashboard, each as the median of five runs over the median first paint of a blank
+ *   page that the same service sends;
+ * - what the page downloaded before those figures stood (its scripts, style sheet and page, gzipped);
  * - one unchanged 15-second tick on Home: the DOM nodes it changes and the React commits it makes.
  *
  * Run by bench/run.ts in its own process; exits non-zero when a figure misses its goal.
  * BENCH_PORT chooses the service's port (default 9547).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { Agent, fetch } from 'undici';
 import { build, type Rolldown } from 'vite';
 import { INITIAL_JS_BUDGET, initialJsSize } from '../scripts/budget.ts';
-import { FIRST_FRAME_ID, FIRST_FRAME_TESTID } from '../src/device/web/prerendered.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9547);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -28,7 +29,7 @@ const API_BASE = `${ORIGIN}/api`;
 const PASSWORD = 'bench-password';
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const GOALS = { signIn: 3, home: 5, tickNodes: 2, tickCommits: 1 };
+const GOALS = { signIn: 3, frame: 3, home: 7, downloadKb: 150, tickNodes: 2, tickCommits: 1 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const insecure = new Agent({ connect: { rejectUnauthorized: false } });
@@ -98,7 +99,7 @@ const SHOWN = '[tiffora-bench] shown at ';
  * Prints the time (since navigation start) at which a node matching the selector, with a text
  * other than `blank` when given, was first painted. A script text: the page runs it as it is.
  */
-async function markWhenShown(page: Page, selector: string, blank?: string): Promise<void> {
+async function markWhenShown(page: Page, selector: string, blank?: string, label = SHOWN): Promise<void> {
   await page.addInitScript({
     content: `(() => {
       const wanted = ${JSON.stringify(selector)};
@@ -110,7 +111,7 @@ async function markWhenShown(page: Page, selector: string, blank?: string): Prom
         seen = true;
         observer.disconnect();
         // After the frame that shows it has been painted.
-        requestAnimationFrame(() => setTimeout(() => console.debug(${JSON.stringify(SHOWN)} + performance.now()), 0));
+        requestAnimationFrame(() => setTimeout(() => console.debug(${JSON.stringify(label)} + performance.now()), 0));
       });
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     })();`,
@@ -118,31 +119,33 @@ async function markWhenShown(page: Page, selector: string, blank?: string): Prom
 }
 
 /** Prints the page's first contentful paint, as the browser timed it. */
-async function markFirstPaint(page: Page): Promise<void> {
+async function markFirstPaint(page: Page, label = SHOWN): Promise<void> {
   await page.addInitScript({
     content: `new PerformanceObserver((list, observer) => {
       const paint = list.getEntriesByName('first-contentful-paint')[0];
       if (paint === undefined) return;
       observer.disconnect();
-      console.debug(${JSON.stringify(SHOWN)} + paint.startTime);
+      console.debug(${JSON.stringify(label)} + paint.startTime);
     }).observe({ type: 'paint', buffered: true });`,
   });
 }
 
-/** Opens the address and answers the time the page's init script prints. */
-async function openAndWait(page: Page, url: string): Promise<number> {
-  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN), timeout: 60_000 });
+/** Opens the address and answers the times the page's init scripts print, by their labels. */
+async function openAndWait(page: Page, url: string, labels: readonly string[] = [SHOWN]): Promise<number[]> {
+  const times = labels.map((label) => page.waitForEvent('console', { predicate: (message) => message.text().startsWith(label), timeout: 60_000 })
+    .then((message) => {
+      const at = Number(message.text().slice(label.length));
+      if (!Number.isFinite(at)) throw new Error(`the page printed no time: ${message.text()}`);
+      return at;
+    }));
   await page.goto(url, { waitUntil: 'commit' });
-  const text = (await shown).text();
-  const at = Number(text.slice(SHOWN.length));
-  if (!Number.isFinite(at)) throw new Error(`the page printed no time: ${text}`);
-  return at;
+  return Promise.all(times);
 }
 
 async function blankPaint(browser: Browser): Promise<number> {
   const { context, page } = await coldPage(browser);
   await markFirstPaint(page);
-  const at = await openAndWait(page, `${ORIGIN}/app/blank.html`);
+  const [at] = await openAndWait(page, `${ORIGIN}/app/blank.html`);
   await context.close();
   return at;
 }
@@ -150,18 +153,40 @@ async function blankPaint(browser: Browser): Promise<number> {
 async function signInShown(browser: Browser): Promise<number> {
   const { context, page } = await coldPage(browser);
   await markWhenShown(page, '[data-testid="screen-SignIn"]');
-  const at = await openAndWait(page, `${ORIGIN}/app/`);
+  const [at] = await openAndWait(page, `${ORIGIN}/app/`);
   await context.close();
   return at;
 }
 
-async function homeFiguresShown(browser: Browser, token: string): Promise<number> {
+const FRAME_SHOWN = '[tiffora-bench] frame at ';
+
+/**
+ * A start with a stored session: when the dashboard's frame was first painted (the page's first
+ * contentful paint, with the frame chosen), when Home's figures stood in the working dashboard
+ * (the frame drawn into the page has none), and the files the page had fetched by then.
+ */
+async function dashboardStart(browser: Browser, token: string): Promise<{ frame: number; figures: number; files: string[] }> {
   const { context, page } = await coldPage(browser, token);
-  // Whichever draws the figures first: the page's first frame of the dashboard, or the dashboard.
-  await markWhenShown(page, `[data-testid="metric-value-total_items"], #${FIRST_FRAME_ID} [${FIRST_FRAME_TESTID}="metric-value-total_items"]`, '—');
-  const at = await openAndWait(page, `${ORIGIN}/app/`);
+  await markFirstPaint(page, FRAME_SHOWN);
+  await markWhenShown(page, '#root [data-testid="metric-value-total_items"]', '—');
+  const [frame, figures] = await openAndWait(page, `${ORIGIN}/app/`, [FRAME_SHOWN, SHOWN]);
+  const files = await page.evaluate((by) => [location.pathname, ...performance.getEntriesByType('resource')
+    .filter((entry) => entry.startTime < by)
+    .map((entry) => new URL(entry.name).pathname)], figures);
   await context.close();
-  return at;
+  return { frame, figures, files };
+}
+
+/** The gzipped size of the build's files among these paths (under /app/; the page is index.html). */
+function gzippedSize(appDir: string, paths: readonly string[]): number {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    if (!path.startsWith('/app/')) continue;
+    const file = join(appDir, path === '/app/' ? 'index.html' : path.slice('/app/'.length));
+    if (!existsSync(file) || !/\.(js|css|html)$/.test(file)) continue;
+    total += existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`).length : gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return total;
 }
 
 /** One 15-second tick on Home whose answers are the same as before. */
@@ -237,19 +262,26 @@ try {
   const token = await demoToken();
   const blank: number[] = [];
   const signIn: number[] = [];
+  const frame: number[] = [];
   const home: number[] = [];
+  let download = 0;
   // BENCH_TICK_ONLY=1 measures the polling alone.
   for (let run = 0; run < (process.env.BENCH_TICK_ONLY === '1' ? 0 : RUNS); run += 1) {
     blank.push(await blankPaint(browser));
     signIn.push(await signInShown(browser));
-    home.push(await homeFiguresShown(browser, token));
+    const start = await dashboardStart(browser, token);
+    frame.push(start.frame);
+    home.push(start.figures);
+    download = Math.max(download, gzippedSize(outDir, start.files));
   }
   if (blank.length > 0) {
     const base = median(blank);
     const ms = (values: number[]) => `${Math.round(median(values))} ms (runs ${values.map(Math.round).join(', ')})`;
     console.log(`     blank page first paint at ${CPU_SLOWDOWN}x CPU: ${ms(blank)}`);
     report(median(signIn) / base <= GOALS.signIn, `cold start to the sign-in screen: ${ms(signIn)}, ratio ${(median(signIn) / base).toFixed(2)} (goal ≤ ${GOALS.signIn})`);
-    report(median(home) / base <= GOALS.home, `cold start to Home's figures with a stored session: ${ms(home)}, ratio ${(median(home) / base).toFixed(2)} (goal ≤ ${GOALS.home})`);
+    report(median(frame) / base <= GOALS.frame, `cold start to the dashboard's frame with a stored session: ${ms(frame)}, ratio ${(median(frame) / base).toFixed(2)} (goal ≤ ${GOALS.frame})`);
+    report(median(home) / base <= GOALS.home, `cold start to Home's figures in the working dashboard: ${ms(home)}, ratio ${(median(home) / base).toFixed(2)} (goal ≤ ${GOALS.home})`);
+    report(download / 1024 < GOALS.downloadKb, `downloaded before Home's figures stood: ${(download / 1024).toFixed(1)} kB gzipped, at most, of the runs (goal < ${GOALS.downloadKb} kB)`);
   }
 
   const tick = await unchangedTick(browser, token);

@@ -56,47 +56,75 @@ test.describe('what the page draws before the app has come', () => {
     expect(refused).toEqual([]);
   });
 
-  test('with a stored session the splash’s frame stands instead, until the app has drawn the dashboard', async ({ page, request, service }) => {
-    await storedSession(page, request, service);
-    const release = await holdModules(page);
-    await page.goto('/app/', { waitUntil: 'commit' });
-    await expect(page.locator('#tf-shell')).toBeVisible();
-    await expect(page.getByTestId('screen-SignIn')).toBeHidden();
-    await release();
-    await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-    await expect(page.locator('#tf-shell')).toHaveCount(0);
-    await expect(page.locator('#tf-prerendered')).toHaveCount(0);
-  });
-
-  test('with a stored session the page draws Home with its figures before the app runs, and the dashboard takes over', async ({ page, request, service }) => {
+  test('with a stored session the dashboard’s frame stands, without a figure, until the working dashboard draws its own', async ({ page, request, service }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
     await storedSession(page, request, service);
-    // The app's entry is held: what stands is the page's own first frame of the dashboard.
-    const release = await holdModules(page, /\/app\/assets\/index-[^/]*\.js$/);
+    const release = await holdModules(page);
+    // Home's figures are held too: the dashboard's first load is still running once the app has come.
+    let answerFigures!: () => void;
+    const figuresHeld = new Promise<void>((go) => { answerFigures = go; });
+    await page.route('**/api/mobile/dashboard/stats', async (route) => {
+      await figuresHeld;
+      await route.continue();
+    });
     await page.goto('/app/', { waitUntil: 'commit' });
-    const first = page.locator('#tf-first-frame');
-    await expect(first).toBeVisible();
-    await expect(first).toHaveAttribute('aria-hidden', 'true');
-    expect(await first.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
-    await expect(first.getByText('Dashboard', { exact: true })).toBeVisible();
-    const drawn: Record<string, string> = {};
-    for (const key of FIGURES) drawn[key] = (await first.locator(`[data-frame-testid="metric-value-${key}"]`).textContent()) ?? '';
-    expect(drawn.total_items).toMatch(/^\d+$/);
-    // Nothing of the app has run: its root is empty, and the frame has none of its test ids or element ids.
-    expect(await page.evaluate(() => document.querySelectorAll('#root *, #tf-first-frame [data-testid], #tf-first-frame [id]').length)).toBe(0);
+    // No module has run: the page's own inline script chose the frame drawn at build time.
+    const frame = page.locator('#tf-dashboard-frame');
+    await expect(frame).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/tf-dashboard-first/);
+    await expect(page.locator('#tf-shell')).toBeHidden();
+    await expect(page.getByTestId('screen-SignIn')).toBeHidden();
+    await expect(frame).toHaveAttribute('aria-hidden', 'true');
+    expect(await frame.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+    await expect(frame.getByText('Dashboard', { exact: true })).toBeVisible();
+    for (const key of FIGURES) await expect(frame.getByTestId(`metric-value-${key}`)).toHaveText('—');
+    expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(0);
 
+    // Whether the working dashboard ever stands without its figures.
+    await page.evaluate(() => {
+      const w = window as unknown as { emptyShown: boolean };
+      w.emptyShown = false;
+      new MutationObserver(() => {
+        const value = document.querySelector('#root [data-testid="metric-value-total_items"]');
+        if (value !== null && value.textContent === '—') w.emptyShown = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await release();
-    await expect(first).toHaveCount(0);
+    // The app runs and asks for the figures; until they are in, the page's frame stands for it.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('#root *').length)).toBeGreaterThan(0);
+    await expect(frame).toBeVisible();
+    await expect(page.locator('#root').getByTestId('screen-Dashboard')).toHaveCount(0);
+    answerFigures();
+    // The dashboard's first frame comes with its figures, in the commit that takes the page's away.
+    await expect(frame).toHaveCount(0);
+    await expect(page.locator('#tf-shell')).toHaveCount(0);
+    await expect(page.locator('#tf-prerendered')).toHaveCount(0);
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
-    for (const key of FIGURES) await expect(page.getByTestId(`metric-value-${key}`)).toHaveText(drawn[key]);
+    await expect(page.getByTestId('metric-value-total_items')).toHaveText(/^\d+$/);
+    expect(await page.evaluate(() => (window as unknown as { emptyShown: boolean }).emptyShown)).toBe(false);
     // The dashboard is the app's own: its buttons work.
     await page.getByTestId('metric-total_items').click();
     await expect(page.getByTestId('dashboard-title')).toHaveText('Food menu');
     // The worker's script is refused here for the test service's own certificate; nothing else may fail.
     expect(errors.filter((text) => !/Service Worker|SSL certificate error occurred when fetching the script/i.test(text))).toEqual([]);
+  });
+});
+
+test.describe('the page without its script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('shows the splash drawn from the app’s own splash', async ({ page }) => {
+    await page.goto('/app/');
+    const splash = page.locator('#tf-shell').getByTestId('screen-VendorSplash');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole('img', { name: 'Tiffora. Your menu. Your orders. Your way.' })).toBeVisible();
+    await expect(splash.getByRole('progressbar', { name: 'Opening Tiffora' })).toBeVisible();
+    await expect(splash.locator('img.tf-splash-logo')).toHaveCSS('width', '240px');
+    await expect(page.locator('#tf-dashboard-frame')).toBeHidden();
+    await expect(page.locator('#tf-prerendered')).toBeHidden();
   });
 });

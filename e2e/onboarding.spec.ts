@@ -311,9 +311,10 @@ test.describe('iPhone install guide', () => {
 test.describe('splash', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('stands while a stored session loads, reads as one label, holds still under reduced motion and fits short pages', async ({ page }) => {
+  test('stands while the session loads again, reads as one label, holds still under reduced motion and fits short pages', async ({ page }) => {
     const owner = newOwner('splash');
     await createAccount(page, owner);
+    await expect(page.getByText('Check your inbox', { exact: true })).toBeVisible();
     // Hold the session check so that the splash stays up long enough to look at.
     let release!: () => void;
     const held = new Promise<void>((go) => { release = go; });
@@ -321,7 +322,7 @@ test.describe('splash', () => {
       await held;
       await route.continue();
     });
-    await page.reload();
+    await button(page, 'I have verified my email').click();
     const splash = page.getByTestId('screen-VendorSplash');
     await expect(splash.getByRole('img', { name: 'Tiffora. Your menu. Your orders. Your way.' })).toBeVisible();
     await expect(splash.getByRole('progressbar', { name: 'Opening Tiffora' })).toBeVisible();

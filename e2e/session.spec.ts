@@ -68,10 +68,12 @@ test.describe('session flow', () => {
 
   test('a stored session of a verified owner opens the dashboard, again after a reload', async ({ page, request, service }) => {
     await storeSession(page, service.sessionKey, await demoToken(request));
+    // Figures stand only in the working dashboard (the frame the page draws while it loads has none).
+    const figures = page.locator('#root').getByTestId('metric-value-total_items');
     await page.goto('/app/');
-    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    await expect(figures).toHaveText(/^\d+$/);
     await page.reload();
-    await expect(page.getByTestId('screen-Dashboard')).toBeVisible();
+    await expect(figures).toHaveText(/^\d+$/);
   });
 
   test('a stored session asks who is signed in, then for the bootstrap, then for Home’s figures, once each', async ({ page, request, service }) => {

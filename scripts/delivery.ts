@@ -117,8 +117,8 @@ export function delivery(): Plugin {
 /** V8's note that a script's functions all run at load: it compiles them at once, off the main thread. */
 export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
 
-/** The modules whose chunks draw the first screens (and the dashboard's first frame), besides the entries. */
-const FIRST_SCREENS = ['/src/dashboard/Dashboard.tsx', '/src/dashboard/firstFrame.tsx', '/src/app/onboarding.tsx'];
+/** The modules whose chunks draw the first screens, besides the entries. */
+const FIRST_SCREENS = ['/src/dashboard/Dashboard.tsx', '/src/app/onboarding.tsx'];
 
 /**
  * The chunks on the way to the first screen: the entries, the first screens' chunks (the

@@ -4,16 +4,17 @@
  *   first into the head of index.html, so it runs as the page is read (it picks the first screen
  *   and starts a stored session's head start); its hash goes into build-info.json
  *   (`scriptHashes`), so the page's policy lets exactly that script run;
- * - the sign-in welcome page (a plain React view, no toolkit) rendered with the app's own modules
- *   to static markup and written first into the page's body, for that script to show when no session is
- *   stored. The app's own sign-in screen replaces the copy when it has drawn, and carries out a
- *   tap made on the copy meanwhile (src/device/web/prerendered.ts).
+ * - the screens that may stand before the app runs, each a plain React view (no toolkit) rendered
+ *   with the app's own modules by React's server renderer into its place in the page: the sign-in
+ *   welcome page (shown by that script when no session is stored), the dashboard's frame as it
+ *   first stands (shown when one is), and the splash beneath them. The app's first screen replaces
+ *   them when it has drawn; its sign-in screen carries out a tap made on the copy meanwhile
+ *   (src/device/web/prerendered.ts).
  */
 import { createHash } from 'node:crypto';
 import { createElement, type ComponentType } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { build, createServer, type Plugin, type Rolldown } from 'vite';
-import { PRERENDERED_ID } from '../src/device/web/prerendered.ts';
 
 const PAGE_START_MODULE = 'src/device/web/pageStart.ts';
 // The global the built script's exports go to, apart from what the start itself leaves there.
@@ -25,26 +26,31 @@ export function scriptHash(text: string): string {
 }
 
 /**
- * The page with the script first in its head (told the entry's address, which is not part of the
- * script's hash) and the markup, if any, first in its body. The script runs the entry itself, when
- * it decides (pageStart.ts): the page's own tag for the entry goes.
+ * The page with the script first in its head and each view's markup in its place: the element of
+ * the page with that id, written empty in index.html (`<div id="…" …></div>`).
  */
-export function withPrerendered(html: string, markup: string | null, script: string, entry = ''): string {
-  if (!html.includes('<head>') || !html.includes('<body>')) throw new Error('index.html has no <head> or no <body> to write into');
+export function withPrerendered(html: string, markups: Readonly<Record<string, string>>, script: string): string {
+  if (!html.includes('<head>')) throw new Error('index.html has no <head> to write into');
   if (script.includes('</script')) throw new Error('the page script cannot be written inline');
-  let page = html;
-  if (entry) {
-    const tag = new RegExp(`\\s*<script type="module"[^>]*\\ssrc="${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
-    if (!tag.test(page)) throw new Error(`index.html has no module tag for ${entry}`);
-    page = page.replace(tag, '');
+  let page = html.replace('<head>', `<head>\n    <script>${script}</script>`);
+  for (const [id, markup] of Object.entries(markups)) {
+    const place = new RegExp(`(<div id="${id}"[^>]*>)(</div>)`);
+    if (!place.test(page)) throw new Error(`index.html has no empty place for #${id}`);
+    page = page.replace(place, (_all, open: string, close: string) => `${open}${markup}${close}`);
   }
-  const scripted = page.replace('<head>', `<head>\n    <script${entry ? ` data-entry="${entry}"` : ''}>${script}</script>`);
-  return markup === null ? scripted : scripted.replace('<body>', `<body>\n    <div id="${PRERENDERED_ID}">${markup}</div>`);
+  return page;
+}
+
+/** A view drawn into the page: the module (from the project root) and export, and its props. */
+export interface PrerenderedView {
+  module: string;
+  exportName: string;
+  props?: Record<string, unknown>;
 }
 
 export interface PrerenderOptions {
-  /** The module (from the project root) and export of the view to draw, and its props. */
-  view?: { module: string; exportName: string; props: Record<string, unknown> };
+  /** The views to draw, by the id of their place in the page. */
+  views: Readonly<Record<string, PrerenderedView>>;
   /** The app build's replacements of import.meta.env (the API base among them). */
   define: Record<string, string>;
 }
@@ -54,12 +60,12 @@ export interface Prerender extends Plugin {
   scriptHashes(): string[];
 }
 
-export function prerenderSignIn(options: PrerenderOptions): Prerender {
+export function prerenderPage(options: PrerenderOptions): Prerender {
   let root = process.cwd();
   let base = '/';
   let script = '';
   return {
-    name: 'tiffora-prerender-sign-in',
+    name: 'tiffora-prerender',
     apply: 'build',
     configResolved(config) {
       root = config.root;
@@ -88,11 +94,7 @@ export function prerenderSignIn(options: PrerenderOptions): Prerender {
     scriptHashes: () => (script ? [scriptHash(script)] : []),
     transformIndexHtml: {
       order: 'post',
-      async handler(html, ctx) {
-        const entryChunk = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && /\.html$/.test(file.facadeModuleId ?? ''));
-        const entry = entryChunk ? `${base}${entryChunk.fileName}` : '';
-        const view = options.view;
-        if (!view) return withPrerendered(html, null, script, entry);
+      async handler(html) {
         // The app's modules as Node runs them, resolved and transformed as in the build.
         const server = await createServer({
           configFile: false,
@@ -105,10 +107,14 @@ export function prerenderSignIn(options: PrerenderOptions): Prerender {
           optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
-          const loaded = (await server.ssrLoadModule(view.module)) as Record<string, unknown>;
-          const View = loaded[view.exportName] as ComponentType<Record<string, unknown>> | undefined;
-          if (View === undefined) throw new Error(`${view.module} exports no ${view.exportName}`);
-          return withPrerendered(html, renderToStaticMarkup(createElement(View, view.props)), script, entry);
+          const markups: Record<string, string> = {};
+          for (const [id, view] of Object.entries(options.views)) {
+            const loaded = (await server.ssrLoadModule(view.module)) as Record<string, unknown>;
+            const View = loaded[view.exportName] as ComponentType<Record<string, unknown>> | undefined;
+            if (View === undefined) throw new Error(`${view.module} exports no ${view.exportName}`);
+            markups[id] = renderToStaticMarkup(createElement(View, view.props ?? {}));
+          }
+          return withPrerendered(html, markups, script);
         } finally {
           await server.close();
         }

@@ -60,7 +60,7 @@ async function staticallyLoaded(entry: string): Promise<Set<string>> {
 
 describe('registered screens', () => {
   it('are registered only in the screens index, each with a dynamic import of a module that exports its view', () => {
-    const elsewhere = sourceFiles().filter((file) => file !== INDEX && file !== 'src/ui/ionic/registry.tsx' && /registerScreen\s*\(/.test(read(file)));
+    const elsewhere = sourceFiles().filter((file) => file !== INDEX && file !== 'src/ui/registry.tsx' && /registerScreen\s*\(/.test(read(file)));
     expect(elsewhere).toEqual([]);
     const found = registrations();
     expect(found.map((r) => r.name)).toEqual(expect.arrayContaining(['AlertSheet', 'Editor']));

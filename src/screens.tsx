@@ -5,7 +5,7 @@
  * view from its own module and is registered here (screens.test.ts checks that none registers
  * itself elsewhere and that none is reached by the entry's static imports).
  */
-import { registerScreen } from './ui/ionic/registry.tsx';
+import { registerScreen } from './ui/registry.tsx';
 
 registerScreen('AlertSheet', () => import('./dashboard/AlertSheet.tsx').then((m) => m.AlertSheet));
 registerScreen('BillingRatesEditor', () => import('./billing_rates/BillingRatesEditor.tsx').then((m) => m.BillingRatesEditor));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from './api.ts';
 import { HEAD_START_KEEP_MS, HeadStart } from './headStart.ts';
 import { paths } from './paths.ts';
+import * as sessionRules from '../app/sessionRules.ts';
 
 const BASE = 'https://hub.test/api';
 const TOKEN = 'stored-token';
@@ -39,7 +40,7 @@ describe('the head start of a stored session', () => {
   it('asks for the session check, then the bootstrap, then Home’s figures, once each, and hands them to the app’s calls', async () => {
     const svc = service(TO_DASHBOARD);
     const head = new HeadStart(svc.send);
-    head.start(BASE, TOKEN);
+    head.start(BASE, TOKEN, sessionRules);
     const api = appApi(head);
     // The later calls come before their early steps have begun: they wait for them, not twice.
     const [me, boot, stats] = await Promise.all([api.call(paths.me), api.call(paths.bootstrap), api.call(paths.stats)]);
@@ -62,7 +63,7 @@ describe('the head start of a stored session', () => {
       [paths.bootstrap]: new Promise((go) => { answerBootstrap = go; }),
     });
     const head = new HeadStart(svc.send);
-    head.start(BASE, TOKEN);
+    head.start(BASE, TOKEN, sessionRules);
     await vi.waitFor(() => expect(svc.paths()).toEqual([paths.me]));
     answerMe();
     await vi.waitFor(() => expect(svc.paths()).toEqual([paths.me, paths.bootstrap]));
@@ -100,7 +101,7 @@ describe('the head start of a stored session', () => {
       return new Response(body, { status: 200 });
     });
     const head = new HeadStart(send);
-    head.start(BASE, TOKEN);
+    head.start(BASE, TOKEN, sessionRules);
     const api = appApi(head);
     await api.call(paths.me);
     // The head start reads the bootstrap's answer: it is in, and its body has not come.
@@ -108,7 +109,7 @@ describe('the head start of a stored session', () => {
     expect(await api.call(paths.stats)).toEqual(STATS);
     finishBody();
     // Once the chain has ended, the figures' step has not followed: the service was asked once.
-    expect(await head.dashboardAnswers()).toBeNull();
+    await head.ended();
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
   });
 
@@ -120,12 +121,12 @@ describe('the head start of a stored session', () => {
   ] as const)('stops after the session check for %s', async (_, meAnswer) => {
     const svc = service({ [paths.me]: meAnswer as [number, unknown], [paths.bootstrap]: [200, BOOT] });
     const head = new HeadStart(svc.send);
-    head.start(BASE, TOKEN);
+    head.start(BASE, TOKEN, sessionRules);
     const api = appApi(head);
     const me = await api.call(paths.me).then(() => null, (error: unknown) => error);
     if (meAnswer[0] !== 200) expect((me as ApiException).status).toBe(meAnswer[0]);
     // The chain has ended without the later steps.
-    expect(await head.dashboardAnswers()).toBeNull();
+    await head.ended();
     expect(svc.paths()).toEqual([paths.me]);
     // The app may still ask for it itself.
     await api.call(paths.bootstrap);
@@ -140,47 +141,29 @@ describe('the head start of a stored session', () => {
   ] as const)('leaves Home’s figures to the app after the bootstrap for %s', async (_, bootAnswer) => {
     const svc = service({ ...TO_DASHBOARD, [paths.bootstrap]: bootAnswer as [number, unknown] });
     const head = new HeadStart(svc.send);
-    head.start(BASE, TOKEN);
+    head.start(BASE, TOKEN, sessionRules);
     const api = appApi(head);
     await api.call(paths.me);
     const boot = await api.call(paths.bootstrap).then(() => null, (error: unknown) => error);
     if (bootAnswer[0] !== 200) expect((boot as ApiException).status).toBe(bootAnswer[0]);
     // The chain has ended without the figures' step.
-    expect(await head.dashboardAnswers()).toBeNull();
+    await head.ended();
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap]);
     await api.call(paths.stats);
-    expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
-  });
-
-  it.each<[string, Record<string, [number, unknown]>, unknown]>([
-    ['the whole chain', TO_DASHBOARD, { bootstrap: BOOT, figures: STATS }],
-    ['figures that failed', { ...TO_DASHBOARD, [paths.stats]: [500, { message: 'Server Error' }] }, null],
-    ['figures that are no record', { ...TO_DASHBOARD, [paths.stats]: [200, [1, 2]] }, null],
-    ['a session check that stopped the chain', { ...TO_DASHBOARD, [paths.me]: [401, { message: 'Unauthenticated.' }] }, null],
-  ])('gives the dashboard\'s first frame the bootstrap and the figures of %s, and the calls still take their answers', async (_, answers, first) => {
-    const svc = service(answers);
-    const head = new HeadStart(svc.send);
-    head.start(BASE, TOKEN);
-    expect(await head.dashboardAnswers()).toEqual(first);
-    if (first === null) return;
-    const api = appApi(head);
-    expect(await api.call(paths.me)).toEqual(OWNER);
-    expect(await api.call(paths.bootstrap)).toEqual(BOOT);
-    expect(await api.call(paths.stats)).toEqual(STATS);
     expect(svc.paths()).toEqual([paths.me, paths.bootstrap, paths.stats]);
   });
 
   it('gives nothing to a call under another session', async () => {
     const svc = service({ [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT] });
     const head = new HeadStart(svc.send);
-    head.start(BASE, TOKEN);
+    head.start(BASE, TOKEN, sessionRules);
     await appApi(head, 'other-token').call(paths.me);
     expect(svc.asked.filter((call) => call.path === paths.me).map((call) => call.auth)).toEqual([`Bearer ${TOKEN}`, 'Bearer other-token']);
   });
 
   it.each(['http://hub.test/api', 'https://user:pass@hub.test/api', 'not an address'])('sends the token nowhere but a plain HTTPS base (%s)', (base) => {
     const svc = service({});
-    new HeadStart(svc.send).start(base, TOKEN);
+    new HeadStart(svc.send).start(base, TOKEN, sessionRules);
     expect(svc.send).not.toHaveBeenCalled();
   });
 
@@ -188,7 +171,7 @@ describe('the head start of a stored session', () => {
     vi.useFakeTimers();
     const svc = service(TO_DASHBOARD);
     const head = new HeadStart(svc.send);
-    head.start(BASE, TOKEN);
+    head.start(BASE, TOKEN, sessionRules);
     await vi.advanceTimersByTimeAsync(HEAD_START_KEEP_MS);
     expect(svc.asked.map((call) => call.signal?.aborted)).toEqual([true, true, true]);
     vi.useRealTimers();
@@ -207,7 +190,7 @@ describe('the head start of a stored session', () => {
         init.signal!.addEventListener('abort', () => release());
       });
     });
-    head.start(BASE, TOKEN);
+    head.start(BASE, TOKEN, sessionRules);
     const api = appApi(head);
     const call = api.call(paths.me).then(() => null, (error: unknown) => error);
     await Promise.resolve();

@@ -5,7 +5,7 @@
  * work instead of following it. Each answer is taken once by the first matching call of the Api, whose own checks, limits
  * and errors then apply to it as to any answer; an answer nobody takes in time is dropped.
  */
-import { isTrue, map, text } from './records.ts';
+import { map } from './records.ts';
 import { paths } from './paths.ts';
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -20,10 +20,15 @@ interface Early {
   after: boolean;
 }
 
-/** The records the dashboard's first frame is drawn from. */
-export interface DashboardAnswers {
-  bootstrap: Record<string, unknown>;
-  figures: Record<string, unknown>;
+/**
+ * The session flow's own decisions (src/app/sessionRules.ts), given by the page: a step follows
+ * only where the session flow would make that call next.
+ */
+export interface HeadStartRules {
+  /** Whether the bootstrap is asked for after "/auth/me" answered with this `data`. */
+  asksBootstrap(me: unknown): boolean;
+  /** Whether the dashboard (which asks for Home's figures first) stands on these records. */
+  showsDashboard(user: Record<string, unknown> | null, bootstrap: Record<string, unknown> | null, token: string): boolean;
 }
 
 /** How long early answers wait to be taken: past that, the calls ask the service afresh. */
@@ -31,7 +36,7 @@ export const HEAD_START_KEEP_MS = 10_000;
 
 export class HeadStart {
   private readonly waiting = new Map<string, Early>();
-  private dashboard: Promise<DashboardAnswers | null> = Promise.resolve(null);
+  private chain: Promise<void> = Promise.resolve();
 
   constructor(private readonly send: Fetch = (url, init) => globalThis.fetch(url, init)) {}
 
@@ -40,7 +45,7 @@ export class HeadStart {
    * that comes before its step has begun waits for it rather than asking twice; a step only
    * begins once the one before it has answered in a way that leads to it.
    */
-  start(apiBase: string, token: string): void {
+  start(apiBase: string, token: string, rules: HeadStartRules): void {
     // Only where the Api itself would send the token: an HTTPS address without user information.
     let base: URL;
     try {
@@ -50,28 +55,19 @@ export class HeadStart {
     }
     if (base.protocol !== 'https:' || base.username !== '' || base.password !== '') return;
     const me = this.step(apiBase + paths.me, token, Promise.resolve(true), Promise.resolve(null));
-    // The session flow asks for the bootstrap only for a verified owner, and the dashboard stands
-    // (asking for Home's figures first) only when that bootstrap has a food hub.
-    const bootstrap = this.step(apiBase + paths.bootstrap, token, recordOf(me).then((answer) => {
-      const user = map(answer?.data);
-      return user !== null && text(user.role) === 'owner' && isTrue(user.email_verified);
-    }), me);
-    const boot = recordOf(bootstrap);
-    const stats = this.step(apiBase + paths.stats, token, boot.then((answer) => answer !== null && answer.restaurant != null), bootstrap);
-    this.dashboard = Promise.all([boot, recordOf(stats)]).then(([record, figures]) => (record && figures ? { bootstrap: record, figures } : null));
+    const user = recordOf(me).then((answer) => map(answer?.data));
+    const bootstrap = this.step(apiBase + paths.bootstrap, token, user.then((data) => rules.asksBootstrap(data)), me);
+    const follows = Promise.all([user, recordOf(bootstrap)]).then(([data, record]) => record !== null && rules.showsDashboard(data, record, token));
+    this.chain = this.step(apiBase + paths.stats, token, follows, bootstrap).then(() => undefined, () => undefined);
     setTimeout(() => {
       for (const early of this.waiting.values()) early.abort.abort();
       this.waiting.clear();
     }, HEAD_START_KEEP_MS);
   }
 
-  /**
-   * The bootstrap and Home's figures as the chain received them, for the page to draw the
-   * dashboard's first frame from; null when the chain did not get that far (or either failed).
-   * Read from copies: the calls still take the answers themselves.
-   */
-  dashboardAnswers(): Promise<DashboardAnswers | null> {
-    return this.dashboard;
+  /** Settles once the chain has ended: its last step has answered, or did not follow. */
+  ended(): Promise<void> {
+    return this.chain;
   }
 
   /** The Api's fetch: a GET that matches an early step (address and session) takes it, once. */

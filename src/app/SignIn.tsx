@@ -11,7 +11,7 @@ import { MESSAGES, type JsonMap } from '../api/api.ts';
 import { GOOGLE_CLIENT_ID } from '../api/config.ts';
 import { PlateLogo } from '../widgets/PlateLogo.tsx';
 import { IPhoneInstallButton } from '../iphone_install/IPhoneInstallButton.tsx';
-import { LazyModule, preloadModules, useLazyModule } from '../ui/ionic/registry.tsx';
+import { LazyModule, preloadModules, useLazyModule } from '../ui/registry.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Button } from '../widgets/Button.tsx';
 import { Notice } from '../widgets/Notice.tsx';

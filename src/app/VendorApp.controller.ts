@@ -5,7 +5,8 @@
  */
 import { ApiException, type ApiClient, type JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
-import { isTrue, map, text } from '../api/records.ts';
+import { map } from '../api/records.ts';
+import { asksBootstrap, isOwner } from './sessionRules.ts';
 import type { DeviceChannel } from '../device/channel.ts';
 import { Controller, describeError } from '../controller.ts';
 
@@ -32,18 +33,7 @@ export interface VendorAppState {
   loads: number;
 }
 
-export type VendorScreen = 'splash' | 'error' | 'signIn' | 'dashboard' | 'storeSetup' | 'verification';
-
-/** The one screen that stands for a state; the first matching rule wins. */
-export function screenFor(state: Pick<VendorAppState, 'loading' | 'error' | 'user' | 'bootstrap' | 'token'>): VendorScreen {
-  if (state.loading) return 'splash';
-  if (state.error !== null) return 'error';
-  if (state.token === null) return 'signIn';
-  const verified = isTrue(state.user?.email_verified);
-  if (verified && state.bootstrap && state.bootstrap.restaurant != null) return 'dashboard';
-  if (verified) return 'storeSetup';
-  return 'verification';
-}
+export { screenFor, type VendorScreen } from './sessionRules.ts';
 
 /** The e-mail shown on the verification screen: empty text when the record has none. */
 export function emailOf(user: JsonMap | null): string {
@@ -91,8 +81,8 @@ export class VendorAppController extends Controller<VendorAppState> {
       if (this.disposed) return;
       const user = map(me.data);
       this.set({ user });
-      if (user === null || text(user.role) !== 'owner') throw new ApiException(403, NOT_AN_OWNER);
-      if (isTrue(user.email_verified)) {
+      if (!isOwner(user)) throw new ApiException(403, NOT_AN_OWNER);
+      if (asksBootstrap(user)) {
         const bootstrap = await this.api.call(paths.bootstrap);
         if (this.disposed) return;
         this.set({ bootstrap });

@@ -11,7 +11,7 @@ import type { DashboardProps } from '../dashboard/Dashboard.tsx';
 import type { Ports } from './ports.ts';
 
 // The screens VendorApp chooses between stand in as probes: these tests are about the choice.
-const seen = vi.hoisted(() => ({ dashboardMounts: 0, dashboard: null as null | DashboardProps, failing: false }));
+const seen = vi.hoisted(() => ({ dashboardMounts: 0, dashboard: null as null | DashboardProps, failing: false, signedIn: null as null | ((answer: JsonMap) => Promise<void>) }));
 vi.mock('../dashboard/Dashboard.tsx', () => ({
   Dashboard: (props: DashboardProps) => {
     if (seen.failing) throw new TypeError('Cannot convert object to primitive value');
@@ -22,13 +22,17 @@ vi.mock('../dashboard/Dashboard.tsx', () => ({
     return <main data-testid="probe-Dashboard">{String((props.bootstrap.restaurant as JsonMap | null)?.name)}</main>;
   },
 }));
-vi.mock('./SignIn.tsx', () => ({ SignIn: () => <main data-testid="probe-SignIn" /> }));
+vi.mock('./SignIn.tsx', () => ({
+  SignIn: ({ signedIn }: { signedIn: (answer: JsonMap) => Promise<void> }) => {
+    seen.signedIn = signedIn;
+    return <main data-testid="probe-SignIn" />;
+  },
+}));
 vi.mock('./Verification.tsx', () => ({ Verification: ({ email }: { email: string }) => <main data-testid="probe-Verification">{email}</main> }));
 vi.mock('./StoreSetup.tsx', () => ({ StoreSetup: () => <main data-testid="probe-StoreSetup" /> }));
 vi.mock('../splash/VendorSplash.tsx', () => ({ VendorSplash: () => <main data-testid="probe-VendorSplash" /> }));
 
 const { TifforaApp } = await import('./TifforaApp.tsx');
-const { SPLASH_GRACE_MS } = await import('./VendorApp.tsx');
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -38,6 +42,7 @@ afterEach(() => {
   seen.dashboardMounts = 0;
   seen.dashboard = null;
   seen.failing = false;
+  seen.signedIn = null;
 });
 
 const owner = { data: { role: 'owner', email_verified: true, email: 'o@hub.test' } };
@@ -49,99 +54,72 @@ function mount(host: FakeHost, api = new FakeApi()) {
   return { api, view };
 }
 
-/** What index.html draws before the app: the splash's first frame and, without a session, sign-in's copy. */
-function pageFirstFrames(copy: boolean) {
-  document.body.insertAdjacentHTML('afterbegin', `${copy ? '<div id="tf-prerendered"><main>copy</main></div>' : ''}<div id="tf-shell">frame</div>`);
-  if (copy) document.documentElement.classList.add('tf-signin-first');
+/** What index.html draws before the app: the splash, and the sign-in copy or the dashboard's frame. */
+function pageFirstFrames(first: 'copy' | 'dashboard' | null) {
+  document.body.insertAdjacentHTML('afterbegin', '<div id="tf-prerendered"><main>copy</main></div><div id="tf-dashboard-frame"><main>Home</main></div><div id="tf-shell"><main>splash</main></div>');
+  if (first === 'copy') document.documentElement.classList.add('tf-signin-first');
+  if (first === 'dashboard') document.documentElement.classList.add('tf-dashboard-first');
 }
-const standing = () => ({ frame: document.getElementById('tf-shell') !== null, copy: document.getElementById('tf-prerendered') !== null });
+const standing = () => ['tf-prerendered', 'tf-dashboard-frame', 'tf-shell'].filter((id) => document.getElementById(id) !== null);
+const toDashboard = () => new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Kept' } });
 
 describe('what the page drew before the app', () => {
   afterEach(() => {
-    document.getElementById('tf-shell')?.remove();
-    document.getElementById('tf-prerendered')?.remove();
-    document.documentElement.classList.remove('tf-signin-first');
+    for (const id of ['tf-prerendered', 'tf-dashboard-frame', 'tf-shell']) document.getElementById(id)?.remove();
+    document.documentElement.classList.remove('tf-signin-first', 'tf-dashboard-first');
     vi.useRealTimers();
   });
 
-  it('stands for the splash for a short grace: a session read within it never draws the splash, and both go with the screen', async () => {
-    pageFirstFrames(true);
+  it.each([
+    ['the sign-in copy, for a device without a session: gone in the commit of the screen', 'copy', null, 'probe-SignIn', []],
+    ['the dashboard\'s frame, for a stored session: left for the dashboard to take away', 'dashboard', 'tok', 'probe-Dashboard', ['tf-prerendered', 'tf-dashboard-frame', 'tf-shell']],
+  ] as const)('stands for the splash as long as the first session loads: %s', async (_name, first, token, probe, after) => {
+    vi.useFakeTimers();
+    pageFirstFrames(first);
     let answer: (token: string | null) => void = () => {};
-    mount(new FakeHost().on('readSession', () => new Promise((go) => { answer = go; })));
+    mount(new FakeHost().on('readSession', () => new Promise((go) => { answer = go; })), toDashboard());
+    // However long the session takes, the app draws no splash over what the page drew.
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
     expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
-    expect(standing()).toEqual({ frame: true, copy: true });
-    act(() => answer(null));
-    await screen.findByTestId('probe-SignIn');
+    expect(standing()).toEqual(['tf-prerendered', 'tf-dashboard-frame', 'tf-shell']);
+    vi.useRealTimers();
+    act(() => answer(token));
+    await screen.findByTestId(probe);
+    expect(standing()).toEqual(after);
     expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
-    expect(standing()).toEqual({ frame: false, copy: false });
-    expect(document.documentElement.classList.contains('tf-signin-first')).toBe(false);
   });
 
-  it('gives way to the splash itself once the grace has passed, and to a failure notice at once', async () => {
+  it('gives way to a failure notice at once, and later loads draw the splash itself', async () => {
     vi.useFakeTimers();
-    pageFirstFrames(false);
-    mount(new FakeHost().on('readSession', () => new Promise(() => undefined)));
-    expect(standing().frame).toBe(true);
-    await act(async () => vi.advanceTimersByTimeAsync(SPLASH_GRACE_MS));
-    expect(screen.getByTestId('probe-VendorSplash')).toBeTruthy();
-    expect(standing().frame).toBe(false);
-    cleanup();
-
-    pageFirstFrames(false);
+    pageFirstFrames('dashboard');
     seen.failing = true;
     const reports = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      mount(new FakeHost().on('readSession', 'tok'), new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Kept' } }));
+      mount(new FakeHost().on('readSession', 'tok'), toDashboard());
       await act(async () => vi.advanceTimersByTimeAsync(50));
       expect(screen.getByTestId('screen-ErrorNotice')).toBeTruthy();
-      expect(standing().frame).toBe(false);
+      expect(standing()).toEqual([]);
     } finally {
       reports.mockRestore();
     }
-  });
-});
-
-describe('the dashboard\'s first frame the page drew', () => {
-  afterEach(() => {
-    for (const id of ['tf-shell', 'tf-first-frame']) document.getElementById(id)?.remove();
-    vi.useRealTimers();
-  });
-  const drawn = () => {
-    document.body.insertAdjacentHTML('afterbegin', '<div id="tf-shell">frame</div><div id="tf-first-frame">Home</div>');
-  };
-  const frames = () => ({ shell: document.getElementById('tf-shell') !== null, first: document.getElementById('tf-first-frame') !== null });
-  const toDashboard = () => new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Kept' } });
-
-  it('keeps the splash from being drawn while it stands, past the grace, and stays for the dashboard to take away', async () => {
-    vi.useFakeTimers();
-    drawn();
-    let answer: (token: string | null) => void = () => {};
-    mount(new FakeHost().on('readSession', () => new Promise((go) => { answer = go; })), toDashboard());
-    await act(async () => vi.advanceTimersByTimeAsync(3 * SPLASH_GRACE_MS));
-    expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
-    expect(frames()).toEqual({ shell: true, first: true });
-    await act(async () => answer('tok'));
-    await act(async () => vi.advanceTimersByTimeAsync(50));
-    expect(screen.getByTestId('probe-Dashboard')).toBeTruthy();
-    expect(frames()).toEqual({ shell: false, first: true });
-  });
-
-  it('goes when another screen stands, and the splash comes once it has gone', async () => {
-    vi.useFakeTimers();
-    drawn();
-    mount(new FakeHost().on('readSession', () => new Promise(() => undefined)));
-    await act(async () => vi.advanceTimersByTimeAsync(SPLASH_GRACE_MS));
-    expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
-    document.getElementById('tf-first-frame')?.remove();
-    await act(async () => vi.advanceTimersByTimeAsync(SPLASH_GRACE_MS));
-    expect(screen.getByTestId('probe-VendorSplash')).toBeTruthy();
     cleanup();
+    seen.failing = false;
 
-    drawn();
-    mount(new FakeHost().on('readSession', null));
-    await act(async () => vi.advanceTimersByTimeAsync(50));
-    expect(screen.getByTestId('probe-SignIn')).toBeTruthy();
-    expect(frames()).toEqual({ shell: false, first: false });
+    pageFirstFrames('copy');
+    const api = toDashboard();
+    vi.useRealTimers();
+    mount(new FakeHost().on('readSession', null).on('saveSession', null), api);
+    await screen.findByTestId('probe-SignIn');
+    api.hold('/auth/me');
+    expect(seen.signedIn).not.toBeNull();
+    let signedIn: Promise<void> = Promise.resolve();
+    act(() => {
+      signedIn = seen.signedIn!({ token: 'tok' });
+    });
+    await screen.findByTestId('probe-VendorSplash');
+    act(() => api.release('/auth/me'));
+    await signedIn;
+    await screen.findByTestId('probe-Dashboard');
   });
 });
 

@@ -7,7 +7,7 @@
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { MESSAGES } from '../api/api.ts';
-import { useLazyModule, type LazyModule } from '../ui/ionic/registry.tsx';
+import { useLazyModule, type LazyModule } from '../ui/registry.tsx';
 import { dashboard, onboarding, storeSetup, verification } from './sessionChunks.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { usePorts } from './PortsContext.tsx';
@@ -16,31 +16,9 @@ import { ErrorNotice } from './ErrorNotice.tsx';
 import { VendorSplash } from '../splash/VendorSplash.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
-import { SHELL_ID, dismissPrerendered, dismissShell, hasFirstFrame } from '../device/web/prerendered.ts';
+import { dismissPrerendered, hasPageDrawn } from '../device/web/prerendered.ts';
+import { likelyFirstScreen } from './sessionRules.ts';
 
-
-/**
- * How long the page's own first frame of the splash (index.html) may stand for the splash before
- * the splash itself is drawn: a session restored within it goes straight to its screen, without
- * the cost of drawing the splash on a slow phone. Later loads draw the splash at once.
- */
-export const SPLASH_GRACE_MS = 300;
-
-/**
- * Whether the page's first frame still stands for the splash: true until the grace has passed, and
- * for as long as the dashboard's first frame (drawn by the page, prerendered.ts) shows its figures.
- */
-function useFirstFrameGrace(): boolean {
-  const [standing, setStanding] = useState(() => typeof document !== 'undefined' && document.getElementById(SHELL_ID) !== null);
-  useEffect(() => {
-    if (!standing) return;
-    const timer = setInterval(() => {
-      if (!hasFirstFrame(document)) setStanding(false);
-    }, SPLASH_GRACE_MS);
-    return () => clearInterval(timer);
-  }, [standing]);
-  return standing;
-}
 
 export function VendorApp() {
   const { api, channel, apiBase } = usePorts();
@@ -51,10 +29,9 @@ export function VendorApp() {
     if (!app.disposed) void app.restore();
   }, [app]);
   const state = useControllerState(app);
-  const firstFrame = useFirstFrameGrace();
 
   // A held session most likely leads to the dashboard: fetch it while the session is checked.
-  const expectDashboard = state.loading && state.token !== null;
+  const expectDashboard = state.loading && likelyFirstScreen(state.token) === 'dashboard';
   useEffect(() => {
     if (expectDashboard) dashboard.load().catch(() => undefined);
   }, [expectDashboard]);
@@ -68,7 +45,7 @@ export function VendorApp() {
         <ErrorNotice message={message} onRetry={retry} onSignOut={state.token !== null ? app.signOutFromError : undefined} />
       )}
     >
-      <SessionScreen app={app} state={state} firstFrame={firstFrame} />
+      <SessionScreen app={app} state={state} />
     </ScreenBoundary>
   );
 }
@@ -76,7 +53,7 @@ export function VendorApp() {
 /** The chunk of each screen the session flow shows after the splash. */
 const CHUNKS = { signIn: onboarding, storeSetup, verification, dashboard } as const;
 
-function SessionScreen({ app, state, firstFrame }: { app: VendorAppController; state: VendorAppState; firstFrame: boolean }) {
+function SessionScreen({ app, state }: { app: VendorAppController; state: VendorAppState }) {
   const screen = screenFor(state);
   const chunk = screen === 'splash' || screen === 'error' ? undefined : CHUNKS[screen];
   const [failed, setFailed] = useState<LazyModule<unknown> | null>(null);
@@ -93,18 +70,20 @@ function SessionScreen({ app, state, firstFrame }: { app: VendorAppController; s
   const settled = screen !== 'splash' && screen !== 'dashboard';
   useEffect(() => (settled ? preloadOverlays() : undefined), [settled]);
 
-  // What the page drew before the app (the splash's first frame, the sign-in copy) goes in the
-  // same frame as the app draws its own: the frame when the splash is drawn, both with a screen.
+  // What the page drew before the app (the splash, the sign-in screen or the dashboard's frame)
+  // stands for the splash while the first session loads, and goes in the same frame as the app
+  // draws its first screen. Later loads draw the splash itself.
   const views = { signIn: signInView, storeSetup: storeSetupView, verification: verificationView, dashboard: dashboardView };
   const chunkFailed = chunk !== undefined && failed === chunk;
   const showsScreen = screen === 'error' || chunkFailed || (screen !== 'splash' && views[screen] !== undefined);
-  const drawsSplash = !showsScreen && !firstFrame;
-  // The dashboard's first frame, when the page drew one, stays until the dashboard's own figures are in.
-  const keepsFirstFrame = screen === 'dashboard' && !chunkFailed;
+  const [pageFirst, setPageFirst] = useState(() => typeof document !== 'undefined' && hasPageDrawn(document));
+  if (showsScreen && pageFirst) setPageFirst(false);
+  const drawsSplash = !showsScreen && !pageFirst;
+  // The dashboard takes the page's frame of it away itself, in the commit with its first figures.
+  const leftToDashboard = screen === 'dashboard' && !chunkFailed;
   useLayoutEffect(() => {
-    if (showsScreen) dismissPrerendered(document, keepsFirstFrame);
-    else if (drawsSplash) dismissShell(document);
-  }, [showsScreen, drawsSplash, keepsFirstFrame]);
+    if ((showsScreen && !leftToDashboard) || drawsSplash) dismissPrerendered(document);
+  }, [showsScreen, leftToDashboard, drawsSplash]);
 
   if (chunkFailed) return <ChunkFailure onRetry={() => setFailed(null)} />;
 
@@ -137,8 +116,8 @@ function SessionScreen({ app, state, firstFrame }: { app: VendorAppController; s
     return <Verification key={key} email={emailOf(state.user)} load={app.load} logout={app.logout} />;
   }
   // The splash, also while the next screen's chunk is on its way (the same splash stays); while
-  // the page's own first frame of it still stands, nothing.
-  return firstFrame ? null : <VendorSplash />;
+  // what the page drew still stands for it, nothing.
+  return pageFirst ? null : <VendorSplash />;
 }
 
 /** The next screen's chunk could not be fetched (no connection and nothing kept offline). */

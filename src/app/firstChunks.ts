@@ -8,3 +8,6 @@ import { LazyModule } from '../ui/lazyModule.ts';
 
 export const onboarding = new LazyModule(() => import('./onboarding.tsx'));
 export const dashboard = new LazyModule(() => import('../dashboard/Dashboard.tsx'));
+
+/** The chunk of each screen `likelyFirstScreen` may answer. */
+export const firstChunks = { signIn: onboarding, dashboard } as const;

@@ -5,14 +5,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../api/api.ts';
 import { usePorts } from '../app/PortsContext.tsx';
-import { dismissFirstFrame } from '../device/web/prerendered.ts';
+import { DASHBOARD_FRAME_ID, dismissPrerendered, isDrawn } from '../device/web/prerendered.ts';
 import { registerBackHandler } from '../ui/ionic/back.ts';
-import { hasScreen, preloadModules, preloadScreens } from '../ui/ionic/registry.tsx';
+import { hasScreen, preloadModules, preloadScreens } from '../ui/registry.tsx';
 import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame, drawerChunk, tabChunks } from './Frame.tsx';
-import { UNSEEN_BY_VIEWS, type DashboardState } from './state.ts';
+import { UNSEEN_BY_VIEWS } from './state.ts';
 
 export { DashboardFrame } from './Frame.tsx';
 
@@ -41,7 +41,6 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   useLayoutEffect(() => controller.start(), [controller]);
   useEffect(() => registerBackHandler(() => controller.handleBack()), [controller]);
   const state = useControllerState(controller, UNSEEN_BY_VIEWS);
-  useFirstFrameHandOver(controller, state);
   // The toolkit (messages, sheets, pages), the drawer, the other tabs and the screens opened from
   // here come when the browser is idle once the first figures are in: evaluating them earlier would
   // hold those figures up.
@@ -49,23 +48,33 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   useEffect(() => (settled ? preloadOverlays() : undefined), [settled]);
   useEffect(() => (settled ? preloadModules([drawerChunk, ...Object.values(tabChunks)]) : undefined), [settled]);
   useEffect(() => (settled ? preloadScreens() : undefined), [settled]);
-  return <DashboardFrame controller={controller} state={state} />;
+  const shown = useShownOverPageFrame(state.loading, settled);
+  return shown ? <DashboardFrame controller={controller} state={state} /> : null;
 }
 
 /**
- * The page may have drawn the dashboard's first frame (Home with its figures) before the app ran:
- * it goes in the same frame as the dashboard's own figures are drawn (its first Home load has
- * ended), as soon as the dashboard shows something else or is not loading Home at all, or when
- * the dashboard goes. Read from the controller itself: in the first commit the load has only just
- * been started (by the layout effect before this one).
+ * The page may show the dashboard's frame drawn at build time (Home loading, no figures), which
+ * looks as this frame does until its first Home load ends. Over it the dashboard draws nothing
+ * until that load has ended (or the first load's wait has passed), and then takes it away in the
+ * commit that draws its own frame, so its first commit already has the figures. Without it, the
+ * frame is drawn at once.
  */
-function useFirstFrameHandOver(controller: DashboardController, state: DashboardState): void {
-  const onHome = state.tab === 'Home' && !state.showingNotifications;
+function useShownOverPageFrame(loading: boolean, settled: boolean): boolean {
+  const [overFrame] = useState(() => typeof document !== 'undefined' && isDrawn(document, DASHBOARD_FRAME_ID));
+  const [loadSeen, setLoadSeen] = useState(false);
+  const [drawn, setDrawn] = useState(!overFrame);
+  if (!drawn && loading && !loadSeen) setLoadSeen(true);
+  // Once drawn, drawn for good: later loads show in the frame.
+  const shown = drawn || settled || (loadSeen && !loading);
+  if (shown && !drawn) setDrawn(true);
   useLayoutEffect(() => {
-    const now = controller.getState();
-    if (!now.loading || now.tab !== 'Home' || now.showingNotifications) dismissFirstFrame(document);
-  }, [controller, state.loading, onHome]);
-  useLayoutEffect(() => () => dismissFirstFrame(document), []);
+    if (overFrame && shown) dismissPrerendered(document);
+  }, [overFrame, shown]);
+  // A dashboard that goes before it has drawn (a sign-out, a failure) takes the page's frame too.
+  useLayoutEffect(() => () => {
+    if (overFrame) dismissPrerendered(document);
+  }, [overFrame]);
+  return shown;
 }
 
 /** Past this the first load counts as ended for what waits on it, even if it has not. */

@@ -5,9 +5,8 @@
  * them: fetched when the browser is idle after the first paint, or at once when the owner asks for
  * one of them.
  *
- * Kept apart from the dashboard's controller (only its type is named here), so that the page can
- * draw the frame's first picture with these same views before the dashboard's chunk has come
- * (firstFrame.tsx).
+ * Kept apart from the dashboard's controller (only its type is named here), so that the build can
+ * draw the frame as it first stands into the page (scripts/prerender.ts, `DashboardFirstFrame`).
  */
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import {
@@ -15,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { isTrue, text } from '../api/records.ts';
 import { BOTTOM_BAR_ID } from '../ui/ionic/bottomBar.ts';
-import { useLazyModule } from '../ui/ionic/registry.tsx';
+import { useLazyModule } from '../ui/registry.tsx';
 import { LazyModule } from '../ui/lazyModule.ts';
 import { AppBar } from '../widgets/AppBar.tsx';
 import { Button, IconButton } from '../widgets/Button.tsx';
@@ -25,10 +24,11 @@ import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import { AlarmBanner, FreshnessLine } from './AlarmBanner.tsx';
 import type { DashboardController } from './dashboard.controller.ts';
+import { Freshness } from './freshness.ts';
 import { Home } from './Home.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import {
-  footerSelection, isShowingHistory, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
+  initialState, footerSelection, isShowingHistory, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
 } from './state.ts';
 import './dashboard.css';
 
@@ -147,6 +147,22 @@ export function DashboardFrame({ controller, state }: TabProps) {
         {smart && <Footer controller={controller} selection={footerSelection(state)} />}
       </div>
     </>
+  );
+}
+
+/**
+ * The frame as it first stands while Home's first load runs, before any record is known: the title
+ * bar, the progress line, Home's cards without figures and the bottom bar, in the app root's place.
+ * The build draws it into the page (scripts/prerender.ts) for a start with a stored session; it
+ * has no figures, and the dashboard draws its own in its place as soon as it runs. Drawing reads
+ * of the controller only its freshness line (fresh) and its alarm (none yet).
+ */
+export function DashboardFirstFrame() {
+  const still: Pick<DashboardController, 'freshness' | 'alarm'> = { freshness: new Freshness(), alarm: null };
+  return (
+    <div className="ion-page tiffora-root">
+      <DashboardFrame controller={still as DashboardController} state={{ ...initialState({}), loading: true }} />
+    </div>
   );
 }
 

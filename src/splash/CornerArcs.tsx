@@ -1,20 +1,15 @@
-/** Two quarter-ring ornaments in the top-right and bottom-left corners, drawn behind the page. */
-import { cornerArcs } from './model.ts';
-
-export function CornerArcs({ width, height }: { width: number; height: number }) {
-  if (width <= 0 || height <= 0) return null;
+/**
+ * Two quarter-ring ornaments in the top-right and bottom-left corners, drawn behind the page: two
+ * concentric circles centred just off each corner, the inner one's radius 0.34 of the page's
+ * shorter side and the outer one 38 pixels more (splash.css places and sizes them).
+ */
+export function CornerArcs() {
   return (
-    <svg
-      className="tf-corner-arcs"
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      aria-hidden="true"
-      data-testid="corner-arcs"
-    >
-      {cornerArcs(width, height).map((c, i) => (
-        <circle key={i} cx={c.cx} cy={c.cy} r={c.r} fill="none" stroke="#FFE3CC" strokeWidth={1} />
-      ))}
-    </svg>
+    <div className="tf-corner-arcs" aria-hidden="true" data-testid="corner-arcs">
+      <span className="tf-corner-arc tf-corner-arc-top" />
+      <span className="tf-corner-arc tf-corner-arc-top tf-corner-arc-outer" />
+      <span className="tf-corner-arc tf-corner-arc-bottom" />
+      <span className="tf-corner-arc tf-corner-arc-bottom tf-corner-arc-outer" />
+    </div>
   );
 }

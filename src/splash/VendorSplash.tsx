@@ -1,15 +1,21 @@
 /**
  * The animated intro that stands while the session is restored or loaded. It never ends itself:
  * it goes when the session holder shows the next screen.
+ *
+ * Its layout is style alone (splash.css: the compact sizes by the height of the safe area, the
+ * corner arcs by its shorter side), so that the build can draw it into the page as it first
+ * stands (scripts/prerender.ts) and it paints before any script has run.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { PlateLogo } from '../widgets/PlateLogo.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { CornerArcs } from './CornerArcs.tsx';
-import { DOTS_LABEL, SPLASH_LABEL, SplashClock, splashLayout } from './model.ts';
+import { DOTS_LABEL, SPLASH_LABEL, SplashClock } from './model.ts';
 import './splash.css';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+/** The logo's shown width: 156 pixels on a compact page (splash.css), else 208. */
+const LOGO_SIZES = '(max-height: 539.98px) 156px, 208px';
 
 function reducedMotionQuery(): MediaQueryList | null {
   try {
@@ -22,8 +28,6 @@ function reducedMotionQuery(): MediaQueryList | null {
 export function VendorSplash() {
   const clock = useOwnedController(() => new SplashClock(reducedMotionQuery()?.matches ?? false));
   const { reducedMotion } = useControllerState(clock);
-  const page = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
 
   // Follow the accessibility setting while the splash stands.
   useEffect(() => {
@@ -46,45 +50,33 @@ export function VendorSplash() {
     return () => cancelAnimationFrame(frame);
   }, [clock, reducedMotion]);
 
-  useLayoutEffect(() => {
-    const element = page.current;
-    if (!element) return undefined;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const layout = splashLayout(size.height || window.innerHeight);
   const frame = clock.frame();
   return (
-    <main className={`tf-splash${layout.compact ? ' tf-splash-compact' : ''}`} data-testid="screen-VendorSplash">
-      <div className="tf-splash-safe" ref={page}>
-        <CornerArcs width={size.width} height={size.height} />
-        <div className="tf-splash-centre" style={{ bottom: layout.bottomStrip }}>
+    <main className="tf-splash" data-testid="screen-VendorSplash">
+      <div className="tf-splash-safe">
+        <CornerArcs />
+        <div className="tf-splash-centre">
           <div className="tf-splash-column" role="img" aria-label={SPLASH_LABEL}>
             <PlateLogo
               className="tf-splash-logo"
               alt=""
-              sizes={`${Math.min(layout.logoWidth, layout.logoHeight)}px`}
-              style={{ width: layout.logoWidth, height: layout.logoHeight, transform: `scale(${frame.logoScale})` }}
+              sizes={LOGO_SIZES}
+              style={{ transform: `scale(${frame.logoScale})` }}
             />
             <div className="tf-splash-kicker">FOOD HUB</div>
-            <div style={{ height: layout.phraseGap }} />
+            <div className="tf-splash-gap" />
             {frame.phrases.map((phrase, i) => (
               <div
                 key={phrase.text}
                 className={`tf-splash-phrase${i === 2 ? ' tf-splash-phrase-accent' : ''}`}
-                style={{ fontSize: layout.phraseSize, opacity: phrase.opacity, transform: `translateY(${phrase.offset}px)` }}
+                style={{ opacity: phrase.opacity, transform: `translateY(${phrase.offset}px)` }}
               >
                 {phrase.text}
               </div>
             ))}
           </div>
         </div>
-        <div className="tf-splash-dots" role="progressbar" aria-label={DOTS_LABEL} style={{ bottom: layout.dotsBottom }}>
+        <div className="tf-splash-dots" role="progressbar" aria-label={DOTS_LABEL}>
           {frame.dots.map((dot, i) => (
             <span
               key={i}

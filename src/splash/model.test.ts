@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SplashClock, cornerArcs, dotWave, easeOutCubic, phraseProgress, splashFrame, splashLayout,
+  SplashClock, dotWave, easeOutCubic, phraseProgress, splashFrame,
 } from './model.ts';
 
 describe('splash formulas', () => {
@@ -97,21 +97,5 @@ describe('splash clocks', () => {
     const clock = new SplashClock(false);
     clock.dispose();
     expect(clock.running).toBe(false);
-  });
-});
-
-describe('splash layout', () => {
-  it.each([
-    [539, true, 180, 156, 42, 18, 14],
-    [540, false, 240, 208, 64, 21, 32],
-  ])('height %s: compact %s', (height, compact, logoWidth, logoHeight, bottomStrip, phraseSize, dotsBottom) => {
-    expect(splashLayout(height)).toMatchObject({ compact, logoWidth, logoHeight, bottomStrip, phraseSize, dotsBottom });
-  });
-
-  it('places the arcs off the top-right and bottom-left corners with radii from the shorter side', () => {
-    expect(cornerArcs(400, 800)).toEqual([
-      { cx: 412, cy: -18, r: 136 }, { cx: 412, cy: -18, r: 174 },
-      { cx: -12, cy: 818, r: 136 }, { cx: -12, cy: 818, r: 174 },
-    ]);
   });
 });

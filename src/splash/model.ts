@@ -7,7 +7,6 @@ import { Controller } from '../controller.ts';
 
 /** Both clocks run from 0 to 1 over this many milliseconds. */
 export const CLOCK_MS = 1200;
-export const COMPACT_BELOW = 540;
 export const PHRASES = ['Your menu.', 'Your orders.', 'Your way.'] as const;
 export const SPLASH_LABEL = 'Tiffora. Your menu. Your orders. Your way.';
 export const DOTS_LABEL = 'Opening Tiffora';
@@ -66,40 +65,6 @@ export function splashFrame(intro: number, dots: number, reducedMotion: boolean)
       return { opacity: 0.25 + 0.75 * b, lift: reducedMotion ? 0 : 3 * b };
     }),
   };
-}
-
-export interface SplashLayout {
-  compact: boolean;
-  logoWidth: number;
-  logoHeight: number;
-  bottomStrip: number;
-  phraseGap: number;
-  phraseSize: number;
-  dotsBottom: number;
-}
-
-export function splashLayout(availableHeight: number): SplashLayout {
-  const compact = availableHeight < COMPACT_BELOW;
-  return compact
-    ? { compact, logoWidth: 180, logoHeight: 156, bottomStrip: 42, phraseGap: 18, phraseSize: 18, dotsBottom: 14 }
-    : { compact, logoWidth: 240, logoHeight: 208, bottomStrip: 64, phraseGap: 30, phraseSize: 21, dotsBottom: 32 };
-}
-
-export interface Circle {
-  cx: number;
-  cy: number;
-  r: number;
-}
-
-/** The two pairs of concentric circles whose arcs ornament the top-right and bottom-left corners. */
-export function cornerArcs(width: number, height: number): Circle[] {
-  const s = Math.min(width, height);
-  const inner = 0.34 * s;
-  const radii = [inner, inner + 38];
-  return [
-    ...radii.map((r) => ({ cx: width + 12, cy: -18, r })),
-    ...radii.map((r) => ({ cx: -12, cy: height + 18, r })),
-  ];
 }
 
 export interface SplashState {

@@ -4,7 +4,7 @@
  */
 
 /**
- * A screen to push or a sheet to open, named for the registry of views (src/ui/ionic/registry.tsx)
+ * A screen to push or a sheet to open, named for the registry of views (src/ui/registry.tsx)
  * and carrying the props it is built with. R is the result the screen closes with.
  */
 export interface ScreenRequest<R = unknown> {

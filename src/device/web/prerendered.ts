@@ -1,67 +1,39 @@
 /**
- * What the page draws before the app has drawn its own screen:
+ * What the page draws before the app has drawn its own screen, all of it drawn at build time from
+ * the app's own views (scripts/prerender.ts) and chosen by the page's inline script (pageStart.ts)
+ * as the page is read:
  *
- * The sign-in screen drawn into index.html at build time (scripts/prerender.ts) stands, on a
- * device with no stored session, from the very first paint until the app draws its own: the
- * page's inline script (pageStart.ts) marks the page with SIGN_IN_FIRST_CLASS when no session is
- * stored (so the copy shows instead of the splash's frame) and keeps a tap on one of the copy's
- * buttons (EARLY_TAP_ATTRIBUTE on the root element) for the real screen to carry out when it comes.
+ * - with no stored session, the sign-in screen (PRERENDERED_ID, shown by SIGN_IN_FIRST_CLASS); a tap
+ *   on one of its buttons is kept (EARLY_TAP_ATTRIBUTE on the root element) for the real screen to
+ *   carry out when it comes;
+ * - with a stored session, the dashboard's frame as it first stands while Home loads (title bar,
+ *   bottom bar, Home's cards without figures: DASHBOARD_FRAME_ID, shown by DASHBOARD_FIRST_CLASS);
+ * - beneath both, the splash (SHELL_ID), which stands when neither is chosen.
  *
- * With a stored session the page's first module draws the dashboard's first frame instead, Home
- * with its figures, from the head start's answers and the dashboard's own views
- * (src/dashboard/firstFrame.tsx), while the app's code is still to run. It is a picture: hidden
- * from assistive technology and inert (a tap goes to what lies under it), and it stands until the
- * dashboard shows those figures itself, or the app draws another screen.
+ * The app's first screen takes them all away in the frame it is drawn in.
  */
 export const PRERENDERED_ID = 'tf-prerendered';
-/** The splash's first frame in index.html, which stands until the app draws anything. */
+export const DASHBOARD_FRAME_ID = 'tf-dashboard-frame';
+/** The splash drawn into the page, which stands until the app draws anything. */
 export const SHELL_ID = 'tf-shell';
 export const SIGN_IN_FIRST_CLASS = 'tf-signin-first';
+export const DASHBOARD_FIRST_CLASS = 'tf-dashboard-first';
 export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';
-export const FIRST_FRAME_ID = 'tf-first-frame';
-/** The first frame's test ids stand under this name, so that only the app's own views answer to theirs. */
-export const FIRST_FRAME_TESTID = 'data-frame-testid';
 
-/** The app has drawn its splash or a screen: the page's own first frame goes. */
-export function dismissShell(doc: Document): void {
-  doc.getElementById(SHELL_ID)?.remove();
+/** Whether the page drew into this place (a page that was not built, in development, has it empty). */
+export function isDrawn(doc: Document, id: string): boolean {
+  return doc.getElementById(id)?.firstElementChild != null;
 }
 
-/**
- * Draws the dashboard's first frame over the splash's, while nothing of the app stands yet (the
- * splash's first frame is still there); answers whether it was drawn.
- */
-export function drawFirstFrame(doc: Document, markup: string): boolean {
-  const shell = doc.getElementById(SHELL_ID);
-  if (shell === null || doc.getElementById(FIRST_FRAME_ID) !== null) return false;
-  const frame = doc.createElement('div');
-  frame.id = FIRST_FRAME_ID;
-  frame.setAttribute('aria-hidden', 'true');
-  frame.inert = true;
-  frame.innerHTML = markup;
-  shell.after(frame);
-  return true;
+/** Whether anything the page drew still stands for the app's first screen. */
+export function hasPageDrawn(doc: Document): boolean {
+  return [SHELL_ID, PRERENDERED_ID, DASHBOARD_FRAME_ID].some((id) => isDrawn(doc, id));
 }
 
-/** Whether the dashboard's first frame stands. */
-export function hasFirstFrame(doc: Document): boolean {
-  return doc.getElementById(FIRST_FRAME_ID) !== null;
-}
-
-/** The dashboard shows its own figures now, or another screen stands: the first frame goes. */
-export function dismissFirstFrame(doc: Document): void {
-  doc.getElementById(FIRST_FRAME_ID)?.remove();
-}
-
-/**
- * The app's own screen stands now: the copy goes, and the frame with it. The dashboard keeps its
- * first frame until its own figures are in (it dismisses it then).
- */
-export function dismissPrerendered(doc: Document, keepFirstFrame = false): void {
-  if (!keepFirstFrame) dismissFirstFrame(doc);
-  doc.getElementById(PRERENDERED_ID)?.remove();
-  doc.documentElement.classList.remove(SIGN_IN_FIRST_CLASS);
-  dismissShell(doc);
+/** The app has drawn its splash or a screen: what the page drew goes. */
+export function dismissPrerendered(doc: Document): void {
+  for (const id of [PRERENDERED_ID, DASHBOARD_FRAME_ID, SHELL_ID]) doc.getElementById(id)?.remove();
+  doc.documentElement.classList.remove(SIGN_IN_FIRST_CLASS, DASHBOARD_FIRST_CLASS);
 }
 
 /** The button tapped on the copy before the app came (its data-early-tap value), once. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen } from '../port.ts';
 import { registerBackHandler } from './back.ts';
 import { IonicUiAdapter, type HistoryPort } from './IonicUi.ts';
-import { registerScreen } from './registry.tsx';
+import { registerScreen } from '../registry.tsx';
 
 registerScreen('Probe', async () => () => null);
 

@@ -5,7 +5,7 @@
  */
 import type { ScreenRequest, ToastOptions, Ui } from '../port.ts';
 import { hasBackHandler, runBackHandler, watchBackHandlers } from './back.ts';
-import { hasScreen } from './registry.tsx';
+import { hasScreen } from '../registry.tsx';
 import { webHaptic } from '../../device/web/platform.ts';
 
 export type LayerKind = 'page' | 'sheet' | 'confirm';

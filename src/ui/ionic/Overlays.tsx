@@ -11,7 +11,7 @@ import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
 import { ScreenBoundary } from '../../widgets/ScreenBoundary.tsx';
 import { IonicUiAdapter, TOAST_DURATION, type Layer, type ToastEntry } from './IonicUi.ts';
-import { screenModule, useLazyModule, type ScreenComponent } from './registry.tsx';
+import { screenModule, useLazyModule, type ScreenComponent } from '../registry.tsx';
 import { BOTTOM_BAR_ID } from './bottomBar.ts';
 import { deepActiveElement, wrapTab } from './focus.ts';
 import { SCREEN_UNAVAILABLE, screenLabel } from './UiHost.tsx';

@@ -4,7 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { screen } from '../port.ts';
 import { useDashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
 import { IonicUiAdapter } from './IonicUi.ts';
-import { registerScreen } from './registry.tsx';
+import { registerScreen } from '../registry.tsx';
 import { SCREEN_UNAVAILABLE, UiHost, screenLabel } from './UiHost.tsx';
 
 interface EchoProps {

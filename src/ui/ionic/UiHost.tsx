@@ -9,7 +9,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Ui } from '../port.ts';
 import { IonicUiAdapter, browserHistory, closeOpenMenu, topOpenLayer } from './IonicUi.ts';
-import { LazyModule, preloadModules, useLazyModule, type IdleWindow } from './registry.tsx';
+import { LazyModule, preloadModules, useLazyModule, type IdleWindow } from '../registry.tsx';
 import { deepActiveElement } from './focus.ts';
 import './ui.css';
 

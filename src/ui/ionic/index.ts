@@ -2,5 +2,5 @@ export { IonicUi, IonicUiAdapter, TOAST_DURATION, browserHistory } from './Ionic
 export type { HistoryPort, Layer, UiSnapshot } from './IonicUi.ts';
 export { registerBackHandler } from './back.ts';
 export { UiHost } from './UiHost.tsx';
-export { hasScreen, loadScreen, preloadScreens, registerScreen, screenComponent } from './registry.tsx';
-export type { ScreenComponent } from './registry.tsx';
+export { hasScreen, loadScreen, preloadScreens, registerScreen, screenComponent } from '../registry.tsx';
+export type { ScreenComponent } from '../registry.tsx';

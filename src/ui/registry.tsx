@@ -6,8 +6,8 @@
  * before its chunk has arrived opens as soon as it has.
  */
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import type { ScreenFrame } from '../port.ts';
-import { LazyModule } from '../lazyModule.ts';
+import type { ScreenFrame } from './port.ts';
+import { LazyModule } from './lazyModule.ts';
 
 export { LazyModule };
 
