@@ -224,7 +224,11 @@ test.describe('the look, in the gallery', () => {
     for (const dismiss of [
       () => dialog.getByText('Cancel', { exact: true }).click(),
       () => page.keyboard.press('Escape'),
-      () => page.getByTestId('confirm-backdrop').click({ position: { x: 5, y: 5 } }),
+      async () => {
+        // At the owner's pace: a tap outside within the opening gesture does not count.
+        await page.waitForTimeout(500);
+        await page.getByTestId('confirm-backdrop').click({ position: { x: 5, y: 5 } });
+      },
     ]) {
       await page.getByTestId('open-confirm').click();
       await expect(dialog).toBeVisible();

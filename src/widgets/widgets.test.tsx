@@ -5,7 +5,7 @@ import { alertCircleOutline } from 'ionicons/icons';
 import { Notice } from './Notice.tsx';
 import { EmptyState } from './EmptyState.tsx';
 import { StatusPill } from './StatusPill.tsx';
-import { ConfirmDialog } from './ConfirmDialog.tsx';
+import { ConfirmDialog, OPENING_GESTURE_MS } from './ConfirmDialog.tsx';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -49,6 +49,14 @@ describe('StatusPill', () => {
   });
 });
 
+/** A tap on the backdrop once the gesture that opened the dialog is over. */
+function tapOutsideLater(): void {
+  const now = performance.now();
+  const clock = vi.spyOn(performance, 'now').mockReturnValue(now + OPENING_GESTURE_MS);
+  fireEvent.click(screen.getByTestId('confirm-backdrop'));
+  clock.mockRestore();
+}
+
 describe('ConfirmDialog', () => {
   function open() {
     const onResult = vi.fn();
@@ -67,7 +75,7 @@ describe('ConfirmDialog', () => {
   it.each([
     ['the action button', () => fireEvent.click(screen.getByText('Pause orders')), true],
     ['Cancel', () => fireEvent.click(screen.getByText('Cancel')), false],
-    ['a tap outside', () => fireEvent.click(screen.getByTestId('confirm-backdrop')), false],
+    ['a tap outside', () => tapOutsideLater(), false],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' }), false],
     ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate')), false],
     ['the back button', () => {
@@ -80,6 +88,14 @@ describe('ConfirmDialog', () => {
     act();
     fireEvent.click(screen.getByText('Pause orders'));
     expect(onResult.mock.calls).toEqual([[expected]]);
+  });
+
+  it('a tap outside that belongs to the opening gesture (a quick second tap) leaves the dialog open', () => {
+    const onResult = open();
+    fireEvent.click(screen.getByTestId('confirm-backdrop'));
+    expect(onResult).not.toHaveBeenCalled();
+    tapOutsideLater();
+    expect(onResult.mock.calls).toEqual([[false]]);
   });
 
   it('a tap inside the dialog is not a tap outside', () => {
