@@ -1,0 +1,231 @@
+/**
+ * Journeys about what an owner meets on the screens' edges: where a message stands and when it
+ * goes, a dialog opened by a quick double tap, a failure shown where the owner is looking, and the
+ * in-app message of a new alert.
+ */
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { E2E_PORT } from '../playwright.config.ts';
+import { audit } from './support/audit.ts';
+import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
+import { postOrder } from './support/publicMenu.ts';
+
+/** The service's origin, read in one place. */
+const ORIGIN = `https://localhost:${E2E_PORT}`;
+const API_BASE = `${ORIGIN}/api`;
+
+async function demoToken(request: APIRequestContext): Promise<string> {
+  const answer = await request.post(`${API_BASE}/auth/login`, { data: { email: SMART_OWNER, password: DEMO_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+interface Order {
+  id: number;
+  revision: number;
+  stage: string;
+}
+
+async function newestOrder(request: APIRequestContext, token: string): Promise<Order> {
+  const answer = await request.get(`${API_BASE}/mobile/orders?stage=new&page=1`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: Order[] }).data[0];
+}
+
+async function serviceOrder(request: APIRequestContext, token: string, id: number): Promise<Order> {
+  const answer = await request.get(`${API_BASE}/mobile/orders/${id}`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: Order }).data;
+}
+
+const shownToast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
+
+/** The box of the message on screen (its drawn panel). */
+async function toastBox(page: Page): Promise<{ top: number; bottom: number; height: number }> {
+  return shownToast(page).locator('[part~="wrapper"]').evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom, height: box.height };
+  });
+}
+
+/** Waits until the message has come to rest (it slides and fades in). */
+async function toastAtRest(page: Page): Promise<{ top: number; bottom: number; height: number }> {
+  await expect(shownToast(page).locator('[part~="wrapper"]')).toHaveCSS('opacity', '1');
+  let last = await toastBox(page);
+  await expect.poll(async () => {
+    const now = await toastBox(page);
+    const still = Math.abs(now.top - last.top) < 0.5;
+    last = now;
+    return still;
+  }).toBe(true);
+  return last;
+}
+
+/** Ends a page visit and returns: the screens shown reload silently on the return. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+async function openLiveOrders(page: Page): Promise<void> {
+  await page.getByTestId('dashboard-footer').getByRole('tab').nth(1).click();
+  await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
+}
+
+async function expand(page: Page, id: number): Promise<Locator> {
+  await page.getByTestId(`order-toggle-${id}`).click();
+  await expect(page.getByTestId(`order-toggle-${id}`)).toHaveAttribute('aria-expanded', 'true');
+  return page.getByTestId(`order-card-${id}`);
+}
+
+/** A new customer order, the owner signed in with its card open on the Orders tab. */
+async function newOrderCard(page: Page, request: APIRequestContext, customer: string) {
+  expect((await postOrder(page, customer)).status()).toBe(201);
+  const token = await demoToken(request);
+  const placed = await newestOrder(request, token);
+  await signIn(page);
+  await openLiveOrders(page);
+  return { token, placed, opened: await expand(page, placed.id) };
+}
+
+test.describe('messages and dialogs where the owner meets them', () => {
+  test('on the order screen the message stands above the action bar, and a tap on "Mark ready" acts at once', async ({ page, request }) => {
+    const { token, placed, opened } = await newOrderCard(page, request, 'Ishaan');
+    await button(opened, 'Full details →').click();
+    const screen = page.getByTestId('page-OrderDetails');
+    await button(screen.getByTestId('order-actions'), 'Decline order').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Decline this order?' });
+    await expect(dialog).toBeVisible();
+    // Another phone accepts the order while the question is open; the screen reloads on return.
+    const elsewhere = await request.patch(`${API_BASE}/mobile/orders/${placed.id}`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: { action: 'accept', revision: placed.revision, prep_minutes: 10, show_prep_time: false },
+    });
+    expect(elsewhere.ok()).toBe(true);
+    await leaveAndReturn(page);
+    const markReady = button(screen.getByTestId('order-actions'), 'Mark ready');
+    await expect(markReady).toBeVisible();
+    await button(dialog, 'Decline order').click();
+    await expect(shownToast(page)).toHaveJSProperty('message', 'The order changed. Review the latest details before declining.');
+
+    const message = await toastAtRest(page);
+    const bar = (await screen.locator('ion-footer').boundingBox())!;
+    expect(message.bottom).toBeLessThanOrEqual(bar.y);
+    await page.screenshot({ path: `test-results/polish-${E2E_PORT}/order-screen-message.png` });
+    await audit(page, 'the order screen with a message');
+
+    // A tap on the button's centre while the message shows reaches the button.
+    const target = (await markReady.boundingBox())!;
+    await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+    await expect(screen).toBeHidden();
+    await expect.poll(async () => (await serviceOrder(request, token, placed.id)).stage).toBe('ready');
+  });
+
+  test('a quick double tap on "Decline order" opens the question and leaves it open', async ({ page, request }) => {
+    const { token, placed, opened } = await newOrderCard(page, request, 'Tara');
+    const decline = button(opened, 'Decline order');
+    const box = (await decline.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const dialog = page.getByRole('alertdialog', { name: 'Decline this order?' });
+    await page.mouse.click(x, y);
+    await expect(dialog).toBeVisible();
+    // The second tap of the gesture lands where the card was: on the dialog's backdrop.
+    await page.mouse.click(x, y);
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(dialog).toBeVisible();
+    expect((await serviceOrder(request, token, placed.id)).stage).toBe('new');
+    // A later tap outside is the owner's answer.
+    await page.mouse.click(x, y);
+    await expect(dialog).toHaveCount(0);
+    expect((await serviceOrder(request, token, placed.id)).stage).toBe('new');
+  });
+});
+
+const DIGITAL_OWNER = 'digital@tiffora.test';
+
+/** An announcement to every owner, made through the development endpoint. */
+async function announce(request: APIRequestContext, title: string, body: string): Promise<void> {
+  expect((await request.post(`${ORIGIN}/dev/announcements`, { data: { title, body } })).status()).toBe(201);
+}
+
+test.describe('the in-app message of a new alert', () => {
+  for (const [who, email] of [['an owner who never touched the switch', SMART_OWNER], ['a menu-only owner', DIGITAL_OWNER]] as const) {
+    test(`${who} sees it; a long one shows its title whole and its body cut, and "View" opens all of it`, async ({ page, request }) => {
+      await signIn(page, email);
+      // The first summary after the start only records where the alerts stand.
+      await page.waitForResponse((answer) => answer.url().includes('/mobile/alerts?summary=1'));
+      const title = `Monsoon menu week for ${who}`;
+      const body = `${'Fresh seasonal dishes all week, with new curries and breads every day. '.repeat(27)}The end.`.slice(0, 2000);
+      await announce(request, title, body);
+      await leaveAndReturn(page);
+
+      const toast = shownToast(page);
+      await expect(toast).toHaveJSProperty('header', title);
+      await expect(toast).toHaveJSProperty('message', body);
+      const view = toast.getByRole('button', { name: 'View' });
+      await expect(view).toHaveText('View');
+      const message = await toastAtRest(page);
+      // On screen whole, above the bottom bar, and small: the title and a few lines of the body.
+      expect(message.top).toBeGreaterThanOrEqual(0);
+      expect(message.height).toBeLessThan(200);
+      // The menu-only dashboard has no bottom bar: the message stands at the screen's bottom.
+      const bottomBar = page.locator('#tiffora-bottom-bar');
+      const bar = (await bottomBar.count()) > 0 ? await bottomBar.boundingBox() : null;
+      expect(message.bottom).toBeLessThanOrEqual(bar?.y ?? page.viewportSize()!.height);
+      const cut = await toast.locator('[part~="message"]').evaluate((element) => element.scrollHeight > element.clientHeight);
+      expect(cut).toBe(true);
+      await page.screenshot({ path: `test-results/polish-${E2E_PORT}/alert-message-${email.split('@')[0]}.png` });
+      await audit(page, 'the dashboard with an alert’s message');
+
+      await view.click();
+      const sheet = page.getByTestId('alert-sheet');
+      await expect(sheet.locator('.dash-alert-sheet-body')).toHaveText(body);
+    });
+  }
+
+  test('a message over the alert sheet stands above it, clear of its body and date', async ({ page, request }) => {
+    await signIn(page);
+    await announce(request, 'Kitchen hours change', 'From Monday the kitchen opens at 8 AM.');
+    // The read mark fails: the sheet still opens, after the message saying so.
+    await page.route(/\/api\/mobile\/alerts\/\d+\/read$/, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Server error' }) }));
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Alerts').click();
+    await page.locator('.dash-alert', { hasText: 'Kitchen hours change' }).first().click();
+    const sheet = page.getByTestId('alert-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(shownToast(page)).toHaveJSProperty('message', 'Notification opened. Read status could not be updated yet.');
+    const message = await toastAtRest(page);
+    // The sheet at rest: its top edge does not move any more.
+    let top = (await sheet.boundingBox())!.y;
+    await expect.poll(async () => {
+      const now = (await sheet.boundingBox())!.y;
+      const still = Math.abs(now - top) < 0.5;
+      top = now;
+      return still;
+    }).toBe(true);
+    expect(message.bottom).toBeLessThanOrEqual(top);
+    await expect.poll(async () => (await toastBox(page)).bottom).toBeLessThanOrEqual(top);
+    await page.screenshot({ path: `test-results/polish-${E2E_PORT}/alert-sheet-message.png` });
+    await audit(page, 'the alert sheet with a message');
+  });
+});
+
+test.describe('a message belongs to the screen that raised it', () => {
+  test('"QR card saved." goes when the card is left, and does not stand over the next question or screen', async ({ page }) => {
+    await signIn(page);
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'QR Codes').click();
+    const list = page.getByTestId('page-OwnerMenuQr');
+    await button(list, 'Delivery').click();
+    const card = page.getByTestId('page-MenuQrCard');
+    await Promise.all([page.waitForEvent('download'), button(card, 'Save print card (SVG)').click()]);
+    await expect(shownToast(page)).toHaveJSProperty('message', 'QR card saved.');
+    await page.goBack();
+    await expect(card).toBeHidden();
+    // Well before its own 4 seconds are over.
+    await expect(shownToast(page)).toHaveCount(0, { timeout: 2000 });
+    await page.screenshot({ path: `test-results/polish-${E2E_PORT}/qr-list-after-card.png` });
+  });
+});
