@@ -13,6 +13,10 @@ import { postOrder } from './support/publicMenu.ts';
 const ORIGIN = `https://localhost:${E2E_PORT}`;
 const API_BASE = `${ORIGIN}/api`;
 
+/** A failure of the service for one call, and what the app says about it. */
+const SERVER_FAILED = { status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Server error' }) };
+const SERVER_FAILED_TEXT = 'The server is temporarily unavailable. Please try again shortly.';
+
 async function demoToken(request: APIRequestContext): Promise<string> {
   const answer = await request.post(`${API_BASE}/auth/login`, { data: { email: SMART_OWNER, password: DEMO_PASSWORD } });
   expect(answer.ok()).toBe(true);
@@ -189,7 +193,7 @@ test.describe('the in-app message of a new alert', () => {
     await signIn(page);
     await announce(request, 'Kitchen hours change', 'From Monday the kitchen opens at 8 AM.');
     // The read mark fails: the sheet still opens, after the message saying so.
-    await page.route(/\/api\/mobile\/alerts\/\d+\/read$/, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Server error' }) }));
+    await page.route(/\/api\/mobile\/alerts\/\d+\/read$/, (route) => route.fulfill(SERVER_FAILED));
     await button(page, 'Open navigation menu').click();
     await button(page.getByTestId('dashboard-drawer'), 'Alerts').click();
     await page.locator('.dash-alert', { hasText: 'Kitchen hours change' }).first().click();
@@ -227,5 +231,74 @@ test.describe('a message belongs to the screen that raised it', () => {
     // Well before its own 4 seconds are over.
     await expect(shownToast(page)).toHaveCount(0, { timeout: 2000 });
     await page.screenshot({ path: `test-results/polish-${E2E_PORT}/qr-list-after-card.png` });
+  });
+});
+
+test.describe('a failure is shown where the owner is looking', () => {
+  // A short phone: the lower controls are reached by scrolling.
+  test.use({ viewport: { width: 390, height: 640 } });
+
+  test('QR cards: the preview’s place is kept while it loads, and a failed create scrolls its notice into view', async ({ page }) => {
+    let releasePreview = () => {};
+    const previewHeld = new Promise<void>((done) => {
+      releasePreview = done;
+    });
+    await page.route(/\/api\/mobile\/menu-qr\/cards\/preview\/dine-in$/, async (route) => {
+      await previewHeld;
+      await route.continue();
+    });
+    await signIn(page);
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'QR Codes').click();
+    const screen = page.getByTestId('page-OwnerMenuQr');
+    const delivery = screen.getByTestId('qr-row-Delivery');
+    await expect(screen.getByTestId('dine-in-preview-wait')).toBeVisible();
+    await expect(delivery).toBeVisible();
+    const before = (await delivery.boundingBox())!.y;
+    releasePreview();
+    await expect(screen.getByRole('img', { name: 'Dine-in QR preview' })).toBeVisible();
+    expect((await delivery.boundingBox())!.y).toBe(before);
+
+    await page.route(/\/api\/mobile\/menu-qr\/cards$/, (route) => (route.request().method() === 'POST' ? route.fulfill(SERVER_FAILED) : route.continue()));
+    const field = screen.getByTestId('table-number').locator('input');
+    await field.scrollIntoViewIfNeeded();
+    await field.fill('Rooftop 3');
+    const create = button(screen, 'Create table QR');
+    await create.click();
+    const notice = screen.getByRole('alert').filter({ hasText: SERVER_FAILED_TEXT });
+    await expect(notice).toBeInViewport();
+    await page.screenshot({ path: `test-results/polish-${E2E_PORT}/qr-failed-create.png` });
+    await audit(page, 'the QR cards with a failed create');
+  });
+
+  test('payment QR: a failed save while the crop controls are in view brings its notice into view', async ({ page }) => {
+    await signIn(page);
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+    await page.getByTestId('store-row-paymentQr').click();
+    const editor = page.getByTestId('page-OwnerArtworkEditor');
+    await expect(editor.getByText('Upload the UPI QR that delivery customers will see when paying.')).toBeVisible();
+    const picked = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(120, 120);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#000000';
+      context.fillRect(20, 20, 80, 80);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+    });
+    const replace = editor.getByRole('button', { name: /^(Upload|Replace) image$/ });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), replace.click()]);
+    await chooser.setFiles({ name: 'upi.png', mimeType: 'image/png', buffer: Buffer.from(picked, 'base64') });
+    await expect(editor.getByTestId('artwork-preview')).toBeVisible();
+    await button(editor, 'Zoom & crop').click();
+    await expect(editor.getByTestId('artwork-crop')).toBeVisible();
+
+    await page.route(/\/api\/mobile\/restaurant\/payment-qr$/, (route) => (route.request().method() === 'POST' ? route.fulfill(SERVER_FAILED) : route.continue()));
+    const save = button(editor, 'Save Payment QR');
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    const notice = editor.getByRole('alert').filter({ hasText: SERVER_FAILED_TEXT });
+    await expect(notice).toBeInViewport();
+    await page.screenshot({ path: `test-results/polish-${E2E_PORT}/payment-qr-failed-save.png` });
   });
 });

@@ -85,7 +85,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
 
       {state.deviceMessage !== null && (
         <div className="dash-notice">
-          <Notice message={state.deviceMessage} />
+          <Notice reveal message={state.deviceMessage} />
         </div>
       )}
 

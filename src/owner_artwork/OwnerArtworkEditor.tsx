@@ -38,7 +38,7 @@ export function OwnerArtworkEditor({ props, frame }: { props: OwnerArtworkEditor
       <IonContent>
         {(state.loading || state.preparing || state.saving) && <IonProgressBar type="indeterminate" data-testid="artwork-progress" />}
         <div className="art-page">
-          {state.error !== null && <Notice message={state.error} onRetry={state.ready ? undefined : () => void controller.load()} />}
+          {state.error !== null && <Notice reveal message={state.error} onRetry={state.ready ? undefined : () => void controller.load()} />}
           {state.ready && (
             <>
               {payment && (

@@ -25,6 +25,24 @@ describe('Notice', () => {
     fireEvent.click(screen.getByText('Try again'));
     expect(retry).toHaveBeenCalledTimes(1);
   });
+
+  it('a failure notice is an alert, brought into view when it appears and whenever its text changes', () => {
+    // jsdom draws nothing and has no scrolling of its own.
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled(this.textContent);
+    };
+    const { rerender } = render(<Notice reveal message="Could not save." />);
+    expect(screen.getByRole('alert').textContent).toBe('Could not save.');
+    rerender(<Notice reveal message="Could not save." />);
+    rerender(<Notice reveal message="The service refused the image." />);
+    expect(scrolled.mock.calls).toEqual([['Could not save.'], ['The service refused the image.']]);
+    cleanup();
+    render(<Notice message="Payment has not been confirmed. Verify it separately." />);
+    expect(screen.getByRole('status')).toBeTruthy();
+    expect(scrolled).toHaveBeenCalledTimes(2);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
 });
 
 describe('EmptyState', () => {
