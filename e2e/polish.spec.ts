@@ -8,6 +8,7 @@ import { E2E_PORT } from '../playwright.config.ts';
 import { audit } from './support/audit.ts';
 import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
 import { postOrder } from './support/publicMenu.ts';
+import { renderCardSvg, type QrCardArtwork } from '../service/qr/artwork.ts';
 
 /** The service's origin, read in one place. */
 const ORIGIN = `https://localhost:${E2E_PORT}`;
@@ -301,4 +302,38 @@ test.describe('a failure is shown where the owner is looking', () => {
     await expect(notice).toBeInViewport();
     await page.screenshot({ path: `test-results/polish-${E2E_PORT}/payment-qr-failed-save.png` });
   });
+});
+
+test.describe('the printed card, drawn by a browser', () => {
+  const card: QrCardArtwork = {
+    title: 'Table Rooftop terrace – window seat',
+    subtitle: 'Scan to see the menu and order at this table',
+    url: `${ORIGIN}/m/korvan-kitchen?table=7&source=dine-in`,
+    restaurantName: 'Korvan Kitchen',
+    kind: 'table',
+  };
+  const W30 = 'W'.repeat(30);
+  for (const [name, fields] of [
+    ['a long table label', {}],
+    ['30 × "W" in every text', { restaurantName: W30, heading: W30, title: `Table ${W30}`, subtitle: W30 }],
+    ['letters the font does not carry', { restaurantName: 'ममता की रसोई और मिठाई भंडार, पुणे', title: 'Table 桌子桌子桌子桌子桌子桌子桌子桌子桌子桌子' }],
+  ] as const) {
+    test(`every line of ${name} stays on the card`, async ({ page }) => {
+      await page.setContent(`<!doctype html><body style="margin:0">${renderCardSvg({ ...card, ...fields }, 'single').replace(/^<\?xml[^>]*>\s*/, '')}</body>`);
+      const boxes = await page.locator('svg text').evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = (element as SVGTextElement).getBBox();
+          return { text: element.textContent, left: box.x, right: box.x + box.width };
+        }));
+      expect(boxes.length).toBeGreaterThanOrEqual(5);
+      for (const box of boxes) {
+        expect(box.left, box.text ?? '').toBeGreaterThanOrEqual(3.9);
+        expect(box.right, box.text ?? '').toBeLessThanOrEqual(86.1);
+      }
+      if (name === 'a long table label') {
+        expect(boxes.map((box) => box.text).join(' ')).toContain('Table Rooftop terrace – window seat');
+        await page.locator('svg').screenshot({ path: `test-results/polish-${E2E_PORT}/table-card-long-label.png` });
+      }
+    });
+  }
 });
