@@ -118,6 +118,11 @@ test.describe('messages and dialogs where the owner meets them', () => {
     const bar = (await screen.locator('ion-footer').boundingBox())!;
     expect(message.bottom).toBeLessThanOrEqual(bar.y);
     await page.screenshot({ path: `test-results/polish-${E2E_PORT}/order-screen-message.png` });
+    // A step done shows the icon set's check at the digits' weight, not a thin 12-point glyph.
+    const check = screen.getByTestId('order-step-1').locator('ion-icon');
+    expect((await check.boundingBox())!.width).toBe(16);
+    await expect(check).toHaveCSS('--ionicon-stroke-width', '48px');
+    await screen.locator('.od-steps').screenshot({ path: `test-results/polish-${E2E_PORT}/order-steps.png` });
     await audit(page, 'the order screen with a message');
 
     // A tap on the button's centre while the message shows reaches the button.
@@ -290,7 +295,14 @@ test.describe('a failure is shown where the owner is looking', () => {
     const replace = editor.getByRole('button', { name: /^(Upload|Replace) image$/ });
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), replace.click()]);
     await chooser.setFiles({ name: 'upi.png', mimeType: 'image/png', buffer: Buffer.from(picked, 'base64') });
-    await expect(editor.getByTestId('artwork-preview')).toBeVisible();
+    const drawing = editor.getByTestId('artwork-preview');
+    await expect(drawing).toBeVisible();
+    // The whole 200 × 200 square draws the picture; the frame's rounded corners stand around it.
+    const drawn = (await drawing.boundingBox())!;
+    expect([drawn.width, drawn.height]).toEqual([200, 200]);
+    const frame = (await editor.getByTestId('artwork-square').boundingBox())!;
+    expect(drawn.x - frame.x).toBeGreaterThanOrEqual(8);
+    await editor.getByTestId('artwork-square').screenshot({ path: `test-results/polish-${E2E_PORT}/payment-qr-square.png` });
     await button(editor, 'Zoom & crop').click();
     await expect(editor.getByTestId('artwork-crop')).toBeVisible();
 
@@ -336,4 +348,58 @@ test.describe('the printed card, drawn by a browser', () => {
       }
     });
   }
+});
+
+test.describe('the look where the owner meets it', () => {
+  test('a stored payment QR that cannot be decoded shows a centred icon, not the browser’s broken-image mark', async ({ page }) => {
+    await page.route(/\/api\/mobile\/restaurant\/payment-qr$/, (route) => (route.request().method() === 'GET'
+      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ heading: '', default_heading: 'Scan to pay', image: Buffer.from('not a picture at all').toString('base64') }) })
+      : route.continue()));
+    await signIn(page);
+    await button(page, 'Open navigation menu').click();
+    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
+    await page.getByTestId('store-row-paymentQr').click();
+    const editor = page.getByTestId('page-OwnerArtworkEditor');
+    const square = editor.getByTestId('artwork-square');
+    const icon = square.getByTestId('artwork-broken');
+    await expect(icon).toBeVisible();
+    // Both boxes read at once: the page may still be sliding in.
+    const off = await square.evaluate((element) => {
+      const outer = element.getBoundingClientRect();
+      const inner = element.querySelector('[data-testid="artwork-broken"]')!.getBoundingClientRect();
+      return [outer.x + outer.width / 2 - (inner.x + inner.width / 2), outer.y + outer.height / 2 - (inner.y + inner.height / 2)];
+    });
+    expect(off.map((value) => Math.abs(value) < 1)).toEqual([true, true]);
+    await square.screenshot({ path: `test-results/polish-${E2E_PORT}/payment-qr-broken.png` });
+    await audit(page, 'the payment QR editor with an unreadable stored image');
+  });
+
+  test('a long category’s "Add item to …" stays one line beside its icon, cut with "…"', async ({ page, request }) => {
+    const token = await demoToken(request);
+    const category = 'Festive specials from the coastal kitchens of Konkan and Malabar';
+    const created = await request.post(`${API_BASE}/mobile/menu`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: { name: 'Sol Kadhi', category_name: category, description: '', is_veg: true, pricing_mode: 'single', price: 60 },
+    });
+    expect(created.status()).toBe(201);
+    const id = ((await created.json()) as { data: { id: number } }).data.id;
+    try {
+      await signIn(page);
+      await button(page, 'Open navigation menu').click();
+      await button(page.getByTestId('dashboard-drawer'), 'Food menu').click();
+      await expect(page.getByRole('button', { name: `Add item to ${category}` })).toBeVisible();
+      const add = page.locator('ion-button.menu-add').filter({ hasText: category });
+      await add.scrollIntoViewIfNeeded();
+      await expect(add).toBeVisible();
+      const label = add.locator('.menu-add-label');
+      const [labelBox, iconBox] = [(await label.boundingBox())!, (await add.locator('ion-icon').boundingBox())!];
+      // One line (the body's 20-point line), beside the icon, and cut.
+      expect(labelBox.height).toBeLessThan(24);
+      expect(Math.abs(labelBox.y + labelBox.height / 2 - (iconBox.y + iconBox.height / 2))).toBeLessThan(2);
+      expect(await label.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+      await add.screenshot({ path: `test-results/polish-${E2E_PORT}/menu-add-long-category.png` });
+    } finally {
+      await request.delete(`${API_BASE}/mobile/menu/${id}`, { headers: { authorization: `Bearer ${token}` } });
+    }
+  });
 });
