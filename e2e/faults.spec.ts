@@ -16,6 +16,7 @@ import { E2E_PORT } from '../playwright.config.ts';
 import { buildServer, type RunningService } from '../service/server.ts';
 import { createOwner, issueToken } from '../service/accounts.ts';
 import { FAULTS, FaultProxy, type Call, type Fault } from './support/faultProxy.ts';
+import { leaveAndReturn } from './support/steps.ts';
 
 const API_BASE = `https://localhost:${E2E_PORT}/api`;
 const SESSION_KEY = `tiffora.session:${API_BASE}`;
@@ -172,15 +173,6 @@ async function lift(): Promise<void> {
 }
 
 
-/** Ends a page visit and returns: the dashboard refreshes silently on its return. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 /**
  * One row of the table: `ready` brings the screen to the moment before the call, `act` makes

@@ -1,17 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
 import { audit } from './support/audit.ts';
-import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
+import { button, signIn } from './support/owner.ts';
 import { placeOrder, postOrder } from './support/publicMenu.ts';
+import { ownerToken } from './support/steps.ts';
 
 const API_BASE = `https://localhost:${E2E_PORT}/api`;
-const DEMO = { email: SMART_OWNER, password: DEMO_PASSWORD };
 
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${API_BASE}/auth/login`, { data: DEMO });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { token: string }).token;
-}
+const demoToken = (request: APIRequestContext) => ownerToken(request, API_BASE);
 
 interface Order {
   id: number;

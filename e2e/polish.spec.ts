@@ -6,7 +6,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
 import { audit } from './support/audit.ts';
-import { button, DEMO_PASSWORD, signIn, SMART_OWNER } from './support/owner.ts';
+import { button, signIn, SMART_OWNER } from './support/owner.ts';
+import { leaveAndReturn, ownerToken } from './support/steps.ts';
 import { postOrder } from './support/publicMenu.ts';
 import { renderCardSvg, type QrCardArtwork } from '../service/qr/artwork.ts';
 
@@ -18,11 +19,7 @@ const API_BASE = `${ORIGIN}/api`;
 const SERVER_FAILED = { status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Server error' }) };
 const SERVER_FAILED_TEXT = 'The server is temporarily unavailable. Please try again shortly.';
 
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${API_BASE}/auth/login`, { data: { email: SMART_OWNER, password: DEMO_PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { token: string }).token;
-}
+const demoToken = (request: APIRequestContext) => ownerToken(request, API_BASE);
 
 interface Order {
   id: number;
@@ -61,16 +58,6 @@ async function toastAtRest(page: Page): Promise<{ top: number; bottom: number; h
     return still;
   }).toBe(true);
   return last;
-}
-
-/** Ends a page visit and returns: the screens shown reload silently on the return. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 async function openLiveOrders(page: Page): Promise<void> {
