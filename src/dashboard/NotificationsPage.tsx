@@ -85,7 +85,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
 
       {state.deviceMessage !== null && (
         <div className="dash-notice">
-          <Notice reveal message={state.deviceMessage} />
+          <Notice message={state.deviceMessage} />
         </div>
       )}
 
