@@ -15,6 +15,7 @@ import { Agent, fetch } from 'undici';
 import { createOwner, issueToken } from '../service/accounts.ts';
 import { FAULTS, FaultProxy, type Call, type Fault } from './support/faultProxy.ts';
 import { appDir, DEMO_PASSWORD as PASSWORD, expect, SMART_OWNER as DEMO, test, TestService } from './support/service.ts';
+import { leaveAndReturn } from './support/steps.ts';
 
 const SERVER_DOWN = 'The server is temporarily unavailable. Please try again shortly.';
 const NOT_APP = 'The server did not return an app response. Please try again later.';
@@ -163,15 +164,6 @@ async function lift(): Promise<void> {
 }
 
 
-/** Ends a page visit and returns: the dashboard refreshes silently on its return. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 /** Whether a request is the call for Home's figures. */
 const asksFigures = (request: Request) => request.method() === 'GET' && new URL(request.url()).pathname === '/api/mobile/dashboard/stats';

@@ -225,7 +225,11 @@ test.describe('the look, in the gallery', () => {
     for (const dismiss of [
       () => dialog.getByText('Cancel', { exact: true }).click(),
       () => page.keyboard.press('Escape'),
-      () => page.getByTestId('confirm-backdrop').click({ position: { x: 5, y: 5 } }),
+      async () => {
+        // At the owner's pace: a tap outside within the opening gesture does not count.
+        await page.waitForTimeout(500);
+        await page.getByTestId('confirm-backdrop').click({ position: { x: 5, y: 5 } });
+      },
     ]) {
       await page.getByTestId('open-confirm').click();
       await expect(dialog).toBeVisible();
@@ -266,5 +270,29 @@ test.describe('the look, in the gallery', () => {
     await expect(preview).toHaveAttribute('data-shows', 'selected');
     await editor.getByText('Save', { exact: true }).click();
     await expect(page.getByTestId('editor-log')).toHaveText(/^Saved \{"Dish name":"Masala dosa","Note":""\} with \d+ bytes; closed with true$/);
+  });
+
+  test('a drop-down field is drawn as the text fields are, and a question keeps space under its title', async ({ page }) => {
+    await openGallery(page, []);
+    const outline = (testId: string, part: string) => page.getByTestId(testId).locator(part);
+    const select = page.getByTestId('select-field');
+    await expect(select).toBeVisible();
+    for (const property of ['border-top-left-radius', 'border-top-color', 'border-top-width']) {
+      expect(await styleOf(outline('select-field', '.select-outline-start'), property), property)
+        .toBe(await styleOf(outline('field', '.input-outline-start'), property));
+    }
+    expect(await styleOf(outline('select-field', '.select-outline-start'), 'border-top-left-radius')).toBe('12px');
+    expect((await select.boundingBox())!.height).toBe((await page.getByTestId('field').locator('.input-wrapper').boundingBox())!.height);
+    await select.scrollIntoViewIfNeeded();
+    await select.locator('xpath=..').screenshot({ path: test.info().outputPath('select.png') });
+
+    await page.getByTestId('open-confirm').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Pause new orders?' });
+    await expect(dialog).toBeVisible();
+    const title = (await dialog.locator('.tf-dialog-title').boundingBox())!;
+    const message = (await dialog.locator('.tf-dialog-message').boundingBox())!;
+    expect(message.y - (title.y + title.height)).toBeGreaterThanOrEqual(12);
+    await dialog.screenshot({ path: test.info().outputPath('confirm.png') });
+    await page.keyboard.press('Escape');
   });
 });

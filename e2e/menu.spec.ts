@@ -130,7 +130,11 @@ test.describe('menu', () => {
     await audit(page, 'the dish editor with a refused price');
     await expect(editor.locator('ion-title')).toHaveText('Add menu item');
 
+    // The message stays while the owner types ("12." is no better) until the next save.
+    await field(editor, 'Price (₹)').fill('12.');
+    await expect(editor.getByText(PRICE_RULE)).toBeVisible();
     await field(editor, 'Price (₹)').fill('45.5');
+    await expect(editor.getByText(PRICE_RULE)).toBeVisible();
     await button(editor, 'Save item').click();
     await expect(editor).toBeHidden();
     const row = dishRow(page, 'Filter Coffee');

@@ -93,8 +93,9 @@ test.describe('push notifications', () => {
     expect(placed.status(), await placed.text()).toBe(201);
     const message = page.locator('ion-toast').filter({ hasText: 'Asha Rao' });
     await expect(message).toBeVisible();
-    const title = (await message.evaluate((toast) => (toast as HTMLIonToastElement).message)) as string;
-    const number = /^New order #(\d+)\n/.exec(title)?.[1];
+    // The alert's title stands whole as the message's heading, its body under it.
+    const title = (await message.evaluate((toast) => (toast as HTMLIonToastElement).header)) ?? '';
+    const number = /^New order #(\d+)$/.exec(title)?.[1];
     expect(number, title).toBeDefined();
     await button(message, 'View').click();
     await expect(page.getByTestId('order-title')).toHaveText(`Order #${number}`);

@@ -34,7 +34,7 @@ describe('bill page', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
-    for (const text of ['Korvan Kitchen', '12 MG Road, Pune', '27ABCDE1234F1Z5', '11223344556677', '#42', 'Table 5', 'Paid']) expect(body).toContain(text);
+    for (const text of ['Korvan Kitchen', '12 MG Road, Pune', '27ABCDE1234F1Z5', '11223344556677', '#42', 'Table 5']) expect(body).toContain(text);
     expect(body).toMatch(/Paneer Tikka<\/td><td class="num">2<\/td><td class="num">₹150.00<\/td><td class="num">₹300.00/);
     expect(body).toContain('Thali (Full)');
     expect(body).toMatch(/Subtotal<\/td><td class="num">₹500.00/);
@@ -43,6 +43,17 @@ describe('bill page', () => {
     expect(body).toMatch(/Total<\/td><td class="num">₹575.00/);
     expect(body).toContain('<button type="button" data-print>Print</button>');
     expect(body).toContain('src="/assets/print.js"');
+  });
+
+  // The paid flag is the customer's own report: the bill says so and claims nothing more.
+  it.each([
+    [1, 'Customer reported paying'],
+    [0, 'Not reported by the customer'],
+  ])('with customer_paid %s the payment line reads "%s"', async (paid, line) => {
+    const { token } = billFor({ customer_paid: paid });
+    const body = await (await service.fetch(`/order-bills/${token}`)).text();
+    expect(body).toContain(`<dt>Payment</dt><dd>${line}</dd>`);
+    expect(body).not.toMatch(/>(Not )?[Pp]aid</);
   });
 
   it('leaves out charges the order did not have', async () => {

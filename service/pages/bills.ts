@@ -33,7 +33,7 @@ ${order.bill_fssai ? html`<dt>FSSAI</dt><dd>${order.bill_fssai}</dd>` : ''}
 <dt>Customer</dt><dd>${order.customer_name}</dd>
 ${order.customer_mobile ? html`<dt>Mobile</dt><dd>${order.customer_mobile}</dd>` : ''}
 ${delivery && order.customer_address ? html`<dt>Address</dt><dd>${order.customer_address}</dd>` : ''}
-<dt>Payment</dt><dd>${order.customer_paid ? 'Paid' : 'Not paid'}</dd>
+<dt>Payment</dt><dd>${order.customer_paid ? 'Customer reported paying' : 'Not reported by the customer'}</dd>
 </dl>
 <table class="bill">
 <thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Amount</th></tr></thead>

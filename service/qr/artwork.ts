@@ -1,5 +1,6 @@
 import { qrModules } from './encode.ts';
 import { escapeXml } from './xml.ts';
+import { textEm, type Weight } from './measure.ts';
 
 /** What a printed QR card shows. */
 export interface QrCardArtwork {
@@ -41,21 +42,92 @@ export function defaultHeading(kind: string): string {
   return kind === 'digital' ? 'Scan to see our menu' : 'Scan to order';
 }
 
+/** How a line is set: its text, where, at which size and weight, and the width it may take. */
+interface LineSpec {
+  text: string;
+  x: number;
+  y: number;
+  size: number;
+  minSize: number;
+  maxWidth: number;
+  weight: Weight;
+  attrs: string;
+}
+
+/** One set line: its text, size and measured width. */
+interface SetLine {
+  text: string;
+  size: number;
+  width: number;
+}
+
 /**
- * One line of text that fits `maxWidth`: the font shrinks down to `minSize` for long texts, and
- * what still does not fit is cut with "…". The width estimate is generous (0.6 em per character)
- * so that wide glyphs do not run off the card.
+ * The text at the largest size up to `size` that fits `maxWidth`, not below `minSize`; what still
+ * does not fit at `minSize` is cut with "…". Widths are measured with the named font's metrics.
  */
-function fittedText(text: string, x: number, y: number, size: number, minSize: number, maxWidth: number, attrs: string): string {
-  let chars = Array.from(text.replace(/\s+/g, ' ').trim());
-  const perChar = 0.6;
-  let fontSize = Math.min(size, maxWidth / Math.max(1, chars.length * perChar));
-  if (fontSize < minSize) {
-    fontSize = minSize;
-    const room = Math.floor(maxWidth / (minSize * perChar));
-    if (chars.length > room) chars = [...chars.slice(0, Math.max(1, room - 1)), '…'];
+function setLine(text: string, size: number, minSize: number, maxWidth: number, weight: Weight): SetLine {
+  const em = textEm(text, weight);
+  if (em * minSize <= maxWidth) {
+    const fitted = Math.min(size, maxWidth / Math.max(em, 1e-9));
+    return { text, size: fitted, width: em * fitted };
   }
-  return `<text x="${num(x)}" y="${num(y)}" font-size="${num(fontSize)}" text-anchor="middle" ${attrs}>${escapeXml(chars.join(''))}</text>`;
+  const chars = Array.from(text);
+  let keep = chars.length - 1;
+  while (keep > 1 && textEm(`${chars.slice(0, keep).join('').trimEnd()}…`, weight) * minSize > maxWidth) keep -= 1;
+  const cut = `${chars.slice(0, keep).join('').trimEnd()}…`;
+  return { text: cut, size: minSize, width: Math.min(maxWidth, textEm(cut, weight) * minSize) };
+}
+
+/**
+ * A line as SVG text. Its textLength is the measured width, with the glyphs adjusted to it: a
+ * viewer that draws with another font (the file carries none) still keeps the line inside it.
+ */
+function textElement(line: SetLine, x: number, y: number, attrs: string): string {
+  return `<text x="${num(x)}" y="${num(y)}" font-size="${num(line.size)}" text-anchor="middle" ` +
+    `textLength="${num(line.width)}" lengthAdjust="spacingAndGlyphs" ${attrs}>${escapeXml(line.text)}</text>`;
+}
+
+/** The words and spaces of a text, made one line (runs of white space become one space). */
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+function fittedText(spec: LineSpec): string {
+  return textElement(setLine(oneLine(spec.text), spec.size, spec.minSize, spec.maxWidth, spec.weight), spec.x, spec.y, spec.attrs);
+}
+
+// The card's title: one line down to TITLE_ONE_LINE_MIN, else two lines of at most TITLE_TWO_LINE_SIZE.
+const TITLE_SIZE = 9;
+const TITLE_ONE_LINE_MIN = 5.5;
+const TITLE_TWO_LINE_SIZE = 6;
+const TITLE_MIN = 4;
+const TITLE_WEIGHT: Weight = 800;
+const TITLE_BASELINE = 111;
+/** The two lines' baselines: clear of the code above and of the subtitle below. */
+const TITLE_BASELINES_TWO = [106.5, 113.5] as const;
+
+/**
+ * The card's title (a long table label): one line while it stays large enough; otherwise two
+ * lines broken at the space that balances them best, and cut with "…" only when even two lines
+ * at the smallest size cannot hold it.
+ */
+function titleText(title: string, cx: number, maxWidth: number, attrs: string): string {
+  const text = oneLine(title);
+  const em = textEm(text, TITLE_WEIGHT);
+  // A line never starts with a dash: "Rooftop terrace –" breaks before "window", not before "–".
+  const spaces = [...text.matchAll(/ (?![-–—])/g)].map((match) => match.index);
+  if (em * TITLE_ONE_LINE_MIN <= maxWidth || spaces.length === 0) {
+    return textElement(setLine(text, TITLE_SIZE, TITLE_MIN, maxWidth, TITLE_WEIGHT), cx, TITLE_BASELINE, attrs);
+  }
+  let best: [string, string] = [text, ''];
+  let widest = Infinity;
+  for (const at of spaces) {
+    const pair: [string, string] = [text.slice(0, at), text.slice(at + 1)];
+    const wider = Math.max(textEm(pair[0], TITLE_WEIGHT), textEm(pair[1], TITLE_WEIGHT));
+    if (wider < widest) [best, widest] = [pair, wider];
+  }
+  const size = Math.max(TITLE_MIN, Math.min(TITLE_TWO_LINE_SIZE, maxWidth / widest));
+  return best.map((part, i) => textElement(setLine(part, size, size, maxWidth, TITLE_WEIGHT), cx, TITLE_BASELINES_TWO[i], attrs)).join('');
 }
 
 /** The QR symbol as dark rectangles (one per horizontal run) inside a white square with its quiet zone. */
@@ -86,15 +158,15 @@ function cardGroup(card: QrCardArtwork, rows: string[], x: number, y: number): s
     `<g transform="translate(${num(x)} ${num(y)})" font-family="${escapeXml(FONT)}">`,
     `<rect x="0" y="0" width="${CARD_W}" height="${CARD_H}" rx="4" fill="#FFFFFF" stroke="#D9DCE1" stroke-width="0.4"/>`,
     `<path d="M0 4a4 4 0 0 1 4-4h${CARD_W - 8}a4 4 0 0 1 4 4v18h-${CARD_W}z" fill="${ACCENT}"/>`,
-    fittedText(card.restaurantName, cx, 14, 7, 3.6, CARD_W - 10, 'font-weight="700" fill="#FFFFFF"'),
-    fittedText(heading, cx, 31.5, 5, 3, CARD_W - 12, `font-weight="600" fill="${INK}"`),
+    fittedText({ text: card.restaurantName, x: cx, y: 14, size: 7, minSize: 3.6, maxWidth: CARD_W - 10, weight: 700, attrs: 'font-weight="700" fill="#FFFFFF"' }),
+    fittedText({ text: heading, x: cx, y: 31.5, size: 5, minSize: 3, maxWidth: CARD_W - 12, weight: 600, attrs: `font-weight="600" fill="${INK}"` }),
     qrGroup(rows, (CARD_W - QR_SIZE) / 2, 36, QR_SIZE),
-    fittedText(card.title, cx, 111, 9, 4, CARD_W - 10, `font-weight="800" fill="${ACCENT}"`),
+    titleText(card.title, cx, CARD_W - 10, `font-weight="800" fill="${ACCENT}"`),
   ];
   if (card.subtitle && card.subtitle.trim()) {
-    parts.push(fittedText(card.subtitle, cx, 118, 3.6, 2.6, CARD_W - 12, `fill="${INK}"`));
+    parts.push(fittedText({ text: card.subtitle, x: cx, y: 118, size: 3.6, minSize: 2.6, maxWidth: CARD_W - 12, weight: 400, attrs: `fill="${INK}"` }));
   }
-  parts.push(fittedText(card.url, cx, 125, 2.6, 1.8, CARD_W - 8, `fill="${MUTED}"`));
+  parts.push(fittedText({ text: card.url, x: cx, y: 125, size: 2.6, minSize: 1.8, maxWidth: CARD_W - 8, weight: 400, attrs: `fill="${MUTED}"` }));
   parts.push('</g>');
   return parts.join('');
 }

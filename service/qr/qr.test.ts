@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { qrModules } from './encode.ts';
 import { renderCardSvg, type QrCardArtwork } from './artwork.ts';
+import { textEm } from './measure.ts';
 
 /** Paints module rows with a 4-module quiet zone into RGBA pixels, as a camera would see them. */
 function rasterize(rows: string[], scale = 4): { data: Uint8ClampedArray; size: number } {
@@ -139,5 +140,45 @@ describe('renderCardSvg', () => {
     const line = texts(renderCardSvg({ ...card, restaurantName: name }, 'single'))[1];
     expect(line.endsWith('…')).toBe(true);
     expect(name.startsWith(line.slice(0, -1))).toBe(true);
+  });
+
+  /** Every text element of a single card: its text, x, size, weight and textLength. */
+  function lines(svg: string): Array<{ text: string; x: number; y: number; size: number; weight: number; length: number }> {
+    return [...svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)" font-size="([\d.]+)" text-anchor="middle" textLength="([\d.]+)" lengthAdjust="spacingAndGlyphs" (?:font-weight="(\d+)" )?[^>]*>([^<]*)<\/text>/g)]
+      .map((m) => ({ x: Number(m[1]), y: Number(m[2]), size: Number(m[3]), length: Number(m[4]), weight: Number(m[5] ?? 400), text: parser.parse(`<t>${m[6]}</t>`).t as string }));
+  }
+
+  const W30 = 'W'.repeat(30);
+  it.each<[string, Partial<QrCardArtwork>]>([
+    ['30 × "W" in every text', { restaurantName: W30, heading: W30, title: `Table ${W30}`, subtitle: W30 }],
+    ['a long table label', { title: 'Table Rooftop terrace – window seat' }],
+    ['letters the font does not carry', { restaurantName: 'ममता की रसोई और मिठाई भंडार पुणे', title: 'Table 桌子桌子桌子桌子桌子桌子桌子桌子桌子桌子' }],
+    ['a name of capitals and wide signs', { restaurantName: 'MWMWMWMWMWMW ₹₹₹ ——— ……… %%%' }],
+  ])('holds every line of %s inside the card, at its measured width', (_name, fields) => {
+    const found = lines(renderCardSvg({ ...card, ...fields }, 'single'));
+    expect(found.length).toBeGreaterThanOrEqual(5);
+    for (const line of found) {
+      // Inside the card with its margin, whatever font draws it: textLength is the bound.
+      expect(line.x - line.length / 2).toBeGreaterThanOrEqual(4 - 1e-6);
+      expect(line.x + line.length / 2).toBeLessThanOrEqual(86 + 1e-6);
+      // The bound is the text's own width in the named font, not a guess.
+      expect(line.length).toBeCloseTo(textEm(line.text, line.weight as 400) * line.size, 1);
+    }
+  });
+
+  it('sets a long table label on two lines, whole, rather than cutting it', () => {
+    const found = lines(renderCardSvg({ ...card, title: 'Table Rooftop terrace – window seat' }, 'single')).filter((line) => line.weight === 800);
+    expect(found).toHaveLength(2);
+    expect(found.map((line) => line.text).join(' ')).toBe('Table Rooftop terrace – window seat');
+    expect(found[0].size).toBe(found[1].size);
+    expect(found[0].size).toBeGreaterThanOrEqual(4);
+    // Below the code (which ends at 100) and above the subtitle's line (118 at 3.6).
+    expect(found[0].y - found[0].size * 0.75).toBeGreaterThan(100);
+    expect(found[1].y + found[1].size * 0.25).toBeLessThan(118 - 3.6 * 0.75);
+  });
+
+  it('keeps a short title on one line at full size', () => {
+    const [title] = lines(renderCardSvg(card, 'single')).filter((line) => line.weight === 800);
+    expect([title.text, title.size, title.y]).toEqual(['Table 12', 9, 111]);
   });
 });

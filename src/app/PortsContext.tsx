@@ -7,6 +7,11 @@ export function PortsProvider({ ports, children }: { ports: Ports; children: Rea
   return <Context.Provider value={ports}>{children}</Context.Provider>;
 }
 
+/** The ports when a provider stands above, else null (the UI adapter's layers may stand alone). */
+export function useOptionalPorts(): Ports | null {
+  return useContext(Context);
+}
+
 /** The app's ports; every screen view reads them from here. */
 export function usePorts(): Ports {
   const ports = useContext(Context);

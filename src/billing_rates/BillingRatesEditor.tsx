@@ -49,7 +49,7 @@ export function BillingRatesEditor({ props, frame }: { props: BillingRatesProps;
               </IonInput>
             </section>
           ))}
-          {state.error !== null && <Notice message={state.error} />}
+          {state.error !== null && <Notice reveal message={state.error} />}
           <IonButton className="tf-editor-save" expand="block" disabled={saving} onClick={() => void controller.save()}>
             {saving ? 'Saving…' : 'Save'}
           </IonButton>

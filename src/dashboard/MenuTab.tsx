@@ -84,7 +84,7 @@ function MenuGroupSection({ group, actions, blocked, editable }: { group: MenuGr
         <hr className="menu-divider" />
         <IonButton fill="clear" className="menu-add" disabled={blocked} onClick={() => void actions.openMenuItemEditor(group.name)}>
           <IonIcon slot="start" icon={add} aria-hidden="true" />
-          {`Add item to ${group.name}`}
+          <span className="menu-add-label">{`Add item to ${group.name}`}</span>
         </IonButton>
       </div>
     </section>

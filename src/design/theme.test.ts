@@ -124,8 +124,8 @@ describe('theme.css applies the theme data', () => {
     expect(rule('ion-card').get('margin')).toBe(`0 0 ${theme.card.marginBottom}px`);
     expect(rule('ion-button').get('--border-radius')).toBe(`${theme.filledButton.radius}px`);
     expect(rule('ion-button.button-outline').get('min-height')).toBe(`${theme.outlinedButton.minHeight}px`);
-    expect(rule(':root ion-input.input-fill-outline,\n:root ion-textarea.textarea-fill-outline').get('min-height')).toBe(`${2 * theme.inputs.paddingY + 26}px`);
-    expect(rule(':root ion-input,\n:root ion-textarea').get('--padding-start')).toBe(`${theme.inputs.paddingX}px`);
+    expect(rule(':root ion-input.input-fill-outline,\n:root ion-textarea.textarea-fill-outline,\n:root ion-select.select-fill-outline').get('min-height')).toBe(`${2 * theme.inputs.paddingY + 26}px`);
+    expect(rule(':root ion-input,\n:root ion-textarea,\n:root ion-select.select-fill-outline').get('--padding-start')).toBe(`${theme.inputs.paddingX}px`);
     expect(root.get('--tf-transition')).toBe(`${theme.transitionMs}ms ease`);
   });
 

@@ -5,7 +5,7 @@
 import { useMemo, useState } from 'react';
 import {
   IonApp, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonInput,
-  IonLabel, IonTabBar, IonTabButton, IonTitle, IonToggle, IonToolbar, setupIonicReact,
+  IonLabel, IonSelect, IonSelectOption, IonTabBar, IonTabButton, IonTitle, IonToggle, IonToolbar, setupIonicReact,
 } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -151,6 +151,10 @@ export function Gallery() {
                 <h2 className="gallery-heading">Field and switch</h2>
                 <IonInput fill="outline" labelPlacement="floating" label="Food hub name" helperText="As customers see it" data-testid="field" />
                 <IonInput fill="outline" labelPlacement="floating" label="Phone" value="" errorText="Please enter phone" className="ion-invalid ion-touched" />
+                <IonSelect fill="outline" labelPlacement="floating" label="Category" interface="popover" value="starters" data-testid="select-field">
+                  <IonSelectOption value="starters">Starters</IonSelectOption>
+                  <IonSelectOption value="mains">Mains</IonSelectOption>
+                </IonSelect>
                 <div className="gallery-row">
                   <IonToggle checked data-testid="switch-on">On</IonToggle>
                   <IonToggle data-testid="switch-off">Off</IonToggle>

@@ -108,7 +108,7 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
             </>
           )}
           <p className="t-body-small">You can add or change the photo from your menu by tapping the item’s photo.</p>
-          {state.error !== null && <Notice message={state.error} />}
+          {state.error !== null && <Notice reveal message={state.error} />}
           <IonButton className="tf-editor-save" expand="block" disabled={busy} onClick={() => void controller.save()}>
             {busy && !state.removing ? 'Saving…' : 'Save item'}
           </IonButton>

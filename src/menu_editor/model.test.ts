@@ -188,23 +188,32 @@ describe('MenuItemEditor: what is refused before sending', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('a message goes as soon as its field changes, and only that one; the rules run again on save', async () => {
-    const { controller, state } = editor();
+  it('field messages stay under their fields while the owner types or chooses, until the next save', async () => {
+    const { controller, state, sent } = editor({ categories: ['Starters'] });
+    controller.setField('price', '12.');
+    await controller.save();
+    expect(state()).toMatchObject({ nameError: FILL_IN, categoryError: CHOOSE_CATEGORY, priceError: PRICE_RULE });
+    controller.setField('name', 'L');
+    controller.chooseCategory('Starters');
+    controller.setField('price', '12.5');
+    expect(state()).toMatchObject({ nameError: FILL_IN, categoryError: CHOOSE_CATEGORY, priceError: PRICE_RULE });
+    controller.setField('price', '12.');
+    await controller.save();
+    expect(state()).toMatchObject({ nameError: null, categoryError: null, priceError: PRICE_RULE });
+    expect(sent()).toEqual([]);
+  });
+
+  it('a size row keeps its messages while it is edited; the next save checks it again', async () => {
+    const { controller, state } = editor({ category: 'Starters' });
+    controller.setField('name', 'Lassi');
     controller.chooseSizes(true);
     const [half] = state().rows;
     controller.setRow(half.key, { label: '', price: 'x' });
     await controller.save();
-    expect(state()).toMatchObject({ nameError: FILL_IN, categoryError: CHOOSE_CATEGORY });
-    controller.setField('name', 'L');
-    expect(state()).toMatchObject({ nameError: null, categoryError: CHOOSE_CATEGORY });
-    controller.chooseCategory('Starters');
-    expect(state().categoryError).toBeNull();
-    controller.setRow(half.key, { price: '1' });
-    expect([state().rows[0].labelError, state().rows[0].priceError]).toEqual([FILL_IN, null]);
-    controller.setRow(half.key, { label: ' ' });
-    expect(state().rows[0].labelError).toBeNull();
+    controller.setRow(half.key, { label: 'Half', price: '1' });
+    expect([state().rows[0].labelError, state().rows[0].priceError]).toEqual([FILL_IN, PRICE_RULE]);
     await controller.save();
-    expect(state().rows[0].labelError).toBe(FILL_IN);
+    expect([state().rows[0].labelError, state().rows[0].priceError]).toEqual([null, null]);
   });
 
   it.each<[string, JsonMap]>([

@@ -124,14 +124,6 @@ export interface MenuItemEditorDeps {
 
 type Field = 'name' | 'newCategory' | 'description' | 'price';
 
-/** The message that a change of each field's text takes away. */
-const FIELD_ERROR_CLEARED: Record<Field, Partial<MenuItemEditorState>> = {
-  name: { nameError: null },
-  newCategory: { newCategoryError: null },
-  description: {},
-  price: { priceError: null },
-};
-
 export class MenuItemEditorController extends Controller<MenuItemEditorState> {
   readonly props: MenuItemEditorProps;
   readonly categoryOptions: readonly string[];
@@ -201,15 +193,16 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     return { ...this.row(null), label };
   }
 
-  // A field's message goes as soon as its text changes; the rules run again on the next save.
+  // Field messages stay under their fields until the next save attempt: a half-typed value such
+  // as "12." is no more valid than the one that was refused.
   setField(field: Field, value: string): void {
     if (this.getState().busy) return;
-    this.set({ [field]: field === 'newCategory' ? cutText(value, MAX_CATEGORY_NAME) : value, ...FIELD_ERROR_CLEARED[field] });
+    this.set({ [field]: field === 'newCategory' ? cutText(value, MAX_CATEGORY_NAME) : value });
   }
 
   chooseCategory(value: string): void {
     if (this.getState().busy) return;
-    this.set({ selectedCategory: value, categoryError: null, newCategoryError: null });
+    this.set({ selectedCategory: value });
   }
 
   setVeg(veg: boolean): void {
@@ -227,8 +220,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
 
   setRow(key: number, patch: Partial<Pick<SizeInput, 'label' | 'price' | 'available'>>): void {
     if (this.getState().busy) return;
-    const change: Partial<SizeInput> = patch.label === undefined ? patch : { ...patch, label: cutText(patch.label, MAX_SIZE_NAME), labelError: null };
-    if (patch.price !== undefined) change.priceError = null;
+    const change: Partial<SizeInput> = patch.label === undefined ? patch : { ...patch, label: cutText(patch.label, MAX_SIZE_NAME) };
     this.set({ rows: this.getState().rows.map((row) => (row.key === key ? { ...row, ...change } : row)) });
   }
 

@@ -68,7 +68,7 @@ export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame
         <div className="od-body" data-testid="order-details">
           {state.refreshing && <IonProgressBar type="indeterminate" className="od-progress" data-testid="order-progress" />}
           {state.loadError !== null && (
-            <Notice message={`${state.loadError}\nRefresh before updating this order.`} onRetry={() => void controller.refresh()} />
+            <Notice reveal message={`${state.loadError}\nRefresh before updating this order.`} onRetry={() => void controller.refresh()} />
           )}
           <div className="od-stage-row">
             <StatusPill label={stageLabel(order.stage)} color={stageColor(order.stage)} />

@@ -38,7 +38,7 @@ export function OwnerArtworkEditor({ props, frame }: { props: OwnerArtworkEditor
       <IonContent>
         {(state.loading || state.preparing || state.saving) && <IonProgressBar type="indeterminate" data-testid="artwork-progress" />}
         <div className="art-page">
-          {state.error !== null && <Notice message={state.error} onRetry={state.ready ? undefined : () => void controller.load()} />}
+          {state.error !== null && <Notice reveal message={state.error} onRetry={state.ready ? undefined : () => void controller.load()} />}
           {state.ready && (
             <>
               {payment && (
@@ -137,7 +137,7 @@ function SquareContent({ controller }: { controller: OwnerArtworkEditorControlle
   if (!controller.hasImage) return <IonIcon className="art-square-icon" icon={addPhotoOutline} aria-hidden="true" />;
   if (state.decodedImage) return <QrPreview picture={state.decodedImage} framing={controller.shownFraming} />;
   if (bytes) return <BytesImage bytes={bytes} />;
-  return <AddressImage url={controller.logoUrl ?? ''} />;
+  return <FittedImage url={controller.logoUrl ?? ''} />;
 }
 
 /** The framed payment QR on a canvas of one pixel per device pixel; repainted when the picture or framing changes. */
@@ -164,11 +164,12 @@ function BytesImage({ bytes }: { bytes: Uint8Array }) {
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [bytes]);
-  return url ? <img className="art-image" src={url} alt="" data-testid="artwork-image" /> : null;
+  return url ? <FittedImage url={url} /> : null;
 }
 
-function AddressImage({ url }: { url: string }) {
+/** An image fitted whole into the square; one that cannot be decoded shows a centred icon instead. */
+function FittedImage({ url }: { url: string }) {
   const [broken, setBroken] = useState<string | null>(null);
-  if (broken === url) return <IonIcon className="art-square-icon is-broken" icon={imageOutline} aria-hidden="true" />;
+  if (broken === url) return <IonIcon className="art-square-icon is-broken" icon={imageOutline} aria-hidden="true" data-testid="artwork-broken" />;
   return <img className="art-image" src={url} alt="" data-testid="artwork-image" onError={() => setBroken(url)} />;
 }

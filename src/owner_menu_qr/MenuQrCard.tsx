@@ -33,7 +33,7 @@ export function MenuQrCard({ props, frame }: { props: MenuQrCardProps; frame: Sc
       <IonContent>
         {busy && <IonProgressBar type="indeterminate" data-testid="qr-card-progress" />}
         <div className="qr-page">
-          {error !== null && <Notice message={error} onRetry={modules.length === 0 ? () => void controller.load() : undefined} />}
+          {error !== null && <Notice reveal message={error} onRetry={modules.length === 0 ? () => void controller.load() : undefined} />}
           {modules.length > 0 && (
             <div className="qr-card-body">
               <QrPainter rows={modules} size={240} label={`QR code for ${controller.title}`} testId="qr-card-code" />

@@ -36,7 +36,7 @@ export function OwnerMenuQr({ props, frame }: { props: OwnerMenuQrProps; frame: 
       <IonContent>
         {busy && <IonProgressBar type="indeterminate" data-testid="qr-cards-progress" />}
         <div className="qr-page">
-          {state.error !== null && <Notice message={state.error} onRetry={() => void controller.perform()} />}
+          {state.error !== null && <Notice reveal message={state.error} onRetry={() => void controller.perform()} />}
           <section className="qr-card-group" aria-label="Dine In">
             <CardRow
               title="Dine In"
@@ -138,7 +138,16 @@ function CardRow({ title, subtitle, disabled = false, onOpen, onDelete }: CardRo
 }
 
 function DineInPreviewBox({ preview }: { preview: DineInPreview }) {
-  if (preview.status === 'pending') return <IonProgressBar type="indeterminate" className="qr-preview-progress" />;
+  // The code's place is kept while it loads, so nothing below it moves when it arrives.
+  if (preview.status === 'pending') {
+    return (
+      <div className="qr-preview">
+        <div className="qr-preview-slot" data-testid="dine-in-preview-wait">
+          <IonProgressBar type="indeterminate" className="qr-preview-progress" />
+        </div>
+      </div>
+    );
+  }
   if (preview.status === 'failed') return <p className="t-body-small qr-muted qr-preview-failed">Open Dine In to retry the QR preview.</p>;
   return (
     <div className="qr-preview">

@@ -1,7 +1,8 @@
 /**
  * The view of confirm(): a modal dialog with a title, a message, a "Cancel" text button and a
  * filled action button. onResult runs once: true for the action button; false for Cancel, the
- * Escape key, the back action (Ionic's back button event or the browser's back) or a tap outside.
+ * Escape key, the back action (Ionic's back button event or the browser's back) or a tap outside
+ * once the gesture that opened the dialog is over.
  */
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
@@ -19,11 +20,18 @@ export interface ConfirmDialogProps {
 /** Above Ionic's overlays, so that a question asked over a sheet shows on top of it. */
 const BACK_PRIORITY = 150;
 
+/**
+ * How long after opening a tap on the backdrop is still part of the gesture that opened the
+ * dialog (the second tap of a quick double tap), and does not dismiss it.
+ */
+export const OPENING_GESTURE_MS = 400;
+
 export function ConfirmDialog({ title, message, action, onResult }: ConfirmDialogProps) {
   const titleId = useId();
   const messageId = useId();
   const answered = useRef(false);
   const dialog = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(0);
   const onResultRef = useRef(onResult);
   useEffect(() => {
     onResultRef.current = onResult;
@@ -38,6 +46,7 @@ export function ConfirmDialog({ title, message, action, onResult }: ConfirmDialo
   answerRef.current = answer;
 
   useEffect(() => {
+    openedAt.current = performance.now();
     // The control that opened the dialog (the toolkit's buttons focus an inner button).
     const previous = deepActiveElement(document);
     dialog.current?.focus();
@@ -72,7 +81,7 @@ export function ConfirmDialog({ title, message, action, onResult }: ConfirmDialo
       className="tf-dialog-backdrop"
       data-testid="confirm-backdrop"
       onClick={(event) => {
-        if (event.target === event.currentTarget) answer(false);
+        if (event.target === event.currentTarget && performance.now() - openedAt.current >= OPENING_GESTURE_MS) answer(false);
       }}
     >
       <div

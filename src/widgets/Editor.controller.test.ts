@@ -70,10 +70,13 @@ describe('Editor fields', () => {
     expect(close).toHaveBeenCalledWith(true);
   });
 
-  it('drops a field’s message as soon as its text changes, leaving the others', async () => {
+  it('keeps every field’s message while the owner types: fields are checked only on submit', async () => {
     const { controller, save } = editor({ fields: [['Name', ''], ['Phone', '']] });
     await controller.submit();
     controller.setValue(0, 'D');
+    controller.setValue(1, '   ');
+    expect(controller.getState().fields.map((f) => f.error)).toEqual(['Please enter name', 'Please enter phone']);
+    await controller.submit();
     expect(controller.getState().fields.map((f) => f.error)).toEqual([null, 'Please enter phone']);
     expect(save).not.toHaveBeenCalled();
   });

@@ -103,8 +103,8 @@ export class EditorController extends Controller<EditorState> {
   setValue(index: number, value: string): void {
     const { fields } = this.getState();
     if (this.busy || index < 0 || index >= fields.length) return;
-    // A field's message goes as soon as its text changes; the rules run again on the next save.
-    this.set({ fields: fields.map((field, at) => (at === index ? { ...field, value, error: null } : field)) });
+    // Fields are checked only on submit: a message stays under its field until the next one.
+    this.set({ fields: fields.map((field, at) => (at === index ? { ...field, value } : field)) });
   }
 
   /** Each label and the trimmed text of its field. */

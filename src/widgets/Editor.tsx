@@ -73,7 +73,7 @@ export function Editor({ props, frame }: EditorViewProps) {
               onIonInput={(event) => controller.setValue(index, String(event.detail.value ?? ''))}
             />
           ))}
-          {state.message && <Notice message={state.message} />}
+          {state.message && <Notice reveal message={state.message} />}
           <IonButton className="tf-editor-save" expand="block" disabled={busy} onClick={() => void controller.submit()}>
             {state.saving ? 'Saving…' : 'Save'}
           </IonButton>

@@ -5,7 +5,7 @@ import { alertCircleOutline } from 'ionicons/icons';
 import { Notice } from './Notice.tsx';
 import { EmptyState } from './EmptyState.tsx';
 import { StatusPill } from './StatusPill.tsx';
-import { ConfirmDialog } from './ConfirmDialog.tsx';
+import { ConfirmDialog, OPENING_GESTURE_MS } from './ConfirmDialog.tsx';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -24,6 +24,24 @@ describe('Notice', () => {
     render(<Notice message="Could not load." onRetry={retry} />);
     fireEvent.click(screen.getByText('Try again'));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure notice is an alert, brought into view when it appears and whenever its text changes', () => {
+    // jsdom draws nothing and has no scrolling of its own.
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled(this.textContent);
+    };
+    const { rerender } = render(<Notice reveal message="Could not save." />);
+    expect(screen.getByRole('alert').textContent).toBe('Could not save.');
+    rerender(<Notice reveal message="Could not save." />);
+    rerender(<Notice reveal message="The service refused the image." />);
+    expect(scrolled.mock.calls).toEqual([['Could not save.'], ['The service refused the image.']]);
+    cleanup();
+    render(<Notice message="Payment has not been confirmed. Verify it separately." />);
+    expect(screen.getByRole('status')).toBeTruthy();
+    expect(scrolled).toHaveBeenCalledTimes(2);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
   });
 });
 
@@ -49,6 +67,14 @@ describe('StatusPill', () => {
   });
 });
 
+/** A tap on the backdrop once the gesture that opened the dialog is over. */
+function tapOutsideLater(): void {
+  const now = performance.now();
+  const clock = vi.spyOn(performance, 'now').mockReturnValue(now + OPENING_GESTURE_MS);
+  fireEvent.click(screen.getByTestId('confirm-backdrop'));
+  clock.mockRestore();
+}
+
 describe('ConfirmDialog', () => {
   function open() {
     const onResult = vi.fn();
@@ -67,7 +93,7 @@ describe('ConfirmDialog', () => {
   it.each([
     ['the action button', () => fireEvent.click(screen.getByText('Pause orders')), true],
     ['Cancel', () => fireEvent.click(screen.getByText('Cancel')), false],
-    ['a tap outside', () => fireEvent.click(screen.getByTestId('confirm-backdrop')), false],
+    ['a tap outside', () => tapOutsideLater(), false],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' }), false],
     ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate')), false],
     ['the back button', () => {
@@ -80,6 +106,14 @@ describe('ConfirmDialog', () => {
     act();
     fireEvent.click(screen.getByText('Pause orders'));
     expect(onResult.mock.calls).toEqual([[expected]]);
+  });
+
+  it('a tap outside that belongs to the opening gesture (a quick second tap) leaves the dialog open', () => {
+    const onResult = open();
+    fireEvent.click(screen.getByTestId('confirm-backdrop'));
+    expect(onResult).not.toHaveBeenCalled();
+    tapOutsideLater();
+    expect(onResult.mock.calls).toEqual([[false]]);
   });
 
   it('a tap inside the dialog is not a tap outside', () => {

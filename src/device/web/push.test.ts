@@ -93,7 +93,7 @@ describe('push status map', () => {
   it.each([
     ['opted in and allowed', { permission: 'granted', optedIn: true, token: 't' }, { enabled: true, opted_in: true, permission: true, token: 't' }],
     ['opted in but blocked', { permission: 'denied', optedIn: true }, { enabled: false, opted_in: true, permission: false, message: NOTIFICATIONS_BLOCKED }],
-    ['allowed but not opted in', { permission: 'granted', optedIn: false }, { enabled: false, opted_in: false, permission: true }],
+    ['allowed but switched off', { permission: 'granted', optedIn: false }, { enabled: false, opted_in: false, permission: true }],
     ['no notifications in this browser', { permission: 'unsupported', optedIn: true }, { enabled: false, message: NOTIFICATIONS_UNSUPPORTED }],
     ['relay unknown', { permission: 'granted', optedIn: true, configured: false }, { configured: false, enabled: false }],
     ['token failed', { permission: 'granted', optedIn: true, tokenError: true }, { token_error: true }],
@@ -101,6 +101,11 @@ describe('push status map', () => {
     const status = buildPushStatus({ configured: true, ...facts });
     expect(status).toMatchObject({ tone_settings: false, ...expected });
     if (!('token' in expected)) expect(status.token).toBeUndefined();
+  });
+
+  it.each(['granted', 'default', 'denied'])('before the owner chooses (permission %s) the status carries no opted_in and no blocked message', (permission) => {
+    const status = buildPushStatus({ configured: true, permission, optedIn: undefined });
+    expect(status).toEqual({ configured: true, permission: permission === 'granted', enabled: false, tone_settings: false });
   });
 });
 
@@ -149,9 +154,11 @@ describe('push over the relay', () => {
     expect(status.token).toBe('later');
   });
 
-  it('preparePush without the owner opting in asks nothing and registers nothing', async () => {
+  it('preparePush before the owner has chosen asks nothing, registers nothing and reports no choice', async () => {
     const { push, env, sent } = setup({ permission: 'default' });
-    expect(await push.prepare()).toMatchObject({ opted_in: false, enabled: false });
+    const status = await push.prepare();
+    expect(status).toMatchObject({ enabled: false });
+    expect('opted_in' in status).toBe(false);
     expect(env.requestPermission).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
   });

@@ -140,7 +140,7 @@ export class WebPush implements PushFeature {
     const status = buildPushStatus({
       configured: this.configured,
       permission: this.env.permission(),
-      optedIn: prefs.opted_in === true,
+      optedIn: typeof prefs.opted_in === 'boolean' ? prefs.opted_in : undefined,
       token: typeof prefs.token === 'string' ? prefs.token : undefined,
       tokenError: this.tokenError,
       lastTestId: typeof prefs.last_test_id === 'string' ? prefs.last_test_id : undefined,

@@ -27,7 +27,8 @@ export interface PushFacts {
   configured: boolean;
   /** 'granted' | 'denied' | 'default', or 'unsupported' when the browser has no notifications. */
   permission: string;
-  optedIn: boolean;
+  /** The owner's choice on this browser's switch; undefined until the owner has made one. */
+  optedIn: boolean | undefined;
   token?: string;
   tokenError?: boolean;
   lastTestId?: string;
@@ -41,17 +42,18 @@ export function buildPushStatus(facts: PushFacts): PushStatus {
   const status: PushStatus = {
     configured: facts.configured,
     permission,
-    enabled: facts.optedIn && permission && facts.configured,
-    opted_in: facts.optedIn,
+    enabled: facts.optedIn === true && permission && facts.configured,
     tone_settings: false,
   };
+  // Left out until the owner chooses: "switched off" is a choice, and stops the in-app messages.
+  if (facts.optedIn !== undefined) status.opted_in = facts.optedIn;
   if (facts.token) status.token = facts.token;
   if (facts.tokenError) status.token_error = true;
   if (facts.lastTestId) status.last_test_id = facts.lastTestId;
   if (facts.testConfirmation) status.test_confirmation = facts.testConfirmation;
   if (facts.tokenDeleted !== undefined) status.token_deleted = facts.tokenDeleted;
   if (facts.permission === 'unsupported') status.message = NOTIFICATIONS_UNSUPPORTED;
-  else if (facts.optedIn && facts.permission === 'denied') status.message = NOTIFICATIONS_BLOCKED;
+  else if (facts.optedIn === true && facts.permission === 'denied') status.message = NOTIFICATIONS_BLOCKED;
   return status;
 }
 

@@ -147,6 +147,24 @@ describe('IonicUiAdapter stack', () => {
     ui.toastDone(second.id);
     expect(ui.getSnapshot().toasts).toEqual([]);
   });
+
+  it('a screen’s message goes when its screen closes; the root’s stays over the screens above it', () => {
+    const { ui } = setup();
+    void ui.push(screen('Probe', {}));
+    const card = ui.getSnapshot().layers[0].id;
+    ui.forLayer(card).toast('QR card saved.');
+    ui.close(card, undefined);
+    expect(ui.getSnapshot().toasts).toMatchObject([{ text: 'QR card saved.', owner: card, open: false }]);
+
+    ui.toast('Order accepted.');
+    void ui.push(screen('Probe', {}));
+    const page = ui.getSnapshot().layers.find((layer) => layer.open)!.id;
+    ui.close(page, undefined);
+    expect(ui.getSnapshot().toasts.filter((toast) => toast.open)).toMatchObject([{ text: 'Order accepted.', owner: undefined }]);
+    // A screen that has gone has nobody to tell.
+    ui.forLayer(card).toast('Menu link copied.');
+    expect(ui.getSnapshot().toasts.map((toast) => toast.text)).not.toContain('Menu link copied.');
+  });
 });
 
 describe('IonicUiAdapter system back', () => {

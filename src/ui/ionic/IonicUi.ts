@@ -33,6 +33,8 @@ export interface ToastEntry {
   readonly id: number;
   readonly text: string;
   readonly options: ToastOptions;
+  /** The layer whose screen raised it (undefined: the root screen); it goes when that one closes. */
+  readonly owner?: number;
   /** False once replaced by a newer message, until it has left. */
   readonly open: boolean;
 }
@@ -70,6 +72,7 @@ export class IonicUiAdapter implements Ui {
   private snapshot: UiSnapshot = { layers: [], toasts: [] };
   private readonly listeners = new Set<() => void>();
   private readonly settles = new Map<number, (result: unknown) => void>();
+  private readonly scoped = new Map<number, Ui>();
   private nextId = 1;
 
   // The back integration keeps one entry of our own (the guard) on top of the history whenever
@@ -110,9 +113,35 @@ export class IonicUiAdapter implements Ui {
   }
 
   toast(text: string, options: ToastOptions = {}): void {
+    this.raise(text, options, undefined);
+  }
+
+  /**
+   * The port as the screen of one layer sees it: its messages belong to that layer and go when it
+   * closes, so a message never follows the owner onto the screen below or the next one.
+   */
+  forLayer(owner: number): Ui {
+    let scoped = this.scoped.get(owner);
+    if (!scoped) {
+      scoped = {
+        push: (request) => this.push(request),
+        popToRoot: () => this.popToRoot(),
+        sheet: (request) => this.sheet(request),
+        confirm: (title, message, action) => this.confirm(title, message, action),
+        toast: (text, options = {}) => this.raise(text, options, owner),
+        haptic: () => this.haptic(),
+      };
+      this.scoped.set(owner, scoped);
+    }
+    return scoped;
+  }
+
+  private raise(text: string, options: ToastOptions, owner: number | undefined): void {
+    // A message of a screen that has closed already has nobody to tell.
+    if (owner !== undefined && !this.settles.has(owner)) return;
     // A new message replaces the one showing, which leaves as the new one enters.
     const toasts = this.snapshot.toasts.map((toast) => (toast.open ? { ...toast, open: false } : toast));
-    this.publish({ ...this.snapshot, toasts: [...toasts, { id: this.nextId++, text, options, open: true }] });
+    this.publish({ ...this.snapshot, toasts: [...toasts, { id: this.nextId++, text, options, owner, open: true }] });
   }
 
   haptic(): void {
@@ -138,7 +167,10 @@ export class IonicUiAdapter implements Ui {
     const layers = this.snapshot.layers
       .filter((layer) => !(layer.id === id && layer.kind === 'confirm'))
       .map((layer) => (layer.id === id ? { ...layer, open: false, held: false } : layer));
-    this.publish({ ...this.snapshot, layers });
+    // The screen's own messages leave with it.
+    const toasts = this.snapshot.toasts.map((toast) => (toast.owner === id && toast.open ? { ...toast, open: false } : toast));
+    this.scoped.delete(id);
+    this.publish({ ...this.snapshot, layers, toasts });
     settle(result);
     this.syncGuard();
   }

@@ -7,6 +7,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonModal, IonToast } from '@ionic/react';
 import type { ScreenFrame } from '../port.ts';
+import { PortsProvider, useOptionalPorts } from '../../app/PortsContext.tsx';
 import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
 import { ScreenBoundary } from '../../widgets/ScreenBoundary.tsx';
@@ -51,7 +52,7 @@ export function Overlays({ adapter, layers, toasts, topId, lastFocused }: Overla
       {layers.map((layer) => (
         <LayerView key={layer.id} adapter={adapter} layer={layer} covered={layer.id !== topId} lastFocused={lastFocused} />
       ))}
-      {toasts.map((toast) => <ToastView key={toast.id} adapter={adapter} toast={toast} overRoot={topId === undefined} />)}
+      {toasts.map((toast) => <ToastView key={toast.id} adapter={adapter} toast={toast} layers={layers} />)}
     </>
   );
 }
@@ -101,6 +102,8 @@ function ShownLayer({ adapter, layer, covered, Screen }: Omit<LayerProps, 'lastF
   const neverShown = useClosedBeforeShown(layer.open, () => adapter.removed(layer.id));
   const modal = useRef<HTMLIonModalElement>(null);
   useTabWrap(modal);
+  const ports = useOptionalPorts();
+  const layerPorts = useMemo(() => (ports ? { ...ports, ui: adapter.forLayer(layer.id) } : null), [ports, adapter, layer.id]);
   if (neverShown) return null;
 
   if (layer.kind === 'confirm' && layer.confirm) {
@@ -112,11 +115,13 @@ function ShownLayer({ adapter, layer, covered, Screen }: Omit<LayerProps, 'lastF
   const request = layer.request;
   if (!request || !Screen) return null;
   // A screen that fails to draw shows its failure in its own layer; the layers below stay.
-  const body = (
+  const screenBody = (
     <ScreenBoundary onClose={() => frame.close(undefined)}>
       <Screen props={request.props} frame={frame} />
     </ScreenBoundary>
   );
+  // The screen's messages are its own (they go when it closes).
+  const body = layerPorts ? <PortsProvider ports={layerPorts}>{screenBody}</PortsProvider> : screenBody;
   const label = screenLabel(request.name, request.props);
 
   if (layer.kind === 'sheet') {
@@ -131,6 +136,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: Omit<LayerProps, 'lastF
         aria-label={label}
         backdropDismiss={!layer.held}
         onDidDismiss={removed}
+        data-layer={layer.id}
         data-testid={`sheet-${request.name}`}
       >
         <div className="tiffora-sheet-body" inert={covered}>
@@ -148,6 +154,7 @@ function ShownLayer({ adapter, layer, covered, Screen }: Omit<LayerProps, 'lastF
       aria-label={label}
       backdropDismiss={!layer.held}
       onDidDismiss={removed}
+      data-layer={layer.id}
       data-testid={`page-${request.name}`}
     >
       <div className="ion-page" inert={covered}>
@@ -210,19 +217,67 @@ function useTabWrap(modal: RefObject<HTMLIonModalElement | null>): void {
   }, [modal]);
 }
 
-function ToastView({ adapter, toast, overRoot }: { adapter: IonicUiAdapter; toast: ToastEntry; overRoot: boolean }) {
+/** Room a message keeps above a tall sheet, so that it stays on screen whole. */
+const MESSAGE_ROOM = 160;
+
+/**
+ * How far above the bottom of the window a message stands: clear of the shown screen's bottom
+ * part, whatever screen that is: the root's bottom bar, a page's footer, or a sheet (which is all
+ * bottom). Pages and sheets are measured by layout, not by their box on screen, which moves while
+ * the overlay enters. A confirm dialog stands in the middle and leaves the screen below it.
+ */
+function bottomClearance(layers: readonly Layer[], doc: Document, viewportHeight: number): number {
+  const shown = [...layers].reverse().find((layer) => layer.open && layer.kind !== 'confirm');
+  let clearance = 0;
+  if (!shown) {
+    const bar = doc.getElementById(BOTTOM_BAR_ID);
+    if (bar) clearance = viewportHeight - bar.getBoundingClientRect().top;
+  } else {
+    const modal = doc.querySelector(`ion-modal[data-layer="${shown.id}"]`);
+    const part = shown.kind === 'sheet' ? modal?.querySelector('.tiffora-sheet-body') : modal?.querySelector('ion-footer');
+    if (part instanceof HTMLElement) clearance = part.offsetHeight;
+  }
+  return Math.round(Math.max(0, Math.min(clearance, viewportHeight - MESSAGE_ROOM)));
+}
+
+/** Follows what bottomClearance measures while a message is showing (screens open and close under it). */
+function useClearance(open: boolean, layers: readonly Layer[]): number {
+  const measure = () => bottomClearance(layers, document, window.innerHeight);
+  const latest = useRef(measure);
+  latest.current = measure;
+  const [clearance, setClearance] = useState(measure);
+  useEffect(() => {
+    if (!open) return;
+    let frame = 0;
+    const follow = () => {
+      setClearance(latest.current());
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+  return clearance;
+}
+
+function ToastView({ adapter, toast, layers }: { adapter: IonicUiAdapter; toast: ToastEntry; layers: readonly Layer[] }) {
   const action = toast.options.action;
   // Replaced by a newer message in one go.
   const neverShown = useClosedBeforeShown(toast.open, () => adapter.toastDone(toast.id));
+  const clearance = useClearance(toast.open, layers);
   if (neverShown) return null;
-  // Over the root screen a message stands above its bottom bar; over a pushed page, at its bottom.
-  const bar = overRoot ? document.getElementById(BOTTOM_BAR_ID) : null;
+  // A message of two parts (an alert: its title, a line break, its body) shows its first line
+  // whole as the heading; the rest is cut to a few lines (ui.css), the sheet behind "View" has it all.
+  const newline = toast.text.indexOf('\n');
+  const heading = newline > 0 ? toast.text.slice(0, newline) : undefined;
+  const message = newline >= 0 ? toast.text.slice(newline + 1) : toast.text;
+  // The message's box ends where the shown screen's bottom part begins; it stands at its bottom.
   return (
     <IonToast
       isOpen={toast.open}
-      message={toast.text}
+      header={heading}
+      message={message}
       position="bottom"
-      positionAnchor={bar ?? undefined}
+      style={{ height: `calc(100% - ${clearance}px)` }}
       duration={toast.options.duration ?? TOAST_DURATION}
       buttons={action ? [{ text: action.label, handler: () => action.run() }] : undefined}
       onDidDismiss={() => later(() => adapter.toastDone(toast.id))}

@@ -6,6 +6,7 @@ import { useDashboardNavigation } from '../../dashboard/DashboardNavigation.tsx'
 import { IonicUiAdapter } from './IonicUi.ts';
 import { registerScreen } from '../registry.tsx';
 import { SCREEN_UNAVAILABLE, UiHost, screenLabel } from './UiHost.tsx';
+import { OPENING_GESTURE_MS } from '../../widgets/ConfirmDialog.tsx';
 
 interface EchoProps {
   label: string;
@@ -268,7 +269,11 @@ describe('UiHost confirm', () => {
 
   it.each<[string, () => void]>([
     ['Cancel', () => fireEvent.click(view.getByText('Cancel'))],
-    ['a tap outside', () => fireEvent.click(view.getByTestId('confirm-backdrop'))],
+    ['a tap outside, once the opening gesture is over', () => {
+      const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now() + OPENING_GESTURE_MS);
+      fireEvent.click(view.getByTestId('confirm-backdrop'));
+      clock.mockRestore();
+    }],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('answers false for %s', async (_name, dismiss) => {
