@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Files that may touch the browser directly: the adapters behind the ports and the entry.
-const adapters = ['src/device/web/**', 'src/ui/ionic/**', 'src/api/api.ts', 'src/sw.ts', 'src/main.tsx'];
+const adapters = ['src/device/web/**', 'src/ui/ionic/**', 'src/api/api.ts', 'src/sw.ts', 'src/main.tsx', 'src/firstScreen.ts', 'src/pageStart.ts'];
 
 /**
  * The modules of the screens drawn before the toolkit has been fetched (the entry, the session
@@ -18,7 +18,7 @@ const firstScreens = [
   'src/dashboard/{Dashboard,Frame,Home,HubLogo,AlarmBanner,PullToRefresh}.tsx',
   'src/splash/*.tsx',
   'src/membership_banner/*.tsx',
-  'src/iphone_install/IPhoneInstallButton.tsx',
+  'src/app/IPhoneInstallButton.tsx',
   'src/widgets/{AppBar,Button,Icon,Notice,PlateLogo,ScreenBoundary,StatusPill}.tsx',
   'src/ui/{registry,useController}.tsx',
   'src/ui/ionic/{IonicUi,back,bottomBar,focus}.ts',

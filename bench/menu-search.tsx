@@ -22,9 +22,9 @@ for (const key of ['window', 'document', 'navigator', 'Event', 'EventTarget', 'C
 const { createElement, useState } = await import('react');
 const { flushSync } = await import('react-dom');
 const { createRoot } = await import('react-dom/client');
-const { MenuTab } = await import('../src/dashboard/MenuTab.tsx');
+const { MenuTab } = await import('../src/menu/MenuTab.tsx');
 const { DashboardController } = await import('../src/dashboard/dashboard.controller.ts');
-const { menuGroups } = await import('../src/dashboard/menu.ts');
+const { menuGroups } = await import('../src/menu/menu.ts');
 const { FakeApi } = await import('../src/api/fake.ts');
 const { FakeHost } = await import('../src/device/fake.ts');
 const { HostChannel } = await import('../src/device/channel.ts');

@@ -108,7 +108,7 @@ describe('compiling the start whole', () => {
       chunk('assets/Dashboard.js', ['assets/shared.js', 'assets/icons.js'], { facadeModuleId: '/p/src/dashboard/Dashboard.tsx' }),
       chunk('assets/icons.js', []),
       chunk('assets/onboarding.js', ['assets/shared.js'], { facadeModuleId: 'C:\\p\\src\\app\\onboarding.tsx' }),
-      chunk('assets/MenuTab.js', ['assets/ion-searchbar.js'], { facadeModuleId: '/p/src/dashboard/MenuTab.tsx' }),
+      chunk('assets/MenuTab.js', ['assets/ion-searchbar.js'], { facadeModuleId: '/p/src/menu/MenuTab.tsx' }),
       chunk('assets/ion-searchbar.js', []),
     ];
     expect(startChunks(chunks)).toEqual([

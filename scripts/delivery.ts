@@ -44,7 +44,7 @@ const FIRST_FONTS = [/\/inter-latin-400-normal-[^/]+\.woff2$/, /\/inter-latin-60
  * async script so that it runs as soon as it has arrived, while the app's entry still downloads.
  * Vite joins every module script written in index.html into one entry, so the tag is added here.
  */
-export const FIRST_MODULE = 'src/device/web/firstScreen.ts';
+export const FIRST_MODULE = 'src/firstScreen.ts';
 
 /** The part of a built file the tags read. */
 export interface BuiltFile {

@@ -1,6 +1,6 @@
 /**
  * Build step for a page that starts before any of its modules has arrived:
- * - the page's inline script: src/device/web/pageStart.ts built as one classic script and written
+ * - the page's inline script: src/pageStart.ts built as one classic script and written
  *   first into the head of index.html, so it runs as the page is read (it picks the first screen
  *   and starts a stored session's head start); its hash goes into build-info.json
  *   (`scriptHashes`), so the page's policy lets exactly that script run;
@@ -16,7 +16,7 @@ import { createElement, type ComponentType } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { build, createServer, type Plugin, type Rolldown } from 'vite';
 
-const PAGE_START_MODULE = 'src/device/web/pageStart.ts';
+const PAGE_START_MODULE = 'src/pageStart.ts';
 // The global the built script's exports go to, apart from what the start itself leaves there.
 const SCRIPT_GLOBAL = '__tifforaPageScript';
 

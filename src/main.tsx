@@ -4,7 +4,7 @@
  * without them, and the toolkit is set up by the first chunk that uses it (src/ui/ionic/setup.ts).
  */
 // First of all: the first screen's chunk starts downloading while the rest of the entry runs.
-import { headStart } from './device/web/firstScreen.ts';
+import { headStart } from './firstScreen.ts';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/api.ts';
 import { API_TIMEOUT_MS, pageApiBase } from './api/config.ts';
@@ -16,7 +16,7 @@ import { TifforaApp } from './app/TifforaApp.tsx';
 // Registers every pushable screen before the first push, whichever views are rendered by then.
 import './screens.tsx';
 import { maybeMountGallery } from './gallery/index.tsx';
-import type { Ports } from './app/ports.ts';
+import type { Ports } from './ui/ports.ts';
 
 /** The app's ports, made once: one Api and one device channel for the life of the page. */
 function createPorts(): Ports {

@@ -7,13 +7,13 @@
  */
 import { registerScreen } from './ui/registry.tsx';
 
-registerScreen('AlertSheet', () => import('./dashboard/AlertSheet.tsx').then((m) => m.AlertSheet));
-registerScreen('BillingRatesEditor', () => import('./billing_rates/BillingRatesEditor.tsx').then((m) => m.BillingRatesEditor));
+registerScreen('AlertSheet', () => import('./alerts/AlertSheet.tsx').then((m) => m.AlertSheet));
+registerScreen('BillingRatesEditor', () => import('./store/BillingRatesEditor.tsx').then((m) => m.BillingRatesEditor));
 registerScreen('Editor', () => import('./widgets/Editor.tsx').then((m) => m.Editor));
-registerScreen('MenuItemEditor', () => import('./menu_editor/MenuItemEditor.tsx').then((m) => m.MenuItemEditor));
-registerScreen('MenuQrCard', () => import('./owner_menu_qr/MenuQrCard.tsx').then((m) => m.MenuQrCard));
-registerScreen('OrderDetails', () => import('./order_details/OrderDetails.tsx').then((m) => m.OrderDetails));
-registerScreen('OwnerArtworkEditor', () => import('./owner_artwork/OwnerArtworkEditor.tsx').then((m) => m.OwnerArtworkEditor));
-registerScreen('OwnerMenuQr', () => import('./owner_menu_qr/OwnerMenuQr.tsx').then((m) => m.OwnerMenuQr));
-registerScreen('PreparationSheet', () => import('./dashboard/PreparationSheet.tsx').then((m) => m.PreparationSheet));
-registerScreen('ShareMenu', () => import('./dashboard/ShareMenu.tsx').then((m) => m.ShareMenu));
+registerScreen('MenuItemEditor', () => import('./menu/MenuItemEditor.tsx').then((m) => m.MenuItemEditor));
+registerScreen('MenuQrCard', () => import('./store/MenuQrCard.tsx').then((m) => m.MenuQrCard));
+registerScreen('OrderDetails', () => import('./orders/OrderDetails.tsx').then((m) => m.OrderDetails));
+registerScreen('OwnerArtworkEditor', () => import('./store/OwnerArtworkEditor.tsx').then((m) => m.OwnerArtworkEditor));
+registerScreen('OwnerMenuQr', () => import('./store/OwnerMenuQr.tsx').then((m) => m.OwnerMenuQr));
+registerScreen('PreparationSheet', () => import('./orders/PreparationSheet.tsx').then((m) => m.PreparationSheet));
+registerScreen('ShareMenu', () => import('./store/ShareMenu.tsx').then((m) => m.ShareMenu));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { describeError } from '../controller.ts';
-import { ageLabel, stageColor, stageLabel } from '../design/stages.ts';
-import { canDeclineOrder } from '../order_details/decline.ts';
-import { notificationDate } from '../dashboard/push.ts';
+import { ageLabel, stageColor, stageLabel } from '../orders/stages.ts';
+import { canDeclineOrder } from '../orders/decline.ts';
+import { notificationDate } from '../alerts/push.ts';
 import { anyJson, anyText, fuzzRecord, fuzzSettings, fuzzValue, kinds, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import * as shapes from '../testing/shapes.ts';
 import { dateLabel, hasNext, money, rows } from './api.ts';

@@ -7,7 +7,7 @@ import { linkOutline, storefrontOutline } from 'ionicons/icons';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 import { invalidClass } from '../widgets/fieldError.ts';
-import { usePorts } from './PortsContext.tsx';
+import { usePorts } from '../ui/PortsContext.tsx';
 import { ADDRESS_MAX, NAME_MAX, StoreSetupController } from './StoreSetup.controller.ts';
 import './onboarding.css';
 

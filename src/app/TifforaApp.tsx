@@ -15,8 +15,8 @@ import '../design/theme.css';
 // first paint, before the sign-in chunk and its styles have come.
 import './onboarding.css';
 import { UiHost } from '../ui/ionic/UiHost.tsx';
-import { PortsProvider } from './PortsContext.tsx';
-import type { Ports } from './ports.ts';
+import { PortsProvider } from '../ui/PortsContext.tsx';
+import type { Ports } from '../ui/ports.ts';
 import { VendorApp } from './VendorApp.tsx';
 
 export const APP_TITLE = 'Tiffora';

@@ -8,7 +8,7 @@ import { PlatformError } from '../device/channel.ts';
 import { FakeHost, fakeChannel } from '../device/fake.ts';
 import { FakeClipboard, FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import type { DashboardProps } from '../dashboard/Dashboard.tsx';
-import type { Ports } from './ports.ts';
+import type { Ports } from '../ui/ports.ts';
 
 // The screens VendorApp chooses between stand in as probes: these tests are about the choice.
 const seen = vi.hoisted(() => ({ dashboardMounts: 0, dashboard: null as null | DashboardProps, failing: false, signedIn: null as null | ((answer: JsonMap) => Promise<void>) }));

@@ -10,7 +10,7 @@ import { MESSAGES } from '../api/api.ts';
 import { useLazyModule, type LazyModule } from '../ui/registry.tsx';
 import { dashboard, onboarding, storeSetup, verification } from './sessionChunks.tsx';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
-import { usePorts } from './PortsContext.tsx';
+import { usePorts } from '../ui/PortsContext.tsx';
 import { VendorAppController, emailOf, screenFor, type VendorAppState } from './VendorApp.controller.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
 import { VendorSplash } from '../splash/VendorSplash.tsx';

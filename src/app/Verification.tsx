@@ -4,7 +4,7 @@ import { mailUnreadOutline } from 'ionicons/icons';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { Notice } from '../widgets/Notice.tsx';
-import { usePorts } from './PortsContext.tsx';
+import { usePorts } from '../ui/PortsContext.tsx';
 import { VerificationController, verificationPrompt } from './Verification.controller.ts';
 import './onboarding.css';
 

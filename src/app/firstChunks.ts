@@ -1,6 +1,6 @@
 /**
  * The session flow's two screen chunks that may stand first, as modules free of React, so that the
- * page's first module (src/device/web/firstScreen.ts) can start one before the entry has even
+ * page's first module (src/firstScreen.ts) can start one before the entry has even
  * arrived. The session flow (src/app/sessionChunks.tsx) waits on the same objects, so a chunk is
  * fetched once whoever asks first, and one that has arrived by the first render is drawn at once.
  */

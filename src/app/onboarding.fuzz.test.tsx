@@ -6,7 +6,7 @@ import { anyJson, fuzzRecord, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import { expectRenders, fakePorts } from '../testing/fuzzView.tsx';
 import { USER } from '../testing/shapes.ts';
 import { ErrorNotice } from './ErrorNotice.tsx';
-import { PortsProvider } from './PortsContext.tsx';
+import { PortsProvider } from '../ui/PortsContext.tsx';
 import { emailOf } from './VendorApp.controller.ts';
 import { Verification } from './Verification.tsx';
 

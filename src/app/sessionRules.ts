@@ -2,7 +2,7 @@
  * The session flow's decisions, as pure functions of the records it reads: which screen stands,
  * whether the bootstrap is asked for, and which screen most likely stands first on this device.
  * VendorAppController decides with them, and so does the page's head start (src/api/headStart.ts,
- * given them by src/device/web/pageStart.ts), so that the calls it makes early are the ones the
+ * given them by src/pageStart.ts), so that the calls it makes early are the ones the
  * session flow makes, in its order. Kept free of everything else, for the page's inline script.
  */
 import { isTrue, map, text } from '../api/records.ts';

@@ -4,7 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../api/api.ts';
-import { usePorts } from '../app/PortsContext.tsx';
+import { usePorts } from '../ui/PortsContext.tsx';
 import { DASHBOARD_FRAME_ID, dismissPrerendered, isDrawn } from '../device/web/prerendered.ts';
 import { registerBackHandler } from '../ui/ionic/back.ts';
 import { hasScreen, preloadModules, preloadScreens } from '../ui/registry.tsx';

@@ -10,7 +10,7 @@ import {
 import { text } from '../api/records.ts';
 import { assetUrl } from '../design/assets.ts';
 import type { DashboardController } from './dashboard.controller.ts';
-import { HubLogo } from './HubLogo.tsx';
+import { HubLogo } from '../widgets/HubLogo.tsx';
 import { isShowingHistory, isSmart, restaurantOf, type DashboardState } from './state.ts';
 
 export interface DrawerEntry {

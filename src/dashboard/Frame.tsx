@@ -22,10 +22,10 @@ import { Icon } from '../widgets/Icon.tsx';
 import { Notice } from '../widgets/Notice.tsx';
 import { ScreenBoundary } from '../widgets/ScreenBoundary.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
-import { AlarmBanner, FreshnessLine } from './AlarmBanner.tsx';
+import { AlarmBanner, FreshnessLine } from '../alerts/AlarmBanner.tsx';
 import type { DashboardController } from './dashboard.controller.ts';
 import { Freshness } from './freshness.ts';
-import { Home } from './Home.tsx';
+import { Home } from '../home/Home.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import {
   initialState, footerSelection, isShowingHistory, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
@@ -43,12 +43,12 @@ interface TabProps {
 /** The drawer and the tab bodies other than Home, each in a chunk of its own. */
 export const drawerChunk = new LazyModule(() => import('./Drawer.tsx'));
 export const tabChunks = {
-  Orders: new LazyModule(() => import('./OrdersTab.tsx').then((m): ComponentType<TabProps> => m.OrdersTab)),
-  Menu: new LazyModule(() => import('./MenuTab.tsx').then((m): ComponentType<TabProps> => m.MenuTab)),
-  Activity: new LazyModule(() => import('./Activity.tsx').then((m): ComponentType<TabProps> => m.Activity)),
-  Store: new LazyModule(() => import('./StoreTab.tsx').then((m): ComponentType<TabProps> => m.StoreTab)),
+  Orders: new LazyModule(() => import('../orders/OrdersTab.tsx').then((m): ComponentType<TabProps> => m.OrdersTab)),
+  Menu: new LazyModule(() => import('../menu/MenuTab.tsx').then((m): ComponentType<TabProps> => m.MenuTab)),
+  Activity: new LazyModule(() => import('../alerts/Activity.tsx').then((m): ComponentType<TabProps> => m.Activity)),
+  Store: new LazyModule(() => import('../store/StoreTab.tsx').then((m): ComponentType<TabProps> => m.StoreTab)),
   // The notification page is opened now and then: fetched last.
-  Notifications: new LazyModule(() => import('./NotificationsPage.tsx').then((m): ComponentType<TabProps> => m.NotificationsPage)),
+  Notifications: new LazyModule(() => import('../alerts/NotificationsPage.tsx').then((m): ComponentType<TabProps> => m.NotificationsPage)),
 };
 
 export function DashboardFrame({ controller, state }: TabProps) {

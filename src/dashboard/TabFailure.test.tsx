@@ -12,8 +12,8 @@ import { useControllerState } from '../ui/useController.tsx';
 // The Home body fails to draw while `failing.home` is set, as a body meeting a record it cannot
 // show would; the rest of the dashboard is the real one.
 const failing = vi.hoisted(() => ({ home: false, mounts: 0 }));
-vi.mock('./Home.tsx', async (actual) => ({
-  ...(await actual<typeof import('./Home.tsx')>()),
+vi.mock('../home/Home.tsx', async (actual) => ({
+  ...(await actual<typeof import('../home/Home.tsx')>()),
   Home: () => {
     if (failing.home) throw new TypeError('Cannot convert object to primitive value');
     failing.mounts += 1;

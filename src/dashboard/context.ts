@@ -8,7 +8,7 @@ import type { DeviceChannel } from '../device/channel.ts';
 import type {
   Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, ScreenRequest, ToastOptions, Ui,
 } from '../ui/port.ts';
-import type { NewOrderAlarm } from './alarm.ts';
+import type { NewOrderAlarm } from '../alerts/alarm.ts';
 import type { DashboardState, Tab, TapKind } from './state.ts';
 
 export interface DashboardPorts {

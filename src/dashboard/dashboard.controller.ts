@@ -12,18 +12,18 @@ import type { JsonMap } from '../api/api.ts';
 import { text } from '../api/records.ts';
 import type { InboundCall } from '../device/channel.ts';
 import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
-import { NewOrderAlarm } from './alarm.ts';
+import { NewOrderAlarm } from '../alerts/alarm.ts';
 import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
-import { tellUntoldOff } from './deviceOff.ts';
+import { tellUntoldOff } from '../alerts/deviceOff.ts';
 import { Freshness } from './freshness.ts';
-import * as menu from './menu.ts';
+import * as menu from '../menu/menu.ts';
 import * as nav from './navigation.ts';
-import * as newOrders from './newOrders.ts';
-import * as notifications from './notifications.ts';
-import * as orders from './orders.ts';
-import * as push from './push.ts';
+import * as newOrders from '../alerts/newOrders.ts';
+import * as notifications from '../alerts/notifications.ts';
+import * as orders from '../orders/orders.ts';
+import * as push from '../alerts/push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
-import * as store from './store.ts';
+import * as store from '../store/settings.ts';
 import {
   initialState, isShowingHistory, isSmart, restaurantOf,
   type DashboardState, type Tab, type TapKind,

@@ -7,10 +7,10 @@ import type { PushStatus } from '../device/channel.ts';
 import { anyText, fuzzRecord, fuzzValue, kinds, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import { expectRenders } from '../testing/fuzzView.tsx';
 import { ALERT, BOOTSTRAP, NOTIFICATION_TEST, PUSH_STATUS } from '../testing/shapes.ts';
-import { AlertSheet } from './AlertSheet.tsx';
+import { AlertSheet } from '../alerts/AlertSheet.tsx';
 import { DashboardFrame } from './Dashboard.tsx';
-import { NotificationsPage } from './NotificationsPage.tsx';
-import { ShareMenu } from './ShareMenu.tsx';
+import { NotificationsPage } from '../alerts/NotificationsPage.tsx';
+import { ShareMenu } from '../store/ShareMenu.tsx';
 import { wholeNumber, type Tab } from './state.ts';
 import { dashboardWith } from './testing.ts';
 

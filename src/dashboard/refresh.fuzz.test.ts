@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { anyJson, fuzzRecord, fuzzRows, fuzzSettings, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import { FakeAlerting, FakeDeviceSettings } from '../ui/fake.ts';
-import { NewOrderAlarm } from './alarm.ts';
+import { NewOrderAlarm } from '../alerts/alarm.ts';
 import { ALERT, BOOTSTRAP, CATEGORY, MENU_ITEM, ORDER, STATS } from '../testing/shapes.ts';
 import { setup } from './testing.ts';
 import type { DashboardState, Tab } from './state.ts';

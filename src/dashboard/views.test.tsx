@@ -6,13 +6,13 @@ import { FakeApi } from '../api/fake.ts';
 import { HostChannel } from '../device/channel.ts';
 import { FakeHost } from '../device/fake.ts';
 import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
-import { membershipLines, MembershipBanner } from '../membership_banner/MembershipBanner.tsx';
-import { Activity } from './Activity.tsx';
+import { membershipLines, MembershipBanner } from '../home/MembershipBanner.tsx';
+import { Activity } from '../alerts/Activity.tsx';
 import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame } from './Dashboard.tsx';
 import { drawerEntries } from './Drawer.tsx';
-import { Home } from './Home.tsx';
-import { StoreTab } from './StoreTab.tsx';
+import { Home } from '../home/Home.tsx';
+import { StoreTab } from '../store/StoreTab.tsx';
 import { footerSelection, subtitleOf, titleOf, type DashboardState } from './state.ts';
 
 beforeAll(() => {

@@ -14,7 +14,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { describeError } from '../controller.ts';
 import { FakeApi } from '../api/fake.ts';
-import type { Ports } from '../app/ports.ts';
+import type { Ports } from '../ui/ports.ts';
 import { HostChannel } from '../device/channel.ts';
 import { FakeHost } from '../device/fake.ts';
 import { FakeClipboard, FakeLifecycle, FakeUi } from '../ui/fake.ts';

@@ -5,8 +5,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
 import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
-import { usePorts } from '../app/PortsContext.tsx';
-import { WorkspaceHeader } from '../dashboard/DashboardNavigation.tsx';
+import { usePorts } from '../ui/PortsContext.tsx';
+import { WorkspaceHeader } from '../ui/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { useControllerState, useHoldBack, useOwnedController } from '../ui/useController.tsx';
 import { EditorController, type EditorProps } from './Editor.controller.ts';

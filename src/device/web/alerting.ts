@@ -4,7 +4,7 @@
  * online/offline events, and the choices kept on this device in its local storage.
  */
 import type { Alerting, Connectivity, DeviceSettings } from '../../ui/port.ts';
-import type { KeyValueStore } from './store.ts';
+import type { KeyValueStore } from './storage.ts';
 
 /** The chime: two short bell-like notes, a fifth apart, then the first again. */
 export const CHIME_NOTES: ReadonlyArray<{ hz: number; at: number; length: number }> = [

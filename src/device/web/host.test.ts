@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HostChannel, MissingPluginError, PlatformError } from '../channel.ts';
 import { BROWSER_NOTIFICATION_SETTINGS, safeFileName, WebHost } from './host.ts';
 import { checkOpenUrl } from './rules.ts';
-import { MemoryStore, pendingKey, sessionKey, type KeyValueStore } from './store.ts';
+import { MemoryStore, pendingKey, sessionKey, type KeyValueStore } from './storage.ts';
 
 const BASE = 'https://localhost:9543/api';
 

@@ -7,7 +7,7 @@ import {
   type InboundHandler, type PushStatus,
 } from '../channel.ts';
 import { checkOpenUrl, idText } from './rules.ts';
-import { HostStore, pendingKey, sessionKey, type KeyValueStore, type PendingTaps } from './store.ts';
+import { HostStore, pendingKey, sessionKey, type KeyValueStore, type PendingTaps } from './storage.ts';
 import { cutText } from '../../widgets/texts.ts';
 
 export const BROWSER_NOTIFICATION_SETTINGS =

@@ -11,7 +11,7 @@ import { WebHost } from './host.ts';
 import { pickItemPhoto } from './photo.ts';
 import { WebPush, notifier, type PushEnvironment, type PushManagerPort } from './push.ts';
 import { NOTIFICATION_CLICK, PUSH_RECEIVED, PUSH_SUBSCRIPTION_CHANGED, takeTap, tapDataOf, writePushRecord } from './pushShared.ts';
-import type { KeyValueStore } from './store.ts';
+import type { KeyValueStore } from './storage.ts';
 
 export { WebHost } from './host.ts';
 export { webClipboard, webHaptic, webLifecycle } from './platform.ts';

@@ -3,7 +3,7 @@ import { HostChannel } from '../channel.ts';
 import { openExternal } from './download.ts';
 import { WebHost } from './host.ts';
 import { webClipboard, webHaptic, webLifecycle } from './platform.ts';
-import { MemoryStore } from './store.ts';
+import { MemoryStore } from './storage.ts';
 
 class FakeDocument extends EventTarget {
   visibilityState: 'visible' | 'hidden' = 'visible';

@@ -5,8 +5,8 @@ import {
   DASHBOARD_FIRST_CLASS, DASHBOARD_FRAME_ID, EARLY_TAP_ATTRIBUTE, PRERENDERED_ID, SHELL_ID, SIGN_IN_FIRST_CLASS, dismissPrerendered,
   hasPageDrawn, takeEarlyTap,
 } from './prerendered.ts';
-import { PAGE_START, startPage, type PageStart } from './pageStart.ts';
-import { sessionKey } from './store.ts';
+import { PAGE_START, startPage, type PageStart } from '../../pageStart.ts';
+import { sessionKey } from './storage.ts';
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="tf-prerendered"></div><div id="tf-dashboard-frame" inert></div><div id="tf-shell"></div><div id="root"></div></body></html>';
 const COPY = '<main data-testid="screen-SignIn"><button data-early-tap="email">Sign in with email</button><button>Other</button></main>';

@@ -3,7 +3,7 @@ import type { ChannelValue } from '../channel.ts';
 import { BACKGROUND_PUSH_UNAVAILABLE, REALERT_MS, WebPush, notifier, type NotifierParts, type PushEnvironment, type PushManagerPort } from './push.ts';
 import { base64UrlBytes, pushNotice, type PushRecord } from './pushShared.ts';
 import { buildPushStatus, NOTIFICATIONS_BLOCKED, NOTIFICATIONS_UNSUPPORTED } from './rules.ts';
-import { HostStore, MemoryStore, pushKey } from './store.ts';
+import { HostStore, MemoryStore, pushKey } from './storage.ts';
 
 const BASE = 'https://relay.test/api';
 

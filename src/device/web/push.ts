@@ -12,7 +12,7 @@ import type { ChannelValue, PushStatus } from '../channel.ts';
 import type { PushFeature } from './host.ts';
 import { base64UrlBytes, orderTag, pushNotice, sameKey, type PushRecord, type TapData } from './pushShared.ts';
 import { buildPushStatus } from './rules.ts';
-import { pushKey, type HostStore, type PushPrefs } from './store.ts';
+import { pushKey, type HostStore, type PushPrefs } from './storage.ts';
 
 export { NOTIFICATION_CLICK, orderTag, tapDataOf, type TapData } from './pushShared.ts';
 

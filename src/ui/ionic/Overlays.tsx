@@ -7,8 +7,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonModal, IonToast } from '@ionic/react';
 import type { ScreenFrame } from '../port.ts';
-import { PortsProvider, useOptionalPorts } from '../../app/PortsContext.tsx';
-import { DashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
+import { PortsProvider, useOptionalPorts } from '../PortsContext.tsx';
+import { DashboardNavigation } from '../DashboardNavigation.tsx';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog.tsx';
 import { ScreenBoundary } from '../../widgets/ScreenBoundary.tsx';
 import { IonicUiAdapter, TOAST_DURATION, type Layer, type ToastEntry } from './IonicUi.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { screen } from '../port.ts';
-import { useDashboardNavigation } from '../../dashboard/DashboardNavigation.tsx';
+import { useDashboardNavigation } from '../DashboardNavigation.tsx';
 import { IonicUiAdapter } from './IonicUi.ts';
 import { registerScreen } from '../registry.tsx';
 import { SCREEN_UNAVAILABLE, UiHost, screenLabel } from './UiHost.tsx';

@@ -1,0 +1,142 @@
+/** The Home tab: the food hub, its membership, today's figures and the ways to the main tasks. */
+import { calendarOutline, chevronForward, clipboardOutline, qrCodeOutline, settingsOutline } from 'ionicons/icons';
+import { money } from '../api/api.ts';
+import { webPaths } from '../api/paths.ts';
+import { map, text } from '../api/records.ts';
+import { cssColor } from '../design/colors.ts';
+import { MembershipBanner } from './MembershipBanner.tsx';
+import { Icon } from '../widgets/Icon.tsx';
+import type { DashboardController } from '../dashboard/dashboard.controller.ts';
+import { HubLogo } from '../widgets/HubLogo.tsx';
+import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
+
+const GREY_DOT = 0xff6a7685;
+
+interface MetricProps {
+  label: string;
+  statKey: string;
+  caption: string;
+  onTap: () => void;
+  stats: Record<string, unknown>;
+  currency?: boolean;
+  dot?: number;
+}
+
+/** A figure's text: "—" when the service sent none. */
+export function metricValue(stats: Record<string, unknown>, key: string, currency: boolean): string {
+  const value = stats[key];
+  if (value === undefined || value === null) return '—';
+  return currency ? money(value) : text(value, '—');
+}
+
+export function HomeMetric({ label, statKey, caption, onTap, stats, currency = false, dot = GREY_DOT }: MetricProps) {
+  return (
+    <button
+      type="button"
+      className={`dash-metric${currency ? ' dash-metric-money' : ''}`}
+      data-testid={`metric-${statKey}`}
+      onClick={() => onTap()}
+    >
+      <span className="dash-metric-top">
+        {!currency && <span className="dash-dot" style={{ background: cssColor(dot) }} aria-hidden="true" />}
+        <span className="dash-metric-label">{label}</span>
+      </span>
+      <span className="dash-metric-value" data-testid={`metric-value-${statKey}`}>{metricValue(stats, statKey, currency)}</span>
+      <span className="dash-metric-bottom">
+        <span className="dash-metric-caption">{caption}</span>
+        <Icon icon={chevronForward} />
+      </span>
+    </button>
+  );
+}
+
+interface LinkProps {
+  icon: string;
+  title: string;
+  body: string;
+  action: string;
+  onTap: () => void;
+}
+
+export function HomeLink({ icon, title, body, action, onTap }: LinkProps) {
+  return (
+    <button type="button" className="dash-link" onClick={() => onTap()}>
+      <Icon className="dash-link-icon" icon={icon} />
+      <span className="dash-link-text">
+        <span className="dash-link-title">{title}</span>
+        <span className="dash-link-body">{body}</span>
+        <span className="dash-link-action">{action} →</span>
+      </span>
+    </button>
+  );
+}
+
+export function HomeHero({ state }: { state: DashboardState }) {
+  const restaurant = restaurantOf(state);
+  return (
+    <section className="dash-hero" data-testid="home-hero">
+      <HubLogo url={restaurant.logo_url} size={46} />
+      <div>
+        <div className="dash-hero-kicker">Your Food Hub</div>
+        <div className="dash-hero-name">{text(restaurant.name)}</div>
+      </div>
+    </section>
+  );
+}
+
+export function Home({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+  const smart = isSmart(state);
+  const stats = state.stats;
+  const membership = map(state.boot.membership);
+  const menuItems = (
+    <HomeMetric label="Menu items" statKey="total_items" caption="Across your food menu" stats={stats} onTap={() => controller.switchTab('Menu')} />
+  );
+  return (
+    <div className="dash-home">
+      <HomeHero state={state} />
+      {membership && (
+        <MembershipBanner membership={membership} onOpen={() => void controller.openOwnerWebPage(webPaths.ownerMembership)} />
+      )}
+      {smart ? (
+        <>
+          <HomeMetric
+            label="Today’s collection" statKey="collection_today" caption="Order value excluding declines" stats={stats} currency
+            onTap={() => controller.openHistory()}
+          />
+          <div className="dash-metric-row">
+            <HomeMetric label="New orders" statKey="pending_today" caption="Today · Ready to start" dot={0xffc7841c} stats={stats} onTap={() => controller.openLiveOrders('new')} />
+            <HomeMetric label="Preparing" statKey="preparing_today" caption="Today · In the kitchen" dot={0xff7865bc} stats={stats} onTap={() => controller.openLiveOrders('preparing')} />
+          </div>
+          <div className="dash-metric-row">
+            <HomeMetric label="Completed" statKey="completed_today" caption="Today · All done" dot={0xff4f8a64} stats={stats} onTap={() => controller.openLiveOrders('completed')} />
+            {menuItems}
+          </div>
+        </>
+      ) : (
+        <div className="dash-metric-row dash-metric-row-half">{menuItems}</div>
+      )}
+      <h2 className="dash-heading">Manage your Food Hub</h2>
+      <HomeLink
+        icon={clipboardOutline} title="Update your food menu" body="Add dishes, change prices, and organise categories." action="Manage menu"
+        onTap={() => controller.switchTab('Menu')}
+      />
+      {smart ? (
+        <>
+          <HomeLink
+            icon={calendarOutline} title="Review past orders" body="Find a day and review its items and order totals." action="Open order history"
+            onTap={() => controller.openHistory()}
+          />
+          <HomeLink
+            icon={qrCodeOutline} title="Share your menu" body="Download QR codes for tables, delivery, or browsing." action="Manage QR codes"
+            onTap={() => void controller.openQrCards()}
+          />
+        </>
+      ) : (
+        <HomeLink
+          icon={settingsOutline} title="Food Hub details" body="Keep your food hub name, menu link, and logo up to date." action="Open settings"
+          onTap={() => controller.switchTab('Store')}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+/**
+ * The Menu tab ("Food menu"): the search, the dishes grouped by category with their photo tile,
+ * price line and availability switch, and a way to add a dish to each category. The rows are
+ * filtered and grouped by the rules in menu.ts; the tab keeps nothing of its own but the text
+ * typed into the search field.
+ */
+import { memo, useEffect, useMemo, useState } from 'react';
+import { IonButton, IonIcon, IonSearchbar, IonToggle } from '@ionic/react';
+import { add, restaurantOutline } from 'ionicons/icons';
+import type { JsonMap } from '../api/api.ts';
+import { filled, isTrue, text } from '../api/records.ts';
+import { addPhotoOutline } from '../widgets/icons.ts';
+import { EmptyState } from '../widgets/EmptyState.tsx';
+import { BusinessBrand } from './BusinessBrand.tsx';
+import type { DashboardController } from '../dashboard/dashboard.controller.ts';
+import { menuBlocked, menuGroups, menuPriceSummary, sizesReady, type MenuGroup } from './menu.ts';
+import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
+import './menu.css';
+
+export const HINT_SIZES = 'Tap a dish to edit its prices or sizes. Tap its photo to change it.';
+export const HINT_PLAIN = 'Sold out? Switch an item off. Tap its photo to change it.';
+
+/** What a dish row can ask the dashboard to do (the controller, which never changes). */
+export type MenuRowActions = Pick<DashboardController, 'changeAvailability' | 'editItemPhoto' | 'openMenuItemEditor'>;
+
+export function MenuTab({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+  const groups = useMemo(() => menuGroups(state.listRows, state.menuQuery), [state.listRows, state.menuQuery]);
+  const blocked = menuBlocked(state);
+  const editable = sizesReady(state.boot) && !blocked;
+  const showEmpty = groups.length === 0 && !state.loading && state.loadError === null;
+  return (
+    <div className="menu-tab">
+      {!isSmart(state) && <BusinessBrand restaurant={restaurantOf(state)} />}
+      <MenuSearch query={state.menuQuery} onChange={(value) => controller.setMenuQuery(value)} />
+      <p className="menu-hint">{sizesReady(state.boot) ? HINT_SIZES : HINT_PLAIN}</p>
+      {showEmpty && (state.menuQuery !== ''
+        ? <EmptyState icon={restaurantOutline} title="No matching dishes" message="Try another name or category." />
+        : <EmptyState icon={restaurantOutline} title="Add your first dish" message="Use + to add a category, dish and price." />)}
+      {groups.map((group) => (
+        <MenuGroupSection key={group.name} group={group} actions={controller} blocked={blocked} editable={editable} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The search field shows what the owner typed; the dashboard keeps it in lower case. When the
+ * dashboard empties its query (a tab switch), the field is emptied too.
+ */
+function MenuSearch({ query, onChange }: { query: string; onChange: (value: string) => void }) {
+  const [typed, setTyped] = useState(query);
+  useEffect(() => {
+    if (query !== typed.toLowerCase()) setTyped(query);
+  }, [query, typed]);
+  return (
+    <IonSearchbar
+      className="menu-search"
+      placeholder="Find an item"
+      value={typed}
+      data-testid="menu-search"
+      onIonInput={(event) => {
+        const value = event.detail.value ?? '';
+        setTyped(value);
+        onChange(value);
+      }}
+    />
+  );
+}
+
+function MenuGroupSection({ group, actions, blocked, editable }: { group: MenuGroup; actions: MenuRowActions; blocked: boolean; editable: boolean }) {
+  return (
+    <section className="menu-group" aria-label={group.name} data-testid={`menu-group-${group.name}`}>
+      <div className="menu-group-head">
+        <span className="menu-group-name">{group.name}</span>
+        <span className="menu-group-count">{`${group.rows.length} items`}</span>
+      </div>
+      <div className="menu-card">
+        {group.rows.map((item, index) => (
+          <div key={rowKey(item, index)}>
+            {index > 0 && <hr className="menu-divider" />}
+            <MenuRow item={item} actions={actions} blocked={blocked} editable={editable} />
+          </div>
+        ))}
+        <hr className="menu-divider" />
+        <IonButton fill="clear" className="menu-add" disabled={blocked} onClick={() => void actions.openMenuItemEditor(group.name)}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          <span className="menu-add-label">{`Add item to ${group.name}`}</span>
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+function rowKey(item: JsonMap, index: number): string {
+  const id = text(item.id);
+  return id === '' ? `at-${index}` : `id-${id}`;
+}
+
+export interface MenuRowProps {
+  item: JsonMap;
+  actions: MenuRowActions;
+  /** Every control is disabled (a running action, a visible load, a failed load). */
+  blocked: boolean;
+  /** The dish text opens the editor. */
+  editable: boolean;
+}
+
+/** One dish: photo tile, name with price line and "Sold out", and the availability switch. */
+export const MenuRow = memo(function MenuRow({ item, actions, blocked, editable }: MenuRowProps) {
+  const name = text(item.name);
+  const available = isTrue(item.is_available);
+  const details = (
+    <>
+      <span className="menu-row-name">{name}</span>
+      <span className="menu-row-line">{`${menuPriceSummary(item)} · ${isTrue(item.is_veg) ? 'Veg' : 'Non-veg'}`}</span>
+      {!available && <span className="menu-row-sold-out">Sold out</span>}
+    </>
+  );
+  return (
+    <div className="menu-row" data-testid={`menu-item-${text(item.id)}`}>
+      <PhotoTile url={filled(item.image_url)} name={name} disabled={blocked} onPress={() => void actions.editItemPhoto(item)} />
+      {editable ? (
+        <button type="button" className="menu-row-text is-editable" onClick={() => void actions.openMenuItemEditor(null, item)}>
+          {details}
+        </button>
+      ) : (
+        <div className="menu-row-text">{details}</div>
+      )}
+      <IonToggle
+        className="menu-row-switch"
+        checked={available}
+        disabled={blocked}
+        aria-label={`${name} available`}
+        onIonChange={(event) => {
+          // The switch keeps showing the record until the reload brings the service's answer.
+          event.target.checked = available;
+          void actions.changeAvailability(item, event.detail.checked);
+        }}
+      />
+    </div>
+  );
+});
+
+/** The 48 px photo tile: the picture, or an add-photo icon when there is none or it fails to load. */
+function PhotoTile({ url, name, disabled, onPress }: { url: string | null; name: string; disabled: boolean; onPress: () => void }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = url !== null && failed !== url;
+  return (
+    <button
+      type="button"
+      className={`menu-photo${url === null ? ' is-empty' : ''}`}
+      aria-label={`Change photo for ${name}`}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      {showPicture
+        ? <img src={url} alt="" onError={() => setFailed(url)} />
+        : <IonIcon icon={addPhotoOutline} aria-hidden="true" />}
+    </button>
+  );
+}

@@ -1,0 +1,222 @@
+/**
+ * The Orders tab's body: the stage filters with their counts, the heading, the order cards that
+ * open in place, the footer with the active count and the way into or out of history, and the
+ * reminder to set up notifications while push is not ready.
+ */
+import { memo, useEffect, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronForward, chevronUp, downloadOutline, notificationsOutline, receiptOutline } from 'ionicons/icons';
+import { money } from '../api/api.ts';
+import { id as idOf, orderNumber, text, type JsonRecord } from '../api/records.ts';
+import { actionLabel, ageLabel, hasForwardAction, stageColor, stageLabel } from './stages.ts';
+import { KitchenTicketAction } from './KitchenTicketAction.tsx';
+import { canDeclineOrder } from './decline.ts';
+import { itemCount, itemLines, sourceLabel } from './lines.ts';
+import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
+import { EmptyState } from '../widgets/EmptyState.tsx';
+import { StatusPill } from '../widgets/StatusPill.tsx';
+import type { DashboardController } from '../dashboard/dashboard.controller.ts';
+import { actionsAllowed, activeCount, emptyTitle, orderFilters, stageHeading } from './orders.ts';
+import { isListEmpty, isPushReady, isShowingHistory, type DashboardState } from '../dashboard/state.ts';
+import './orders.css';
+
+interface TabProps {
+  controller: DashboardController;
+  state: DashboardState;
+}
+
+/** How often the cards' age labels are worked out again ("2 min ago"): well within a minute. */
+export const AGE_REFRESH_MS = 20_000;
+
+/**
+ * The time the age labels are measured from, moved on every AGE_REFRESH_MS. A silent reload that
+ * changes nothing draws nothing, so the labels need their own clock to keep up.
+ */
+function useClock(everyMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
+
+export function OrdersTab({ controller, state }: TabProps) {
+  const history = isShowingHistory(state);
+  const now = useClock(AGE_REFRESH_MS);
+  return (
+    <div className="orders-tab">
+      <div className="orders-filters" role="tablist" aria-label="Order stages">
+        {orderFilters(state).map((filter) => (
+          <button
+            key={filter.stage}
+            type="button"
+            role="tab"
+            className={filter.selected ? 'orders-filter is-selected' : 'orders-filter'}
+            aria-selected={filter.selected}
+            disabled={state.saving}
+            data-testid={`order-filter-${filter.stage}`}
+            onClick={() => controller.openLiveOrders(filter.stage)}
+          >
+            {filter.label}
+          </button>
+        ))}
+      </div>
+      <div className="orders-heading">
+        <span className="orders-heading-title">{stageHeading(state.orderStage)}</span>
+        <span className="orders-heading-note">Newest first</span>
+      </div>
+      {isListEmpty(state) && (
+        <EmptyState icon={receiptOutline} title={emptyTitle(state.orderStage)} message="Orders update automatically while you’re here." />
+      )}
+      {state.listRows.map((order, at) => (
+        <OrderCard
+          key={`${idOf(order.id)}-${at}`}
+          controller={controller}
+          order={order}
+          age={ageLabel(order.created_at, now)}
+          expanded={state.expandedOrderId === idOf(order.id)}
+          saving={state.saving}
+          actionsEnabled={actionsAllowed(state)}
+        />
+      ))}
+      <div className="orders-footer">
+        <span className="orders-active" data-testid="orders-active">{`${activeCount(state)} active`}</span>
+        <IonButton
+          fill="clear"
+          size="small"
+          disabled={state.saving}
+          onClick={() => (history ? controller.closeHistory() : controller.openHistory())}
+        >
+          {history ? 'Close history ×' : 'View history →'}
+        </IonButton>
+      </div>
+      {!isPushReady(state) && (
+        <button type="button" className="orders-push-card" data-testid="orders-push-card" onClick={() => controller.openNotifications()}>
+          <IonIcon className="orders-push-bell" icon={notificationsOutline} aria-hidden="true" />
+          <span className="orders-push-text">
+            <span className="orders-push-title">Don’t miss a new order</span>
+            <span className="orders-push-subtitle">Check your notification settings</span>
+          </span>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface OrderCardProps {
+  controller: DashboardController;
+  order: JsonRecord;
+  /** `ageLabel` of the order, worked out by the list so that the card renders again only when it changes. */
+  age: string;
+  expanded: boolean;
+  saving: boolean;
+  /** The forward and decline buttons may be pressed. */
+  actionsEnabled: boolean;
+}
+
+/**
+ * One order. A silent reload that changes nothing keeps the row objects, so the cards that stay
+ * as they were do not render again.
+ */
+export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
+  const { controller, order, age, expanded, saving } = props;
+  const orderId = idOf(order.id);
+  const highlighted = expanded && order.stage === 'new';
+  const toggle = () => controller.toggleOrder(orderId);
+  return (
+    <article className={highlighted ? 'order-card is-highlighted' : 'order-card'} data-testid={`order-card-${orderId}`}>
+      <div
+        className="order-card-toggle"
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        aria-disabled={saving}
+        data-testid={`order-toggle-${orderId}`}
+        onClick={toggle}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          toggle();
+        }}
+      >
+        <div className="order-card-header">
+          <div className="order-card-who">
+            <span className="order-card-number">{`#${orderNumber(order)}`}</span>
+            <span className="order-card-meta">{`${text(order.customer_name)} · ${age}`}</span>
+          </div>
+          <StatusPill label={sourceLabel(order)} color={stageColor(order.stage)} />
+        </div>
+        <OrderChargeBreakdown order={order} />
+        {expanded ? <ItemLines order={order} /> : (
+          <div className="order-card-summary">
+            <span>{`${itemCount(order)} items · ${money(order.total_price)}`}</span>
+            <span className="order-card-show">Show items ⌄</span>
+          </div>
+        )}
+      </div>
+      {expanded && <ExpandedPart {...props} />}
+    </article>
+  );
+});
+
+function ItemLines({ order }: { order: JsonRecord }) {
+  return (
+    <>
+      <div className="tf-divider" />
+      {itemLines(order).map((line, at) => (
+        <div key={at} className="order-line">
+          <span className="order-line-qty">{`${line.quantity}×`}</span>
+          <span className="order-line-name">{line.name}</span>
+          <span className="order-line-total">{line.total}</span>
+        </div>
+      ))}
+      <div className="tf-divider" />
+    </>
+  );
+}
+
+function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: OrderCardProps) {
+  const orderId = idOf(order.id);
+  const stage = order.stage;
+  const declinable = canDeclineOrder(order);
+  const forward = (
+    <IonButton disabled={!enabled} onClick={() => void controller.changeOrder(order)} data-testid={`order-action-${orderId}`}>
+      {actionLabel(stage)}
+    </IonButton>
+  );
+  return (
+    <div className="order-card-more">
+      <div className="order-total-row">
+        <div className="order-total">
+          <span className="order-total-label">Order total</span>
+          <span className="order-total-amount">{money(order.total_price)}</span>
+        </div>
+        {!declinable && (hasForwardAction(stage) ? forward : <StatusPill label={stageLabel(stage)} color={stageColor(stage)} />)}
+      </div>
+      {declinable && (
+        <div className="order-actions">
+          <IonButton fill="outline" disabled={!enabled} onClick={() => void controller.changeOrder(order, true)}>Decline order</IonButton>
+          {forward}
+        </div>
+      )}
+      {stage === 'completed' && (
+        <IonButton fill="clear" className="order-bill" disabled={saving} onClick={() => void controller.downloadBill(orderId)}>
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+          Download bill
+        </IonButton>
+      )}
+      <KitchenTicketAction order={order} enabled={false} />
+      <div className="order-card-bar">
+        <IonButton fill="clear" size="small" disabled={saving} onClick={() => controller.collapseOrder()}>
+          <IonIcon slot="start" icon={chevronUp} aria-hidden="true" />
+          Collapse
+        </IonButton>
+        <IonButton fill="clear" size="small" disabled={saving} onClick={() => void controller.openOrder(orderId)}>
+          Full details →
+        </IonButton>
+      </div>
+    </div>
+  );
+}
