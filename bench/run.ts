@@ -8,10 +8,11 @@
  *   BENCH_ORDER_ROAD=0 npm run bench without the order road (no build, no browser)
  */
 import { spawnSync } from 'node:child_process';
-import { dateLabel, money, multipart } from '../src/api/api.ts';
+import { multipart } from '../src/api/api.ts';
 import { applyList, deduplicate } from '../src/dashboard/refresh.ts';
 import { initialState } from '../src/dashboard/state.ts';
 import type { JsonMap } from '../src/api/api.ts';
+import { dateLabel, money } from '../src/api/formats.ts';
 
 /** Nanoseconds per round: the best of several trials, so that other load on the machine does not count. */
 function time(run: () => void, rounds: number, trials = 7): number {

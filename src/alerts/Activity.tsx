@@ -2,13 +2,13 @@
 import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline, receiptOutline } from 'ionicons/icons';
-import { money } from '../api/api.ts';
 import { alert as readAlert, id as idOf, map, text } from '../api/records.ts';
-import { ageLabel, stageColor, stageLabel } from '../orders/stages.ts';
+import { stageColor, stageLabel } from '../orders/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { isListEmpty, type DashboardState } from '../dashboard/state.ts';
+import { ageLabel, money } from '../api/formats.ts';
 
 const UNREAD_PILL = 0xffc45400;
 

@@ -10,8 +10,8 @@
 import type { JsonMap } from '../api/api.ts';
 import { MAX_DATE_TEXT, readableText, text } from '../api/records.ts';
 import { Controller } from '../controller.ts';
-import { readIsoMoment } from '../orders/stages.ts';
 import type { Alerting, DeviceSettings } from '../ui/port.ts';
+import { readIsoMoment } from '../api/formats.ts';
 
 export const ALARM_REPEAT_MS = 20_000;
 /** How often the banner's "for how long" is brought up to date (it counts whole minutes). */

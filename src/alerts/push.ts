@@ -12,7 +12,7 @@ import { tellUntoldOff } from './deviceOff.ts';
 import { isBusy, isPushReady, isSmart, wholeNumber, type DashboardState, type Tap, type TapKind } from '../dashboard/state.ts';
 import { paths, webPaths } from '../api/paths.ts';
 import { MAX_DATE_TEXT, isTrue, map, readableText, text as textOf } from '../api/records.ts';
-import { readIsoMoment } from '../orders/stages.ts';
+import { readIsoMoment } from '../api/formats.ts';
 
 export const TAP_RETRY_MS = 250;
 export const ALERT_MESSAGE_MS = 6_000;

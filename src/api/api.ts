@@ -6,7 +6,7 @@
  * limit; in the browser it is the browser's fetch and the browser's own connect limit.
  */
 import { API_BASE } from './config.ts';
-import { MAX_DATE_TEXT, filled, map, num, plainDecimal, readableText, textOrNull } from './records.ts';
+import { filled, map, textOrNull } from './records.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = Record<string, unknown>;
@@ -433,61 +433,4 @@ export function hasNext(answer: JsonMap): boolean {
   const links = map(answer.links);
   const next = links ? links.next : answer.next_page_url;
   return next !== undefined && next !== null;
-}
-
-/** A rupee amount: "₹" and the number with two decimals, no grouping; unreadable values count as 0. */
-export function money(value: unknown): string {
-  return `₹${twoDecimals(num(value) ?? 0)}`;
-}
-
-/**
- * A number with exactly two decimals and no grouping. `toFixed` turns to exponent form from 1e21
- * on; numbers that large are whole, so they are written out in full with ".00".
- */
-export function twoDecimals(n: number): string {
-  return Math.abs(n) < 1e21 ? n.toFixed(2) : `${plainDecimal(n)}.00`;
-}
-
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** Reads an ISO 8601 date and time; without a zone it is local time. Null when it cannot be read. */
-export function parseIsoDate(value: unknown): Date | null {
-  const t = readableText(value, MAX_DATE_TEXT);
-  const m = t === null ? null : ISO.exec(t.trim());
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [hours, minutes, seconds] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hours > 23 || minutes > 59 || seconds > 59) return null;
-  const zone = m[8];
-  if (!zone) {
-    const local = new Date(year, month - 1, day, hours, minutes, seconds, millis);
-    local.setFullYear(year);
-    return inRange(local);
-  }
-  let offset = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const oh = Number(digits.slice(0, 2));
-    const om = Number(digits.slice(2) || 0);
-    if (oh > 23 || om > 59) return null;
-    offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  const utc = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis));
-  utc.setUTCFullYear(year);
-  return inRange(new Date(utc.getTime() - offset * 60_000));
-}
-
-/** A date outside the range a Date can hold (beyond ±8.64e15 ms) cannot be shown: it counts as unreadable. */
-function inRange(date: Date): Date | null {
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** A date and time in the phone's local time: "d/m/yyyy · HH:MM"; '' when the value is not a date. */
-export function dateLabel(value: unknown): string {
-  const date = parseIsoDate(value);
-  if (!date) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} · ${two(date.getHours())}:${two(date.getMinutes())}`;
 }

@@ -1,23 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { describeError } from '../controller.ts';
-import { ageLabel, stageColor, stageLabel } from '../orders/stages.ts';
-import { canDeclineOrder } from '../orders/decline.ts';
-import { notificationDate } from '../alerts/push.ts';
-import { anyJson, anyText, fuzzRecord, fuzzSettings, fuzzValue, kinds, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
+import { anyDate, anything } from '../testing/anyValue.ts';
+import { anyText, fuzzRecord, fuzzSettings, fuzzValue, kinds, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import * as shapes from '../testing/shapes.ts';
-import { dateLabel, hasNext, money, rows } from './api.ts';
+import { hasNext, rows } from './api.ts';
 import * as records from './records.ts';
+import { ageLabel, dateLabel, money } from './formats.ts';
 
-/** Any value a reader may be handed: any JSON at all, or a record of any of the catalogue's shapes. */
-const recordShapes = Object.values(shapes).filter((shape) => !(shape instanceof fc.Arbitrary)) as Array<Parameters<typeof fuzzRecord>[0]>;
-const anything = fc.oneof(anyJson, ...recordShapes.map((shape) => fuzzRecord(shape)));
-const dates = fc.oneof(anyJson, fuzzValue(kinds.date));
 
 const MONEY = /^₹-?\d+\.\d\d$/;
 const DATE_LABEL = /^\d{1,2}\/\d{1,2}\/\d+ · \d\d:\d\d$/;
 const AGE = /^(?:|Just now|\d+ min ago|\d+ hr ago|\d{1,2}\/\d{1,2}\/-?\d+)$/;
-const NOTIFICATION_DATE = /^(?:|(?:Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2} [A-Z][a-z]{2} \d{1,2}:\d\d [AP]M)$/;
 
 describe('readers take any value without failing', () => {
   it('text is a text, never a method’s result, and numbers never have an exponent', () => {
@@ -49,11 +43,10 @@ describe('readers take any value without failing', () => {
   it('dates give their label or the empty label', () => {
     const now = Date.parse('2026-12-20T05:00:00Z');
     fc.assert(
-      fc.property(dates, (value) => {
+      fc.property(anyDate, (value) => {
         const label = dateLabel(value);
         expect(label === '' || DATE_LABEL.test(label)).toBe(true);
         expect(ageLabel(value, now)).toMatch(AGE);
-        expect(notificationDate(value)).toMatch(NOTIFICATION_DATE);
       }),
       fuzzSettings(),
     );
@@ -83,12 +76,9 @@ describe('readers take any value without failing', () => {
     );
   }, FUZZ_TIMEOUT);
 
-  it('stage labels, the decline rule and failure texts hold for any value', () => {
+  it('failure texts hold for any value', () => {
     fc.assert(
       fc.property(anything, (value) => {
-        expect(typeof stageLabel(value)).toBe('string');
-        expect(Number.isInteger(stageColor(value))).toBe(true);
-        expect(typeof canDeclineOrder(value)).toBe('boolean');
         expect(describeError(value).length).toBeGreaterThan(0);
       }),
       fuzzSettings(),

@@ -9,7 +9,7 @@
  * as numbers.
  */
 
-export type JsonRecord = Record<string, unknown>;
+import type { JsonMap } from './api.ts';
 
 /** A boolean counts only when it is exactly `true`. */
 export function isTrue(value: unknown): boolean {
@@ -105,8 +105,8 @@ export function count(value: unknown): number {
 }
 
 /** A JSON object (never a list), or null. */
-export function map(value: unknown): JsonRecord | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : null;
+export function map(value: unknown): JsonMap | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
 }
 
 /** A list, or an empty list for anything else. */
@@ -115,8 +115,8 @@ export function list(value: unknown): unknown[] {
 }
 
 /** The objects of a list; entries that are not objects are skipped. */
-export function maps(value: unknown): JsonRecord[] {
-  const out: JsonRecord[] = [];
+export function maps(value: unknown): JsonMap[] {
+  const out: JsonMap[] = [];
   for (const entry of list(value)) {
     const m = map(entry);
     if (m) out.push(m);

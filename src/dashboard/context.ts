@@ -74,6 +74,18 @@ export interface DashboardContext {
   changeOrder(order: JsonMap, decline?: boolean, confirmed?: boolean): Promise<void>;
   openAlert(id: string): Promise<void>;
   openOwnerWebPage(path: string): Promise<void>;
+  /** The Orders tab on its live list, on the stage's filter. */
+  openLiveOrders(stage?: string): void;
+  /** The Orders tab on the order history. */
+  openHistory(): void;
+  closeHistory(): void;
+  /** The hub's QR cards: the app's own screen where the service draws them, else its web page. */
+  openQrCards(): Promise<void>;
+  signOut(): Promise<void>;
+  /** The bottom bar and its choices, ignored while saving. */
+  chooseDestination(destination: 'Home' | 'Orders' | 'History'): void;
+  /** The title bar's refresh button: on the notification page it re-checks push, elsewhere it reloads the tab. */
+  refreshPressed(): Promise<void>;
   /** A load or poll reached the service (true) or failed (false); the freshness line follows it. */
   reached(ok: boolean): void;
   /** A list answer asked for at `askedAt` is now in `listRows` (the alarm reads new orders from it). */

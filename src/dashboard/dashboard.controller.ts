@@ -25,7 +25,7 @@ import * as push from '../alerts/push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
 import * as store from '../store/settings.ts';
 import {
-  initialState, isShowingHistory, isSmart, restaurantOf,
+  initialState, isShowingHistory, isSmart, nativeHubArtwork, restaurantOf,
   type DashboardState, type Tab, type TapKind,
 } from './state.ts';
 
@@ -292,7 +292,7 @@ export class DashboardController extends Controller<DashboardState> implements D
   }
 
   get nativeHubArtwork(): boolean {
-    return nav.nativeHubArtwork(this.now.boot);
+    return nativeHubArtwork(this.now);
   }
 
   openStoreRow(key: store.StoreRowKey): Promise<void> {

@@ -2,14 +2,12 @@
  * Moving between the dashboard's tabs and the screens it opens: tab switches, the way back to Home,
  * the workspace screens, the owner's web pages and signing out.
  */
-import type { JsonMap } from '../api/api.ts';
 import { webPage, webPaths } from '../api/paths.ts';
-import { capabilities } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { screen, type ScreenRequest } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
 import type { DashboardContext } from './context.ts';
-import { isHistoryStage, type Tab } from './state.ts';
+import { isHistoryStage, nativeHubArtwork, type Tab } from './state.ts';
 
 export function switchTab(d: DashboardContext, name: Tab): void {
   if (d.now.saving) return;
@@ -78,12 +76,8 @@ export async function openOwnerWebPage(d: DashboardContext, path: string): Promi
 }
 
 /** The logo, payment QR and QR cards are edited in the app rather than on the web. */
-export function nativeHubArtwork(boot: JsonMap): boolean {
-  return capabilities(boot.capabilities).native_hub_artwork;
-}
-
 export async function openQrCards(d: DashboardContext): Promise<void> {
-  if (nativeHubArtwork(d.now.boot) && d.canShow('OwnerMenuQr')) {
+  if (nativeHubArtwork(d.now) && d.canShow('OwnerMenuQr')) {
     await d.ports.ui.push(d.workspaceRoute(screen('OwnerMenuQr', { api: d.ports.api })));
     return;
   }

@@ -3,7 +3,7 @@
  * values derived from it. Every feature of the dashboard reads and sets these fields by name.
  */
 import type { JsonMap } from '../api/api.ts';
-import { isSmart as takesOrders, isTrue, map, num, text } from '../api/records.ts';
+import { capabilities, isSmart as takesOrders, isTrue, map, num, text } from '../api/records.ts';
 import type { PushStatus } from '../device/channel.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
@@ -184,4 +184,9 @@ export function subtitleOf(state: DashboardState): string {
 export function footerSelection(state: DashboardState): 'Home' | 'Orders' | 'History' {
   if (isShowingHistory(state)) return 'History';
   return state.tab === 'Orders' ? 'Orders' : 'Home';
+}
+
+/** Whether the service draws the hub's logo and payment QR for this app (else its web page does). */
+export function nativeHubArtwork(state: DashboardState): boolean {
+  return capabilities(state.boot.capabilities).native_hub_artwork;
 }

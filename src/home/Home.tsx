@@ -1,6 +1,5 @@
 /** The Home tab: the food hub, its membership, today's figures and the ways to the main tasks. */
 import { calendarOutline, chevronForward, clipboardOutline, qrCodeOutline, settingsOutline } from 'ionicons/icons';
-import { money } from '../api/api.ts';
 import { webPaths } from '../api/paths.ts';
 import { map, text } from '../api/records.ts';
 import { cssColor } from '../design/colors.ts';
@@ -9,6 +8,7 @@ import { Icon } from '../widgets/Icon.tsx';
 import type { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { HubLogo } from '../widgets/HubLogo.tsx';
 import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
+import { money } from '../api/formats.ts';
 
 const GREY_DOT = 0xff6a7685;
 

@@ -4,7 +4,7 @@
  * and the dish editor. Every change that reaches the service is followed by a visible reload; no
  * row is patched locally.
  */
-import { ApiException, money, type JsonMap } from '../api/api.ts';
+import { ApiException, type JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
 import { capabilities, DEFAULT_CATEGORY, filled, id as idOf, map, maps, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
@@ -13,6 +13,7 @@ import type { MenuItemEditorProps } from './MenuItemEditor.controller.ts';
 import { editorScreen, watchedEditor } from '../widgets/Editor.controller.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
 import type { DashboardState } from '../dashboard/state.ts';
+import { money } from '../api/formats.ts';
 
 export const CHOOSE_PHOTO_FIRST = 'Choose a photo from Gallery or Camera first.';
 

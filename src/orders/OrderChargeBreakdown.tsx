@@ -1,9 +1,9 @@
 /** The charge lines of an order (subtotal, GST, service charge), shared by the order card and screen. */
-import type { JsonRecord } from '../api/records.ts';
+import type { JsonMap } from '../api/api.ts';
 import { chargeLines } from './lines.ts';
 import './order_details.css';
 
-export function OrderChargeBreakdown({ order }: { order: JsonRecord }) {
+export function OrderChargeBreakdown({ order }: { order: JsonMap }) {
   const lines = chargeLines(order);
   if (lines.length === 0) return null;
   return (

@@ -3,10 +3,10 @@
  * in the foreground, a reload on return), the decline with its revision check, and the bill. It
  * never sends an order action: it closes with an OrderActionRequest and the dashboard sends it.
  */
-import { ApiException, type ApiClient } from '../api/api.ts';
+import { ApiException, type ApiClient, type JsonMap } from '../api/api.ts';
 import { billFailureText, downloadBill } from './bill.ts';
 import { paths } from '../api/paths.ts';
-import { id, map, type JsonRecord } from '../api/records.ts';
+import { id, map } from '../api/records.ts';
 import { Controller, describeError } from '../controller.ts';
 import { stepOf } from './stages.ts';
 import type { DeviceChannel } from '../device/channel.ts';
@@ -20,7 +20,7 @@ export const SNACK_MS = 4000;
 
 export interface OrderDetailsProps {
   api: ApiClient;
-  order: JsonRecord;
+  order: JsonMap;
 }
 
 export interface OrderDetailsPorts {
@@ -34,7 +34,7 @@ export interface OrderDetailsPorts {
 }
 
 export interface OrderDetailsState {
-  order: JsonRecord;
+  order: JsonMap;
   refreshing: boolean;
   silentRefreshing: boolean;
   foreground: boolean;
@@ -44,7 +44,7 @@ export interface OrderDetailsState {
 }
 
 /** The order's place on the step track New, Preparing, Ready, Completed (0 to 3); −1 off the track. */
-export function stageIndex(order: JsonRecord): number {
+export function stageIndex(order: JsonMap): number {
   const step = stepOf(order.stage);
   return step === null ? -1 : step - 1;
 }
@@ -53,7 +53,7 @@ export class OrderDetailsController extends Controller<OrderDetailsState> {
   private readonly ports: OrderDetailsPorts;
   private started = false;
 
-  constructor(ports: OrderDetailsPorts, order: JsonRecord) {
+  constructor(ports: OrderDetailsPorts, order: JsonMap) {
     super({
       order,
       refreshing: false,

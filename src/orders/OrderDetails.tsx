@@ -9,8 +9,8 @@ import {
   IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, downloadOutline, refresh } from 'ionicons/icons';
-import { dateLabel, money } from '../api/api.ts';
-import { filled, isTrue, orderNumber, text, textOrNull, type JsonRecord } from '../api/records.ts';
+import { filled, isTrue, orderNumber, text, textOrNull } from '../api/records.ts';
+import type { JsonMap } from '../api/api.ts';
 import { usePorts } from '../ui/PortsContext.tsx';
 import { DashboardBackButton } from '../ui/DashboardNavigation.tsx';
 import { STEP_LABELS, stageColor, stageLabel } from './stages.ts';
@@ -24,6 +24,7 @@ import { itemLines, sourceLabel } from './lines.ts';
 import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
 import { OrderDetailsController, stageIndex, type OrderDetailsProps } from './OrderDetails.controller.ts';
 import type { OrderActionRequest } from './request.ts';
+import { dateLabel, money } from '../api/formats.ts';
 import './order_details.css';
 
 const FORWARD_LABELS = ['Accept order', 'Mark ready', 'Complete order'] as const;
@@ -138,7 +139,7 @@ function StepTrack({ index }: { index: number }) {
   );
 }
 
-function ItemsCard({ order }: { order: JsonRecord }) {
+function ItemsCard({ order }: { order: JsonMap }) {
   return (
     <section className="od-items" aria-label="Order items">
       <div className="od-items-title">Order items</div>

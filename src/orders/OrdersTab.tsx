@@ -6,9 +6,9 @@
 import { memo, useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward, chevronUp, downloadOutline, notificationsOutline, receiptOutline } from 'ionicons/icons';
-import { money } from '../api/api.ts';
-import { id as idOf, orderNumber, text, type JsonRecord } from '../api/records.ts';
-import { actionLabel, ageLabel, hasForwardAction, stageColor, stageLabel } from './stages.ts';
+import { id as idOf, orderNumber, text } from '../api/records.ts';
+import type { JsonMap } from '../api/api.ts';
+import { actionLabel, hasForwardAction, stageColor, stageLabel } from './stages.ts';
 import { KitchenTicketAction } from './KitchenTicketAction.tsx';
 import { canDeclineOrder } from './decline.ts';
 import { itemCount, itemLines, sourceLabel } from './lines.ts';
@@ -18,6 +18,7 @@ import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { actionsAllowed, activeCount, emptyTitle, orderFilters, stageHeading } from './orders.ts';
 import { isListEmpty, isPushReady, isShowingHistory, type DashboardState } from '../dashboard/state.ts';
+import { ageLabel, money } from '../api/formats.ts';
 import './orders.css';
 
 interface TabProps {
@@ -107,7 +108,7 @@ export function OrdersTab({ controller, state }: TabProps) {
 
 export interface OrderCardProps {
   controller: DashboardController;
-  order: JsonRecord;
+  order: JsonMap;
   /** `ageLabel` of the order, worked out by the list so that the card renders again only when it changes. */
   age: string;
   expanded: boolean;
@@ -161,7 +162,7 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   );
 });
 
-function ItemLines({ order }: { order: JsonRecord }) {
+function ItemLines({ order }: { order: JsonMap }) {
   return (
     <>
       <div className="tf-divider" />

@@ -2,8 +2,9 @@
  * What the order card and the order screen both show of an order: its item lines, its item count,
  * its charge lines and where it is eaten. Pure reads of the order record.
  */
-import { money } from '../api/api.ts';
-import { filled, map, maps, num, plainDecimal, text, type JsonRecord } from '../api/records.ts';
+import { filled, map, maps, num, plainDecimal, text } from '../api/records.ts';
+import type { JsonMap } from '../api/api.ts';
+import { money } from '../api/formats.ts';
 
 export interface ItemLine {
   /** The quantity as the service sent it, e.g. "2". */
@@ -20,7 +21,7 @@ function amount(value: unknown): number {
   return num(text(value).trim()) ?? 0;
 }
 
-function itemsOf(order: unknown): JsonRecord[] {
+function itemsOf(order: unknown): JsonMap[] {
   return maps(map(order)?.items);
 }
 

@@ -1,9 +1,9 @@
 /** The result the order screen closes with when the owner chose an action there. */
-import type { JsonRecord } from '../api/records.ts';
+import type { JsonMap } from '../api/api.ts';
 
 export interface OrderActionRequest {
   /** The order record the choice was made on. */
-  order: JsonRecord;
+  order: JsonMap;
   /** True: decline (the owner has already confirmed it); false: the stage's forward action. */
   decline: boolean;
 }

@@ -14,8 +14,7 @@ import { screen, type ScreenRequest } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
 import { editorScreen, watchedEditor, type EditorProps } from '../widgets/Editor.controller.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
-import * as nav from '../dashboard/navigation.ts';
-import { isPushReady, isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
+import { isPushReady, isSmart, nativeHubArtwork, restaurantOf, type DashboardState } from '../dashboard/state.ts';
 
 /** The rows of the Store tab, top to bottom. */
 export type StoreRowKey =
@@ -58,7 +57,7 @@ export function headerLine(state: DashboardState): string {
 /** The rows the food hub sees, in order, from the bootstrap record and the dashboard's flags. */
 export function storeRows(state: DashboardState): StoreRow[] {
   const smart = isSmart(state);
-  const artwork = nav.nativeHubArtwork(state.boot);
+  const artwork = nativeHubArtwork(state);
   const { saving } = state;
   const rows: StoreRow[] = [];
   const add = (key: StoreRowKey, title: string, subtitle: string | null, end: RowEnd, disabled: boolean, when = true) => {
@@ -123,15 +122,15 @@ export async function openStoreRow(d: DashboardContext, key: StoreRowKey): Promi
     case 'webSettings':
       return d.openOwnerWebPage(webPaths.profile);
     case 'qrCards':
-      return nav.openQrCards(d);
+      return d.openQrCards();
     case 'notifications':
       d.openNotifications();
       return;
     case 'history':
-      nav.openHistory(d);
+      d.openHistory();
       return;
     case 'signOut':
-      return nav.signOut(d);
+      return d.signOut();
     default:
       return; // the header, the switch (see pauseStore) and the footer take no taps
   }
