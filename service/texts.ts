@@ -97,6 +97,11 @@ export function checkTexts(body: unknown): void {
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+/** A text's characters as a reader sees them: a family emoji or a letter with its accents is one. */
+export function characters(text: string): string[] {
+  return Array.from(graphemes.segment(text), ({ segment }) => segment);
+}
+
 /**
  * The longest start of a text, at most `max` UTF-16 units long, that ends on a boundary between
  * characters as a reader sees them: a family emoji or a letter with its accents stays whole or

@@ -1,6 +1,7 @@
 import { qrModules } from './encode.ts';
 import { escapeXml } from './xml.ts';
 import { textEm, type Weight } from './measure.ts';
+import { characters } from '../texts.ts';
 
 /** What a printed QR card shows. */
 export interface QrCardArtwork {
@@ -71,7 +72,7 @@ function setLine(text: string, size: number, minSize: number, maxWidth: number, 
     const fitted = Math.min(size, maxWidth / Math.max(em, 1e-9));
     return { text, size: fitted, width: em * fitted };
   }
-  const chars = Array.from(text);
+  const chars = characters(text);
   let keep = chars.length - 1;
   while (keep > 1 && textEm(`${chars.slice(0, keep).join('').trimEnd()}…`, weight) * minSize > maxWidth) keep -= 1;
   const cut = `${chars.slice(0, keep).join('').trimEnd()}…`;

@@ -142,6 +142,15 @@ describe('renderCardSvg', () => {
     expect(name.startsWith(line.slice(0, -1))).toBe(true);
   });
 
+  it('cuts a long name between characters, never through an emoji', () => {
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    for (const name of [family.repeat(60), `A${family.repeat(60)}`, `AB${family.repeat(60)}`]) {
+      const line = texts(renderCardSvg({ ...card, restaurantName: name }, 'single'))[1];
+      expect(line.endsWith('…')).toBe(true);
+      expect(line.slice(0, -1).replace(/^A?B?/, '').replaceAll(family, '')).toBe('');
+    }
+  });
+
   /** Every text element of a single card: its text, x, size, weight and textLength. */
   function lines(svg: string): Array<{ text: string; x: number; y: number; size: number; weight: number; length: number }> {
     return [...svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)" font-size="([\d.]+)" text-anchor="middle" textLength="([\d.]+)" lengthAdjust="spacingAndGlyphs" (?:font-weight="(\d+)" )?[^>]*>([^<]*)<\/text>/g)]
