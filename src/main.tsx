@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './api/api.ts';
 import { API_TIMEOUT_MS, pageApiBase } from './api/config.ts';
 import {
-  WebChime, createWebChannel, deviceSettings, webClipboard, webConnectivity, webLifecycle,
+  WebChime, browserPrinter, createWebChannel, deviceSettings, webClipboard, webConnectivity, webLifecycle,
 } from './device/web/index.ts';
 import { IonicUi } from './ui/ionic/IonicUi.ts';
 import { TifforaApp } from './app/TifforaApp.tsx';
@@ -33,6 +33,7 @@ function createPorts(): Ports {
     alerting: new WebChime(),
     connectivity: webConnectivity,
     settings: deviceSettings(() => (typeof localStorage === 'undefined' ? null : localStorage)),
+    printer: browserPrinter(window),
   };
 }
 

@@ -10,6 +10,7 @@ import { registerScreen } from './ui/registry.tsx';
 registerScreen('AlertSheet', () => import('./alerts/AlertSheet.tsx').then((m) => m.AlertSheet));
 registerScreen('BillingRatesEditor', () => import('./store/BillingRatesEditor.tsx').then((m) => m.BillingRatesEditor));
 registerScreen('Editor', () => import('./widgets/Editor.tsx').then((m) => m.Editor));
+registerScreen('KitchenTicketSettings', () => import('./orders/KitchenTicketSettings.tsx').then((m) => m.KitchenTicketSettings));
 registerScreen('MenuItemEditor', () => import('./menu/MenuItemEditor.tsx').then((m) => m.MenuItemEditor));
 registerScreen('MenuQrCard', () => import('./store/MenuQrCard.tsx').then((m) => m.MenuQrCard));
 registerScreen('OrderDetails', () => import('./orders/OrderDetails.tsx').then((m) => m.OrderDetails));

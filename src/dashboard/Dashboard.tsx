@@ -13,6 +13,7 @@ import { useControllerState, useOwnedController } from '../ui/useController.tsx'
 import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame, drawerChunk, tabChunks } from './Frame.tsx';
 import { UNSEEN_BY_VIEWS } from './state.ts';
+import { KitchenTicketSheet } from '../orders/KitchenTicket.tsx';
 
 export { DashboardFrame } from './Frame.tsx';
 
@@ -49,7 +50,13 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   useEffect(() => (settled ? preloadModules([drawerChunk, ...Object.values(tabChunks)]) : undefined), [settled]);
   useEffect(() => (settled ? preloadScreens() : undefined), [settled]);
   const shown = useShownOverPageFrame(state.loading, settled);
-  return shown ? <DashboardFrame controller={controller} state={state} /> : null;
+  if (!shown) return null;
+  return (
+    <>
+      <DashboardFrame controller={controller} state={state} />
+      {ports.printer && <KitchenTicketSheet printer={ports.printer} />}
+    </>
+  );
 }
 
 /**

@@ -6,7 +6,7 @@
 import type { ApiClient, JsonMap } from '../api/api.ts';
 import type { DeviceChannel } from '../device/channel.ts';
 import type {
-  Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, ScreenRequest, ToastOptions, Ui,
+  Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, Printer, ScreenRequest, ToastOptions, Ui,
 } from '../ui/port.ts';
 import type { NewOrderAlarm } from '../alerts/alarm.ts';
 import type { DashboardState, Tab, TapKind } from './state.ts';
@@ -28,6 +28,8 @@ export interface DashboardPorts {
   connectivity?: Connectivity;
   /** Choices kept on this device (the alarm's switch). */
   settings?: DeviceSettings;
+  /** Printing: the kitchen ticket of an accepted order. */
+  printer?: Printer;
 }
 
 export interface DashboardInputs {

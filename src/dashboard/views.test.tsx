@@ -232,7 +232,8 @@ describe('Store tab', () => {
     ]);
     expect(rows).toEqual([
       ['Food hub details', 'screen'], ['Customer menu link', ''], ['Open web dashboard', 'outside'], ['Full web settings', 'outside'],
-      ['Manage menu QR codes', 'outside'], ['Notification preferences', 'screen'], ['Order history', 'screen'],
+      ['Manage menu QR codes', 'outside'], ['Notification preferences', 'screen'], ['Kitchen tickets', 'screen'],
+      ['Order history', 'screen'],
     ]);
     expect(screen.getByText('Sign out')).toBeTruthy();
     expect(container.querySelector('.store-footer')?.textContent).toBe('Tiffora');

@@ -21,6 +21,8 @@ export const SNACK_MS = 4000;
 export interface OrderDetailsProps {
   api: ApiClient;
   order: JsonMap;
+  /** The food hub's name, for the kitchen ticket. */
+  hubName?: string;
 }
 
 export interface OrderDetailsPorts {

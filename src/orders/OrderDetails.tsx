@@ -14,7 +14,7 @@ import type { JsonMap } from '../api/api.ts';
 import { usePorts } from '../ui/PortsContext.tsx';
 import { DashboardBackButton } from '../ui/DashboardNavigation.tsx';
 import { STEP_LABELS, stageColor, stageLabel } from './stages.ts';
-import { KitchenTicketAction } from './KitchenTicketAction.tsx';
+import { KitchenTicketAction, useKitchenTickets } from './KitchenTicketAction.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
@@ -40,6 +40,7 @@ export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame
   const { order } = state;
   const index = stageIndex(order);
   const enabled = controller.actionsEnabled;
+  const kitchenTickets = useKitchenTickets();
 
   const pull = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.refresh().finally(() => event.detail.complete());
@@ -84,7 +85,7 @@ export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame
             </div>
           )}
           <div className="od-start">
-            <KitchenTicketAction order={order} enabled={false} />
+            <KitchenTicketAction order={order} enabled={kitchenTickets} hubName={props.hubName} />
           </div>
           <h2 className="od-customer">{text(order.customer_name)}</h2>
           <div className="od-date">{dateLabel(order.created_at)}</div>

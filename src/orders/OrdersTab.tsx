@@ -9,14 +9,14 @@ import { chevronForward, chevronUp, downloadOutline, notificationsOutline, recei
 import { id as idOf, orderNumber, text } from '../api/records.ts';
 import type { JsonMap } from '../api/api.ts';
 import { actionLabel, hasForwardAction, stageColor, stageLabel } from './stages.ts';
-import { KitchenTicketAction } from './KitchenTicketAction.tsx';
+import { KitchenTicketAction, useKitchenTickets } from './KitchenTicketAction.tsx';
 import { canDeclineOrder } from './decline.ts';
 import { itemCount, itemLines, sourceLabel } from './lines.ts';
 import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardController } from '../dashboard/dashboard.controller.ts';
-import { actionsAllowed, activeCount, emptyTitle, orderFilters, stageHeading } from './orders.ts';
+import { actionsAllowed, activeCount, emptyTitle, hubName, orderFilters, stageHeading } from './orders.ts';
 import { isListEmpty, isPushReady, isShowingHistory, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
 import './orders.css';
@@ -182,6 +182,7 @@ function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: Or
   const orderId = idOf(order.id);
   const stage = order.stage;
   const declinable = canDeclineOrder(order);
+  const kitchenTickets = useKitchenTickets();
   const forward = (
     <IonButton disabled={!enabled} onClick={() => void controller.changeOrder(order)} data-testid={`order-action-${orderId}`}>
       {actionLabel(stage)}
@@ -208,7 +209,7 @@ function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: Or
           Download bill
         </IonButton>
       )}
-      <KitchenTicketAction order={order} enabled={false} />
+      <KitchenTicketAction order={order} enabled={kitchenTickets} hubName={hubName(controller.now)} className="order-bill" />
       <div className="order-card-bar">
         <IonButton fill="clear" size="small" disabled={saving} onClick={() => controller.collapseOrder()}>
           <IonIcon slot="start" icon={chevronUp} aria-hidden="true" />

@@ -6,7 +6,7 @@
 import type { JsonMap } from '../api/api.ts';
 import { billFailureText, downloadBill as fetchBill } from './bill.ts';
 import { paths } from '../api/paths.ts';
-import { id as idOf, isTrue, map, textOrNull, whole } from '../api/records.ts';
+import { id as idOf, isTrue, map, text, textOrNull, whole } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { actionCode, type OrderActionCode } from './stages.ts';
 import { canDeclineOrder, confirmOrderDecline } from './decline.ts';
@@ -16,7 +16,8 @@ import { screen } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
 import type { PreparationResult } from './PreparationSheet.controller.ts';
-import { isShowingHistory, wholeNumber, type DashboardState } from '../dashboard/state.ts';
+import { isShowingHistory, restaurantOf, wholeNumber, type DashboardState } from '../dashboard/state.ts';
+import { printOnAccept } from './kitchenTicket.ts';
 
 // ---- What the tab lists ----
 
@@ -138,6 +139,10 @@ export async function changeOrder(d: DashboardContext, order: JsonMap, decline =
     try {
       await d.ports.api.call(paths.order(idOf(order.id)), 'PATCH', body);
       d.toast(ACTION_TOASTS[action]);
+      // Only once the service has taken the accept: a refused one prints nothing.
+      if (action === 'accept') {
+        void printOnAccept(d.ports.settings, d.ports.printer, order, hubName(d.now), (error) => d.toast(describeError(error)));
+      }
     } catch (error) {
       d.toast(describeError(error));
     }
@@ -167,6 +172,7 @@ export async function openOrder(d: DashboardContext, orderId: string): Promise<v
     const result = await d.ports.ui.push(d.workspaceRoute(screen<OrderActionRequest, OrderDetailsProps>('OrderDetails', {
       api: d.ports.api,
       order: { ...order },
+      hubName: hubName(d.now),
     })));
     if (!d.shown) return;
     d.update({ detailOpen: false });
@@ -194,4 +200,9 @@ export async function downloadBill(d: DashboardContext, orderId: string): Promis
   } finally {
     if (d.shown) d.update({ saving: false });
   }
+}
+
+/** The food hub's name, as the kitchen ticket's head shows it. */
+export function hubName(state: DashboardState): string {
+  return text(restaurantOf(state).name);
 }

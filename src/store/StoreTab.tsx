@@ -6,7 +6,7 @@
 import { IonButton, IonIcon, IonToggle, type ToggleChangeEventDetail } from '@ionic/react';
 import {
   chatbubbleOutline, chevronForward, imageOutline, linkOutline, logOutOutline, notificationsOutline, openOutline,
-  optionsOutline, qrCodeOutline, receiptOutline, settingsOutline, speedometerOutline, storefrontOutline, timeOutline,
+  optionsOutline, printOutline, qrCodeOutline, receiptOutline, settingsOutline, speedometerOutline, storefrontOutline, timeOutline,
 } from 'ionicons/icons';
 import { percentOutline } from '../widgets/icons.ts';
 import type { DashboardController } from '../dashboard/dashboard.controller.ts';
@@ -27,6 +27,7 @@ const ICONS: Partial<Record<StoreRowKey, string>> = {
   webSettings: settingsOutline,
   qrCards: qrCodeOutline,
   notifications: notificationsOutline,
+  kitchenTickets: printOutline,
   history: timeOutline,
 };
 

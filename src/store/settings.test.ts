@@ -55,10 +55,10 @@ const bodies = (api: FakeApi) => api.calls.filter((c) => c.method !== 'GET').map
 describe('Store tab: rows', () => {
   const every: StoreRowKey[] = [
     'header', 'accepting', 'profile', 'menuLink', 'billDetails', 'billingRates', 'menuLayout', 'whatsapp', 'webDashboard',
-    'logo', 'paymentQr', 'webSettings', 'qrCards', 'notifications', 'history', 'signOut', 'footer',
+    'logo', 'paymentQr', 'webSettings', 'qrCards', 'notifications', 'kitchenTickets', 'history', 'signOut', 'footer',
   ];
   const without = (...gone: StoreRowKey[]) => every.filter((key) => !gone.includes(key));
-  const orderRows: StoreRowKey[] = ['accepting', 'paymentQr', 'qrCards', 'notifications', 'history'];
+  const orderRows: StoreRowKey[] = ['accepting', 'paymentQr', 'qrCards', 'notifications', 'kitchenTickets', 'history'];
 
   it.each<[string, JsonMap, StoreRowKey[], string]>([
     ['ordering, artwork in the app', hub('smart', true), every, 'Manage your account online'],
@@ -133,6 +133,18 @@ describe('Store tab: rows', () => {
     expect(dashboard.now.showingNotifications).toBe(true);
     await dashboard.openStoreRow('history');
     expect([dashboard.now.tab, dashboard.now.orderStage, dashboard.now.showingNotifications]).toEqual(['Orders', 'completed', false]);
+  });
+
+  it('kitchen tickets opens its page once, given this device\'s settings, and reloads nothing when it closes', async () => {
+    const { dashboard, ui, api } = setup();
+    expect(rowOf(dashboard.now, 'kitchenTickets')).toMatchObject({ title: 'Kitchen tickets', subtitle: 'Print a ticket for the kitchen', end: 'chevron' });
+    const opening = dashboard.openStoreRow('kitchenTickets');
+    void dashboard.openStoreRow('kitchenTickets');
+    expect(ui.pushed.map((p) => [p.name, Object.keys(p.props as object)])).toEqual([['KitchenTicketSettings', ['settings']]]);
+    const reads = api.calls.length;
+    ui.close(undefined, 'KitchenTicketSettings');
+    await opening;
+    expect(api.calls.length).toBe(reads);
   });
 });
 

@@ -19,7 +19,8 @@ import { isPushReady, isSmart, nativeHubArtwork, restaurantOf, type DashboardSta
 /** The rows of the Store tab, top to bottom. */
 export type StoreRowKey =
   | 'header' | 'accepting' | 'profile' | 'menuLink' | 'billDetails' | 'billingRates' | 'menuLayout' | 'whatsapp'
-  | 'webDashboard' | 'logo' | 'paymentQr' | 'webSettings' | 'qrCards' | 'notifications' | 'history' | 'signOut' | 'footer';
+  | 'webDashboard' | 'logo' | 'paymentQr' | 'webSettings' | 'qrCards' | 'notifications' | 'kitchenTickets' | 'history'
+  | 'signOut' | 'footer';
 
 /** How a row ends: a chevron for a screen of the app, the outside mark for a web page, or nothing. */
 export type RowEnd = 'chevron' | 'external' | 'none';
@@ -90,6 +91,7 @@ export function storeRows(state: DashboardState): StoreRow[] {
   // Marked as going outside even when it opens the app's own screen.
   add('qrCards', 'Manage menu QR codes', 'Dine-in, delivery and table QR codes', 'external', false, smart);
   add('notifications', 'Notification preferences', isPushReady(state) ? 'Notifications enabled' : 'Check notification setup', 'chevron', false, smart);
+  add('kitchenTickets', 'Kitchen tickets', 'Print a ticket for the kitchen', 'chevron', false, smart);
   add('history', 'Order history', null, 'chevron', false, smart);
   add('signOut', 'Sign out', null, 'none', saving);
   add('footer', PRODUCT_NAME, null, 'none', false);
@@ -126,6 +128,8 @@ export async function openStoreRow(d: DashboardContext, key: StoreRowKey): Promi
     case 'notifications':
       d.openNotifications();
       return;
+    case 'kitchenTickets':
+      return openForm(d, screen<boolean>('KitchenTicketSettings', { settings: d.ports.settings }));
     case 'history':
       d.openHistory();
       return;

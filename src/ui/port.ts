@@ -92,3 +92,9 @@ export interface DeviceSettings {
   /** Keeps the text (null forgets it); throws when the device refuses to keep it. */
   writeText(key: string, value: string | null): void;
 }
+
+/** The device's printing of what the page shows for print (the kitchen ticket). */
+export interface Printer {
+  /** Prints the page as its print style shows it; resolves once the print has ended. */
+  print(): Promise<void>;
+}

@@ -1,7 +1,7 @@
 /** Everything a screen reaches the outside world through, made once by the entry. */
 import type { ApiClient } from '../api/api.ts';
 import type { DeviceChannel } from '../device/channel.ts';
-import type { Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, Ui } from './port.ts';
+import type { Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, Printer, Ui } from './port.ts';
 
 export interface Ports {
   api: ApiClient;
@@ -16,4 +16,6 @@ export interface Ports {
   connectivity?: Connectivity;
   /** Choices kept on this device only. */
   settings?: DeviceSettings;
+  /** Printing (the kitchen ticket); without it nothing is printed. */
+  printer?: Printer;
 }

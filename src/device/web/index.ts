@@ -16,6 +16,7 @@ import type { KeyValueStore } from './storage.ts';
 export { WebHost } from './host.ts';
 export { webClipboard, webHaptic, webLifecycle } from './platform.ts';
 export { WebChime, deviceSettings, webConnectivity } from './alerting.ts';
+export { browserPrinter } from './print.ts';
 
 interface BuildEnv {
   DEV?: boolean;
