@@ -2,7 +2,7 @@
  * The "Kitchen tickets" page (the screen "KitchenTicketSettings", opened from the Store tab): this
  * device's switch for printing tickets, the paper's width and printing on accept.
  */
-import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { IonContent, IonItem, IonList, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
 import { WorkspaceHeader } from '../ui/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
@@ -31,21 +31,19 @@ export function KitchenTicketSettings({ props, frame }: { props: KitchenTicketSe
               </IonToggle>
             </IonItem>
           </IonList>
-          <IonList inset>
-            <IonListHeader>
-              <IonLabel id="kt-width-label">Paper width</IonLabel>
-            </IonListHeader>
-            <IonRadioGroup
-              value={String(state.width)} aria-labelledby="kt-width-label"
-              onIonChange={(event) => controller.setWidth(Number(event.detail.value) as PaperWidth)}
-            >
+          <IonRadioGroup
+            value={String(state.width)} aria-labelledby="kt-width-label"
+            onIonChange={(event) => controller.setWidth(Number(event.detail.value) as PaperWidth)}
+          >
+            <div className="kt-settings-group">
+              <div className="kt-settings-heading" id="kt-width-label">Paper width</div>
               {PAPER_WIDTHS.map((width) => (
                 <IonItem key={width}>
                   <IonRadio value={String(width)} data-testid={`kitchen-ticket-width-${width}`}>{`${width} mm`}</IonRadio>
                 </IonItem>
               ))}
-            </IonRadioGroup>
-          </IonList>
+            </div>
+          </IonRadioGroup>
           <IonList inset>
             <IonItem>
               <IonToggle
