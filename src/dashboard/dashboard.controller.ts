@@ -13,7 +13,7 @@ import { Controller } from '../controller.ts';
 import type { JsonMap } from '../api/api.ts';
 import { text } from '../api/records.ts';
 import type { InboundCall } from '../device/channel.ts';
-import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
+import type { ScreenName, ScreenRequest, ToastOptions } from '../ui/port.ts';
 import { NewOrderAlarm } from '../alerts/alarm.ts';
 import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
 import { tellUntoldOff } from '../alerts/deviceOff.ts';
@@ -70,7 +70,7 @@ export class DashboardController extends Controller<DashboardState> implements D
     return super.after(ms, run);
   }
 
-  canShow(name: string): boolean {
+  canShow(name: ScreenName): boolean {
     return this.ports.canShow?.(name) ?? false;
   }
 

@@ -139,7 +139,7 @@ export function openMenuItemEditor(d: DashboardContext, category: string | null 
       categories: s.menuCategories,
       category,
     };
-    const saved = await d.ports.ui.push(d.workspaceRoute(screen<boolean, MenuItemEditorProps>('MenuItemEditor', input)));
+    const saved = await d.ports.ui.push(d.workspaceRoute(screen('MenuItemEditor', input)));
     if (saved === true && d.shown) await d.refresh();
   });
 }

@@ -308,7 +308,7 @@ export async function editBillDetails(d: DashboardContext): Promise<void> {
 export async function editBillingRates(d: DashboardContext): Promise<void> {
   const rates = map(d.now.boot.billing_rates);
   if (!rates) return;
-  await openForm(d, screen<boolean>('BillingRatesEditor', { api: d.ports.api, rates }));
+  await openForm(d, screen('BillingRatesEditor', { api: d.ports.api, rates }));
 }
 
 /**
@@ -321,7 +321,7 @@ export async function editHubArtwork(d: DashboardContext, payment = false): Prom
     return;
   }
   const logoUrl = filled(restaurantOf(d.now).logo_url);
-  await openForm(d, screen<boolean>('OwnerArtworkEditor', { api: d.ports.api, payment, logoUrl }));
+  await openForm(d, screen('OwnerArtworkEditor', { api: d.ports.api, payment, logoUrl }));
 }
 
 // ---- The menu link ----
@@ -357,7 +357,7 @@ export async function shareMenu(d: DashboardContext): Promise<void> {
       }
     },
   };
-  const result = await d.ports.ui.sheet(screen<typeof LINK_COPIED>('ShareMenu', props));
+  const result = await d.ports.ui.sheet(screen('ShareMenu', props));
   const copied = result === LINK_COPIED || (copy !== null && await copy);
   if (copied) d.toast('Menu link copied.');
 }
