@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layers } from './eslint.layers.js';
+import prettierOff from 'eslint-config-prettier/flat';
 
 // Files that may touch the browser directly: the adapters behind the ports and the entry.
 const adapters = ['src/device/web/**', 'src/ui/ionic/**', 'src/api/api.ts', 'src/sw.ts', 'src/main.tsx', 'src/firstScreen.ts', 'src/pageStart.ts'];
@@ -96,4 +97,6 @@ export default tseslint.config(
     },
   },
   ...layers,
+  // Layout is Prettier's (npm run format); lint keeps none of its own.
+  prettierOff,
 );
