@@ -10,11 +10,8 @@ import { isTrue } from '../api/records.ts';
 import { Notice } from '../widgets/Notice.tsx';
 import type { NewOrderAlarm } from './alarm.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
-import {
-  canSendTest, deviceOptedIn, diagnosticLines, notificationTestMessage, preferencesLocked, prefs, PREFERENCES,
-} from './notifications.ts';
+import { canSendTest, checkConnection, checkTestResult, deviceOptedIn, diagnosticLines, notificationTestMessage, openNotificationSettings, openToneSettings, PREFERENCES, preferencesLocked, prefs, savePreference, sendNotificationTest, toggleDeviceNotifications } from './notifications.ts';
 import type { DashboardState } from '../dashboard/state.ts';
-import * as notifications from './notifications.ts';
 import * as newOrders from './newOrders.ts';
 import './notifications.css';
 
@@ -60,7 +57,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
       <IonCard className="dash-note-card">
         <Switch
           checked={optedIn} disabled={state.syncingDevice} testId="device-switch"
-          onChange={(on) => notifications.toggleDeviceNotifications(controller, on)}
+          onChange={(on) => toggleDeviceNotifications(controller, on)}
         >
           <span className="dash-note-switch-label">
             <span className="dash-note-title">Notifications on this phone</span>
@@ -79,7 +76,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
           {diagnosticLines(state).map((line) => <li key={line}>{line}</li>)}
         </ul>
         <p className="dash-note-caption">Configuration is not proof of delivery. Use the test below.</p>
-        <IonButton fill="clear" size="small" disabled={state.syncingDevice} onClick={() => void notifications.checkConnection(controller)}>
+        <IonButton fill="clear" size="small" disabled={state.syncingDevice} onClick={() => void checkConnection(controller)}>
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           {state.syncingDevice ? 'Checking…' : 'Check connection'}
         </IonButton>
@@ -95,12 +92,12 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
         <strong className="dash-note-title">Test notification</strong>
         <p className="dash-note-text" data-testid="test-message">{notificationTestMessage(state)}</p>
         <div className="dash-note-actions">
-          <IonButton disabled={!canSendTest(state)} onClick={() => void notifications.sendNotificationTest(controller)}>
+          <IonButton disabled={!canSendTest(state)} onClick={() => void sendNotificationTest(controller)}>
             <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
             {state.sendingTest ? 'Queuing…' : 'Send test to this phone'}
           </IonButton>
           {state.testId !== null && (
-            <IonButton fill="clear" onClick={() => void notifications.checkTestResult(controller)}>Check test result</IonButton>
+            <IonButton fill="clear" onClick={() => void checkTestResult(controller)}>Check test result</IonButton>
           )}
         </div>
       </IonCard>
@@ -108,7 +105,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
       <h2 className="dash-note-heading">ACCOUNT PREFERENCES</h2>
       <p className="dash-caption">These choices apply across your registered phones.</p>
 
-      <button type="button" className="dash-link" onClick={() => void notifications.openNotificationSettings(controller)}>
+      <button type="button" className="dash-link" onClick={() => void openNotificationSettings(controller)}>
         <IonIcon className="dash-link-icon" icon={settingsOutline} aria-hidden="true" />
         <span className="dash-link-text">
           <span className="dash-link-title">System notification settings</span>
@@ -116,7 +113,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
       </button>
 
       {isTrue(state.deviceStatus.tone_settings) && (
-        <button type="button" className="dash-link" disabled={soundOff} onClick={() => void notifications.openToneSettings(controller)}>
+        <button type="button" className="dash-link" disabled={soundOff} onClick={() => void openToneSettings(controller)}>
           <IonIcon className="dash-link-icon" icon={musicalNotesOutline} aria-hidden="true" />
           <span className="dash-link-text">
             <span className="dash-link-title">Notification tone</span>
@@ -131,7 +128,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
         {PREFERENCES.map(({ key, label }) => (
           <Switch
             key={key} checked={preferences[key] === true} disabled={locked} testId={`preference-${key}`}
-            onChange={(on) => notifications.savePreference(controller, key, on)}
+            onChange={(on) => savePreference(controller, key, on)}
           >
             {label}
           </Switch>

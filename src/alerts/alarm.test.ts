@@ -3,9 +3,8 @@ import { ApiException, type JsonMap } from '../api/api.ts';
 import { FakeAlerting, FakeConnectivity, FakeDeviceSettings } from '../ui/fake.ts';
 import { ALARM_REPEAT_MS, ALARM_SETTING, NewOrderAlarm, bannerText, waitedText } from './alarm.ts';
 import { Freshness, STALE_AFTER_MS, freshnessLine } from '../dashboard/freshness.ts';
-import { MAX_NEW_ORDER_PAGES } from './newOrders.ts';
+import { MAX_NEW_ORDER_PAGES, viewWaitingOrder } from './newOrders.ts';
 import { flush, page, setup, STATS, SUMMARY } from '../dashboard/testing.ts';
-import * as newOrders from './newOrders.ts';
 
 const NEW_ORDERS = '/mobile/orders?stage=new&page=1';
 const T0 = Date.parse('2026-12-19T10:00:00Z');
@@ -283,7 +282,7 @@ describe('Dashboard with the new-order alarm', () => {
   it('"View" opens the oldest waiting order, which then stops ringing', async () => {
     const { dashboard, api, alarm, ui } = await alarmed(page([order(31), order(30, 9)]));
     api.on('/mobile/orders/30', { data: order(30, 9) });
-    void newOrders.viewWaitingOrder(dashboard);
+    void viewWaitingOrder(dashboard);
     await flush();
     expect(ui.pushed.map((p) => p.name)).toEqual(['OrderDetails']);
     expect(alarm.getState().waiting.map((o) => o.id)).toEqual(['31']);

@@ -13,9 +13,8 @@ import { addPhotoOutline } from '../widgets/icons.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { BusinessBrand } from './BusinessBrand.tsx';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { menuBlocked, menuGroups, menuPriceSummary, sizesReady, type MenuGroup } from './menu.ts';
+import { changeAvailability, editItemPhoto, menuBlocked, type MenuGroup, menuGroups, menuPriceSummary, openMenuItemEditor, setMenuQuery, sizesReady } from './menu.ts';
 import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
-import * as menu from './menu.ts';
 import './menu.css';
 
 export const HINT_SIZES = 'Tap a dish to edit its prices or sizes. Tap its photo to change it.';
@@ -32,7 +31,7 @@ export function MenuTab({ controller, state }: { controller: DashboardContext; s
   return (
     <div className="menu-tab">
       {!isSmart(state) && <BusinessBrand restaurant={restaurantOf(state)} />}
-      <MenuSearch query={state.menuQuery} onChange={(value) => menu.setMenuQuery(controller, value)} />
+      <MenuSearch query={state.menuQuery} onChange={(value) => setMenuQuery(controller, value)} />
       <p className="menu-hint">{sizesReady(state.boot) ? HINT_SIZES : HINT_PLAIN}</p>
       {showEmpty && (state.menuQuery !== ''
         ? <EmptyState icon={restaurantOutline} title="No matching dishes" message="Try another name or category." />
@@ -83,7 +82,7 @@ function MenuGroupSection({ group, actions, blocked, editable }: { group: MenuGr
           </div>
         ))}
         <hr className="menu-divider" />
-        <IonButton fill="clear" className="menu-add" disabled={blocked} onClick={() => void menu.openMenuItemEditor(actions, group.name)}>
+        <IonButton fill="clear" className="menu-add" disabled={blocked} onClick={() => void openMenuItemEditor(actions, group.name)}>
           <IonIcon slot="start" icon={add} aria-hidden="true" />
           <span className="menu-add-label">{`Add item to ${group.name}`}</span>
         </IonButton>
@@ -119,9 +118,9 @@ export const MenuRow = memo(function MenuRow({ item, actions, blocked, editable 
   );
   return (
     <div className="menu-row" data-testid={`menu-item-${text(item.id)}`}>
-      <PhotoTile url={filled(item.image_url)} name={name} disabled={blocked} onPress={() => void menu.editItemPhoto(actions, item)} />
+      <PhotoTile url={filled(item.image_url)} name={name} disabled={blocked} onPress={() => void editItemPhoto(actions, item)} />
       {editable ? (
-        <button type="button" className="menu-row-text is-editable" onClick={() => void menu.openMenuItemEditor(actions, null, item)}>
+        <button type="button" className="menu-row-text is-editable" onClick={() => void openMenuItemEditor(actions, null, item)}>
           {details}
         </button>
       ) : (
@@ -135,7 +134,7 @@ export const MenuRow = memo(function MenuRow({ item, actions, blocked, editable 
         onIonChange={(event) => {
           // The switch keeps showing the record until the reload brings the service's answer.
           event.target.checked = available;
-          void menu.changeAvailability(actions, item, event.detail.checked);
+          void changeAvailability(actions, item, event.detail.checked);
         }}
       />
     </div>

@@ -16,10 +16,9 @@ import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { actionsAllowed, activeCount, emptyTitle, orderFilters, stageHeading } from './orders.ts';
+import { actionsAllowed, activeCount, collapseOrder, downloadBill, emptyTitle, orderFilters, stageHeading, toggleOrder } from './orders.ts';
 import { isListEmpty, isPushReady, isShowingHistory, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
-import * as orders from './orders.ts';
 import './orders.css';
 
 interface TabProps {
@@ -126,7 +125,7 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   const { controller, order, age, expanded, saving } = props;
   const orderId = idOf(order.id);
   const highlighted = expanded && order.stage === 'new';
-  const toggle = () => orders.toggleOrder(controller, orderId);
+  const toggle = () => toggleOrder(controller, orderId);
   return (
     <article className={highlighted ? 'order-card is-highlighted' : 'order-card'} data-testid={`order-card-${orderId}`}>
       <div
@@ -204,14 +203,14 @@ function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: Or
         </div>
       )}
       {stage === 'completed' && (
-        <IonButton fill="clear" className="order-bill" disabled={saving} onClick={() => void orders.downloadBill(controller, orderId)}>
+        <IonButton fill="clear" className="order-bill" disabled={saving} onClick={() => void downloadBill(controller, orderId)}>
           <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
           Download bill
         </IonButton>
       )}
       <KitchenTicketAction order={order} enabled={false} />
       <div className="order-card-bar">
-        <IonButton fill="clear" size="small" disabled={saving} onClick={() => orders.collapseOrder(controller)}>
+        <IonButton fill="clear" size="small" disabled={saving} onClick={() => collapseOrder(controller)}>
           <IonIcon slot="start" icon={chevronUp} aria-hidden="true" />
           Collapse
         </IonButton>

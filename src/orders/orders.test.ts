@@ -5,9 +5,8 @@ import { HostChannel } from '../device/channel.ts';
 import { FakeHost } from '../device/fake.ts';
 import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
-import { activeCount, orderFilters, stageHeading } from './orders.ts';
+import { activeCount, collapseOrder, downloadBill, orderFilters, stageHeading, toggleOrder } from './orders.ts';
 import { initialState, type DashboardState } from '../dashboard/state.ts';
-import * as orders from './orders.ts';
 
 const SUMMARY = '/mobile/alerts?summary=1';
 const LIST = '/mobile/orders?stage=new&page=1';
@@ -83,15 +82,15 @@ describe('Orders tab: filters, headings and counts', () => {
 describe('Orders tab: cards', () => {
   it('one card open at a time; tapping it again closes it; not while saving', async () => {
     const { dashboard } = await onOrders();
-    orders.toggleOrder(dashboard, '41');
-    orders.toggleOrder(dashboard, '42');
+    toggleOrder(dashboard, '41');
+    toggleOrder(dashboard, '42');
     expect(dashboard.now.expandedOrderId).toBe('42');
-    orders.toggleOrder(dashboard, '42');
+    toggleOrder(dashboard, '42');
     expect(dashboard.now.expandedOrderId).toBeNull();
-    orders.toggleOrder(dashboard, '41');
+    toggleOrder(dashboard, '41');
     dashboard.update({ saving: true });
-    orders.toggleOrder(dashboard, '41');
-    orders.collapseOrder(dashboard);
+    toggleOrder(dashboard, '41');
+    collapseOrder(dashboard);
     expect(dashboard.now.expandedOrderId).toBe('41');
   });
 
@@ -301,11 +300,11 @@ describe('downloadBill from the card', () => {
   it('holds saving while it runs and tells a failure', async () => {
     const { api, host, ui, dashboard } = await onOrders();
     api.on('POST /mobile/orders/9/bill-link', { url: 'https://hub.test/order-bills/t' }, { url: 'https://evil.test/order-bills/t' });
-    const first = orders.downloadBill(dashboard, '9');
+    const first = downloadBill(dashboard, '9');
     expect(dashboard.now.saving).toBe(true);
     await first;
     expect(host.called('openUrl')).toEqual([{ url: 'https://hub.test/order-bills/t' }]);
-    await orders.downloadBill(dashboard, '9');
+    await downloadBill(dashboard, '9');
     expect(ui.toasts.map((t) => t.text)).toEqual(['Could not prepare the bill download. Please try again.']);
     expect(dashboard.now.saving).toBe(false);
   });

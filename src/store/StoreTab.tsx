@@ -11,8 +11,7 @@ import {
 import { percentOutline } from '../widgets/icons.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
 import type { DashboardState } from '../dashboard/state.ts';
-import { storeRows, type StoreRow, type StoreRowKey } from './settings.ts';
-import * as settings from './settings.ts';
+import { openStoreRow, pauseStore, type StoreRow, type StoreRowKey, storeRows } from './settings.ts';
 import './store.css';
 
 const ICONS: Partial<Record<StoreRowKey, string>> = {
@@ -40,12 +39,12 @@ export function StoreTab({ controller, state }: { controller: DashboardContext; 
           case 'header':
             return <StoreHeader key={row.key} row={row} />;
           case 'accepting':
-            return <AcceptingSwitch key={row.key} row={row} onChange={(on) => void settings.pauseStore(controller, on)} />;
+            return <AcceptingSwitch key={row.key} row={row} onChange={(on) => void pauseStore(controller, on)} />;
           case 'signOut':
             return (
               <IonButton
                 key={row.key} className="store-sign-out" fill="outline" expand="block" disabled={row.disabled}
-                onClick={() => void settings.openStoreRow(controller, 'signOut')}
+                onClick={() => void openStoreRow(controller, 'signOut')}
               >
                 <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
                 {row.title}
@@ -54,7 +53,7 @@ export function StoreTab({ controller, state }: { controller: DashboardContext; 
           case 'footer':
             return <div key={row.key} className="store-footer">{row.title}</div>;
           default:
-            return <StoreRowCard key={row.key} row={row} onTap={() => void settings.openStoreRow(controller, row.key)} />;
+            return <StoreRowCard key={row.key} row={row} onTap={() => void openStoreRow(controller, row.key)} />;
         }
       })}
     </div>
