@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layers } from './eslint.layers.js';
+import prettierOff from 'eslint-config-prettier/flat';
 
 // Files that may touch the browser directly: the adapters behind the ports and the entry.
 const adapters = ['src/device/web/**', 'src/ui/ionic/**', 'src/api/api.ts', 'src/sw.ts', 'src/main.tsx', 'src/firstScreen.ts', 'src/pageStart.ts'];
@@ -94,4 +96,7 @@ export default tseslint.config(
       }],
     },
   },
+  ...layers,
+  // Layout is Prettier's (npm run format); lint keeps none of its own.
+  prettierOff,
 );

@@ -8,6 +8,7 @@
  * libraries and empty style sheets (bench/render-setup.mjs).
  */
 import { JSDOM } from 'jsdom';
+import * as menu from '../src/menu/menu.ts';
 
 const dom = new JSDOM('<!doctype html><html><body><div id="tab"></div><div id="plain"></div></body></html>', { pretendToBeVisual: true, url: 'https://localhost/app/' });
 const globals = globalThis as Record<string, unknown>;
@@ -86,7 +87,7 @@ async function keystrokes(type: (query: string) => void): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 2;
 }
 
-flushSync(() => dashboard.setMenuQuery(WIDE));
+flushSync(() => menu.setMenuQuery(dashboard, WIDE));
 flushSync(() => setPlainQuery(WIDE));
 let subject = Infinity;
 let baseline = Infinity;
@@ -94,7 +95,7 @@ let extraRenders = 0;
 for (let trial = 0; trial < 5; trial += 1) {
   baseline = Math.min(baseline, await keystrokes(setPlainQuery));
   rowRenders = 0;
-  subject = Math.min(subject, await keystrokes((query) => dashboard.setMenuQuery(query)));
+  subject = Math.min(subject, await keystrokes((query) => menu.setMenuQuery(dashboard, query)));
   // Narrowing shows no new row; widening shows `appearing` rows. Anything beyond is a row that
   // stayed on screen and rendered again.
   extraRenders = Math.max(extraRenders, rowRenders - appearing);

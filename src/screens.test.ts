@@ -21,7 +21,7 @@ const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
 
 /** Each registration of the index: the name, the module its loader imports and the view it takes. */
 function registrations(): Array<{ name: string; module: string; view: string }> {
-  const form = /registerScreen\(\s*'([^']+)',\s*\(\)\s*=>\s*import\('([^']+)'\)\.then\(\((\w+)\)\s*=>\s*\3\.(\w+)\)\)/g;
+  const form = /register(?:Screen|View)\(\s*'([^']+)',\s*\(\)\s*=>\s*import\('([^']+)'\)\.then\(\((\w+)\)\s*=>\s*\3\.(\w+)\)\)/g;
   return [...read(INDEX).matchAll(form)].map((m) => ({ name: m[1], module: join('src', m[2]), view: m[4] }));
 }
 
@@ -60,12 +60,12 @@ async function staticallyLoaded(entry: string): Promise<Set<string>> {
 
 describe('registered screens', () => {
   it('are registered only in the screens index, each with a dynamic import of a module that exports its view', () => {
-    const elsewhere = sourceFiles().filter((file) => file !== INDEX && file !== 'src/ui/registry.tsx' && /registerScreen\s*\(/.test(read(file)));
+    const elsewhere = sourceFiles().filter((file) => file !== INDEX && file !== 'src/ui/registry.tsx' && /register(?:Screen|View)\s*\(/.test(read(file)));
     expect(elsewhere).toEqual([]);
     const found = registrations();
     expect(found.map((r) => r.name)).toEqual(expect.arrayContaining(['AlertSheet', 'Editor']));
-    // Every registerScreen call of the index has the lazy form the pattern above reads.
-    expect(found).toHaveLength([...read(INDEX).matchAll(/registerScreen\(/g)].length);
+    // Every registration of the index has the lazy form the pattern above reads.
+    expect(found).toHaveLength([...read(INDEX).matchAll(/register(?:Screen|View)\(/g)].length);
     for (const { module, view } of found) {
       expect(read(module), `${module} exports ${view}`).toMatch(new RegExp(`export (function|const) ${view}\\b`));
     }

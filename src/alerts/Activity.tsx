@@ -6,14 +6,14 @@ import { alert as readAlert, id as idOf, map, text } from '../api/records.ts';
 import { stageColor, stageLabel } from '../orders/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
-import type { DashboardController } from '../dashboard/dashboard.controller.ts';
+import type { DashboardContext } from '../dashboard/context.ts';
 import { isListEmpty, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
 
 const UNREAD_PILL = 0xffc45400;
 
 /** Memoised on its record: a refresh keeps the object of a row that did not change. */
-export const ActivityCard = memo(function ActivityCard({ row, controller, saving }: { row: Record<string, unknown>; controller: DashboardController; saving: boolean }) {
+export const ActivityCard = memo(function ActivityCard({ row, controller, saving }: { row: Record<string, unknown>; controller: DashboardContext; saving: boolean }) {
   const alert = readAlert(row);
   const rawOrder = map(row.order);
   const order = alert.order;
@@ -50,7 +50,7 @@ export const ActivityCard = memo(function ActivityCard({ row, controller, saving
   );
 });
 
-export function Activity({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+export function Activity({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
   return (
     <div className="dash-activity">
       <div className="dash-activity-head">

@@ -9,11 +9,13 @@ import { Button } from '../widgets/Button.tsx';
 import { Icon } from '../widgets/Icon.tsx';
 import type { NewOrderAlarm } from './alarm.ts';
 import type { Freshness } from '../dashboard/freshness.ts';
+import type { DashboardContext } from '../dashboard/context.ts';
+import * as newOrders from './newOrders.ts';
 
 interface BannerProps {
   alarm: NewOrderAlarm;
   /** Opens the order that has waited longest. */
-  view: { viewWaitingOrder(): Promise<void> };
+  view: DashboardContext;
   disabled: boolean;
 }
 
@@ -28,7 +30,7 @@ export const AlarmBanner = memo(function AlarmBanner({ alarm, view, disabled }: 
       <Icon className="dash-alarm-icon" icon={notificationsOutline} />
       <span className="dash-alarm-text" data-testid="order-alarm-text">{state.banner}</span>
       <span className="dash-alarm-actions">
-        <Button size="small" disabled={disabled} onClick={() => void view.viewWaitingOrder()}>View</Button>
+        <Button size="small" disabled={disabled} onClick={() => void newOrders.viewWaitingOrder(view)}>View</Button>
         <Button size="small" fill="outline" onClick={() => alarm.silence()}>Silence</Button>
       </span>
     </div>

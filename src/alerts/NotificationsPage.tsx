@@ -9,11 +9,10 @@ import { musicalNotesOutline, refresh, sendOutline, settingsOutline } from 'ioni
 import { isTrue } from '../api/records.ts';
 import { Notice } from '../widgets/Notice.tsx';
 import type { NewOrderAlarm } from './alarm.ts';
-import type { DashboardController } from '../dashboard/dashboard.controller.ts';
-import {
-  canSendTest, deviceOptedIn, diagnosticLines, notificationTestMessage, preferencesLocked, prefs, PREFERENCES,
-} from './notifications.ts';
+import type { DashboardContext } from '../dashboard/context.ts';
+import { canSendTest, checkConnection, checkTestResult, deviceOptedIn, diagnosticLines, notificationTestMessage, openNotificationSettings, openToneSettings, PREFERENCES, preferencesLocked, prefs, savePreference, sendNotificationTest, toggleDeviceNotifications } from './notifications.ts';
 import type { DashboardState } from '../dashboard/state.ts';
+import * as newOrders from './newOrders.ts';
 import './notifications.css';
 
 interface SwitchProps {
@@ -48,7 +47,7 @@ function Switch({ checked, disabled, onChange, children, testId }: SwitchProps) 
   );
 }
 
-export function NotificationsPage({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+export function NotificationsPage({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
   const optedIn = deviceOptedIn(state);
   const preferences = prefs(state);
   const soundOff = preferences.sound === false;
@@ -58,7 +57,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
       <IonCard className="dash-note-card">
         <Switch
           checked={optedIn} disabled={state.syncingDevice} testId="device-switch"
-          onChange={(on) => controller.toggleDeviceNotifications(on)}
+          onChange={(on) => toggleDeviceNotifications(controller, on)}
         >
           <span className="dash-note-switch-label">
             <span className="dash-note-title">Notifications on this phone</span>
@@ -77,7 +76,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
           {diagnosticLines(state).map((line) => <li key={line}>{line}</li>)}
         </ul>
         <p className="dash-note-caption">Configuration is not proof of delivery. Use the test below.</p>
-        <IonButton fill="clear" size="small" disabled={state.syncingDevice} onClick={() => void controller.checkConnection()}>
+        <IonButton fill="clear" size="small" disabled={state.syncingDevice} onClick={() => void checkConnection(controller)}>
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           {state.syncingDevice ? 'Checking…' : 'Check connection'}
         </IonButton>
@@ -93,12 +92,12 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
         <strong className="dash-note-title">Test notification</strong>
         <p className="dash-note-text" data-testid="test-message">{notificationTestMessage(state)}</p>
         <div className="dash-note-actions">
-          <IonButton disabled={!canSendTest(state)} onClick={() => void controller.sendNotificationTest()}>
+          <IonButton disabled={!canSendTest(state)} onClick={() => void sendNotificationTest(controller)}>
             <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
             {state.sendingTest ? 'Queuing…' : 'Send test to this phone'}
           </IonButton>
           {state.testId !== null && (
-            <IonButton fill="clear" onClick={() => void controller.checkTestResult()}>Check test result</IonButton>
+            <IonButton fill="clear" onClick={() => void checkTestResult(controller)}>Check test result</IonButton>
           )}
         </div>
       </IonCard>
@@ -106,7 +105,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
       <h2 className="dash-note-heading">ACCOUNT PREFERENCES</h2>
       <p className="dash-caption">These choices apply across your registered phones.</p>
 
-      <button type="button" className="dash-link" onClick={() => void controller.openNotificationSettings()}>
+      <button type="button" className="dash-link" onClick={() => void openNotificationSettings(controller)}>
         <IonIcon className="dash-link-icon" icon={settingsOutline} aria-hidden="true" />
         <span className="dash-link-text">
           <span className="dash-link-title">System notification settings</span>
@@ -114,7 +113,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
       </button>
 
       {isTrue(state.deviceStatus.tone_settings) && (
-        <button type="button" className="dash-link" disabled={soundOff} onClick={() => void controller.openToneSettings()}>
+        <button type="button" className="dash-link" disabled={soundOff} onClick={() => void openToneSettings(controller)}>
           <IonIcon className="dash-link-icon" icon={musicalNotesOutline} aria-hidden="true" />
           <span className="dash-link-text">
             <span className="dash-link-title">Notification tone</span>
@@ -129,7 +128,7 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
         {PREFERENCES.map(({ key, label }) => (
           <Switch
             key={key} checked={preferences[key] === true} disabled={locked} testId={`preference-${key}`}
-            onChange={(on) => controller.savePreference(key, on)}
+            onChange={(on) => savePreference(controller, key, on)}
           >
             {label}
           </Switch>
@@ -142,11 +141,11 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
 }
 
 /** This device's new-order alarm: on unless the owner switched it off here. */
-function AlarmSwitch({ alarm, controller }: { alarm: NewOrderAlarm; controller: DashboardController }) {
+function AlarmSwitch({ alarm, controller }: { alarm: NewOrderAlarm; controller: DashboardContext }) {
   const { enabled, settingError } = useSyncExternalStore(alarm.subscribe, alarm.getState, alarm.getState);
   return (
     <IonCard className="dash-note-card">
-      <Switch checked={enabled} disabled={false} testId="alarm-switch" onChange={async (on) => controller.setAlarmEnabled(on)}>
+      <Switch checked={enabled} disabled={false} testId="alarm-switch" onChange={async (on) => newOrders.setAlarmEnabled(controller, on)}>
         <span className="dash-note-switch-label">
           <span className="dash-note-title">New order alarm</span>
           <span className="dash-note-subtitle">

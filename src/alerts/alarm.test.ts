@@ -3,7 +3,7 @@ import { ApiException, type JsonMap } from '../api/api.ts';
 import { FakeAlerting, FakeConnectivity, FakeDeviceSettings } from '../ui/fake.ts';
 import { ALARM_REPEAT_MS, ALARM_SETTING, NewOrderAlarm, bannerText, waitedText } from './alarm.ts';
 import { Freshness, STALE_AFTER_MS, freshnessLine } from '../dashboard/freshness.ts';
-import { MAX_NEW_ORDER_PAGES } from './newOrders.ts';
+import { MAX_NEW_ORDER_PAGES, viewWaitingOrder } from './newOrders.ts';
 import { flush, page, setup, STATS, SUMMARY } from '../dashboard/testing.ts';
 
 const NEW_ORDERS = '/mobile/orders?stage=new&page=1';
@@ -282,7 +282,7 @@ describe('Dashboard with the new-order alarm', () => {
   it('"View" opens the oldest waiting order, which then stops ringing', async () => {
     const { dashboard, api, alarm, ui } = await alarmed(page([order(31), order(30, 9)]));
     api.on('/mobile/orders/30', { data: order(30, 9) });
-    void dashboard.viewWaitingOrder();
+    void viewWaitingOrder(dashboard);
     await flush();
     expect(ui.pushed.map((p) => p.name)).toEqual(['OrderDetails']);
     expect(alarm.getState().waiting.map((o) => o.id)).toEqual(['31']);

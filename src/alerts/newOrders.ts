@@ -72,3 +72,15 @@ export function tellHost(d: DashboardContext, ids: string[], at: number): void {
   if (!d.shown) return;
   d.ports.channel.invoke('waitingOrders', { ids, at }).catch(() => {});
 }
+
+/** The banner's "View": the order that has waited longest. */
+export function viewWaitingOrder(d: DashboardContext): Promise<void> {
+  const id = d.alarm?.oldest() ?? null;
+  return id === null ? Promise.resolve() : d.openOrder(id);
+}
+
+/** The notification page's switch for this device's alarm. */
+export function setAlarmEnabled(d: DashboardContext, on: boolean): void {
+  d.alarm?.setEnabled(on);
+  if (on) void checkNewOrders(d);
+}

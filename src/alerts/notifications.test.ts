@@ -3,9 +3,7 @@ import { ApiException, type JsonMap } from '../api/api.ts';
 import type { FakeApi } from '../api/fake.ts';
 import { PlatformError, type PushStatus } from '../device/channel.ts';
 import { FakeConnectivity, FakeDeviceSettings } from '../ui/fake.ts';
-import {
-  canSendTest, deviceOptedIn, diagnosticLines, notificationTestMessage, TONE_SETTINGS_FAILED, TOKEN_NOT_DELETED,
-} from './notifications.ts';
+import { canSendTest, checkTestResult, deviceOptedIn, diagnosticLines, notificationTestMessage, openNotificationSettings, openToneSettings, savePreference, sendNotificationTest, toggleDeviceNotifications, TOKEN_NOT_DELETED, TONE_SETTINGS_FAILED } from './notifications.ts';
 import { initialState, type DashboardState } from '../dashboard/state.ts';
 import { UNTOLD_OFF } from './deviceOff.ts';
 import { flush, setup, smartBoot, started } from '../dashboard/testing.ts';
@@ -79,7 +77,7 @@ describe('the phone switch', () => {
     const { dashboard, api, host, ui } = await started();
     api.on('/mobile/bootstrap', smartBoot);
     host.on('enablePush', { configured: true, permission: true, enabled: true, opted_in: true, token: 'tok-2' });
-    await dashboard.toggleDeviceNotifications(true);
+    await toggleDeviceNotifications(dashboard, true);
     expect(host.called('enablePush')).toHaveLength(1);
     expect(api.calls.at(-1)).toMatchObject({ method: 'PUT', body: { token: 'tok-2', enabled: true } });
     expect(ui.toasts.map((t) => t.text)).toEqual(['Notifications registered for this phone. Send a test to check delivery.']);
@@ -89,7 +87,7 @@ describe('the phone switch', () => {
     const { dashboard, api, host } = await started();
     host.on('disablePush', { configured: true, opted_in: false, enabled: false, token_deleted: true });
     api.calls.length = 0;
-    await dashboard.toggleDeviceNotifications(false);
+    await toggleDeviceNotifications(dashboard, false);
     expect(api.calls.map((c) => [c.method, c.path, c.body])).toEqual([['PUT', '/mobile/device', { token: 'tok', enabled: false }]]);
     expect(dashboard.getState()).toMatchObject({ serverRegistered: false, syncingDevice: false, deviceMessage: null });
     expect(diagnosticLines(dashboard.getState())[3]).toBe('Device registration: Off');
@@ -98,7 +96,7 @@ describe('the phone switch', () => {
   it('off with no answer from the host shows the phone as off', async () => {
     const { dashboard, host } = await started();
     host.on('disablePush', null);
-    await dashboard.toggleDeviceNotifications(false);
+    await toggleDeviceNotifications(dashboard, false);
     expect(dashboard.getState().deviceStatus).toEqual({ opted_in: false, enabled: false });
     expect(deviceOptedIn(dashboard.getState())).toBe(false);
   });
@@ -113,7 +111,7 @@ describe('the phone switch', () => {
     const { dashboard, api, host } = await started();
     host.on('disablePush', answer as PushStatus);
     if (serviceFailure) api.on('PUT /mobile/device', serviceFailure);
-    await dashboard.toggleDeviceNotifications(false);
+    await toggleDeviceNotifications(dashboard, false);
     expect(dashboard.getState()).toMatchObject({ deviceMessage: message, syncingDevice: false, serverRegistered: registered });
   });
 
@@ -128,7 +126,7 @@ describe('the phone switch', () => {
       world.host.on('disablePush', { configured: true, opted_in: false, enabled: false, token_deleted: true });
       world.host.on('pushStatus', { configured: true, opted_in: false, enabled: false });
       world.api.on('PUT /mobile/device', OFFLINE);
-      await world.dashboard.toggleDeviceNotifications(false);
+      await toggleDeviceNotifications(world.dashboard, false);
       world.api.on('PUT /mobile/device', {});
       world.api.calls.length = 0;
       return { ...world, settings, connectivity };
@@ -183,14 +181,14 @@ describe('the phone switch', () => {
     const { dashboard, host } = await started();
     host.on('disablePush', { opted_in: false });
     dashboard.update({ syncingDevice: true });
-    await dashboard.toggleDeviceNotifications(false);
+    await toggleDeviceNotifications(dashboard, false);
     expect(host.called('disablePush')).toEqual([]);
   });
 
   it('a new alert shows no message once the phone is switched off', async () => {
     const { dashboard, api, host, ui } = await started();
     host.on('disablePush', { opted_in: false, enabled: false, token_deleted: true });
-    await dashboard.toggleDeviceNotifications(false);
+    await toggleDeviceNotifications(dashboard, false);
     api.on('/mobile/alerts?summary=1', { latest_id: 3, latest_alert: { id: 3, kind: 'new_order', title: 'New order', body: '#3' } });
     await dashboard.pollAlerts();
     expect(ui.toasts).toEqual([]);
@@ -202,9 +200,9 @@ describe('preferences', () => {
     const { dashboard, api } = await started({ ...smartBoot, preferences: { new_orders: true } });
     const all = { new_orders: false, order_updates: true, reminders: true, sound: true, vibration: true, announcements: true };
     api.on('PATCH /mobile/preferences', all).hold('PATCH /mobile/preferences');
-    const saving = dashboard.savePreference('new_orders', false);
+    const saving = savePreference(dashboard, 'new_orders', false);
     expect(dashboard.getState().saving).toBe(true);
-    await dashboard.savePreference('sound', false);
+    await savePreference(dashboard, 'sound', false);
     api.release('PATCH /mobile/preferences');
     await saving;
     expect(api.calls.filter((c) => c.method === 'PATCH').map((c) => c.body)).toEqual([{ new_orders: false }]);
@@ -215,7 +213,7 @@ describe('preferences', () => {
     const boot = { ...smartBoot, preferences: { new_orders: true } };
     const { dashboard, api, ui } = await started(boot);
     api.on('PATCH /mobile/preferences', new ApiException(422, 'Choose on or off.'));
-    await dashboard.savePreference('new_orders', false);
+    await savePreference(dashboard, 'new_orders', false);
     expect(dashboard.getState()).toMatchObject({ saving: false, boot });
     expect(ui.toasts.map((t) => t.text)).toEqual(['Choose on or off.']);
   });
@@ -227,19 +225,19 @@ describe('preferences', () => {
   ])('the tone settings with %s', async (_name, preferences, vibration) => {
     const { dashboard, host } = await started({ ...smartBoot, preferences });
     host.on('notificationToneSettings', null);
-    await dashboard.openToneSettings();
+    await openToneSettings(dashboard);
     expect(host.called('notificationToneSettings')).toEqual([{ vibration }]);
   });
 
   it('the tone settings are not opened while sound is off; their failure and the system settings’ have their texts', async () => {
     const { dashboard, host, ui } = await started({ ...smartBoot, preferences: { sound: false } });
     host.on('notificationToneSettings', new PlatformError('unsupported', 'No tones here.'));
-    await dashboard.openToneSettings();
+    await openToneSettings(dashboard);
     expect(host.called('notificationToneSettings')).toEqual([]);
     dashboard.update({ boot: { ...smartBoot, preferences: { sound: true } } });
-    await dashboard.openToneSettings();
+    await openToneSettings(dashboard);
     host.on('notificationSettings', new PlatformError('unsupported', 'Open the site settings.'));
-    await dashboard.openNotificationSettings();
+    await openNotificationSettings(dashboard);
     expect(ui.toasts.map((t) => t.text)).toEqual([TONE_SETTINGS_FAILED, 'Open the site settings.']);
   });
 });
@@ -254,10 +252,10 @@ describe('the delivery test', () => {
   it('a test whose answer was lost asks again for the same test (same key), and the next test gets a new key', async () => {
     const { dashboard, api } = await readyDashboard();
     api.on(`POST ${TEST}`, new ApiException(0, 'The request timed out. Refresh before retrying an action.'), { test_id: 'T1', status: 'queued' });
-    await dashboard.sendNotificationTest();
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
+    await sendNotificationTest(dashboard);
     dashboard.update({ testStatus: 'expired' });
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     const keys = api.calls.filter((c) => c.method === 'POST').map((c) => c.idempotencyKey);
     expect(keys).toHaveLength(3);
     expect([keys[1] === keys[0], keys[2] === keys[1], typeof keys[2]]).toEqual([true, false, 'string']);
@@ -265,7 +263,7 @@ describe('the delivery test', () => {
 
   it('sends the phone’s token and follows the test until the host reports it; then the state stays', async () => {
     const { dashboard, api, host } = await readyDashboard();
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     expect(api.calls.at(-1)).toMatchObject({ method: 'POST', path: TEST, body: { token: 'tok' } });
     expect(dashboard.getState()).toMatchObject({ testId: 'T1', testStatus: 'queued', sendingTest: false, testQueuedAt: new Date() });
     api.on(`${TEST}/T1`, { status: 'accepted' });
@@ -277,13 +275,13 @@ describe('the delivery test', () => {
     expect(api.calls).toEqual([]);
     // The service answering a send of the same test late keeps the phone's report.
     api.on(`POST ${TEST}`, { test_id: 'T1', status: 'queued' });
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     expect(dashboard.getState().testStatus).toBe('opened');
   });
 
   it('a host report while the service is asked wins over the service’s answer', async () => {
     const { dashboard, api, host } = await readyDashboard();
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     api.on(`${TEST}/T1`, { status: 'accepted' }).hold(`${TEST}/T1`);
     const checking = dashboard.checkNotificationTest();
     await host.send('pushTestReceived', 'T1');
@@ -294,7 +292,7 @@ describe('the delivery test', () => {
 
   it('a 404 expires the test, which is still checked on the next tick of the page', async () => {
     const { dashboard, api } = await readyDashboard();
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     dashboard.update({ showingNotifications: true, tab: 'Store' });
     api.on(`${TEST}/T1`, new ApiException(404, 'This test expired. Send a new test.'));
     await dashboard.checkNotificationTest();
@@ -309,7 +307,7 @@ describe('the delivery test', () => {
     ['another failure', new Error('socket hang up'), 'socket hang up'],
   ])('checking: %s becomes the message and leaves the state', async (_name, failure, message) => {
     const { dashboard, api } = await readyDashboard();
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     api.on(`${TEST}/T1`, failure);
     await dashboard.checkNotificationTest();
     expect(dashboard.getState()).toMatchObject({ testStatus: 'queued', deviceMessage: message, checkingTest: false });
@@ -317,11 +315,11 @@ describe('the delivery test', () => {
 
   it('the answer for a test that a newer one replaced is dropped', async () => {
     const { dashboard, api } = await readyDashboard();
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     api.on(`${TEST}/T1`, new ApiException(404, 'Gone.')).hold(`${TEST}/T1`);
     const checking = dashboard.checkNotificationTest();
     api.on(`POST ${TEST}`, { test_id: 'T2', status: 'accepted' });
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     api.release(`${TEST}/T1`);
     await checking;
     expect(dashboard.getState()).toMatchObject({ testId: 'T2', testStatus: 'accepted' });
@@ -331,21 +329,21 @@ describe('the delivery test', () => {
     const { dashboard, api } = await readyDashboard();
     dashboard.update({ serverRegistered: false });
     api.calls.length = 0;
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     expect(api.calls).toEqual([]);
     dashboard.update({ serverRegistered: true });
     api.on(`POST ${TEST}`, new ApiException(429, 'Too many tests. Wait a minute.'));
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     expect(dashboard.getState()).toMatchObject({ deviceMessage: 'Too many tests. Wait a minute.', sendingTest: false, testId: null });
   });
 
   it('"Check test result" asks the phone first, then the service', async () => {
     const { dashboard, api, host } = await readyDashboard();
-    await dashboard.sendNotificationTest();
+    await sendNotificationTest(dashboard);
     api.on(`${TEST}/T1`, { status: 'accepted' });
     host.calls.length = 0;
     api.calls.length = 0;
-    await dashboard.checkTestResult();
+    await checkTestResult(dashboard);
     await flush();
     expect(host.calls.map((c) => c.method)).toEqual(['pushStatus']);
     expect(api.paths()).toEqual(['/mobile/device', `${TEST}/T1`]);

@@ -6,24 +6,24 @@
 import { ApiException, type JsonMap } from '../api/api.ts';
 import { CreateAttempt } from '../api/idempotency.ts';
 import { paths } from '../api/paths.ts';
-import { isTrue, map, text, textOrNull } from '../api/records.ts';
+import { isTrue, map, text, textOrNull, type PreferenceKey } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { PushStatus } from '../device/channel.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
 import { rememberUntoldOff } from './deviceOff.ts';
 import { isPushReady, type DashboardState } from '../dashboard/state.ts';
 
-/** The food hub's preferences, in the order the page lists their switches. */
-export const PREFERENCES = [
+/** The food hub's preferences (the keys the bootstrap's reader knows), in the order the page lists their switches. */
+export const PREFERENCES: ReadonlyArray<{ readonly key: PreferenceKey; readonly label: string }> = [
   { key: 'new_orders', label: 'New orders' },
   { key: 'order_updates', label: 'Order updates' },
   { key: 'reminders', label: 'Unaccepted order reminders' },
   { key: 'sound', label: 'Notification sound' },
   { key: 'vibration', label: 'Vibration' },
   { key: 'announcements', label: 'Admin announcements' },
-] as const;
+];
 
-export type PreferenceKey = (typeof PREFERENCES)[number]['key'];
+export type { PreferenceKey };
 
 /** A test stays "queued" this long before the page suspects the service's worker. */
 export const QUEUED_PATIENCE_S = 30;

@@ -228,7 +228,7 @@ export async function openAlert(d: DashboardContext, id: string): Promise<void> 
     }
     d.switchTab('Activity');
     d.update({ detailOpen: true });
-    await d.ports.ui.sheet(screen<void, AlertSheetProps>('AlertSheet', {
+    await d.ports.ui.sheet(screen('AlertSheet', {
       alert,
       openMembership: () => void d.openOwnerWebPage(webPaths.ownerMembership),
     }));

@@ -56,8 +56,7 @@ describe('readers take any value without failing', () => {
     const readers = [
       records.user, records.restaurant, records.membership, records.preferences, records.capabilities, records.menuSettings,
       records.billDetails, records.billingRates, records.bootstrap, records.stats, records.order, records.orderNumber,
-      records.orderItem, records.billingBreakdown, records.menuItem, records.variant, records.categoryName, records.alert,
-      records.notificationTest, records.qrCard, records.qrPreview, records.artwork, records.menuMode, records.isSmart,
+      records.orderItem, records.billingBreakdown, records.alert, records.notificationTest, records.menuMode, records.isSmart,
     ];
     fc.assert(
       fc.property(anything, (value) => {
@@ -65,9 +64,6 @@ describe('readers take any value without failing', () => {
         const o = records.order(value);
         expect([o.id, o.order_code, o.stage, o.customer_name].every((t) => typeof t === 'string')).toBe(true);
         expect(o.items.every((item) => Number.isFinite(item.quantity) && typeof item.menu_item_name === 'string')).toBe(true);
-        const m = records.menuItem(value);
-        expect(m.category_name.trim()).not.toBe('');
-        expect(m.variants.every((v) => typeof v.label === 'string')).toBe(true);
         const a = records.alert(value);
         expect(a.unread).toBe(a.read_at === null && (records.map(value)?.read_at ?? null) === null);
         expect(Number.isInteger(records.bootstrap(value).unread_count)).toBe(true);

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   alert,
-  artwork,
   notificationTest,
-  qrCard,
-  qrPreview,
   bootstrap,
   bps,
-  categoryName,
   count,
   filled,
   isSmart,
@@ -15,7 +11,6 @@ import {
   list,
   map,
   maps,
-  menuItem,
   num,
   order,
   orderNumber,
@@ -215,7 +210,7 @@ describe('session and bootstrap records', () => {
   });
 });
 
-describe('order, menu item and alert records', () => {
+describe('order and alert records', () => {
   it('reads an order', () => {
     const o = order({
       id: 42,
@@ -265,42 +260,6 @@ describe('order, menu item and alert records', () => {
     expect(orderNumber(order(record))).toBe(expected);
   });
 
-  it.each<[unknown, string]>([
-    [{ category_name: 'Breakfast', category: { name: 'Other' } }, 'Breakfast'],
-    [{ category: { name: 'Snacks' } }, 'Snacks'],
-    [{ category: 'Drinks' }, 'Drinks'],
-    [{ category_name: '', category: null }, 'Menu'],
-    [{}, 'Menu'],
-  ])('category of %j', (record, expected) => {
-    expect(categoryName(record)).toBe(expected);
-    expect(menuItem(record).category_name).toBe(expected);
-  });
-
-  it('reads a menu item with sizes', () => {
-    expect(
-      menuItem({
-        id: 5,
-        name: 'Biryani',
-        is_veg: false,
-        is_available: true,
-        pricing_mode: 'variants',
-        price: null,
-        image_url: '',
-        variants: [{ id: 9, label: 'Half', price: '120', is_available: true }, { label: 'Full', price: 200 }],
-      }),
-    ).toMatchObject({
-      id: '5',
-      description: '',
-      image_url: null,
-      has_variants: true,
-      variants: [
-        { id: 9, label: 'Half', price: '120', is_available: true },
-        { id: null, label: 'Full', price: 200, is_available: false },
-      ],
-    });
-    expect(menuItem({ pricing_mode: 'single', price: 80 })).toMatchObject({ has_variants: false, price: 80, variants: [] });
-  });
-
   it('reads an alert, unread while read_at is none', () => {
     expect(alert({ id: 31, kind: 'new_order', title: 'New order', read_at: null, order_id: 12, order: { display_number: 7, item_count: '2', total_price: 420 } })).toMatchObject({
       id: '31',
@@ -314,24 +273,9 @@ describe('order, menu item and alert records', () => {
   });
 });
 
-describe('notification test, QR and artwork records', () => {
-  it('reads a notification test and a QR card', () => {
+describe('notification test records', () => {
+  it('reads a notification test', () => {
     expect(notificationTest({ test_id: 'ab12', status: 'queued' })).toEqual({ test_id: 'ab12', status: 'queued' });
     expect(notificationTest({ test_id: '' })).toEqual({ test_id: null, status: '' });
-    expect(qrCard({ id: 3, table_number: 12 })).toEqual({ id: '3', table_number: '12' });
-  });
-
-  it.each<[string, unknown, string[] | null]>([
-    ['rows of texts', ['101', '010'], ['101', '010']],
-    ['a row that is not a text', ['101', 10], null],
-    ['not a list', '101', null],
-    ['missing', undefined, null],
-  ])('QR preview modules: %s', (_name, modules, expected) => {
-    expect(qrPreview({ modules, url: 'https://x.in/m/a' })).toEqual({ modules: expected, url: 'https://x.in/m/a', svg: null });
-  });
-
-  it('reads artwork, keeping an empty heading apart from none', () => {
-    expect(artwork({ heading: '', default_heading: 'Scan to pay', image: 'iVBORw0KGgo=' })).toEqual({ heading: '', default_heading: 'Scan to pay', image: 'iVBORw0KGgo=' });
-    expect(artwork({ heading: null, image: null })).toEqual({ heading: null, default_heading: null, image: null });
   });
 });

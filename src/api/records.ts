@@ -436,69 +436,6 @@ export function orderNumber(value: unknown): string {
   return filled(m.display_number) ?? text(m.order_code);
 }
 
-// ---- Menu ----
-
-export interface Variant {
-  /** The service's id of the size, as sent (sent back unchanged); null for none. */
-  id: number | string | null;
-  label: string;
-  /** Rupees, as sent. */
-  price: unknown;
-  is_available: boolean;
-}
-
-export interface MenuItem {
-  id: string;
-  name: string;
-  description: string;
-  /** `category_name`, else `category` (its `name`, or the text itself), else "Menu". */
-  category_name: string;
-  image_url: string | null;
-  is_veg: boolean;
-  is_available: boolean;
-  pricing_mode: string;
-  /** The dish has sizes (`pricing_mode` "variants"). */
-  has_variants: boolean;
-  price: unknown;
-  variants: Variant[];
-}
-
-export const DEFAULT_CATEGORY = 'Menu';
-
-export function categoryName(item: unknown): string {
-  const m = map(item) ?? {};
-  const category = m.category;
-  return filled(m.category_name) ?? filled(map(category)?.name) ?? filled(category) ?? DEFAULT_CATEGORY;
-}
-
-export function variant(value: unknown): Variant {
-  const m = map(value) ?? {};
-  return {
-    id: typeof m.id === 'number' || typeof m.id === 'string' ? m.id : null,
-    label: text(m.label),
-    price: m.price ?? null,
-    is_available: isTrue(m.is_available),
-  };
-}
-
-export function menuItem(value: unknown): MenuItem {
-  const m = map(value) ?? {};
-  const mode = text(m.pricing_mode);
-  return {
-    id: id(m.id),
-    name: text(m.name),
-    description: text(m.description),
-    category_name: categoryName(m),
-    image_url: filled(m.image_url),
-    is_veg: isTrue(m.is_veg),
-    is_available: isTrue(m.is_available),
-    pricing_mode: mode,
-    has_variants: mode === 'variants',
-    price: m.price ?? null,
-    variants: maps(m.variants).map(variant),
-  };
-}
-
 // ---- Alerts ----
 
 export interface AlertOrder {
@@ -549,7 +486,7 @@ export function alert(value: unknown): Alert {
   };
 }
 
-// ---- Notifications, QR cards and artwork ----
+// ---- Notifications ----
 
 export interface NotificationTest {
   test_id: string | null;
@@ -560,39 +497,4 @@ export interface NotificationTest {
 export function notificationTest(value: unknown): NotificationTest {
   const m = map(value) ?? {};
   return { test_id: filled(m.test_id), status: text(m.status) };
-}
-
-export interface QrCard {
-  id: string;
-  table_number: string;
-}
-
-export function qrCard(value: unknown): QrCard {
-  const m = map(value) ?? {};
-  return { id: id(m.id), table_number: text(m.table_number) };
-}
-
-export interface QrPreview {
-  /** One text of "0" and "1" per row, as sent; null unless `modules` is a list of texts only. */
-  modules: string[] | null;
-  url: string | null;
-  svg: string | null;
-}
-
-export function qrPreview(value: unknown): QrPreview {
-  const m = map(value) ?? {};
-  const modules = Array.isArray(m.modules) && m.modules.every((row) => typeof row === 'string') ? [...(m.modules as string[])] : null;
-  return { modules, url: filled(m.url), svg: filled(m.svg) };
-}
-
-export interface Artwork {
-  heading: string | null;
-  default_heading: string | null;
-  /** Base64 of the current image. */
-  image: string | null;
-}
-
-export function artwork(value: unknown): Artwork {
-  const m = map(value) ?? {};
-  return { heading: textOrNull(m.heading), default_heading: textOrNull(m.default_heading), image: filled(m.image) };
 }

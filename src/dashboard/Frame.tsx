@@ -30,6 +30,7 @@ import { PullToRefresh } from './PullToRefresh.tsx';
 import {
   initialState, footerSelection, isShowingHistory, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
 } from './state.ts';
+import * as menu from '../menu/menu.ts';
 import './dashboard.css';
 
 const CONTENT_ID = 'dashboard-main';
@@ -255,7 +256,7 @@ function Actions({ controller, tab, smart, open, unread, saving, loading, outOfD
     <>
       {onOrders && (open ? <StatusPill label="● Open" color={0xff18734a} /> : <StatusPill label="Paused" color={0xff717784} />)}
       {tab === 'Menu' && (
-        <IconButton icon={add} label="Add menu item" disabled={saving || loading || outOfDate} onClick={() => void controller.addItem()} />
+        <IconButton icon={add} label="Add menu item" disabled={saving || loading || outOfDate} onClick={() => void menu.addItem(controller)} />
       )}
       {onOrders && smart ? (
         <Button

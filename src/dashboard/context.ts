@@ -6,7 +6,7 @@
 import type { ApiClient, JsonMap } from '../api/api.ts';
 import type { DeviceChannel } from '../device/channel.ts';
 import type {
-  Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, Printer, ScreenRequest, ToastOptions, Ui,
+  Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, Printer, ScreenName, ScreenRequest, ToastOptions, Ui,
 } from '../ui/port.ts';
 import type { NewOrderAlarm } from '../alerts/alarm.ts';
 import type { DashboardState, Tab, TapKind } from './state.ts';
@@ -55,7 +55,7 @@ export interface DashboardContext {
   /** A one-shot timer that dies with the dashboard. */
   after(ms: number, run: () => void): () => void;
   toast(text: string, options?: ToastOptions): void;
-  canShow(name: string): boolean;
+  canShow(name: ScreenName): boolean;
   /** The new-order alarm; null when the device gives it no chime to play. */
   readonly alarm: NewOrderAlarm | null;
   /** Cancels the pending 250 ms retry of the tap queue; null when none is pending. */

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
 import type { FakeApi } from '../api/fake.ts';
 import type { DashboardController } from './dashboard.controller.ts';
-import { UNSEEN_BY_VIEWS, type Tab } from './state.ts';
+import { isShowingHistory, isSmart, restaurantOf, UNSEEN_BY_VIEWS, type Tab } from './state.ts';
 import { digitalBoot, flush, page, setup, smartBoot, started, STATS, SUMMARY } from './testing.ts';
+import * as menuOps from '../menu/menu.ts';
 
 const menu = (n: number) => `/mobile/menu?page=${n}`;
 
@@ -35,7 +36,7 @@ describe('Dashboard: state and derived values', () => {
       loading: false, saving: false, foreground: true, loadError: null, listRows: [], deviceStatus: {},
     });
     expect(s.boot).toBe(smartBoot);
-    expect(dashboard.restaurant).toEqual({ name: 'Korvan Kitchen', accepting_orders: true });
+    expect(restaurantOf(dashboard.now)).toEqual({ name: 'Korvan Kitchen', accepting_orders: true });
   });
 
   it.each([
@@ -44,7 +45,7 @@ describe('Dashboard: state and derived values', () => {
     [{ user: { menu_mode: 'other' } }, true],
     [{}, true],
   ])('smart for %j is %s', (boot, smart) => {
-    expect(setup({ restaurant: {}, ...boot }).dashboard.smart).toBe(smart);
+    expect(isSmart(setup({ restaurant: {}, ...boot }).dashboard.now)).toBe(smart);
   });
 
   it('reads a numeric-text unread count and ignores one that is not a number', () => {
@@ -323,7 +324,7 @@ describe('Dashboard: refresh', () => {
     api.on('/mobile/bootstrap', { restaurant: { name: 'Renamed' } });
     dashboard.switchTab('Store');
     await flush();
-    expect(dashboard.restaurant).toEqual({ name: 'Renamed' });
+    expect(restaurantOf(dashboard.now)).toEqual({ name: 'Renamed' });
   });
 
   it('a 401 waits for the reload and shows no notice', async () => {
@@ -345,11 +346,11 @@ describe('Dashboard: refresh', () => {
     await dashboard.refresh();
     expect(dashboard.getState()).toMatchObject({ loadError: 'The service is having trouble.', loading: false });
     expect(dashboard.getState().listRows).toBe(rows);
-    await dashboard.addItem();
+    await menuOps.addItem(dashboard);
     expect(ui.pushed).toEqual([]);
     await dashboard.refresh(false, true);
     expect(dashboard.getState().loadError).toBeNull();
-    void dashboard.addItem();
+    void menuOps.addItem(dashboard);
     expect(ui.pushed.map((p) => p.name)).toEqual(['MenuItemEditor']);
   });
 
@@ -516,7 +517,7 @@ describe('Dashboard: navigation', () => {
     dashboard.openLiveOrders('ready');
     dashboard.openHistory();
     expect(dashboard.getState()).toMatchObject({ tab: 'Orders', orderStage: 'completed', liveStage: 'ready' });
-    expect(dashboard.showingHistory).toBe(true);
+    expect(isShowingHistory(dashboard.now)).toBe(true);
     dashboard.openLiveOrders('declined');
     dashboard.openHistory();
     expect(dashboard.getState().liveStage).toBe('ready');
@@ -641,7 +642,7 @@ describe('Dashboard: calls from the host', () => {
     await wake(world);
     await flush();
     expect(world.api.paths()).toContain('/mobile/bootstrap');
-    expect(world.dashboard.restaurant).toEqual({ name: 'Renamed again' });
+    expect(restaurantOf(world.dashboard.now)).toEqual({ name: 'Renamed again' });
   });
 
   it('test reports from the host set the notification test', async () => {

@@ -1,31 +1,31 @@
 /**
  * The dashboard: the signed-in owner's main screen. It owns the session's state (one snapshot, see
- * state.ts) and its operations, which live in the feature files and take this controller as their
- * context: refresh.ts (loads and the timer), push.ts (push, alerts, taps, host calls),
- * notifications.ts (the notification page), navigation.ts (tabs, workspace screens, web pages,
- * sign-out), orders.ts (the Orders tab), menu.ts (the Menu tab), store.ts (the Store tab's
- * settings) and newOrders.ts (what feeds the new-order alarm). The alarm (alarm.ts) and the
- * freshness line (freshness.ts) are controllers of their own that live and die with this one.
+ * state.ts) and the shell's operations: refresh.ts (loads and the timer) and navigation.ts (tabs,
+ * workspace screens, web pages, sign-out), and the hooks the features call one another through
+ * (DashboardContext, context.ts). Each feature's own operations live in its folder and take the
+ * dashboard as their first argument; its views call them directly: alerts/push.ts (push, alerts,
+ * taps, host calls), alerts/notifications.ts (the notification page), alerts/newOrders.ts (what
+ * feeds the new-order alarm), orders/orders.ts, menu/menu.ts and store/settings.ts. The alarm
+ * (alerts/alarm.ts) and the freshness line (freshness.ts) are controllers of their own that live
+ * and die with this one.
  */
 import { Controller } from '../controller.ts';
 import type { JsonMap } from '../api/api.ts';
 import { text } from '../api/records.ts';
 import type { InboundCall } from '../device/channel.ts';
-import type { ScreenRequest, ToastOptions } from '../ui/port.ts';
+import type { ScreenName, ScreenRequest, ToastOptions } from '../ui/port.ts';
 import { NewOrderAlarm } from '../alerts/alarm.ts';
 import type { DashboardContext, DashboardInputs, DashboardPorts, SyncOptions } from './context.ts';
 import { tellUntoldOff } from '../alerts/deviceOff.ts';
 import { Freshness } from './freshness.ts';
-import * as menu from '../menu/menu.ts';
 import * as nav from './navigation.ts';
 import * as newOrders from '../alerts/newOrders.ts';
 import * as notifications from '../alerts/notifications.ts';
 import * as orders from '../orders/orders.ts';
 import * as push from '../alerts/push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
-import * as store from '../store/settings.ts';
 import {
-  initialState, isShowingHistory, isSmart, nativeHubArtwork, restaurantOf,
+  initialState, isSmart,
   type DashboardState, type Tab, type TapKind,
 } from './state.ts';
 
@@ -62,18 +62,6 @@ export class DashboardController extends Controller<DashboardState> implements D
     return !this.disposed;
   }
 
-  get restaurant() {
-    return restaurantOf(this.now);
-  }
-
-  get smart(): boolean {
-    return isSmart(this.now);
-  }
-
-  get showingHistory(): boolean {
-    return isShowingHistory(this.now);
-  }
-
   update(patch: Partial<DashboardState>): void {
     this.set(patch);
   }
@@ -82,7 +70,7 @@ export class DashboardController extends Controller<DashboardState> implements D
     return super.after(ms, run);
   }
 
-  canShow(name: string): boolean {
+  canShow(name: ScreenName): boolean {
     return this.ports.canShow?.(name) ?? false;
   }
 
@@ -140,7 +128,7 @@ export class DashboardController extends Controller<DashboardState> implements D
       return; // a host without pending taps
     }
     if (answer === null || answer === undefined || !this.shown) return;
-    if (kind === 'order' && !this.smart) return;
+    if (kind === 'order' && !isSmart(this.now)) return;
     void this.receiveTap(kind, text(answer));
   }
 
@@ -186,18 +174,6 @@ export class DashboardController extends Controller<DashboardState> implements D
     return newOrders.checkNewOrders(this);
   }
 
-  /** The banner's "View": the order that has waited longest. */
-  viewWaitingOrder(): Promise<void> {
-    const id = this.alarm?.oldest() ?? null;
-    return id === null ? Promise.resolve() : this.openOrder(id);
-  }
-
-  /** The notification page's switch for this device's alarm. */
-  setAlarmEnabled(on: boolean): void {
-    this.alarm?.setEnabled(on);
-    if (on) void this.checkNewOrders();
-  }
-
   refresh(append = false, silent = false): Promise<void> {
     return refresh(this, append, silent);
   }
@@ -234,30 +210,6 @@ export class DashboardController extends Controller<DashboardState> implements D
     return nav.openQrCards(this);
   }
 
-  addItem(): Promise<void> {
-    return menu.addItem(this);
-  }
-
-  setMenuQuery(value: string): void {
-    menu.setMenuQuery(this, value);
-  }
-
-  changeAvailability(item: JsonMap, available: boolean): Promise<void> {
-    return menu.changeAvailability(this, item, available);
-  }
-
-  editItemPhoto(item: JsonMap): Promise<void> {
-    return menu.editItemPhoto(this, item);
-  }
-
-  openMenuItemEditor(category: string | null = null, item: JsonMap | null = null): Promise<void> {
-    return menu.openMenuItemEditor(this, category, item);
-  }
-
-  editMenuItem(item: JsonMap | null = null): Promise<void> {
-    return menu.editMenuItem(this, item);
-  }
-
   openOwnerWebPage(path: string): Promise<void> {
     return nav.openOwnerWebPage(this, path);
   }
@@ -275,48 +227,8 @@ export class DashboardController extends Controller<DashboardState> implements D
     void this.checkNewOrders();
   }
 
-  downloadBill(id: string): Promise<void> {
-    return orders.downloadBill(this, id);
-  }
-
-  toggleOrder(id: string): void {
-    orders.toggleOrder(this, id);
-  }
-
-  collapseOrder(): void {
-    orders.collapseOrder(this);
-  }
-
   signOut(): Promise<void> {
     return nav.signOut(this);
-  }
-
-  get nativeHubArtwork(): boolean {
-    return nativeHubArtwork(this.now);
-  }
-
-  openStoreRow(key: store.StoreRowKey): Promise<void> {
-    return store.openStoreRow(this, key);
-  }
-
-  pauseStore(accepting: boolean): Promise<void> {
-    return store.pauseStore(this, accepting);
-  }
-
-  editCustomerMenuSettings(layout: boolean): Promise<void> {
-    return store.editCustomerMenuSettings(this, layout);
-  }
-
-  editBillDetails(): Promise<void> {
-    return store.editBillDetails(this);
-  }
-
-  editBillingRates(): Promise<void> {
-    return store.editBillingRates(this);
-  }
-
-  editHubArtwork(payment = false): Promise<void> {
-    return store.editHubArtwork(this, payment);
   }
 
   syncDevice(options: SyncOptions = {}): Promise<void> {
@@ -335,40 +247,8 @@ export class DashboardController extends Controller<DashboardState> implements D
     notifications.openNotifications(this);
   }
 
-  toggleDeviceNotifications(on: boolean): Promise<void> {
-    return notifications.toggleDeviceNotifications(this, on);
-  }
-
-  sendNotificationTest(): Promise<void> {
-    return notifications.sendNotificationTest(this);
-  }
-
-  savePreference(key: notifications.PreferenceKey, value: boolean): Promise<void> {
-    return notifications.savePreference(this, key, value);
-  }
-
-  checkConnection(): Promise<void> {
-    return notifications.checkConnection(this);
-  }
-
-  checkTestResult(): Promise<void> {
-    return notifications.checkTestResult(this);
-  }
-
-  openNotificationSettings(): Promise<void> {
-    return notifications.openNotificationSettings(this);
-  }
-
-  openToneSettings(): Promise<void> {
-    return notifications.openToneSettings(this);
-  }
-
   receiveTap(kind: TapKind, id: string): Promise<void> {
     return push.receiveTap(this, kind, id);
-  }
-
-  scheduleTap(): void {
-    push.scheduleTap(this);
   }
 
   drainTap(): void {
@@ -381,7 +261,7 @@ export class DashboardController extends Controller<DashboardState> implements D
 
   /** The title bar's refresh button: on the notification page it re-checks push, elsewhere it reloads the tab. */
   refreshPressed(): Promise<void> {
-    return this.now.showingNotifications ? this.checkConnection() : this.refresh();
+    return this.now.showingNotifications ? notifications.checkConnection(this) : this.refresh();
   }
 
   /** The bottom bar and its choices, ignored while saving. */

@@ -5,7 +5,7 @@ import { map, text } from '../api/records.ts';
 import { cssColor } from '../design/colors.ts';
 import { MembershipBanner } from './MembershipBanner.tsx';
 import { Icon } from '../widgets/Icon.tsx';
-import type { DashboardController } from '../dashboard/dashboard.controller.ts';
+import type { DashboardContext } from '../dashboard/context.ts';
 import { HubLogo } from '../widgets/HubLogo.tsx';
 import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
 import { money } from '../api/formats.ts';
@@ -84,7 +84,7 @@ export function HomeHero({ state }: { state: DashboardState }) {
   );
 }
 
-export function Home({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+export function Home({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
   const smart = isSmart(state);
   const stats = state.stats;
   const membership = map(state.boot.membership);

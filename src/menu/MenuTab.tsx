@@ -12,8 +12,8 @@ import { filled, isTrue, text } from '../api/records.ts';
 import { addPhotoOutline } from '../widgets/icons.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { BusinessBrand } from './BusinessBrand.tsx';
-import type { DashboardController } from '../dashboard/dashboard.controller.ts';
-import { menuBlocked, menuGroups, menuPriceSummary, sizesReady, type MenuGroup } from './menu.ts';
+import type { DashboardContext } from '../dashboard/context.ts';
+import { changeAvailability, editItemPhoto, menuBlocked, type MenuGroup, menuGroups, menuPriceSummary, openMenuItemEditor, setMenuQuery, sizesReady } from './menu.ts';
 import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
 import './menu.css';
 
@@ -21,9 +21,9 @@ export const HINT_SIZES = 'Tap a dish to edit its prices or sizes. Tap its photo
 export const HINT_PLAIN = 'Sold out? Switch an item off. Tap its photo to change it.';
 
 /** What a dish row can ask the dashboard to do (the controller, which never changes). */
-export type MenuRowActions = Pick<DashboardController, 'changeAvailability' | 'editItemPhoto' | 'openMenuItemEditor'>;
+export type MenuRowActions = DashboardContext;
 
-export function MenuTab({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+export function MenuTab({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
   const groups = useMemo(() => menuGroups(state.listRows, state.menuQuery), [state.listRows, state.menuQuery]);
   const blocked = menuBlocked(state);
   const editable = sizesReady(state.boot) && !blocked;
@@ -31,7 +31,7 @@ export function MenuTab({ controller, state }: { controller: DashboardController
   return (
     <div className="menu-tab">
       {!isSmart(state) && <BusinessBrand restaurant={restaurantOf(state)} />}
-      <MenuSearch query={state.menuQuery} onChange={(value) => controller.setMenuQuery(value)} />
+      <MenuSearch query={state.menuQuery} onChange={(value) => setMenuQuery(controller, value)} />
       <p className="menu-hint">{sizesReady(state.boot) ? HINT_SIZES : HINT_PLAIN}</p>
       {showEmpty && (state.menuQuery !== ''
         ? <EmptyState icon={restaurantOutline} title="No matching dishes" message="Try another name or category." />
@@ -82,7 +82,7 @@ function MenuGroupSection({ group, actions, blocked, editable }: { group: MenuGr
           </div>
         ))}
         <hr className="menu-divider" />
-        <IonButton fill="clear" className="menu-add" disabled={blocked} onClick={() => void actions.openMenuItemEditor(group.name)}>
+        <IonButton fill="clear" className="menu-add" disabled={blocked} onClick={() => void openMenuItemEditor(actions, group.name)}>
           <IonIcon slot="start" icon={add} aria-hidden="true" />
           <span className="menu-add-label">{`Add item to ${group.name}`}</span>
         </IonButton>
@@ -118,9 +118,9 @@ export const MenuRow = memo(function MenuRow({ item, actions, blocked, editable 
   );
   return (
     <div className="menu-row" data-testid={`menu-item-${text(item.id)}`}>
-      <PhotoTile url={filled(item.image_url)} name={name} disabled={blocked} onPress={() => void actions.editItemPhoto(item)} />
+      <PhotoTile url={filled(item.image_url)} name={name} disabled={blocked} onPress={() => void editItemPhoto(actions, item)} />
       {editable ? (
-        <button type="button" className="menu-row-text is-editable" onClick={() => void actions.openMenuItemEditor(null, item)}>
+        <button type="button" className="menu-row-text is-editable" onClick={() => void openMenuItemEditor(actions, null, item)}>
           {details}
         </button>
       ) : (
@@ -134,7 +134,7 @@ export const MenuRow = memo(function MenuRow({ item, actions, blocked, editable 
         onIonChange={(event) => {
           // The switch keeps showing the record until the reload brings the service's answer.
           event.target.checked = available;
-          void actions.changeAvailability(item, event.detail.checked);
+          void changeAvailability(actions, item, event.detail.checked);
         }}
       />
     </div>

@@ -7,7 +7,7 @@ import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import type { EditorProps } from '../widgets/Editor.controller.ts';
 import type { MenuItemEditorProps } from './MenuItemEditor.controller.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
-import { CHOOSE_PHOTO_FIRST, groupName, menuGroups, menuPriceSummary } from './menu.ts';
+import { addItem, changeAvailability, CHOOSE_PHOTO_FIRST, editItemPhoto, editMenuItem, groupName, menuGroups, menuPriceSummary, openMenuItemEditor, setMenuQuery } from './menu.ts';
 
 const MENU = '/mobile/menu?page=1';
 const boot: JsonMap = {
@@ -90,7 +90,7 @@ describe('Menu: search and groups', () => {
 
   it('keeps the typed text in lower case, so capitals match the same rows', async () => {
     const { dashboard, api } = await onMenu(rows);
-    dashboard.setMenuQuery('PANEER');
+    setMenuQuery(dashboard, 'PANEER');
     expect(dashboard.getState().menuQuery).toBe('paneer');
     expect(api.calls).toEqual([]);
     dashboard.switchTab('Menu');
@@ -102,7 +102,7 @@ describe('Menu: availability', () => {
   it('sends the new value, holds saving until the request ends, then reloads visibly', async () => {
     const { api, dashboard } = await onMenu([{ id: 9, name: 'Dosa', is_available: true }]);
     api.hold('PATCH /mobile/menu/9/availability').on('PATCH /mobile/menu/9/availability', {});
-    const done = dashboard.changeAvailability({ id: 9, name: 'Dosa' }, false);
+    const done = changeAvailability(dashboard, { id: 9, name: 'Dosa' }, false);
     expect(dashboard.getState().saving).toBe(true);
     void dashboard.switchTab('Orders');
     expect(dashboard.getState().tab).toBe('Menu');
@@ -118,7 +118,7 @@ describe('Menu: availability', () => {
   it('a refused change shows the service message and still reloads', async () => {
     const { api, ui, dashboard } = await onMenu([{ id: 9 }]);
     api.on('PATCH /mobile/menu/9/availability', new ApiException(422, 'This dish could not be found.'));
-    await dashboard.changeAvailability({ id: 9 }, true);
+    await changeAvailability(dashboard, { id: 9 }, true);
     expect(ui.toasts.map((t) => t.text)).toEqual(['This dish could not be found.']);
     expect(api.paths()).toEqual(['/mobile/menu/9/availability', MENU]);
     expect(dashboard.getState().saving).toBe(false);
@@ -131,7 +131,7 @@ describe('Menu: photo sheet', () => {
   it('opens the form sheet with the photo only, refuses saving without a photo, uploads one and reloads', async () => {
     const { api, ui, dashboard } = await onMenu([dish]);
     api.on('POST /mobile/menu/4/image', {});
-    const closed = dashboard.editItemPhoto(dish);
+    const closed = editItemPhoto(dashboard, dish);
     const sheet = ui.top('Editor')!;
     const props = sheet.request.props as EditorProps;
     expect(props).toMatchObject({ title: 'Idli · Photo', fields: [], existingPhotoUrl: 'https://hub.test/media/a.jpg' });
@@ -150,8 +150,8 @@ describe('Menu: photo sheet', () => {
 
   it('a sheet left without saving reloads nothing, and a second tap while it is open is dropped', async () => {
     const { api, ui, dashboard } = await onMenu([dish]);
-    const closed = dashboard.editItemPhoto(dish);
-    await dashboard.editItemPhoto(dish);
+    const closed = editItemPhoto(dashboard, dish);
+    await editItemPhoto(dashboard, dish);
     expect(ui.pushed).toHaveLength(1);
     ui.close(undefined);
     await closed;
@@ -161,9 +161,9 @@ describe('Menu: photo sheet', () => {
 
 describe('Menu: dish editor', () => {
   it.each<[string, () => (d: DashboardController) => Promise<void>, Partial<MenuItemEditorProps>]>([
-    ['the title bar add button', () => (d) => d.addItem(), { item: null, category: null }],
-    ['a group add button', () => (d) => d.openMenuItemEditor('Starters'), { item: null, category: 'Starters' }],
-    ['a dish', () => (d) => d.editMenuItem({ id: 3, name: 'Dal' }), { item: { id: 3, name: 'Dal' }, category: null }],
+    ['the title bar add button', () => (d) => addItem(d), { item: null, category: null }],
+    ['a group add button', () => (d) => openMenuItemEditor(d, 'Starters'), { item: null, category: 'Starters' }],
+    ['a dish', () => (d) => editMenuItem(d, { id: 3, name: 'Dal' }), { item: { id: 3, name: 'Dal' }, category: null }],
   ])('%s opens the editor with the menu and the service capability; a save reloads', async (_name, make, expected) => {
     const { api, ui, dashboard } = await onMenu([{ id: 3, name: 'Dal' }]);
     const closed = make()(dashboard);
@@ -177,7 +177,7 @@ describe('Menu: dish editor', () => {
 
   it('tells the editor when the service does not take sizes, and reloads nothing when it closes without a result', async () => {
     const { api, ui, dashboard } = await onMenu([], { ...boot, capabilities: { menu_item_variants: 'yes' } });
-    const closed = dashboard.addItem();
+    const closed = addItem(dashboard);
     expect((ui.top('MenuItemEditor')!.request.props as MenuItemEditorProps).sizesReady).toBe(false);
     ui.close(undefined);
     await closed;
@@ -188,9 +188,9 @@ describe('Menu: dish editor', () => {
     const { api, ui, dashboard } = await onMenu([]);
     api.on(MENU, new ApiException(500, 'The service is having trouble.'));
     await dashboard.refresh();
-    await dashboard.addItem();
-    await dashboard.openMenuItemEditor('Starters');
-    await dashboard.editItemPhoto({ id: 1 });
+    await addItem(dashboard);
+    await openMenuItemEditor(dashboard, 'Starters');
+    await editItemPhoto(dashboard, { id: 1 });
     expect(ui.pushed).toEqual([]);
   });
 });

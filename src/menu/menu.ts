@@ -6,7 +6,8 @@
  */
 import { ApiException, type JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
-import { capabilities, DEFAULT_CATEGORY, filled, id as idOf, map, maps, text } from '../api/records.ts';
+import { capabilities, filled, id as idOf, map, maps, text } from '../api/records.ts';
+import { DEFAULT_CATEGORY } from './records.ts';
 import { describeError } from '../controller.ts';
 import { screen } from '../ui/port.ts';
 import type { MenuItemEditorProps } from './MenuItemEditor.controller.ts';
@@ -139,7 +140,7 @@ export function openMenuItemEditor(d: DashboardContext, category: string | null 
       categories: s.menuCategories,
       category,
     };
-    const saved = await d.ports.ui.push(d.workspaceRoute(screen<boolean, MenuItemEditorProps>('MenuItemEditor', input)));
+    const saved = await d.ports.ui.push(d.workspaceRoute(screen('MenuItemEditor', input)));
     if (saved === true && d.shown) await d.refresh();
   });
 }

@@ -15,14 +15,14 @@ import { itemCount, itemLines, sourceLabel } from './lines.ts';
 import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
-import type { DashboardController } from '../dashboard/dashboard.controller.ts';
-import { actionsAllowed, activeCount, emptyTitle, hubName, orderFilters, stageHeading } from './orders.ts';
+import type { DashboardContext } from '../dashboard/context.ts';
+import { actionsAllowed, activeCount, collapseOrder, downloadBill, emptyTitle, hubName, orderFilters, stageHeading, toggleOrder } from './orders.ts';
 import { isListEmpty, isPushReady, isShowingHistory, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
 import './orders.css';
 
 interface TabProps {
-  controller: DashboardController;
+  controller: DashboardContext;
   state: DashboardState;
 }
 
@@ -107,7 +107,7 @@ export function OrdersTab({ controller, state }: TabProps) {
 }
 
 export interface OrderCardProps {
-  controller: DashboardController;
+  controller: DashboardContext;
   order: JsonMap;
   /** `ageLabel` of the order, worked out by the list so that the card renders again only when it changes. */
   age: string;
@@ -125,7 +125,7 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   const { controller, order, age, expanded, saving } = props;
   const orderId = idOf(order.id);
   const highlighted = expanded && order.stage === 'new';
-  const toggle = () => controller.toggleOrder(orderId);
+  const toggle = () => toggleOrder(controller, orderId);
   return (
     <article className={highlighted ? 'order-card is-highlighted' : 'order-card'} data-testid={`order-card-${orderId}`}>
       <div
@@ -204,14 +204,14 @@ function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: Or
         </div>
       )}
       {stage === 'completed' && (
-        <IonButton fill="clear" className="order-bill" disabled={saving} onClick={() => void controller.downloadBill(orderId)}>
+        <IonButton fill="clear" className="order-bill" disabled={saving} onClick={() => void downloadBill(controller, orderId)}>
           <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
           Download bill
         </IonButton>
       )}
       <KitchenTicketAction order={order} enabled={kitchenTickets} hubName={hubName(controller.now)} className="order-bill" />
       <div className="order-card-bar">
-        <IonButton fill="clear" size="small" disabled={saving} onClick={() => controller.collapseOrder()}>
+        <IonButton fill="clear" size="small" disabled={saving} onClick={() => collapseOrder(controller)}>
           <IonIcon slot="start" icon={chevronUp} aria-hidden="true" />
           Collapse
         </IonButton>

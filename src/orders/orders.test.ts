@@ -5,7 +5,7 @@ import { HostChannel } from '../device/channel.ts';
 import { FakeHost } from '../device/fake.ts';
 import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
-import { activeCount, orderFilters, stageHeading } from './orders.ts';
+import { activeCount, collapseOrder, downloadBill, orderFilters, stageHeading, toggleOrder } from './orders.ts';
 import { initialState, type DashboardState } from '../dashboard/state.ts';
 
 const SUMMARY = '/mobile/alerts?summary=1';
@@ -82,15 +82,15 @@ describe('Orders tab: filters, headings and counts', () => {
 describe('Orders tab: cards', () => {
   it('one card open at a time; tapping it again closes it; not while saving', async () => {
     const { dashboard } = await onOrders();
-    dashboard.toggleOrder('41');
-    dashboard.toggleOrder('42');
+    toggleOrder(dashboard, '41');
+    toggleOrder(dashboard, '42');
     expect(dashboard.now.expandedOrderId).toBe('42');
-    dashboard.toggleOrder('42');
+    toggleOrder(dashboard, '42');
     expect(dashboard.now.expandedOrderId).toBeNull();
-    dashboard.toggleOrder('41');
+    toggleOrder(dashboard, '41');
     dashboard.update({ saving: true });
-    dashboard.toggleOrder('41');
-    dashboard.collapseOrder();
+    toggleOrder(dashboard, '41');
+    collapseOrder(dashboard);
     expect(dashboard.now.expandedOrderId).toBe('41');
   });
 
@@ -300,11 +300,11 @@ describe('downloadBill from the card', () => {
   it('holds saving while it runs and tells a failure', async () => {
     const { api, host, ui, dashboard } = await onOrders();
     api.on('POST /mobile/orders/9/bill-link', { url: 'https://hub.test/order-bills/t' }, { url: 'https://evil.test/order-bills/t' });
-    const first = dashboard.downloadBill('9');
+    const first = downloadBill(dashboard, '9');
     expect(dashboard.now.saving).toBe(true);
     await first;
     expect(host.called('openUrl')).toEqual([{ url: 'https://hub.test/order-bills/t' }]);
-    await dashboard.downloadBill('9');
+    await downloadBill(dashboard, '9');
     expect(ui.toasts.map((t) => t.text)).toEqual(['Could not prepare the bill download. Please try again.']);
     expect(dashboard.now.saving).toBe(false);
   });

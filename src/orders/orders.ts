@@ -10,8 +10,7 @@ import { id as idOf, isTrue, map, text, textOrNull, whole } from '../api/records
 import { describeError } from '../controller.ts';
 import { actionCode, type OrderActionCode } from './stages.ts';
 import { canDeclineOrder, confirmOrderDecline } from './decline.ts';
-import type { OrderDetailsProps } from './OrderDetails.controller.ts';
-import { isOrderActionRequest, type OrderActionRequest } from './request.ts';
+import { isOrderActionRequest } from './request.ts';
 import { screen } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
@@ -115,7 +114,7 @@ export async function changeOrder(d: DashboardContext, order: JsonMap, decline =
       d.update({ preparationSheetOpen: true });
       let estimate: PreparationResult | undefined;
       try {
-        estimate = await d.ports.ui.sheet(screen<PreparationResult>('PreparationSheet', {}));
+        estimate = await d.ports.ui.sheet(screen('PreparationSheet', {}));
       } finally {
         d.update({ preparationSheetOpen: false });
       }
@@ -169,7 +168,7 @@ export async function openOrder(d: DashboardContext, orderId: string): Promise<v
     if (!order) throw new TypeError('The order could not be read.');
     if (!d.shown) return;
     d.update({ saving: false });
-    const result = await d.ports.ui.push(d.workspaceRoute(screen<OrderActionRequest, OrderDetailsProps>('OrderDetails', {
+    const result = await d.ports.ui.push(d.workspaceRoute(screen('OrderDetails', {
       api: d.ports.api,
       order: { ...order },
       hubName: hubName(d.now),

@@ -5,7 +5,7 @@
  */
 import type { ApiClient } from '../api/api.ts';
 import type { QrSheet } from '../api/paths.ts';
-import { qrPreview } from '../api/records.ts';
+import { qrPreview } from './records.ts';
 import { Controller, describeError } from '../controller.ts';
 import { PlatformError, type DeviceChannel } from '../device/channel.ts';
 import { validModules } from '../qr/modules.ts';

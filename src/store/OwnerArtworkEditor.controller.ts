@@ -6,7 +6,7 @@
  */
 import type { ApiClient, JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
-import { artwork } from '../api/records.ts';
+import { artwork } from './records.ts';
 import { Controller, describeError } from '../controller.ts';
 import type { DeviceChannel } from '../device/channel.ts';
 import { photoBytes } from '../widgets/Editor.controller.ts';

@@ -5,7 +5,8 @@
 import { outcomeUnknown, type ApiClient } from '../api/api.ts';
 import { CreateAttempt } from '../api/idempotency.ts';
 import { paths, type QrKind } from '../api/paths.ts';
-import { maps, qrCard, type QrCard } from '../api/records.ts';
+import { maps } from '../api/records.ts';
+import { qrCard, type QrCard } from './records.ts';
 import { Controller, describeError } from '../controller.ts';
 import { validModules } from '../qr/modules.ts';
 import { screen, type Ui } from '../ui/port.ts';

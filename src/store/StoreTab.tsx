@@ -9,9 +9,9 @@ import {
   optionsOutline, printOutline, qrCodeOutline, receiptOutline, settingsOutline, speedometerOutline, storefrontOutline, timeOutline,
 } from 'ionicons/icons';
 import { percentOutline } from '../widgets/icons.ts';
-import type { DashboardController } from '../dashboard/dashboard.controller.ts';
+import type { DashboardContext } from '../dashboard/context.ts';
 import type { DashboardState } from '../dashboard/state.ts';
-import { storeRows, type StoreRow, type StoreRowKey } from './settings.ts';
+import { openStoreRow, pauseStore, type StoreRow, type StoreRowKey, storeRows } from './settings.ts';
 import './store.css';
 
 const ICONS: Partial<Record<StoreRowKey, string>> = {
@@ -31,7 +31,7 @@ const ICONS: Partial<Record<StoreRowKey, string>> = {
   history: timeOutline,
 };
 
-export function StoreTab({ controller, state }: { controller: DashboardController; state: DashboardState }) {
+export function StoreTab({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
   const rows = storeRows(state);
   return (
     <div className="store-tab" data-testid="store-tab">
@@ -40,12 +40,12 @@ export function StoreTab({ controller, state }: { controller: DashboardControlle
           case 'header':
             return <StoreHeader key={row.key} row={row} />;
           case 'accepting':
-            return <AcceptingSwitch key={row.key} row={row} onChange={(on) => void controller.pauseStore(on)} />;
+            return <AcceptingSwitch key={row.key} row={row} onChange={(on) => void pauseStore(controller, on)} />;
           case 'signOut':
             return (
               <IonButton
                 key={row.key} className="store-sign-out" fill="outline" expand="block" disabled={row.disabled}
-                onClick={() => void controller.openStoreRow('signOut')}
+                onClick={() => void openStoreRow(controller, 'signOut')}
               >
                 <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
                 {row.title}
@@ -54,7 +54,7 @@ export function StoreTab({ controller, state }: { controller: DashboardControlle
           case 'footer':
             return <div key={row.key} className="store-footer">{row.title}</div>;
           default:
-            return <StoreRowCard key={row.key} row={row} onTap={() => void controller.openStoreRow(row.key)} />;
+            return <StoreRowCard key={row.key} row={row} onTap={() => void openStoreRow(controller, row.key)} />;
         }
       })}
     </div>

@@ -10,6 +10,7 @@ import type { EditorProps } from '../widgets/Editor.controller.ts';
 import { Editor } from '../widgets/Editor.tsx';
 import type { StoreRowKey } from './settings.ts';
 import { setup } from '../dashboard/testing.ts';
+import * as settings from './settings.ts';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -20,7 +21,7 @@ afterEach(cleanup);
 function formFor(boot: Record<string, unknown>, key: StoreRowKey): EditorProps | null {
   const { dashboard, ui } = setup(boot);
   dashboard.update({ tab: 'Store' });
-  void dashboard.openStoreRow(key);
+  void settings.openStoreRow(dashboard, key);
   const request = ui.pushed.at(-1);
   dashboard.dispose();
   return request ? (request.props as EditorProps) : null;

@@ -8,7 +8,8 @@ import { EditorController, type EditorProps } from '../widgets/Editor.controller
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import type { DashboardState } from '../dashboard/state.ts';
 import {
-  headerLine, shareMenu, storeRows, whatsappFirstValue, LINK_COPIED, type ShareMenuProps, type StoreRowKey,
+  editBillDetails, editBillingRates, editCustomerMenuSettings, editHubArtwork, headerLine, openStoreRow, pauseStore, shareMenu,
+  storeRows, whatsappFirstValue, LINK_COPIED, type ShareMenuProps, type StoreRowKey,
 } from './settings.ts';
 
 const BOOTSTRAP = '/mobile/bootstrap';
@@ -109,9 +110,9 @@ describe('Store tab: rows', () => {
   it('ignores taps on a disabled row and keeps the web pages open while saving', async () => {
     const { dashboard, ui, host } = setup();
     dashboard.update({ saving: true });
-    await dashboard.openStoreRow('signOut');
-    await dashboard.openStoreRow('profile');
-    await dashboard.openStoreRow('webSettings');
+    await openStoreRow(dashboard, 'signOut');
+    await openStoreRow(dashboard, 'profile');
+    await openStoreRow(dashboard, 'webSettings');
     expect(ui.confirms).toEqual([]);
     expect(ui.pushed).toEqual([]);
     expect(host.called('openUrl')).toEqual([{ url: 'https://hub.test/profile' }]);
@@ -122,24 +123,24 @@ describe('Store tab: rows', () => {
     ['webSettings', 'https://hub.test/profile'],
   ])('%s opens %s, without the API base path', async (key, url) => {
     const { dashboard, host } = setup();
-    await dashboard.openStoreRow(key);
+    await openStoreRow(dashboard, key);
     expect(host.called('openUrl')).toEqual([{ url }]);
   });
 
   it('notification preferences replace the body; order history opens completed orders', async () => {
     const { dashboard, api } = setup();
     api.on('/mobile/orders?stage=completed&page=1', { data: [] });
-    await dashboard.openStoreRow('notifications');
+    await openStoreRow(dashboard, 'notifications');
     expect(dashboard.now.showingNotifications).toBe(true);
-    await dashboard.openStoreRow('history');
+    await openStoreRow(dashboard, 'history');
     expect([dashboard.now.tab, dashboard.now.orderStage, dashboard.now.showingNotifications]).toEqual(['Orders', 'completed', false]);
   });
 
   it('kitchen tickets opens its page once, given this device\'s settings, and reloads nothing when it closes', async () => {
     const { dashboard, ui, api } = setup();
     expect(rowOf(dashboard.now, 'kitchenTickets')).toMatchObject({ title: 'Kitchen tickets', subtitle: 'Print a ticket for the kitchen', end: 'chevron' });
-    const opening = dashboard.openStoreRow('kitchenTickets');
-    void dashboard.openStoreRow('kitchenTickets');
+    const opening = openStoreRow(dashboard, 'kitchenTickets');
+    void openStoreRow(dashboard, 'kitchenTickets');
     expect(ui.pushed.map((p) => [p.name, Object.keys(p.props as object)])).toEqual([['KitchenTicketSettings', ['settings']]]);
     const reads = api.calls.length;
     ui.close(undefined, 'KitchenTicketSettings');
@@ -153,7 +154,7 @@ describe('Store tab: pausing new orders', () => {
 
   it('pausing asks first and sends nothing when the owner says no', async () => {
     const { dashboard, ui, api } = setup();
-    await dashboard.pauseStore(false);
+    await pauseStore(dashboard, false);
     expect(ui.confirms).toEqual([{
       title: 'Pause new orders?', message: 'Customers can still browse your menu. Existing orders remain available.', action: 'Pause orders',
     }]);
@@ -165,7 +166,7 @@ describe('Store tab: pausing new orders', () => {
     const { dashboard, ui, api } = setup();
     ui.confirmAnswers = [true];
     api.on('PATCH /mobile/restaurant/access', { data: paused }).hold('PATCH /mobile/restaurant/access');
-    const pausing = dashboard.pauseStore(false);
+    const pausing = pauseStore(dashboard, false);
     await flush();
     expect(dashboard.now.saving).toBe(true);
     api.release('PATCH /mobile/restaurant/access');
@@ -179,7 +180,7 @@ describe('Store tab: pausing new orders', () => {
   it('resuming asks nothing', async () => {
     const { dashboard, ui, api } = setup(hub('smart', true, { restaurant: paused }));
     api.on('PATCH /mobile/restaurant/access', { data: { ...paused, accepting_orders: true } });
-    await dashboard.pauseStore(true);
+    await pauseStore(dashboard, true);
     expect(ui.confirms).toEqual([]);
     expect(bodies(api)).toEqual([['PATCH', '/mobile/restaurant/access', { accepting_orders: true }]]);
     expect(rowOf(dashboard.now, 'accepting')?.checked).toBe(true);
@@ -189,7 +190,7 @@ describe('Store tab: pausing new orders', () => {
     const { dashboard, ui, api } = setup();
     ui.confirmAnswers = [true];
     api.on('PATCH /mobile/restaurant/access', new ApiException(422, 'The service is busy.'));
-    await dashboard.pauseStore(false);
+    await pauseStore(dashboard, false);
     expect(ui.toasts.map((t) => t.text)).toEqual(['The service is busy.']);
     expect([rowOf(dashboard.now, 'accepting')?.checked, dashboard.now.saving, api.paths('GET')]).toEqual([true, false, []]);
   });
@@ -202,7 +203,7 @@ describe('Store tab: pausing new orders', () => {
     ui.confirmAnswers = [true];
     api.on('PATCH /mobile/restaurant/access', failure);
     api.on(BOOTSTRAP, hub('smart', true, { restaurant: paused }));
-    await dashboard.pauseStore(false);
+    await pauseStore(dashboard, false);
     expect(ui.toasts.map((t) => t.text)).toEqual([failure.message]);
     expect(api.paths('GET')).toEqual([BOOTSTRAP]);
     expect(rowOf(dashboard.now, 'accepting')).toMatchObject({ checked: false, subtitle: 'New orders are paused', disabled: false });
@@ -212,7 +213,7 @@ describe('Store tab: pausing new orders', () => {
     const { dashboard, ui, api } = setup();
     ui.holdConfirms = true;
     api.on('PATCH /mobile/restaurant/access', { data: paused });
-    const taps = [dashboard.pauseStore(false), dashboard.pauseStore(true), dashboard.pauseStore(false)];
+    const taps = [pauseStore(dashboard, false), pauseStore(dashboard, true), pauseStore(dashboard, false)];
     await flush();
     expect(ui.confirms).toHaveLength(1);
     ui.answerConfirm(true);
@@ -224,7 +225,7 @@ describe('Store tab: pausing new orders', () => {
     const { dashboard, api } = setup(hub('smart', true, { restaurant: paused }));
     api.on('PATCH /mobile/restaurant/access', { data: null });
     api.on(BOOTSTRAP, hub('smart', true));
-    await dashboard.pauseStore(true);
+    await pauseStore(dashboard, true);
     expect(api.paths('GET')).toEqual([BOOTSTRAP]);
     expect(rowOf(dashboard.now, 'accepting')?.checked).toBe(true);
   });
@@ -236,15 +237,15 @@ describe('Store tab: pausing new orders', () => {
   ])('does nothing while %s', async (_name, patch) => {
     const { dashboard, ui, api } = setup();
     dashboard.update(patch);
-    await dashboard.pauseStore(true);
-    await dashboard.pauseStore(false);
+    await pauseStore(dashboard, true);
+    await pauseStore(dashboard, false);
     expect([ui.confirms, bodies(api)]).toEqual([[], []]);
   });
 
   it('a pause confirmed after the dashboard closed sends nothing', async () => {
     const { dashboard, ui, api } = setup();
     ui.holdConfirms = true;
-    const pausing = dashboard.pauseStore(false);
+    const pausing = pauseStore(dashboard, false);
     await flush();
     dashboard.dispose();
     ui.answerConfirm(true);
@@ -274,7 +275,7 @@ describe('Store tab: forms', () => {
   ])('%s: offers its values, sends its body, and reloads after a save', async (_name, row, boot, fields, optional, typed, sent) => {
     const { dashboard, ui, api } = setup(boot);
     api.on(`${sent[0]} ${sent[1]}`, {});
-    const opening = dashboard.openStoreRow(row);
+    const opening = openStoreRow(dashboard, row);
     const form = ui.top('Editor')!;
     const props = form.request.props as EditorProps;
     expect(form.request.goHome).toBeTypeOf('function');
@@ -300,8 +301,8 @@ describe('Store tab: forms', () => {
 
   it('a form left without saving reloads nothing, and a second tap while it is open opens no second one', async () => {
     const { dashboard, ui, api } = setup();
-    const opening = dashboard.openStoreRow('menuLayout');
-    await dashboard.openStoreRow('whatsapp');
+    const opening = openStoreRow(dashboard, 'menuLayout');
+    await openStoreRow(dashboard, 'whatsapp');
     expect(ui.pushed.map((p) => p.name)).toEqual(['Editor']);
     ui.close(undefined);
     await opening;
@@ -314,7 +315,7 @@ describe('Store tab: forms', () => {
   ])('a form left after a save that %s', async (_name, failure, reloaded) => {
     const { dashboard, ui, api } = setup();
     api.on('PATCH /mobile/restaurant/menu-settings/mobile_menu_layout', failure);
-    const opening = dashboard.openStoreRow('menuLayout');
+    const opening = openStoreRow(dashboard, 'menuLayout');
     const props = ui.top('Editor')!.request.props as EditorProps;
     await expect(props.save!({ 'Dishes per row (1 or 2)': '2' })).rejects.toBe(failure);
     ui.close(undefined);
@@ -325,7 +326,7 @@ describe('Store tab: forms', () => {
   it('a refused save keeps the form open with what was typed and the service’s message', async () => {
     const { dashboard, ui, api } = setup();
     api.on('PATCH /mobile/restaurant/menu-settings/mobile_menu_layout', new ApiException(422, 'Choose 1 or 2 dishes per row.'));
-    void dashboard.openStoreRow('menuLayout');
+    void openStoreRow(dashboard, 'menuLayout');
     const close = vi.fn();
     const form = new EditorController(ui.top('Editor')!.request.props as EditorProps, { channel: new HostChannel(new FakeHost()), close });
     form.setValue(0, ' 3 ');
@@ -336,10 +337,10 @@ describe('Store tab: forms', () => {
   });
 
   it.each<[string, JsonMap, (d: DashboardController) => Promise<void>]>([
-    ['layout: menu settings', { menu_settings: null }, (d) => d.editCustomerMenuSettings(true)],
-    ['WhatsApp: menu settings', { menu_settings: [] }, (d) => d.editCustomerMenuSettings(false)],
-    ['bill details', { bill_details: [] }, (d) => d.editBillDetails()],
-    ['billing rates', { billing_rates: 'none' }, (d) => d.editBillingRates()],
+    ['layout: menu settings', { menu_settings: null }, (d) => editCustomerMenuSettings(d, true)],
+    ['WhatsApp: menu settings', { menu_settings: [] }, (d) => editCustomerMenuSettings(d, false)],
+    ['bill details', { bill_details: [] }, (d) => editBillDetails(d)],
+    ['billing rates', { billing_rates: 'none' }, (d) => editBillingRates(d)],
   ])('%s not a map: the form does not open', async (_name, extra, open) => {
     const { dashboard, ui } = setup(hub('smart', true, extra));
     await open(dashboard);
@@ -348,11 +349,11 @@ describe('Store tab: forms', () => {
 
   it('billing rates and artwork open their screens with what they need, and a save reloads', async () => {
     const { dashboard, ui, api } = setup();
-    const rates = dashboard.openStoreRow('billingRates');
+    const rates = openStoreRow(dashboard, 'billingRates');
     expect(ui.top()!.request.props).toEqual({ api, rates: settings.billing_rates });
     ui.close(true);
     await rates;
-    const qr = dashboard.editHubArtwork(true);
+    const qr = editHubArtwork(dashboard, true);
     expect(ui.top()!.request).toMatchObject({ name: 'OwnerArtworkEditor', props: { api, payment: true, logoUrl: 'https://hub.test/media/logo.png' } });
     ui.close(true);
     await qr;
@@ -361,7 +362,7 @@ describe('Store tab: forms', () => {
 
   it('without the artwork screen in this version the logo row opens the web settings', async () => {
     const { dashboard, ui, host } = setup(hub('smart', true), []);
-    await dashboard.openStoreRow('logo');
+    await openStoreRow(dashboard, 'logo');
     expect([ui.pushed, host.called('openUrl')]).toEqual([[], [{ url: 'https://hub.test/profile' }]]);
   });
 });
@@ -424,10 +425,10 @@ describe('Store tab: menu link and sign-out', () => {
 
   it('sign-out asks first and signs out only when the owner agrees', async () => {
     const { dashboard, ui, onLogout } = setup();
-    await dashboard.openStoreRow('signOut');
+    await openStoreRow(dashboard, 'signOut');
     expect([ui.confirms.map((c) => c.title), onLogout.mock.calls.length]).toEqual([['Sign out?'], 0]);
     ui.confirmAnswers = [true];
-    await dashboard.openStoreRow('signOut');
+    await openStoreRow(dashboard, 'signOut');
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
 });

@@ -129,7 +129,7 @@ export async function openStoreRow(d: DashboardContext, key: StoreRowKey): Promi
       d.openNotifications();
       return;
     case 'kitchenTickets':
-      return openForm(d, screen<boolean>('KitchenTicketSettings', { settings: d.ports.settings }));
+      return openForm(d, screen('KitchenTicketSettings', { settings: d.ports.settings }));
     case 'history':
       d.openHistory();
       return;
@@ -198,9 +198,10 @@ const openForms = new WeakSet<DashboardContext>();
 
 /**
  * Pushes a screen through the workspace route; a normal refresh follows when it saved, or when a
- * save whose outcome is unknown may have changed something (`unsure`).
+ * save whose outcome is unknown may have changed something (`unsure`). A screen that keeps its
+ * choices on this device (result `void`) never asks for one.
  */
-async function openForm(d: DashboardContext, request: ScreenRequest<boolean>, unsure: () => boolean = () => false): Promise<void> {
+async function openForm(d: DashboardContext, request: ScreenRequest<boolean | void>, unsure: () => boolean = () => false): Promise<void> {
   if (openForms.has(d)) return;
   openForms.add(d);
   try {
@@ -312,7 +313,7 @@ export async function editBillDetails(d: DashboardContext): Promise<void> {
 export async function editBillingRates(d: DashboardContext): Promise<void> {
   const rates = map(d.now.boot.billing_rates);
   if (!rates) return;
-  await openForm(d, screen<boolean>('BillingRatesEditor', { api: d.ports.api, rates }));
+  await openForm(d, screen('BillingRatesEditor', { api: d.ports.api, rates }));
 }
 
 /**
@@ -325,7 +326,7 @@ export async function editHubArtwork(d: DashboardContext, payment = false): Prom
     return;
   }
   const logoUrl = filled(restaurantOf(d.now).logo_url);
-  await openForm(d, screen<boolean>('OwnerArtworkEditor', { api: d.ports.api, payment, logoUrl }));
+  await openForm(d, screen('OwnerArtworkEditor', { api: d.ports.api, payment, logoUrl }));
 }
 
 // ---- The menu link ----
@@ -361,7 +362,7 @@ export async function shareMenu(d: DashboardContext): Promise<void> {
       }
     },
   };
-  const result = await d.ports.ui.sheet(screen<typeof LINK_COPIED>('ShareMenu', props));
+  const result = await d.ports.ui.sheet(screen('ShareMenu', props));
   const copied = result === LINK_COPIED || (copy !== null && await copy);
   if (copied) d.toast('Menu link copied.');
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUi } from './fake.ts';
-import { screen } from './port.ts';
+import { anyScreen, FakeUi } from './fake.ts';
 
 describe('FakeUi', () => {
   it('answers confirm dialogs from confirmAnswers, false when none is left', async () => {
@@ -19,7 +18,7 @@ describe('FakeUi', () => {
     ui.answerConfirm(true);
     await expect(first).resolves.toBe(true);
 
-    const page = ui.push(screen('Editor', {}));
+    const page = ui.push(anyScreen('Editor', {}));
     const second = ui.confirm('Remove menu item?', 'Remove it?', 'Remove item');
     ui.popToRoot();
     await expect(second).resolves.toBe(false);

@@ -5,6 +5,14 @@ import type {
   Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, LifecycleState, ScreenRequest, ToastOptions, Ui,
 } from './port.ts';
 
+/**
+ * A request for a made-up screen, for the adapter's own tests (their probes are no screen of the
+ * app, so the typed screen() does not take them).
+ */
+export function anyScreen<R = unknown>(name: string, props: object = {}): ScreenRequest<R> {
+  return { name, props };
+}
+
 export interface Pending<R = unknown> {
   kind: 'push' | 'sheet';
   request: ScreenRequest<R>;

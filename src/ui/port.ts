@@ -16,8 +16,20 @@ export interface ScreenRequest<R = unknown> {
   readonly __result?: R;
 }
 
-export function screen<R = unknown, P extends object = object>(name: string, props: P): ScreenRequest<R> {
-  return { name, props };
+/**
+ * Every screen that can be pushed or opened as a sheet: its name, the props it is built with and
+ * the result it closes with. Each feature adds its own entries in its screens.ts
+ * (`declare module '../ui/port.ts' { interface Screens { … } }`), so this floor names no feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Screens {}
+export type ScreenName = keyof Screens;
+export type PropsOf<N extends ScreenName> = Screens[N] extends { props: infer P } ? P : never;
+export type ResultOf<N extends ScreenName> = Screens[N] extends { result: infer R } ? R : never;
+
+/** A request for a registered screen: a wrong name, wrong props or a wrong expected result fail typecheck. */
+export function screen<N extends ScreenName>(name: N, props: PropsOf<N>): ScreenRequest<ResultOf<N>> {
+  return { name, props: props as object };
 }
 
 /** What every pushed screen or sheet receives besides its own props. */

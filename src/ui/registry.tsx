@@ -1,12 +1,12 @@
 /**
  * The registry from screen names to view components. Controllers ask for a screen by name
- * (ui.push(screen('Editor', props))); src/screens.tsx registers every name with a loader that
- * imports the screen's own chunk, so no pushed screen is in the first download. The dashboard
+ * (ui.push(screen('Editor', props))); src/screens.tsx registers every name (registerView) with a
+ * loader that imports the screen's own chunk, so no pushed screen is in the first download. The dashboard
  * fetches them all when the browser is idle after it shows (preloadScreens); a screen pushed
  * before its chunk has arrived opens as soon as it has.
  */
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import type { ScreenFrame } from './port.ts';
+import type { PropsOf, ResultOf, ScreenFrame, ScreenName } from './port.ts';
 import { LazyModule } from './lazyModule.ts';
 
 export { LazyModule };
@@ -50,6 +50,14 @@ const standIns = new Map<string, ScreenComponent>();
 export function registerScreen(name: string, load: () => Promise<ScreenComponent>): void {
   registry.set(name, new LazyModule(load));
   standIns.delete(name);
+}
+
+/** A screen's view, typed by its entry in Screens (ui/port.ts). */
+export type ScreenView<N extends ScreenName> = ComponentType<{ props: PropsOf<N>; frame: ScreenFrame<ResultOf<N>> }>;
+
+/** The checked registration (src/screens.tsx): the view must take the props and close with the result its name declares. */
+export function registerView<N extends ScreenName>(name: N, load: () => Promise<ScreenView<N>>): void {
+  registerScreen(name, load as () => Promise<ScreenComponent>);
 }
 
 /** Whether a view is registered for the name (loaded or not). */

@@ -169,7 +169,7 @@ export function photoBytes(answer: unknown): Uint8Array | null {
 
 /** The request that opens the editor as a pushed screen; it resolves with true after a save. */
 export function editorScreen(props: EditorProps): ScreenRequest<boolean> {
-  return screen<boolean, EditorProps>('Editor', props);
+  return screen('Editor', props);
 }
 
 /**
@@ -196,4 +196,10 @@ export function watchedEditor(props: EditorProps): { props: EditorProps; unsure:
     },
     unsure: () => unsure,
   };
+}
+
+declare module '../ui/port.ts' {
+  interface Screens {
+    Editor: { props: EditorProps; result: boolean };
+  }
 }

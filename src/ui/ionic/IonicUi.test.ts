@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen } from '../port.ts';
+import { anyScreen } from '../fake.ts';
 import { registerBackHandler } from './back.ts';
 import { IonicUiAdapter, type HistoryPort } from './IonicUi.ts';
 import { registerScreen } from '../registry.tsx';
@@ -65,7 +65,7 @@ function setup() {
   cleanups.push(ui.attachHistory(history));
   const settled: unknown[] = [];
   const open = (kind: 'push' | 'sheet' | 'confirm') => {
-    const promise = kind === 'confirm' ? ui.confirm('Sign out?', 'Sure?', 'Sign out') : ui[kind](screen('Probe', {}));
+    const promise = kind === 'confirm' ? ui.confirm('Sign out?', 'Sure?', 'Sign out') : ui[kind](anyScreen('Probe', {}));
     void promise.then((result) => settled.push(result));
     return promise;
   };
@@ -77,7 +77,7 @@ const flush = () => new Promise((go) => setTimeout(go, 0));
 describe('IonicUiAdapter stack', () => {
   it('resolves a pushed screen with the result it closes with, and removes it once it has left', async () => {
     const { ui } = setup();
-    const result = ui.push<number>(screen('Probe', { a: 1 }));
+    const result = ui.push<number>(anyScreen('Probe', { a: 1 }));
     const [layer] = ui.getSnapshot().layers;
     expect(layer).toMatchObject({ kind: 'page', open: true, request: { name: 'Probe', props: { a: 1 } } });
     ui.close(layer.id, 42);
@@ -100,7 +100,7 @@ describe('IonicUiAdapter stack', () => {
 
   it('resolves undefined when the toolkit dismisses a sheet itself (drag down, tap outside)', async () => {
     const { ui } = setup();
-    const result = ui.sheet(screen('Probe', {}));
+    const result = ui.sheet(anyScreen('Probe', {}));
     ui.removed(ui.getSnapshot().layers[0].id);
     await expect(result).resolves.toBeUndefined();
     expect(ui.getSnapshot().layers).toEqual([]);
@@ -128,7 +128,7 @@ describe('IonicUiAdapter stack', () => {
 
   it('refuses a screen that no view is registered for', async () => {
     const { ui } = setup();
-    await expect(ui.push(screen('Nowhere', {}))).rejects.toThrow('"Nowhere"');
+    await expect(ui.push(anyScreen('Nowhere', {}))).rejects.toThrow('"Nowhere"');
     expect(ui.getSnapshot().layers).toEqual([]);
   });
 
@@ -150,14 +150,14 @@ describe('IonicUiAdapter stack', () => {
 
   it('a screen’s message goes when its screen closes; the root’s stays over the screens above it', () => {
     const { ui } = setup();
-    void ui.push(screen('Probe', {}));
+    void ui.push(anyScreen('Probe', {}));
     const card = ui.getSnapshot().layers[0].id;
     ui.forLayer(card).toast('QR card saved.');
     ui.close(card, undefined);
     expect(ui.getSnapshot().toasts).toMatchObject([{ text: 'QR card saved.', owner: card, open: false }]);
 
     ui.toast('Order accepted.');
-    void ui.push(screen('Probe', {}));
+    void ui.push(anyScreen('Probe', {}));
     const page = ui.getSnapshot().layers.find((layer) => layer.open)!.id;
     ui.close(page, undefined);
     expect(ui.getSnapshot().toasts.filter((toast) => toast.open)).toMatchObject([{ text: 'Order accepted.', owner: undefined }]);

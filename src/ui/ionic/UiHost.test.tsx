@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { screen } from '../port.ts';
+import { anyScreen } from '../fake.ts';
 import { useDashboardNavigation } from '../DashboardNavigation.tsx';
 import { IonicUiAdapter } from './IonicUi.ts';
 import { registerScreen } from '../registry.tsx';
@@ -67,7 +67,7 @@ describe('UiHost pages and sheets', () => {
     const ui = mount();
     let result: Promise<string | undefined>;
     act(() => {
-      result = ui.push<string>(screen('Echo', { label: 'a', value: 'picked' }));
+      result = ui.push<string>(anyScreen('Echo', { label: 'a', value: 'picked' }));
     });
     fireEvent.click(await view.findByText('Close a'));
     await expect(result!).resolves.toBe('picked');
@@ -77,9 +77,9 @@ describe('UiHost pages and sheets', () => {
 
   it('keeps the root inert under an open layer, and the page below a newer one', async () => {
     const ui = mount();
-    act(() => void ui.push(screen('Echo', { label: 'lower' })));
+    act(() => void ui.push(anyScreen('Echo', { label: 'lower' })));
     await view.findByText('Close lower');
-    act(() => void ui.sheet(screen('Echo', { label: 'upper' })));
+    act(() => void ui.sheet(anyScreen('Echo', { label: 'upper' })));
     await view.findByText('Close upper');
     expect(view.getByTestId('root-screen').closest('[inert]')).not.toBeNull();
     expect(view.getByTestId('echo-lower').closest('[inert]')).not.toBeNull();
@@ -92,8 +92,8 @@ describe('UiHost pages and sheets', () => {
   it('opens a sheet as a bottom sheet with a drag handle, and a pushed screen full-screen', async () => {
     const ui = mount();
     act(() => {
-      void ui.push(screen('Echo', { label: 'page' }));
-      void ui.sheet(screen('Echo', { label: 'sheet' }));
+      void ui.push(anyScreen('Echo', { label: 'page' }));
+      void ui.sheet(anyScreen('Echo', { label: 'sheet' }));
     });
     await view.findByText('Close sheet');
     const modalOf = (label: string) => view.getByTestId(`echo-${label}`).closest('ion-modal') as HTMLIonModalElement;
@@ -111,8 +111,8 @@ describe('UiHost pages and sheets', () => {
     const ui = mount();
     const results: Array<Promise<unknown>> = [];
     act(() => {
-      results.push(ui.push(screen('Echo', { label: 'one', value: 'x' })));
-      results.push(ui.sheet(screen('Echo', { label: 'two', value: 'y' })));
+      results.push(ui.push(anyScreen('Echo', { label: 'one', value: 'x' })));
+      results.push(ui.sheet(anyScreen('Echo', { label: 'two', value: 'y' })));
     });
     await view.findByText('Close two');
     act(() => ui.popToRoot());
@@ -125,7 +125,7 @@ describe('UiHost pages and sheets', () => {
     const ui = mount();
     let result: Promise<unknown>;
     act(() => {
-      result = ui[kind](screen('Echo', { label: 'brief' }));
+      result = ui[kind](anyScreen('Echo', { label: 'brief' }));
       ui.popToRoot();
     });
     await expect(result!).resolves.toBeUndefined();
@@ -137,7 +137,7 @@ describe('UiHost pages and sheets', () => {
     const ui = mount();
     let result: Promise<string | undefined>;
     act(() => {
-      result = ui[kind]<string>(screen('Echo', { label: 'held' }));
+      result = ui[kind]<string>(anyScreen('Echo', { label: 'held' }));
     });
     await view.findByText('Close held');
     // Escape reaches an overlay once it has been presented.
@@ -155,10 +155,10 @@ describe('UiHost pages and sheets', () => {
   it('gives a screen pushed with goHome the dashboard navigation', async () => {
     const ui = mount();
     let home = 0;
-    act(() => void ui.push({ ...screen('Echo', { label: 'nav' }), goHome: () => (home += 1) }));
+    act(() => void ui.push({ ...anyScreen('Echo', { label: 'nav' }), goHome: () => (home += 1) }));
     fireEvent.click(await view.findByText('Home from nav'));
     expect(home).toBe(1);
-    act(() => void ui.push(screen('Echo', { label: 'plain' })));
+    act(() => void ui.push(anyScreen('Echo', { label: 'plain' })));
     await view.findByText('Close plain');
     expect(view.queryByText('Home from plain')).toBeNull();
   });
@@ -168,8 +168,8 @@ describe('UiHost pages and sheets', () => {
     let lower: Promise<unknown>;
     let upper: Promise<unknown>;
     act(() => {
-      lower = ui.push(screen('Echo', { label: 'lower', value: 'l' }));
-      upper = ui.push(screen('Echo', { label: 'upper', value: 'u' }));
+      lower = ui.push(anyScreen('Echo', { label: 'lower', value: 'l' }));
+      upper = ui.push(anyScreen('Echo', { label: 'upper', value: 'u' }));
     });
     await view.findByText('Close upper');
     act(() => window.dispatchEvent(new PopStateEvent('popstate')));
@@ -194,7 +194,7 @@ describe('UiHost screens fetched on demand', () => {
   async function pushWhileFetching(ui: IonicUiAdapter, fetches: unknown[], name: string, label: string): Promise<{ result: Promise<unknown> }> {
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = ui.push(screen(name, { label }));
+      result = ui.push(anyScreen(name, { label }));
     });
     await waitFor(() => expect(fetches.length).toBeGreaterThan(0));
     return { result: result! };
@@ -205,11 +205,11 @@ describe('UiHost screens fetched on demand', () => {
     const ui = mount();
     let first: Promise<string | undefined>;
     act(() => {
-      first = ui.push<string>(screen('SlowEcho', { label: 'slow', value: 'done' }));
+      first = ui.push<string>(anyScreen('SlowEcho', { label: 'slow', value: 'done' }));
     });
     await waitFor(() => expect(document.querySelector('[aria-label="Opening"]')).not.toBeNull());
     expect(view.queryByText('Close slow')).toBeNull();
-    act(() => void ui.sheet(screen('SlowEcho', { label: 'again' })));
+    act(() => void ui.sheet(anyScreen('SlowEcho', { label: 'again' })));
     await act(async () => fetches[0].arrive());
     expect(fetches).toHaveLength(1);
     fireEvent.click(await view.findByText('Close again'));
@@ -229,7 +229,7 @@ describe('UiHost screens fetched on demand', () => {
     await waitFor(() => expect(ui.getSnapshot().layers).toEqual([]));
     expect(view.getByTestId('root-screen').closest('[inert]')).toBeNull();
 
-    act(() => void ui.push(screen('OfflineEcho', { label: 'online' })));
+    act(() => void ui.push(anyScreen('OfflineEcho', { label: 'online' })));
     await waitFor(() => expect(fetches).toHaveLength(2));
     await act(async () => fetches[1].arrive());
     expect(await view.findByText('Close online')).toBeTruthy();
@@ -348,7 +348,7 @@ describe('UiHost failure boundary', () => {
     let result: Promise<unknown>;
     try {
       act(() => {
-        result = ui[kind](screen('Faulty', { label: kind }));
+        result = ui[kind](anyScreen('Faulty', { label: kind }));
       });
       const notice = await view.findByTestId('notice');
       expect(notice.textContent).toContain(`Cannot draw ${kind}`);
@@ -363,7 +363,7 @@ describe('UiHost failure boundary', () => {
       expect(view.queryByTestId('screen-failed')).toBeNull();
 
       failing.add('again');
-      act(() => void ui.push(screen('Faulty', { label: 'again' })));
+      act(() => void ui.push(anyScreen('Faulty', { label: 'again' })));
       fireEvent.click(await view.findByText('Close'));
       await settled(ui);
     } finally {
