@@ -76,7 +76,10 @@ test.describe('kitchen tickets', () => {
     await expect(row).toContainText('Kitchen tickets');
     await expect(row).toContainText('Print a ticket for the kitchen');
     // The row follows "Notification preferences".
-    await expect(page.getByTestId('store-row-notifications').locator('xpath=following-sibling::*[1]')).toHaveAttribute('data-testid', 'store-row-kitchenTickets');
+    await expect(page.getByTestId('store-row-notifications').locator('xpath=following-sibling::*[1]')).toHaveAttribute(
+      'data-testid',
+      'store-row-kitchenTickets',
+    );
     await row.click();
     const settings = page.getByTestId('kitchen-ticket-settings');
     await expect(settings).toBeVisible();

@@ -16,14 +16,20 @@ const TICKET_ORDER: { readonly [key: string]: Shape } = {
   ...ORDER,
   order_source: oneOf('delivery', 'dine-in', 'takeaway', 'table'),
   table_number: fc.oneof(id, text),
-  notes: text, instructions: text, special_instructions: text,
+  notes: text,
+  instructions: text,
+  special_instructions: text,
   items: [{ ...ORDER_ITEM, variant_label: text, notes: text }] as const,
 };
 
 describe('the kitchen ticket draws any order the service may send', () => {
-  it('on either paper', async () => {
-    await expectRenders(fuzzRecord(TICKET_ORDER), (order) => (
-      <KitchenTicket ticket={ticketOf(order, 'Korvan Kitchen')} width={order.order_source === 'delivery' ? 58 : 80} />
-    ));
-  }, FUZZ_TIMEOUT);
+  it(
+    'on either paper',
+    async () => {
+      await expectRenders(fuzzRecord(TICKET_ORDER), (order) => (
+        <KitchenTicket ticket={ticketOf(order, 'Korvan Kitchen')} width={order.order_source === 'delivery' ? 58 : 80} />
+      ));
+    },
+    FUZZ_TIMEOUT,
+  );
 });

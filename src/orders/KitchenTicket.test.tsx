@@ -20,11 +20,23 @@ afterEach(cleanup);
 const LONG = 'Hyderabadi dum biryani with extra saffron, fried onions, boiled egg and a side of mirchi ka salan';
 
 const busyOrder: JsonMap = {
-  id: 9, display_number: 'A-1042', order_source: 'delivery', customer_name: 'Ravindranath Subramaniam-Iyer',
-  created_at: '2026-03-01T19:45:00Z', total_price: 1840, special_instructions: 'Ring twice. Pack the raita separately.',
+  id: 9,
+  display_number: 'A-1042',
+  order_source: 'delivery',
+  customer_name: 'Ravindranath Subramaniam-Iyer',
+  created_at: '2026-03-01T19:45:00Z',
+  total_price: 1840,
+  special_instructions: 'Ring twice. Pack the raita separately.',
   items: [
     { quantity: 3, menu_item_name: `${LONG} (Family)`, name: LONG, variant_label: 'Family', menu_item_price: 450 },
-    { quantity: 1, menu_item_name: 'Paneer Tikka (Half)', name: 'Paneer Tikka', variant_label: 'Half', menu_item_price: 180, notes: 'No onion' },
+    {
+      quantity: 1,
+      menu_item_name: 'Paneer Tikka (Half)',
+      name: 'Paneer Tikka',
+      variant_label: 'Half',
+      menu_item_price: 180,
+      notes: 'No onion',
+    },
     ...Array.from({ length: 12 }, (_, at) => ({ quantity: at + 1, menu_item_name: `Roti ${at + 1}`, menu_item_price: 20 })),
   ],
 };
@@ -33,11 +45,20 @@ describe('KitchenTicket', () => {
   it('shows every item with its quantity, size and note, long names whole, and no prices', () => {
     render(<KitchenTicket ticket={ticketOf(busyOrder, 'Korvan Kitchen')} width={58} />);
     const ticket = screen.getByTestId('kitchen-ticket');
-    const lines = within(ticket).getAllByTestId('kitchen-ticket-line').map((line) => line.textContent);
+    const lines = within(ticket)
+      .getAllByTestId('kitchen-ticket-line')
+      .map((line) => line.textContent);
     expect(lines).toHaveLength(14);
     expect(lines.slice(0, 2)).toEqual([`3 ×${LONG} (Family)`, '1 ×Paneer Tikka (Half)No onion']);
     expect(lines[13]).toBe('12 ×Roti 12');
-    for (const text of ['Korvan Kitchen', '#A-1042', 'Delivery', 'Ravindranath Subramaniam-Iyer', 'Note: Ring twice. Pack the raita separately.', '82 items']) {
+    for (const text of [
+      'Korvan Kitchen',
+      '#A-1042',
+      'Delivery',
+      'Ravindranath Subramaniam-Iyer',
+      'Note: Ring twice. Pack the raita separately.',
+      '82 items',
+    ]) {
       expect(ticket.textContent).toContain(text);
     }
     expect(ticket.textContent).not.toMatch(/₹|450|1840/);
@@ -45,7 +66,9 @@ describe('KitchenTicket', () => {
   });
 
   it('a dine-in order shows its table; an order without customer or notes leaves those lines out', () => {
-    render(<KitchenTicket ticket={ticketOf({ display_number: 3, order_source: 'dine-in', table_number: '12', items: [] }, '')} width={80} />);
+    render(
+      <KitchenTicket ticket={ticketOf({ display_number: 3, order_source: 'dine-in', table_number: '12', items: [] }, '')} width={80} />,
+    );
     const ticket = screen.getByTestId('kitchen-ticket');
     expect(ticket.textContent).toContain('Dine-in · Table 12');
     expect([screen.queryByTestId('kitchen-ticket-customer'), screen.queryByTestId('kitchen-ticket-note')]).toEqual([null, null]);
@@ -70,8 +93,14 @@ function show(order: JsonMap, enabled: boolean, width = '80') {
   settings.kept.set(WIDTH_SETTING, width);
   const printer = new HeldPrinter();
   const ports: Ports = {
-    api: new FakeApi(), apiBase: 'https://hub.test/api', channel: fakeChannel().channel, ui: new FakeUi(), lifecycle: new FakeLifecycle(),
-    clipboard: new FakeClipboard(), settings, printer,
+    api: new FakeApi(),
+    apiBase: 'https://hub.test/api',
+    channel: fakeChannel().channel,
+    ui: new FakeUi(),
+    lifecycle: new FakeLifecycle(),
+    clipboard: new FakeClipboard(),
+    settings,
+    printer,
   };
   const view = render(
     <PortsProvider ports={ports}>

@@ -22,7 +22,11 @@ export function KitchenTicket({ ticket, width }: { ticket: Ticket; width: PaperW
       {ticket.hubName !== '' && <div className="kt-hub">{ticket.hubName}</div>}
       <div className="kt-number" data-testid="kitchen-ticket-number">{`#${ticket.number}`}</div>
       <div className="kt-where">{where}</div>
-      {ticket.customer !== null && <div className="kt-customer" data-testid="kitchen-ticket-customer">{ticket.customer}</div>}
+      {ticket.customer !== null && (
+        <div className="kt-customer" data-testid="kitchen-ticket-customer">
+          {ticket.customer}
+        </div>
+      )}
       {ticket.placed !== '' && <div className="kt-placed">{ticket.placed}</div>}
       <ul className="kt-lines">
         {ticket.lines.map((line, at) => (

@@ -24,9 +24,11 @@ export function KitchenTicketAction({ order, enabled, hubName = '', className }:
   if (!enabled || !printer) return null;
   const print = () => {
     const { width } = readTicketSetting(ports.settings);
-    ticketPrinting(printer).print(ticketOf(order, hubName), width).catch((error: unknown) => {
-      ports.ui.toast(describeError(error));
-    });
+    ticketPrinting(printer)
+      .print(ticketOf(order, hubName), width)
+      .catch((error: unknown) => {
+        ports.ui.toast(describeError(error));
+      });
   };
   return (
     <IonButton fill="clear" className={className} onClick={print} data-testid="kitchen-ticket-print">

@@ -6,7 +6,12 @@
 import { Controller } from '../controller.ts';
 import type { DeviceSettings } from '../ui/port.ts';
 import {
-  ON_ACCEPT_SETTING, TICKETS_SETTING, WIDTH_SETTING, readTicketSetting, type PaperWidth, type TicketSetting,
+  ON_ACCEPT_SETTING,
+  TICKETS_SETTING,
+  WIDTH_SETTING,
+  readTicketSetting,
+  type PaperWidth,
+  type TicketSetting,
 } from './kitchenTicket.ts';
 
 export interface KitchenTicketSettingsProps {

@@ -24,7 +24,8 @@ export function KitchenTicketSettings({ props, frame }: { props: KitchenTicketSe
           <IonList inset>
             <IonItem>
               <IonToggle
-                checked={state.on} data-testid="kitchen-tickets-switch"
+                checked={state.on}
+                data-testid="kitchen-tickets-switch"
                 onIonChange={(event) => controller.setOn(event.detail.checked)}
               >
                 Print kitchen tickets
@@ -32,11 +33,14 @@ export function KitchenTicketSettings({ props, frame }: { props: KitchenTicketSe
             </IonItem>
           </IonList>
           <IonRadioGroup
-            value={String(state.width)} aria-labelledby="kt-width-label"
+            value={String(state.width)}
+            aria-labelledby="kt-width-label"
             onIonChange={(event) => controller.setWidth(Number(event.detail.value) as PaperWidth)}
           >
             <div className="kt-settings-group">
-              <div className="kt-settings-heading" id="kt-width-label">Paper width</div>
+              <div className="kt-settings-heading" id="kt-width-label">
+                Paper width
+              </div>
               {PAPER_WIDTHS.map((width) => (
                 <IonItem key={width}>
                   <IonRadio value={String(width)} data-testid={`kitchen-ticket-width-${width}`}>{`${width} mm`}</IonRadio>
@@ -47,14 +51,20 @@ export function KitchenTicketSettings({ props, frame }: { props: KitchenTicketSe
           <IonList inset>
             <IonItem>
               <IonToggle
-                checked={state.on && state.onAccept} disabled={!state.on} data-testid="kitchen-tickets-accept-switch"
+                checked={state.on && state.onAccept}
+                disabled={!state.on}
+                data-testid="kitchen-tickets-accept-switch"
                 onIonChange={(event) => controller.setOnAccept(event.detail.checked)}
               >
                 Print when I accept an order
               </IonToggle>
             </IonItem>
           </IonList>
-          {state.error !== null && <p className="kt-settings-error" role="alert">{state.error}</p>}
+          {state.error !== null && (
+            <p className="kt-settings-error" role="alert">
+              {state.error}
+            </p>
+          )}
         </div>
       </IonContent>
     </>

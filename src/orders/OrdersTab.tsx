@@ -16,7 +16,17 @@ import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { actionsAllowed, activeCount, collapseOrder, downloadBill, emptyTitle, hubName, orderFilters, stageHeading, toggleOrder } from './orders.ts';
+import {
+  actionsAllowed,
+  activeCount,
+  collapseOrder,
+  downloadBill,
+  emptyTitle,
+  hubName,
+  orderFilters,
+  stageHeading,
+  toggleOrder,
+} from './orders.ts';
 import { isListEmpty, isPushReady, isShowingHistory, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
 import './orders.css';
@@ -150,7 +160,9 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
           <StatusPill label={sourceLabel(order)} color={stageColor(order.stage)} />
         </div>
         <OrderChargeBreakdown order={order} />
-        {expanded ? <ItemLines order={order} /> : (
+        {expanded ? (
+          <ItemLines order={order} />
+        ) : (
           <div className="order-card-summary">
             <span>{`${itemCount(order)} items · ${money(order.total_price)}`}</span>
             <span className="order-card-show">Show items ⌄</span>
@@ -199,7 +211,9 @@ function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: Or
       </div>
       {declinable && (
         <div className="order-actions">
-          <IonButton fill="outline" disabled={!enabled} onClick={() => void controller.changeOrder(order, true)}>Decline order</IonButton>
+          <IonButton fill="outline" disabled={!enabled} onClick={() => void controller.changeOrder(order, true)}>
+            Decline order
+          </IonButton>
           {forward}
         </div>
       )}

@@ -7,7 +7,13 @@ import { FakeDeviceSettings, FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import type { Printer } from '../ui/port.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import {
-  ON_ACCEPT_SETTING, TICKETS_SETTING, WIDTH_SETTING, TicketPrinting, readTicketSetting, ticketOf, type Ticket,
+  ON_ACCEPT_SETTING,
+  TICKETS_SETTING,
+  WIDTH_SETTING,
+  TicketPrinting,
+  readTicketSetting,
+  ticketOf,
+  type Ticket,
 } from './kitchenTicket.ts';
 import { KitchenTicketSettingsController, NOT_KEPT } from './KitchenTicketSettings.controller.ts';
 
@@ -33,9 +39,32 @@ function settingsWith(entries: Array<[string, boolean | string]>): FakeDeviceSet
 describe('the kitchen-ticket setting', () => {
   it.each<[string, Array<[string, boolean | string]>, { on: boolean; width: number; onAccept: boolean }]>([
     ['nothing kept', [], { on: false, width: 80, onAccept: false }],
-    ['on, 58 mm, on accept', [[TICKETS_SETTING, true], [WIDTH_SETTING, '58'], [ON_ACCEPT_SETTING, true]], { on: true, width: 58, onAccept: true }],
-    ['on accept kept while printing is off', [[TICKETS_SETTING, false], [ON_ACCEPT_SETTING, true]], { on: false, width: 80, onAccept: false }],
-    ['odd values', [[TICKETS_SETTING, 'true'], [WIDTH_SETTING, '57'], [ON_ACCEPT_SETTING, 'yes']], { on: false, width: 80, onAccept: false }],
+    [
+      'on, 58 mm, on accept',
+      [
+        [TICKETS_SETTING, true],
+        [WIDTH_SETTING, '58'],
+        [ON_ACCEPT_SETTING, true],
+      ],
+      { on: true, width: 58, onAccept: true },
+    ],
+    [
+      'on accept kept while printing is off',
+      [
+        [TICKETS_SETTING, false],
+        [ON_ACCEPT_SETTING, true],
+      ],
+      { on: false, width: 80, onAccept: false },
+    ],
+    [
+      'odd values',
+      [
+        [TICKETS_SETTING, 'true'],
+        [WIDTH_SETTING, '57'],
+        [ON_ACCEPT_SETTING, 'yes'],
+      ],
+      { on: false, width: 80, onAccept: false },
+    ],
   ])('%s', (_name, entries, expected) => {
     expect(readTicketSetting(settingsWith(entries))).toEqual(expected);
   });
@@ -72,16 +101,30 @@ describe('the kitchen-ticket setting', () => {
 
 describe('ticketOf', () => {
   it('reads the order: number, source, table, customer, sizes, notes and count, no prices', () => {
-    const ticket = ticketOf({
-      display_number: '17', order_code: 'X1', order_source: 'dine-in', table_number: 4, customer_name: ' Asha ',
-      created_at: '2026-03-01T10:05:00Z', notes: 'Less spicy',
-      items: [
-        { quantity: 2, menu_item_name: 'Paneer Tikka (Full)', name: 'Paneer Tikka', variant_label: 'Full', menu_item_price: 200 },
-        { quantity: '1', menu_item_name: 'Masala Chai', menu_item_price: 30, notes: 'No sugar' },
-      ],
-    }, 'Korvan Kitchen');
+    const ticket = ticketOf(
+      {
+        display_number: '17',
+        order_code: 'X1',
+        order_source: 'dine-in',
+        table_number: 4,
+        customer_name: ' Asha ',
+        created_at: '2026-03-01T10:05:00Z',
+        notes: 'Less spicy',
+        items: [
+          { quantity: 2, menu_item_name: 'Paneer Tikka (Full)', name: 'Paneer Tikka', variant_label: 'Full', menu_item_price: 200 },
+          { quantity: '1', menu_item_name: 'Masala Chai', menu_item_price: 30, notes: 'No sugar' },
+        ],
+      },
+      'Korvan Kitchen',
+    );
     expect(ticket).toMatchObject({
-      hubName: 'Korvan Kitchen', number: '17', source: 'Dine-in', table: '4', customer: 'Asha', note: 'Less spicy', itemCount: '3',
+      hubName: 'Korvan Kitchen',
+      number: '17',
+      source: 'Dine-in',
+      table: '4',
+      customer: 'Asha',
+      note: 'Less spicy',
+      itemCount: '3',
       lines: [
         { quantity: '2', name: 'Paneer Tikka', size: 'Full', note: null },
         { quantity: '1', name: 'Masala Chai', size: null, note: 'No sugar' },
@@ -92,16 +135,24 @@ describe('ticketOf', () => {
   });
 
   it.each<[unknown, Ticket['source']]>([
-    ['delivery', 'Delivery'], ['takeaway', 'Takeaway'], [' Delivery ', 'Delivery'], ['dine-in', 'Dine-in'], [7, 'Dine-in'], [undefined, 'Dine-in'],
+    ['delivery', 'Delivery'],
+    ['takeaway', 'Takeaway'],
+    [' Delivery ', 'Delivery'],
+    ['dine-in', 'Dine-in'],
+    [7, 'Dine-in'],
+    [undefined, 'Dine-in'],
   ])('source %j reads as %s', (source, label) => {
     expect(ticketOf({ order_source: source }, '').source).toBe(label);
   });
 
-  it.each<[string, unknown]>([['null', null], ['a list', [1, 2]], ['a text', 'order'], ['odd keys', { items: 'many', table_number: {}, notes: {}, customer_name: [], instructions: '  ' }]])(
-    'a record that is %s gives a ticket without the missing lines', (_name, record) => {
-      expect(ticketOf(record, 'K')).toMatchObject({ table: null, customer: null, note: null, lines: [], itemCount: '0' });
-    },
-  );
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [1, 2]],
+    ['a text', 'order'],
+    ['odd keys', { items: 'many', table_number: {}, notes: {}, customer_name: [], instructions: '  ' }],
+  ])('a record that is %s gives a ticket without the missing lines', (_name, record) => {
+    expect(ticketOf(record, 'K')).toMatchObject({ table: null, customer: null, note: null, lines: [], itemCount: '0' });
+  });
 });
 
 describe('TicketPrinting', () => {
@@ -122,7 +173,14 @@ describe('TicketPrinting', () => {
 
 describe('printing on accept', () => {
   const LIST = '/mobile/orders?stage=new&page=1';
-  const order: JsonMap = { id: 41, stage: 'new', display_number: '41', revision: 3, can_decline: true, items: [{ quantity: 1, menu_item_name: 'Dal' }] };
+  const order: JsonMap = {
+    id: 41,
+    stage: 'new',
+    display_number: '41',
+    revision: 3,
+    can_decline: true,
+    items: [{ quantity: 1, menu_item_name: 'Dal' }],
+  };
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -145,8 +203,21 @@ describe('printing on accept', () => {
     const ui = new FakeUi();
     const printer = new FakePrinter();
     const dashboard = new DashboardController(
-      { api, channel: new HostChannel(host), ui, lifecycle: new FakeLifecycle(), apiBase: 'https://hub.test/api', canShow: () => true, settings: settingsWith(kept), printer },
-      { bootstrap: { restaurant: { name: 'Korvan Kitchen' }, user: { menu_mode: 'smart' }, push_configured: true }, onLogout: async () => {}, onReload: async () => {} },
+      {
+        api,
+        channel: new HostChannel(host),
+        ui,
+        lifecycle: new FakeLifecycle(),
+        apiBase: 'https://hub.test/api',
+        canShow: () => true,
+        settings: settingsWith(kept),
+        printer,
+      },
+      {
+        bootstrap: { restaurant: { name: 'Korvan Kitchen' }, user: { menu_mode: 'smart' }, push_configured: true },
+        onLogout: async () => {},
+        onReload: async () => {},
+      },
     );
     dashboard.start();
     await flush();
@@ -158,7 +229,10 @@ describe('printing on accept', () => {
     return printer;
   }
 
-  const ON: Array<[string, boolean]> = [[TICKETS_SETTING, true], [ON_ACCEPT_SETTING, true]];
+  const ON: Array<[string, boolean]> = [
+    [TICKETS_SETTING, true],
+    [ON_ACCEPT_SETTING, true],
+  ];
 
   it.each<[string, JsonMap | ApiException, Array<[string, boolean | string]>, number]>([
     ['an accept the service took, with printing on accept, prints once', { data: {} }, ON, 1],

@@ -171,7 +171,10 @@ export function ticketPrinting(printer: Printer): TicketPrinting {
  * it. A failed print is told through `fail`, never thrown (the accept itself has succeeded).
  */
 export async function printOnAccept(
-  settings: DeviceSettings | undefined, printer: Printer | undefined, order: JsonMap, hubName: string,
+  settings: DeviceSettings | undefined,
+  printer: Printer | undefined,
+  order: JsonMap,
+  hubName: string,
   fail: (error: unknown) => void,
 ): Promise<void> {
   const setting = readTicketSetting(settings);

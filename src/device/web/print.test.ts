@@ -25,7 +25,11 @@ describe('browserPrinter', () => {
   it('prints after two frames and ends only at afterprint', async () => {
     const fake = fakeWindow();
     let ended = false;
-    const printing = browserPrinter(fake.win).print().then(() => { ended = true; });
+    const printing = browserPrinter(fake.win)
+      .print()
+      .then(() => {
+        ended = true;
+      });
     expect(fake.prints()).toBe(0);
     fake.runFrames();
     expect(fake.prints()).toBe(1);

@@ -14,22 +14,25 @@ export interface PrintWindow {
 
 export function browserPrinter(win: PrintWindow): Printer {
   return {
-    print: () => new Promise<void>((resolve, reject) => {
-      // Two frames: what is to be printed has been committed and laid out before the dialog takes the page.
-      win.requestAnimationFrame(() => win.requestAnimationFrame(() => {
-        const ended = () => {
-          win.removeEventListener('afterprint', ended);
-          resolve();
-        };
-        // Listened for first: some browsers tell the print's end before print() returns.
-        win.addEventListener('afterprint', ended);
-        try {
-          win.print();
-        } catch (error) {
-          win.removeEventListener('afterprint', ended);
-          reject(error instanceof Error ? error : new Error('Printing is not available here.'));
-        }
-      }));
-    }),
+    print: () =>
+      new Promise<void>((resolve, reject) => {
+        // Two frames: what is to be printed has been committed and laid out before the dialog takes the page.
+        win.requestAnimationFrame(() =>
+          win.requestAnimationFrame(() => {
+            const ended = () => {
+              win.removeEventListener('afterprint', ended);
+              resolve();
+            };
+            // Listened for first: some browsers tell the print's end before print() returns.
+            win.addEventListener('afterprint', ended);
+            try {
+              win.print();
+            } catch (error) {
+              win.removeEventListener('afterprint', ended);
+              reject(error instanceof Error ? error : new Error('Printing is not available here.'));
+            }
+          }),
+        );
+      }),
   };
 }
