@@ -6,7 +6,15 @@ import { layers } from './eslint.layers.js';
 import prettierOff from 'eslint-config-prettier/flat';
 
 // Files that may touch the browser directly: the adapters behind the ports and the entry.
-const adapters = ['src/device/web/**', 'src/ui/ionic/**', 'src/api/api.ts', 'src/sw.ts', 'src/main.tsx', 'src/firstScreen.ts', 'src/pageStart.ts'];
+const adapters = [
+  'src/device/web/**',
+  'src/ui/ionic/**',
+  'src/api/api.ts',
+  'src/sw.ts',
+  'src/main.tsx',
+  'src/firstScreen.ts',
+  'src/pageStart.ts',
+];
 
 /**
  * The modules of the screens drawn before the toolkit has been fetched (the entry, the session
@@ -62,18 +70,25 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: [...adapters, 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [
-          { name: 'react', message: 'Controllers do not import React.' },
-          { name: 'react-dom', message: 'Controllers do not import React.' },
-        ],
-        patterns: [
-          { group: ['@ionic/*', 'ionicons', 'ionicons/*', '@capacitor/*'], message: 'Controllers do not import the UI toolkit or the native shell.' },
-          noService,
-          { group: ['*.tsx', '**/*.tsx'], message: 'Controllers do not import views.' },
-        ],
-      }],
-      'no-restricted-globals': ['error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'Controllers do not import React.' },
+            { name: 'react-dom', message: 'Controllers do not import React.' },
+          ],
+          patterns: [
+            {
+              group: ['@ionic/*', 'ionicons', 'ionicons/*', '@capacitor/*'],
+              message: 'Controllers do not import the UI toolkit or the native shell.',
+            },
+            noService,
+            { group: ['*.tsx', '**/*.tsx'], message: 'Controllers do not import views.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
         { name: 'window', message: 'Controllers go through a port instead of window.' },
         { name: 'document', message: 'Controllers go through a port instead of document.' },
         { name: 'localStorage', message: 'Controllers go through the device channel instead of localStorage.' },
@@ -86,14 +101,23 @@ export default tseslint.config(
   {
     files: firstScreens,
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          noService,
-          // The toolkit's style sheets are part of the app's one style sheet; its code is not.
-          { regex: '^@ionic/(react|core)(?!/css/)', message: 'The first screens are drawn before the toolkit has loaded: import it from a chunk loaded later.' },
-          { group: ['**/ui/ionic/setup.ts', '**/ui/ionic/Overlays.tsx', '**/dashboard/Drawer.tsx'], message: 'This module brings the toolkit: load it as a chunk of its own.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noService,
+            // The toolkit's style sheets are part of the app's one style sheet; its code is not.
+            {
+              regex: '^@ionic/(react|core)(?!/css/)',
+              message: 'The first screens are drawn before the toolkit has loaded: import it from a chunk loaded later.',
+            },
+            {
+              group: ['**/ui/ionic/setup.ts', '**/ui/ionic/Overlays.tsx', '**/dashboard/Drawer.tsx'],
+              message: 'This module brings the toolkit: load it as a chunk of its own.',
+            },
+          ],
+        },
+      ],
     },
   },
   ...layers,

@@ -44,7 +44,10 @@ export const layers = [
       files: [`src/${self}/**`],
       ignores: TESTS,
       rules: directions(
-        refuse(otherFeatures(self), `Another feature is reached through its public module (${JSON.stringify(PUBLIC)}) or through the dashboard context.`),
+        refuse(
+          otherFeatures(self),
+          `Another feature is reached through its public module (${JSON.stringify(PUBLIC)}) or through the dashboard context.`,
+        ),
         refuse(shellBeyondFloor, `A feature takes from the shell only ${SHELL_FLOOR.map((f) => `dashboard/${f}`).join(', ')}.`),
         noSessionOrEntry('A feature'),
       ),
@@ -52,7 +55,10 @@ export const layers = [
     {
       // A feature's tests may build the whole dashboard (dashboard/testing.ts, Dashboard.tsx).
       files: TESTS.map((t) => t.replace('src/**', `src/${self}/**`)),
-      rules: directions(refuse(otherFeatures(self), 'Another feature is reached through its public module.'), noSessionOrEntry('A feature')),
+      rules: directions(
+        refuse(otherFeatures(self), 'Another feature is reached through its public module.'),
+        noSessionOrEntry('A feature'),
+      ),
     },
   ]),
   { files: ['src/dashboard/**', 'src/splash/**'], rules: directions(noSessionOrEntry('The shell')) },

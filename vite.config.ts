@@ -53,14 +53,28 @@ function buildInfo(): Plugin {
     name: 'tiffora-build-info',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'build-info.json', source: JSON.stringify({ apiBase, scriptHashes: prerender.scriptHashes() }) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build-info.json',
+        source: JSON.stringify({ apiBase, scriptHashes: prerender.scriptHashes() }),
+      });
     },
   };
 }
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicSetupFirst(), ionicPerComponent(), react(), prerender, serviceWorker(), compileHints(), bundleBudget(), buildInfo(), delivery()],
+  plugins: [
+    ionicSetupFirst(),
+    ionicPerComponent(),
+    react(),
+    prerender,
+    serviceWorker(),
+    compileHints(),
+    bundleBudget(),
+    buildInfo(),
+    delivery(),
+  ],
   define,
   build: {
     outDir: 'dist',

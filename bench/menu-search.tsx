@@ -10,7 +10,10 @@
 import { JSDOM } from 'jsdom';
 import * as menu from '../src/menu/menu.ts';
 
-const dom = new JSDOM('<!doctype html><html><body><div id="tab"></div><div id="plain"></div></body></html>', { pretendToBeVisual: true, url: 'https://localhost/app/' });
+const dom = new JSDOM('<!doctype html><html><body><div id="tab"></div><div id="plain"></div></body></html>', {
+  pretendToBeVisual: true,
+  url: 'https://localhost/app/',
+});
 const globals = globalThis as Record<string, unknown>;
 const page = dom.window as unknown as Record<string, unknown>;
 // The page's globals that Node lacks (document, custom elements, DOMParser, …), as a browser has them.
@@ -18,7 +21,8 @@ for (const key of Object.getOwnPropertyNames(dom.window)) {
   if (key in globals || key.startsWith('_')) continue;
   Object.defineProperty(globals, key, { value: page[key], configurable: true, writable: true });
 }
-for (const key of ['window', 'document', 'navigator', 'Event', 'EventTarget', 'CustomEvent', 'MessageEvent']) Object.defineProperty(globals, key, { value: page[key], configurable: true, writable: true });
+for (const key of ['window', 'document', 'navigator', 'Event', 'EventTarget', 'CustomEvent', 'MessageEvent'])
+  Object.defineProperty(globals, key, { value: page[key], configurable: true, writable: true });
 
 const { createElement, useState } = await import('react');
 const { flushSync } = await import('react-dom');
@@ -37,18 +41,45 @@ const { useControllerState } = await import('../src/ui/useController.tsx');
 let rowRenders = 0;
 const rows = Array.from({ length: 2000 }, (_, i) => {
   const row: Record<string, unknown> = {
-    id: i + 1, name: `Dish ${i + 1}`, category_name: `Category ${i % 20}`, price: 100 + (i % 50), is_available: i % 9 !== 0,
-    image_url: null, pricing_mode: i % 5 === 0 ? 'variants' : 'single',
-    variants: i % 5 === 0 ? [{ label: 'Half', price: 80 }, { label: 'Full', price: 140, is_available: false }] : [],
+    id: i + 1,
+    name: `Dish ${i + 1}`,
+    category_name: `Category ${i % 20}`,
+    price: 100 + (i % 50),
+    is_available: i % 9 !== 0,
+    image_url: null,
+    pricing_mode: i % 5 === 0 ? 'variants' : 'single',
+    variants:
+      i % 5 === 0
+        ? [
+            { label: 'Half', price: 80 },
+            { label: 'Full', price: 140, is_available: false },
+          ]
+        : [],
   };
   const veg = i % 3 !== 0;
-  Object.defineProperty(row, 'is_veg', { enumerable: true, get: () => { rowRenders += 1; return veg; } });
+  Object.defineProperty(row, 'is_veg', {
+    enumerable: true,
+    get: () => {
+      rowRenders += 1;
+      return veg;
+    },
+  });
   return row;
 });
 
 const dashboard = new DashboardController(
-  { api: new FakeApi(), channel: new HostChannel(new FakeHost()), ui: new FakeUi(), lifecycle: new FakeLifecycle(), apiBase: 'https://hub.test/api' },
-  { bootstrap: { restaurant: { name: 'Korvan Kitchen' }, capabilities: { menu_item_variants: true } }, onLogout: async () => {}, onReload: async () => {} },
+  {
+    api: new FakeApi(),
+    channel: new HostChannel(new FakeHost()),
+    ui: new FakeUi(),
+    lifecycle: new FakeLifecycle(),
+    apiBase: 'https://hub.test/api',
+  },
+  {
+    bootstrap: { restaurant: { name: 'Korvan Kitchen' }, capabilities: { menu_item_variants: true } },
+    onLogout: async () => {},
+    onReload: async () => {},
+  },
 );
 dashboard.update({ tab: 'Menu', listRows: rows });
 
@@ -63,10 +94,19 @@ function PlainList() {
   const [query, setQuery] = useState('');
   setPlainQuery = setQuery;
   const shown = rows.filter((row) => String(row.name).toLowerCase().includes(query));
-  return createElement('div', null, shown.map((row) => createElement('div', { key: String(row.id), className: 'row' },
-    createElement('button', { type: 'button', 'aria-label': `Change photo for ${String(row.name)}` }, createElement('span', null, '+')),
-    createElement('span', null, createElement('span', null, String(row.name)), createElement('span', null, String(row.price))),
-    createElement('input', { type: 'checkbox', defaultChecked: row.is_available === true }))));
+  return createElement(
+    'div',
+    null,
+    shown.map((row) =>
+      createElement(
+        'div',
+        { key: String(row.id), className: 'row' },
+        createElement('button', { type: 'button', 'aria-label': `Change photo for ${String(row.name)}` }, createElement('span', null, '+')),
+        createElement('span', null, createElement('span', null, String(row.name)), createElement('span', null, String(row.price))),
+        createElement('input', { type: 'checkbox', defaultChecked: row.is_available === true }),
+      ),
+    ),
+  );
 }
 
 const tabRoot = createRoot(document.getElementById('tab')!);
@@ -108,6 +148,8 @@ const GOAL = 5;
 const ratio = subject / baseline;
 const fast = ratio <= GOAL;
 const memoised = extraRenders === 0 && shownRows === shownFor(WIDE);
-console.log(`${fast ? 'ok  ' : 'SLOW'} menu search keystroke over 2,000 dishes (vs a plain keyed list): ${(subject / 1e6).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`);
+console.log(
+  `${fast ? 'ok  ' : 'SLOW'} menu search keystroke over 2,000 dishes (vs a plain keyed list): ${(subject / 1e6).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
+);
 console.log(`${memoised ? 'ok  ' : 'FAIL'} dish rows rendered again while staying on screen: ${extraRenders} (goal 0)`);
 process.exit(fast && memoised ? 0 : 1);

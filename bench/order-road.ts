@@ -49,7 +49,11 @@ execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--lo
 });
 
 const service = await buildServer({
-  db: ':memory:', port, seed: 'demo', dev: true, appDir: outDir,
+  db: ':memory:',
+  port,
+  seed: 'demo',
+  dev: true,
+  appDir: outDir,
   // Customers of a busy evening come from many addresses; here they all come from this machine.
   limits: { order: 1_000_000 },
 });
@@ -60,14 +64,21 @@ const call = apiClient(apiBase, dispatcher);
 const token = (await call('/auth/login', { method: 'POST', body: DEMO })).token as string;
 type Item = { id: number; is_available?: boolean; variants?: Array<{ id: number; is_available?: boolean }> };
 const menu = (await call('/public/menus/korvan-kitchen')).data as { categories: Array<{ items: Item[] }> };
-const dish = menu.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && (i.variants ?? []).every((v) => v.is_available !== false))!;
+const dish = menu.categories
+  .flatMap((c) => c.items)
+  .find((i) => i.is_available !== false && (i.variants ?? []).every((v) => v.is_available !== false))!;
 
 /** Places one order as a customer; answers its id and when it was placed. */
 async function placeOrder(n: number): Promise<{ id: string; placedAt: number }> {
   const placedAt = Date.now();
   await call('/public/menus/korvan-kitchen/orders', {
     method: 'POST',
-    body: { order_source: 'dine-in', customer_name: `Bench ${n}`, table_number: '1', items: [{ menu_item_id: dish.id, variant_id: dish.variants?.[0]?.id ?? null, quantity: 1 }] },
+    body: {
+      order_source: 'dine-in',
+      customer_name: `Bench ${n}`,
+      table_number: '1',
+      items: [{ menu_item_id: dish.id, variant_id: dish.variants?.[0]?.id ?? null, quantity: 1 }],
+    },
   });
   const list = (await call('/mobile/orders?stage=new&page=1', { token })).data as Array<{ id: number; customer_name: string }>;
   const mine = list.find((o) => o.customer_name === `Bench ${n}`);
@@ -78,7 +89,11 @@ async function placeOrder(n: number): Promise<{ id: string; placedAt: number }> 
 /** The owner works through the orders: each seen order is accepted, so the list stays short. */
 async function accept(id: string): Promise<void> {
   const order = (await call(`/mobile/orders/${id}`, { token })).data as { revision: unknown };
-  await call(`/mobile/orders/${id}`, { method: 'PATCH', token, body: { action: 'accept', revision: order.revision, prep_minutes: 15, show_prep_time: false } });
+  await call(`/mobile/orders/${id}`, {
+    method: 'PATCH',
+    token,
+    body: { action: 'accept', revision: order.revision, prep_minutes: 15, show_prep_time: false },
+  });
 }
 
 /** Clears the orders the demo starts with, so every alert measured is one of ours. */
@@ -125,7 +140,10 @@ async function ownerPage(browser: Browser, push: boolean): Promise<Page> {
   return page;
 }
 
-interface RoadResult { latencies: number[]; missed: number }
+interface RoadResult {
+  latencies: number[];
+  missed: number;
+}
 
 /**
  * Places `count` orders `every` ms apart (with a jitter, so that they fall at every point of the
@@ -175,7 +193,7 @@ function report(name: string, result: RoadResult, goalMs: number): boolean {
   const ok = p95 <= goalMs && result.missed === 0;
   console.log(
     `${ok ? 'ok  ' : 'SLOW'} order to in-app alert, ${name}: p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms over ${result.latencies.length} orders, ` +
-    `${result.missed} missed (goal p95 ≤ ${goalMs.toFixed(0)} ms, 0 missed)`,
+      `${result.missed} missed (goal p95 ≤ ${goalMs.toFixed(0)} ms, 0 missed)`,
   );
   return ok;
 }
@@ -199,7 +217,8 @@ try {
     const orders = Number(process.env.BENCH_SOAK_ORDERS ?? 500);
     const minutes = Number(process.env.BENCH_SOAK_MINUTES ?? 10);
     console.log(`order road: soak of ${orders} orders over ${minutes} minutes …`);
-    if (!report(`soak, ${orders} orders over ${minutes} min, push on`, await road(withPush, orders, (minutes * 60_000) / orders), 2_000)) failed += 1;
+    if (!report(`soak, ${orders} orders over ${minutes} min, push on`, await road(withPush, orders, (minutes * 60_000) / orders), 2_000))
+      failed += 1;
   }
   await withPush.context().close();
 

@@ -21,11 +21,16 @@ process.env.TIFFORA_DEMO_PASSWORD = PASSWORD;
 const MISSED_AFTER_MS = 30_000;
 const GOAL_P95_MS = 1_000;
 
-
 const sleep = (ms: number) => new Promise<void>((go) => setTimeout(go, ms));
 
 const endpoint = await startPushEndpoint();
-const service = await buildServer({ db: ':memory:', port: 0, seed: 'demo', dev: true, limits: { order: 1_000_000, pushTokens: 1_000_000 } });
+const service = await buildServer({
+  db: ':memory:',
+  port: 0,
+  seed: 'demo',
+  dev: true,
+  limits: { order: 1_000_000, pushTokens: 1_000_000 },
+});
 const dispatcher = new Agent({ connect: { ca: service.cert } });
 const apiBase = `${service.origin}/api`;
 
@@ -49,11 +54,15 @@ function collect(): void {
     const push = endpoint.received[read];
     if (push.id !== subscription.id) continue;
     const message = JSON.parse(endpoint.decrypt(push)) as { kind?: string; order_id?: number };
-    if (message.kind === 'order' && typeof message.order_id === 'number' && !arrived.has(message.order_id)) arrived.set(message.order_id, push.at);
+    if (message.kind === 'order' && typeof message.order_id === 'number' && !arrived.has(message.order_id))
+      arrived.set(message.order_id, push.at);
   }
 }
 
-interface RoadResult { latencies: number[]; missed: number }
+interface RoadResult {
+  latencies: number[];
+  missed: number;
+}
 
 /** Places `count` orders about `every` ms apart; the owner accepts each once its push is in. */
 async function road(count: number, every: number): Promise<RoadResult> {
@@ -68,7 +77,13 @@ async function road(count: number, every: number): Promise<RoadResult> {
       if (came !== undefined) {
         latencies.push(came - at);
         placed.delete(id);
-        accepting.push(call(`/mobile/orders/${id}`, { method: 'PATCH', token: owner, body: { action: 'accept', revision: 1, prep_minutes: 10, show_prep_time: false } }).catch(() => {}));
+        accepting.push(
+          call(`/mobile/orders/${id}`, {
+            method: 'PATCH',
+            token: owner,
+            body: { action: 'accept', revision: 1, prep_minutes: 10, show_prep_time: false },
+          }).catch(() => {}),
+        );
       } else if (final || Date.now() - at > MISSED_AFTER_MS) {
         missed += 1;
         placed.delete(id);
@@ -79,7 +94,12 @@ async function road(count: number, every: number): Promise<RoadResult> {
     const placedAt = Date.now();
     const answer = await call('/public/menus/korvan-kitchen/orders', {
       method: 'POST',
-      body: { order_source: 'dine-in', customer_name: `Push bench ${n}`, table_number: '1', items: [{ menu_item_id: dish.id, quantity: 1 }] },
+      body: {
+        order_source: 'dine-in',
+        customer_name: `Push bench ${n}`,
+        table_number: '1',
+        items: [{ menu_item_id: dish.id, quantity: 1 }],
+      },
     });
     const code = (answer.data as { order_code: string }).order_code;
     const { id } = service.ctx.db.prepare('SELECT id FROM orders WHERE order_code = ?').get(code) as { id: number };
@@ -106,7 +126,7 @@ function report(name: string, result: RoadResult): boolean {
   const ok = p95 <= GOAL_P95_MS && result.missed === 0;
   console.log(
     `${ok ? 'ok  ' : 'SLOW'} order to push at the endpoint, app closed, ${name}: p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms over ${result.latencies.length} orders, ` +
-    `${result.missed} missed (goal p95 ≤ ${GOAL_P95_MS} ms, 0 missed)`,
+      `${result.missed} missed (goal p95 ≤ ${GOAL_P95_MS} ms, 0 missed)`,
   );
   return ok;
 }

@@ -28,19 +28,41 @@ function time(run: () => void, rounds: number, trials = 7): number {
 
 function order(id: number): JsonMap {
   return {
-    id, display_number: id, order_code: `TF-${id}`, stage: 'new', revision: id * 3, created_at: '2026-12-19T10:00:00Z',
-    customer_name: 'Asha', customer_mobile: '9800000000', order_source: 'dine-in', total_price: '249.50',
-    customer_paid: false, can_decline: true,
-    items: [{ quantity: 2, menu_item_name: 'Masala dosa', menu_item_price: 90 }, { quantity: 1, menu_item_name: 'Filter coffee', menu_item_price: 69.5 }],
+    id,
+    display_number: id,
+    order_code: `TF-${id}`,
+    stage: 'new',
+    revision: id * 3,
+    created_at: '2026-12-19T10:00:00Z',
+    customer_name: 'Asha',
+    customer_mobile: '9800000000',
+    order_source: 'dine-in',
+    total_price: '249.50',
+    customer_paid: false,
+    can_decline: true,
+    items: [
+      { quantity: 2, menu_item_name: 'Masala dosa', menu_item_price: 90 },
+      { quantity: 1, menu_item_name: 'Filter coffee', menu_item_price: 69.5 },
+    ],
     billing_breakdown: { subtotal_cents: 24950, gst_cents: 0, service_cents: 0, gst_rate_bps: 0, service_rate_bps: 0 },
   };
 }
 
-interface Case { name: string; goal: number; subject: () => void; baseline: () => void; rounds: number }
+interface Case {
+  name: string;
+  goal: number;
+  subject: () => void;
+  baseline: () => void;
+  rounds: number;
+}
 
 const sixtyOrders = Array.from({ length: 60 }, (_, i) => order(i + 1));
 const answer: JsonMap = { data: sixtyOrders, counts: { new: 60 }, unread_count: 2, links: { next: null }, next_page_url: null };
-const loaded = { ...initialState({ restaurant: { name: 'Korvan Kitchen' } }), tab: 'Orders' as const, listRows: structuredClone(sixtyOrders) };
+const loaded = {
+  ...initialState({ restaurant: { name: 'Korvan Kitchen' } }),
+  tab: 'Orders' as const,
+  listRows: structuredClone(sixtyOrders),
+};
 const alerts = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, order_id: (i % 400) + 1, title: 'New order', read_at: null }));
 const image = new Uint8Array(4 * 1024 * 1024).map((_, i) => i & 0xff);
 // Texts that fail to be a number or a date only at their very end.

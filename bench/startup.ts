@@ -40,16 +40,23 @@ async function buildApp(outDir: string): Promise<number> {
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunks = outputs.flatMap((output) => output.output.flatMap((item) => (item.type === 'chunk' ? [item] : [])));
   // The baseline: a page with one line of text, from the same service and the same folder.
-  writeFileSync(join(outDir, 'blank.html'), '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Blank</title><p>Tiffora</p></html>');
+  writeFileSync(
+    join(outDir, 'blank.html'),
+    '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Blank</title><p>Tiffora</p></html>',
+  );
   return initialJsSize(chunks);
 }
 
 /** Starts the service on the build; resolves once it says it listens (and fails if it cannot). */
 async function startService(appDir: string): Promise<() => void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--port', String(PORT), '--db', ':memory:', '--seed', 'demo', '--app', appDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, TIFFORA_DEMO_PASSWORD: PASSWORD },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'service/main.ts', '--port', String(PORT), '--db', ':memory:', '--seed', 'demo', '--app', appDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, TIFFORA_DEMO_PASSWORD: PASSWORD },
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     let said = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -77,9 +84,16 @@ async function demoToken(): Promise<string> {
 
 /** A fresh context: nothing cached, no worker, optionally the stored session. */
 async function coldPage(browser: Browser, token?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block', viewport: { width: 412, height: 860 }, bypassCSP: true });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 860 },
+    bypassCSP: true,
+  });
   if (token) {
-    await context.addInitScript({ content: `localStorage.setItem(${JSON.stringify(`tiffora.session:${API_BASE}`)}, ${JSON.stringify(token)});` });
+    await context.addInitScript({
+      content: `localStorage.setItem(${JSON.stringify(`tiffora.session:${API_BASE}`)}, ${JSON.stringify(token)});`,
+    });
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -132,12 +146,13 @@ async function markFirstPaint(page: Page, label = SHOWN): Promise<void> {
 
 /** Opens the address and answers the times the page's init scripts print, by their labels. */
 async function openAndWait(page: Page, url: string, labels: readonly string[] = [SHOWN]): Promise<number[]> {
-  const times = labels.map((label) => page.waitForEvent('console', { predicate: (message) => message.text().startsWith(label), timeout: 60_000 })
-    .then((message) => {
+  const times = labels.map((label) =>
+    page.waitForEvent('console', { predicate: (message) => message.text().startsWith(label), timeout: 60_000 }).then((message) => {
       const at = Number(message.text().slice(label.length));
       if (!Number.isFinite(at)) throw new Error(`the page printed no time: ${message.text()}`);
       return at;
-    }));
+    }),
+  );
   await page.goto(url, { waitUntil: 'commit' });
   return Promise.all(times);
 }
@@ -170,9 +185,16 @@ async function dashboardStart(browser: Browser, token: string): Promise<{ frame:
   await markFirstPaint(page, FRAME_SHOWN);
   await markWhenShown(page, '#root [data-testid="metric-value-total_items"]', '—');
   const [frame, figures] = await openAndWait(page, `${ORIGIN}/app/`, [FRAME_SHOWN, SHOWN]);
-  const files = await page.evaluate((by) => [location.pathname, ...performance.getEntriesByType('resource')
-    .filter((entry) => entry.startTime < by)
-    .map((entry) => new URL(entry.name).pathname)], figures);
+  const files = await page.evaluate(
+    (by) => [
+      location.pathname,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < by)
+        .map((entry) => new URL(entry.name).pathname),
+    ],
+    figures,
+  );
   await context.close();
   return { frame, figures, files };
 }
@@ -191,7 +213,12 @@ function gzippedSize(appDir: string, paths: readonly string[]): number {
 
 /** One 15-second tick on Home whose answers are the same as before. */
 async function unchangedTick(browser: Browser, token: string): Promise<{ nodes: number; records: number; commits: number }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block', viewport: { width: 412, height: 860 }, bypassCSP: true });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 860 },
+    bypassCSP: true,
+  });
   await context.addInitScript({
     content: `(() => {
       localStorage.setItem(${JSON.stringify(`tiffora.session:${API_BASE}`)}, ${JSON.stringify(token)});
@@ -254,10 +281,16 @@ const report = (ok: boolean, text: string) => {
 };
 
 const initial = await buildApp(outDir);
-report(initial <= INITIAL_JS_BUDGET, `initial JS ${(initial / 1024).toFixed(1)} kB gzipped, ratio ${(initial / INITIAL_JS_BUDGET).toFixed(2)} of the budget (goal ≤ 1)`);
+report(
+  initial <= INITIAL_JS_BUDGET,
+  `initial JS ${(initial / 1024).toFixed(1)} kB gzipped, ratio ${(initial / INITIAL_JS_BUDGET).toFixed(2)} of the budget (goal ≤ 1)`,
+);
 
 const stop = await startService(outDir);
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--ignore-certificate-errors', '--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  args: ['--ignore-certificate-errors', '--disable-gpu'],
+});
 try {
   const token = await demoToken();
   const blank: number[] = [];
@@ -278,14 +311,29 @@ try {
     const base = median(blank);
     const ms = (values: number[]) => `${Math.round(median(values))} ms (runs ${values.map(Math.round).join(', ')})`;
     console.log(`     blank page first paint at ${CPU_SLOWDOWN}x CPU: ${ms(blank)}`);
-    report(median(signIn) / base <= GOALS.signIn, `cold start to the sign-in screen: ${ms(signIn)}, ratio ${(median(signIn) / base).toFixed(2)} (goal ≤ ${GOALS.signIn})`);
-    report(median(frame) / base <= GOALS.frame, `cold start to the dashboard's frame with a stored session: ${ms(frame)}, ratio ${(median(frame) / base).toFixed(2)} (goal ≤ ${GOALS.frame})`);
-    report(median(home) / base <= GOALS.home, `cold start to Home's figures in the working dashboard: ${ms(home)}, ratio ${(median(home) / base).toFixed(2)} (goal ≤ ${GOALS.home})`);
-    report(download / 1024 < GOALS.downloadKb, `downloaded before Home's figures stood: ${(download / 1024).toFixed(1)} kB gzipped, at most, of the runs (goal < ${GOALS.downloadKb} kB)`);
+    report(
+      median(signIn) / base <= GOALS.signIn,
+      `cold start to the sign-in screen: ${ms(signIn)}, ratio ${(median(signIn) / base).toFixed(2)} (goal ≤ ${GOALS.signIn})`,
+    );
+    report(
+      median(frame) / base <= GOALS.frame,
+      `cold start to the dashboard's frame with a stored session: ${ms(frame)}, ratio ${(median(frame) / base).toFixed(2)} (goal ≤ ${GOALS.frame})`,
+    );
+    report(
+      median(home) / base <= GOALS.home,
+      `cold start to Home's figures in the working dashboard: ${ms(home)}, ratio ${(median(home) / base).toFixed(2)} (goal ≤ ${GOALS.home})`,
+    );
+    report(
+      download / 1024 < GOALS.downloadKb,
+      `downloaded before Home's figures stood: ${(download / 1024).toFixed(1)} kB gzipped, at most, of the runs (goal < ${GOALS.downloadKb} kB)`,
+    );
   }
 
   const tick = await unchangedTick(browser, token);
-  report(tick.nodes <= GOALS.tickNodes, `unchanged Home tick: ${tick.nodes} DOM nodes changed (${tick.records} mutation records) (goal ≤ ${GOALS.tickNodes})`);
+  report(
+    tick.nodes <= GOALS.tickNodes,
+    `unchanged Home tick: ${tick.nodes} DOM nodes changed (${tick.records} mutation records) (goal ≤ ${GOALS.tickNodes})`,
+  );
   report(tick.commits <= GOALS.tickCommits, `unchanged Home tick: ${tick.commits} React commits (goal ≤ ${GOALS.tickCommits})`);
 } finally {
   await browser.close();

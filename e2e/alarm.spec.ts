@@ -77,7 +77,9 @@ test.describe('Live freshness', () => {
     await expect(page.getByTestId('dashboard-progress')).toHaveCount(0);
 
     await context.setOffline(true);
-    const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url() === `${service.apiBase}/mobile/bootstrap`, { timeout: 5_000 });
+    const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url() === `${service.apiBase}/mobile/bootstrap`, {
+      timeout: 5_000,
+    });
     await context.setOffline(false);
     const answered = await (await reload).response();
     expect(answered?.status()).toBe(200);

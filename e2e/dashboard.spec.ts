@@ -18,7 +18,9 @@ async function drawerLabels(page: Page): Promise<string[]> {
 async function placeOrder(page: Page, slug: string): Promise<void> {
   const menu = await page.request.get(`/api/public/menus/${slug}`);
   expect(menu.ok()).toBe(true);
-  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
+  const categories = (await menu.json()).data.categories as Array<{
+    items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }>;
+  }>;
   const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants');
   expect(dish).toBeTruthy();
   const placed = await page.request.post(`/api/public/menus/${slug}/orders`, {
@@ -51,7 +53,11 @@ async function scrollTo(page: Page, y: number): Promise<void> {
  * Places an order on a food hub of the journey's own, pulls Home's body down from its top with
  * the given drag and expects the visible reload (its progress bar) to bring the new figure.
  */
-async function pullReloads(page: Page, service: TestService, dragDown: (x: number, from: number, to: number) => Promise<void>): Promise<void> {
+async function pullReloads(
+  page: Page,
+  service: TestService,
+  dragDown: (x: number, from: number, to: number) => Promise<void>,
+): Promise<void> {
   const owner = await service.newOwner();
   await signIn(page, owner.email);
   const pending = figure(page, 'pending_today');
@@ -60,7 +66,9 @@ async function pullReloads(page: Page, service: TestService, dragDown: (x: numbe
   await placeOrder(page, owner.slug);
   // The answer is held until the visible load's progress bar has been seen; timer loads show none.
   let release!: () => void;
-  const held = new Promise<void>((go) => { release = go; });
+  const held = new Promise<void>((go) => {
+    release = go;
+  });
   await page.route('**/api/mobile/dashboard/stats', async (route) => {
     await held;
     await route.continue();

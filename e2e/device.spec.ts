@@ -19,22 +19,31 @@ type HookWindow = Window & { __tifforaHost?: HostHook; __tifforaPush?: { streamO
 
 /** Calls a device-channel method on the page's browser host (test builds expose it). */
 async function invoke<T = unknown>(page: Page, method: string, argument: unknown = null): Promise<T> {
-  return page.evaluate(async ([m, a]) => {
-    const host = (window as HookWindow).__tifforaHost;
-    if (!host) throw new Error('The test hook is missing from this build.');
-    try {
-      return { ok: true, value: await host.handle(m as string, a) };
-    } catch (error) {
-      const e = error as { name?: string; code?: string; message?: string };
-      return { ok: false, value: { name: e.name, code: e.code, message: e.message } };
-    }
-  }, [method, argument] as const).then((answer) => {
-    if (!answer.ok) throw Object.assign(new Error(`${method} failed: ${JSON.stringify(answer.value)}`), { detail: answer.value });
-    return answer.value as T;
-  });
+  return page
+    .evaluate(
+      async ([m, a]) => {
+        const host = (window as HookWindow).__tifforaHost;
+        if (!host) throw new Error('The test hook is missing from this build.');
+        try {
+          return { ok: true, value: await host.handle(m as string, a) };
+        } catch (error) {
+          const e = error as { name?: string; code?: string; message?: string };
+          return { ok: false, value: { name: e.name, code: e.code, message: e.message } };
+        }
+      },
+      [method, argument] as const,
+    )
+    .then((answer) => {
+      if (!answer.ok) throw Object.assign(new Error(`${method} failed: ${JSON.stringify(answer.value)}`), { detail: answer.value });
+      return answer.value as T;
+    });
 }
 
-async function failureOf(page: Page, method: string, argument: unknown = null): Promise<{ name?: string; code?: string; message?: string }> {
+async function failureOf(
+  page: Page,
+  method: string,
+  argument: unknown = null,
+): Promise<{ name?: string; code?: string; message?: string }> {
   try {
     await invoke(page, method, argument);
   } catch (error) {
@@ -126,7 +135,11 @@ test.describe('browser host', () => {
     expect(await cancelled).toBeNull();
   });
 
-  test('a notification tap before the dashboard exists is kept for pendingOrder; a tapped test is opened', async ({ page, context, service }) => {
+  test('a notification tap before the dashboard exists is kept for pendingOrder; a tapped test is opened', async ({
+    page,
+    context,
+    service,
+  }) => {
     await context.grantPermissions(['notifications'], { origin: service.origin });
     await openApp(page);
     await controlledByWorker(page);
@@ -149,18 +162,27 @@ test.describe('browser host', () => {
     expect(await invoke(page, 'pendingAlert')).toBeNull();
   });
 
-  test('an order tapped before anyone signed in is opened by the dashboard once, through pendingOrder', async ({ page, context, request, service }) => {
+  test('an order tapped before anyone signed in is opened by the dashboard once, through pendingOrder', async ({
+    page,
+    context,
+    request,
+    service,
+  }) => {
     const { apiBase } = service;
     await context.grantPermissions(['notifications'], { origin: service.origin });
     const owner = await service.newOwner();
     const auth = { authorization: `Bearer ${owner.token()}` };
-    const menu = (await (await request.get(`${apiBase}/public/menus/${owner.slug}`)).json()) as { data: { categories: Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }> } };
+    const menu = (await (await request.get(`${apiBase}/public/menus/${owner.slug}`)).json()) as {
+      data: { categories: Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }> };
+    };
     const dish = menu.data.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && i.pricing_mode !== 'variants')!;
     const placed = await request.post(`${apiBase}/public/menus/${owner.slug}/orders`, {
       data: { order_source: 'dine-in', customer_name: 'Tapped Early', table_number: '2', items: [{ menu_item_id: dish.id, quantity: 1 }] },
     });
     expect(placed.status(), await placed.text()).toBe(201);
-    const live = (await (await request.get(`${apiBase}/mobile/orders?stage=new&page=1`, { headers: auth })).json()) as { data: Array<{ id: number; customer_name?: string }> };
+    const live = (await (await request.get(`${apiBase}/mobile/orders?stage=new&page=1`, { headers: auth })).json()) as {
+      data: Array<{ id: number; customer_name?: string }>;
+    };
     const orderId = String(live.data.find((o) => o.customer_name === 'Tapped Early')!.id);
 
     await openApp(page);
@@ -173,7 +195,9 @@ test.describe('browser host', () => {
         await registration.showNotification('New order', { tag: 'early-tap', data: { kind: 'order', order_id: id } });
         navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag: 'early-tap' });
       }, orderId);
-      await expect.poll(() => page.evaluate(() => (window as HookWindow).__tifforaHost!.inbound.map((c) => c.method)), { timeout: 3_000 }).toContain('openOrder');
+      await expect
+        .poll(() => page.evaluate(() => (window as HookWindow).__tifforaHost!.inbound.map((c) => c.method)), { timeout: 3_000 })
+        .toContain('openOrder');
     }).toPass();
 
     // Signing in shows the dashboard, which asks for the kept tap and loads that order.
@@ -184,7 +208,12 @@ test.describe('browser host', () => {
     expect(await invoke(page, 'pendingOrder')).toBeNull();
   });
 
-  test('a new order from the public menu reaches the open app as a push and a notification whose tap opens it; a test push is received', async ({ page, context, request, service }) => {
+  test('a new order from the public menu reaches the open app as a push and a notification whose tap opens it; a test push is received', async ({
+    page,
+    context,
+    request,
+    service,
+  }) => {
     const { apiBase } = service;
     await context.grantPermissions(['notifications'], { origin: service.origin });
     const owner = await service.newOwner();
@@ -202,31 +231,46 @@ test.describe('browser host', () => {
     expect(status).toMatchObject({ configured: true, permission: true, enabled: true, opted_in: true, tone_settings: false });
     expect(status.token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/));
     expect(await invoke(page, 'pushStatus')).toMatchObject({ token: status.token, enabled: true });
-    expect((await request.put(`${apiBase}/mobile/device`, { headers: auth, data: { token: status.token, enabled: true } })).ok()).toBe(true);
+    expect((await request.put(`${apiBase}/mobile/device`, { headers: auth, data: { token: status.token, enabled: true } })).ok()).toBe(
+      true,
+    );
     // The stream is open once the relay has said so; only then can a push reach this page.
     await expect.poll(() => page.evaluate(() => (window as HookWindow).__tifforaPush?.streamOpen)).toBe(true);
 
     type Item = { id: number; is_available?: boolean; variants?: Array<{ id: number; is_available?: boolean }> };
-    const menu = (await (await request.get(`${apiBase}/public/menus/${owner.slug}`)).json()) as { data: { categories: Array<{ items: Item[] }> } };
-    const item = menu.data.categories.flatMap((c) => c.items).find((i) => i.is_available !== false && (i.variants ?? []).every((v) => v.is_available !== false))!;
+    const menu = (await (await request.get(`${apiBase}/public/menus/${owner.slug}`)).json()) as {
+      data: { categories: Array<{ items: Item[] }> };
+    };
+    const item = menu.data.categories
+      .flatMap((c) => c.items)
+      .find((i) => i.is_available !== false && (i.variants ?? []).every((v) => v.is_available !== false))!;
     const variant = item.variants?.[0]?.id ?? null;
     const inbound = () => page.evaluate(() => (window as HookWindow).__tifforaHost!.inbound);
-    const shownFor = (orderId: string) => page.evaluate(async (id) => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications())
-        .map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Record<string, unknown> }))
-        .find((n) => n.data.order_id === id);
-    }, orderId);
+    const shownFor = (orderId: string) =>
+      page.evaluate(async (id) => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications())
+          .map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as Record<string, unknown> }))
+          .find((n) => n.data.order_id === id);
+      }, orderId);
 
     /** Places an order as a customer would and answers the push the page got for it. */
     const placeOrder = async (customer: string) => {
       const before = (await inbound()).length;
       const placed = await request.post(`${apiBase}/public/menus/${owner.slug}/orders`, {
-        data: { order_source: 'dine-in', customer_name: customer, table_number: '4', items: [{ menu_item_id: item.id, variant_id: variant, quantity: 1 }] },
+        data: {
+          order_source: 'dine-in',
+          customer_name: customer,
+          table_number: '4',
+          items: [{ menu_item_id: item.id, variant_id: variant, quantity: 1 }],
+        },
       });
       expect(placed.status(), await placed.text()).toBe(201);
       await expect.poll(async () => (await inbound()).slice(before).map((c) => c.method)).toContain('pushReceived');
-      const pushed = (await inbound()).slice(before).find((c) => c.method === 'pushReceived')!.argument as { kind: string; order_id: string };
+      const pushed = (await inbound()).slice(before).find((c) => c.method === 'pushReceived')!.argument as {
+        kind: string;
+        order_id: string;
+      };
       expect(pushed.kind).toBe('order');
       const order = await request.get(`${apiBase}/mobile/orders/${pushed.order_id}`, { headers: auth });
       expect(order.status()).toBe(200);
@@ -246,14 +290,24 @@ test.describe('browser host', () => {
     const notification = await shownFor(pushed.order_id);
     expect(notification!.title).not.toBe('');
     await page.evaluate((tag) => navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag }), notification!.tag);
-    await expect.poll(async () => (await inbound()).filter((c) => c.method === 'openOrder').map((c) => c.argument)).toContain(pushed.order_id);
+    await expect
+      .poll(async () => (await inbound()).filter((c) => c.method === 'openOrder').map((c) => c.argument))
+      .toContain(pushed.order_id);
     expect(await invoke(page, 'pendingOrder')).toBeNull();
 
     const test = await request.post(`${apiBase}/mobile/notifications/test`, { headers: auth, data: { token: status.token } });
     expect(test.status()).toBe(201);
     const { test_id: testId } = (await test.json()) as { test_id: string };
-    await expect.poll(async () => (await inbound()).filter((c) => c.method === 'pushTestReceived').map((c) => c.argument)).toContain(testId);
-    await expect.poll(async () => ((await (await request.get(`${apiBase}/mobile/notifications/test/${testId}`, { headers: auth })).json()) as { status: string }).status).toBe('received');
+    await expect
+      .poll(async () => (await inbound()).filter((c) => c.method === 'pushTestReceived').map((c) => c.argument))
+      .toContain(testId);
+    await expect
+      .poll(
+        async () =>
+          ((await (await request.get(`${apiBase}/mobile/notifications/test/${testId}`, { headers: auth })).json()) as { status: string })
+            .status,
+      )
+      .toBe('received');
     expect(await invoke(page, 'pushStatus')).toMatchObject({ last_test_id: testId, test_confirmation: 'received' });
 
     const off = await invoke<Record<string, unknown>>(page, 'disablePush');
@@ -264,19 +318,25 @@ test.describe('browser host', () => {
   test('photos are picked through a file input and large ones come back smaller; artwork is saved as a download', async ({ page }) => {
     await openApp(page);
     /** A gradient picture as PNG bytes, optionally with a transparent left half. */
-    const picture = (width: number, height: number, transparent: boolean) => page.evaluate(async ([w, h, t]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w as number;
-      canvas.height = h as number;
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, w as number, h as number);
-      gradient.addColorStop(0, '#ff7900');
-      gradient.addColorStop(1, '#2060c0');
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, w as number, h as number);
-      if (t) context.clearRect(0, 0, (w as number) / 2, h as number);
-      return canvas.toDataURL('image/png').split(',')[1];
-    }, [width, height, transparent] as const).then((base64) => Buffer.from(base64, 'base64'));
+    const picture = (width: number, height: number, transparent: boolean) =>
+      page
+        .evaluate(
+          async ([w, h, t]) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = w as number;
+            canvas.height = h as number;
+            const context = canvas.getContext('2d')!;
+            const gradient = context.createLinearGradient(0, 0, w as number, h as number);
+            gradient.addColorStop(0, '#ff7900');
+            gradient.addColorStop(1, '#2060c0');
+            context.fillStyle = gradient;
+            context.fillRect(0, 0, w as number, h as number);
+            if (t) context.clearRect(0, 0, (w as number) / 2, h as number);
+            return canvas.toDataURL('image/png').split(',')[1];
+          },
+          [width, height, transparent] as const,
+        )
+        .then((base64) => Buffer.from(base64, 'base64'));
 
     /** Picks `file` for the call and reports the answer's format, size and picture size. */
     const pick = async (argument: object, file: { name: string; mimeType: string; buffer: Buffer }) => {
@@ -289,7 +349,14 @@ test.describe('browser host', () => {
         const context = canvas.getContext('2d')!;
         context.drawImage(image, 0, 0);
         const corner = context.getImageData(0, 0, 1, 1).data[3];
-        return { png: bytes[0] === 0x89 && bytes[1] === 0x50, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, size: bytes.byteLength, width: image.width, height: image.height, alpha: corner };
+        return {
+          png: bytes[0] === 0x89 && bytes[1] === 0x50,
+          jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+          size: bytes.byteLength,
+          width: image.width,
+          height: image.height,
+          alpha: corner,
+        };
       }, argument);
       const fileChooser = await chooser;
       expect(fileChooser.isMultiple()).toBe(false);
@@ -299,9 +366,17 @@ test.describe('browser host', () => {
 
     // Too many pixels: drawn at 2048 px and sent as JPEG. (The byte limit's steps are unit tested.)
     const big = await picture(3000, 1500, false);
-    expect(await pick({ source: 'gallery' }, { name: 'dish.png', mimeType: 'image/png', buffer: big })).toMatchObject({ jpeg: true, width: 2048, height: 1024 });
+    expect(await pick({ source: 'gallery' }, { name: 'dish.png', mimeType: 'image/png', buffer: big })).toMatchObject({
+      jpeg: true,
+      width: 2048,
+      height: 1024,
+    });
     const small = await picture(400, 300, false);
-    expect(await pick({ source: 'camera' }, { name: 'small.png', mimeType: 'image/png', buffer: small })).toMatchObject({ png: true, size: small.byteLength, width: 400 });
+    expect(await pick({ source: 'camera' }, { name: 'small.png', mimeType: 'image/png', buffer: small })).toMatchObject({
+      png: true,
+      size: small.byteLength,
+      width: 400,
+    });
     const clear = await picture(2600, 1300, true);
     const kept = await pick({ source: 'gallery', preserveAlpha: true }, { name: 'logo.png', mimeType: 'image/png', buffer: clear });
     expect(kept).toMatchObject({ png: true, width: 2048, height: 1024, alpha: 0 });
@@ -316,7 +391,14 @@ test.describe('browser host', () => {
 
     const download = page.waitForEvent('download');
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><text>Lunch</text></svg>';
-    const saved = page.evaluate((text) => (window as HookWindow).__tifforaHost!.handle('saveMenuQrArtwork', { name: 'tiffora-lunch-a4.svg', bytes: new TextEncoder().encode(text) }), svg);
+    const saved = page.evaluate(
+      (text) =>
+        (window as HookWindow).__tifforaHost!.handle('saveMenuQrArtwork', {
+          name: 'tiffora-lunch-a4.svg',
+          bytes: new TextEncoder().encode(text),
+        }),
+      svg,
+    );
     const file = await download;
     expect(await saved).toBe(true);
     expect(file.suggestedFilename()).toBe('tiffora-lunch-a4.svg');
@@ -327,7 +409,10 @@ test.describe('browser host', () => {
 
   test('methods a browser cannot do answer a clear platform error', async ({ page }) => {
     await openApp(page);
-    for (const [method, argument] of [['notificationSettings', null], ['notificationToneSettings', { vibration: true }]] as const) {
+    for (const [method, argument] of [
+      ['notificationSettings', null],
+      ['notificationToneSettings', { vibration: true }],
+    ] as const) {
       const failure = await failureOf(page, method, argument);
       expect(failure.name).toBe('PlatformError');
       expect(failure.message).toMatch(/settings/);
@@ -337,7 +422,13 @@ test.describe('browser host', () => {
   test('the app is installable and its shell opens offline with the app’s own notice', async ({ page, context, request, service }) => {
     const manifest = await request.get('/app/manifest.webmanifest');
     expect(manifest.headers()['content-type']).toContain('application/manifest+json');
-    const body = (await manifest.json()) as { name: string; start_url: string; scope: string; display: string; icons: Array<{ src: string; sizes: string; purpose?: string }> };
+    const body = (await manifest.json()) as {
+      name: string;
+      start_url: string;
+      scope: string;
+      display: string;
+      icons: Array<{ src: string; sizes: string; purpose?: string }>;
+    };
     expect(body).toMatchObject({ name: 'Tiffora', short_name: 'Tiffora', start_url: '/app/', scope: '/app/', display: 'standalone' });
     expect(body.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     expect(body.icons.some((i) => i.purpose === 'maskable')).toBe(true);
@@ -354,8 +445,10 @@ test.describe('browser host', () => {
     // The browser's own verdict on installing the app: nothing against it but the test browser's
     // private profile, which no app can change.
     const cdp = await context.newCDPSession(page);
-    const installErrors = async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> })
-      .installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+    const installErrors = async () =>
+      ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }).installabilityErrors
+        .map((e) => e.errorId)
+        .filter((id) => id !== 'in-incognito');
     await expect.poll(installErrors).toEqual([]);
     await invoke(page, 'saveSession', { token, apiBase: service.apiBase });
     await page.reload();

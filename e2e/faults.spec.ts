@@ -90,7 +90,12 @@ async function direct(path: string, init: { method?: string; token?: string; bod
   const headers: Record<string, string> = { accept: 'application/json' };
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   if (init.body !== undefined) headers['content-type'] = 'application/json';
-  const answer = await fetch(`https://localhost:${servicePort}${path}`, { method: init.method ?? (init.body ? 'POST' : 'GET'), headers, body: init.body ? JSON.stringify(init.body) : undefined, dispatcher: agent! });
+  const answer = await fetch(`https://localhost:${servicePort}${path}`, {
+    method: init.method ?? (init.body ? 'POST' : 'GET'),
+    headers,
+    body: init.body ? JSON.stringify(init.body) : undefined,
+    dispatcher: agent!,
+  });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> & { data?: Record<string, unknown> } };
 }
 
@@ -99,18 +104,31 @@ const demoId = () => (ctx().db.prepare('SELECT id FROM users WHERE email = ?').g
 let ownerCount = 0;
 /** A verified owner with no food hub yet, and a token for them. */
 function ownerWithoutHub(): string {
-  const user = createOwner(ctx(), { name: 'Fault Owner', email: `fault${++ownerCount}-${Date.now()}@example.test`, password: PASSWORD, verified: true });
+  const user = createOwner(ctx(), {
+    name: 'Fault Owner',
+    email: `fault${++ownerCount}-${Date.now()}@example.test`,
+    password: PASSWORD,
+    verified: true,
+  });
   return issueToken(ctx(), user.id);
 }
 
 /** A customer order of one plain dish of the demo food hub; answers its id. */
 async function customerOrder(): Promise<number> {
   const menu = await direct('/api/public/menus/korvan-kitchen');
-  const categories = (menu.body.data as { categories: Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }> }).categories;
+  const categories = (
+    menu.body.data as { categories: Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }> }
+  ).categories;
   const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants')!;
-  const placed = await direct('/api/public/menus/korvan-kitchen/orders', { body: { order_source: 'dine-in', customer_name: 'Meera', table_number: '4', items: [{ menu_item_id: dish.id, quantity: 1 }] } });
+  const placed = await direct('/api/public/menus/korvan-kitchen/orders', {
+    body: { order_source: 'dine-in', customer_name: 'Meera', table_number: '4', items: [{ menu_item_id: dish.id, quantity: 1 }] },
+  });
   expect(placed.status).toBe(201);
-  return (ctx().db.prepare('SELECT id FROM orders WHERE order_code = ?').get((placed.body.data as { order_code: string }).order_code) as { id: number }).id;
+  return (
+    ctx()
+      .db.prepare('SELECT id FROM orders WHERE order_code = ?')
+      .get((placed.body.data as { order_code: string }).order_code) as { id: number }
+  ).id;
 }
 
 // ---- the browser, through the proxy ----
@@ -142,7 +160,9 @@ async function openBrowser(browser: Browser): Promise<Screen> {
     if (path === BLANK) return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Tiffora</title>' });
     const file = join(app, decodeURIComponent(path.slice('/app/'.length)));
     if (existsSync(file) && statSync(file).isFile()) return route.fulfill({ path: file });
-    return path.slice(path.lastIndexOf('/') + 1).includes('.') ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ path: join(app, 'index.html') });
+    return path.slice(path.lastIndexOf('/') + 1).includes('.')
+      ? route.fulfill({ status: 404, body: '' })
+      : route.fulfill({ path: join(app, 'index.html') });
   });
   const page = await context.newPage();
   const errors: Error[] = [];
@@ -162,8 +182,6 @@ async function lift(): Promise<void> {
   proxy.clear();
   if (!service) await startService();
 }
-
-
 
 /** Whether a request is the call for Home's figures. */
 const asksFigures = (request: Request) => request.method() === 'GET' && new URL(request.url()).pathname === '/api/mobile/dashboard/stats';
@@ -267,7 +285,9 @@ const rows: Row[] = [
     },
     async recover({ page }) {
       // The 15-second timer may have refreshed (and cleared the notice) first.
-      await button(page.getByTestId('notice'), 'Try again').click({ timeout: 2000 }).catch(() => undefined);
+      await button(page.getByTestId('notice'), 'Try again')
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
       await expect(page.getByTestId('notice')).toHaveCount(0);
       await expect(page.getByTestId('metric-value-total_items')).not.toHaveText('—');
     },
@@ -331,8 +351,10 @@ const rows: Row[] = [
 
 /** The topmost page pushed over the dashboard. */
 const topPage = (page: Page) => page.locator('ion-modal.tiffora-page:not(.overlay-hidden)').last();
-const field = (scope: Locator, label: string) => scope.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
-const dishRow = (page: Page, name: string) => page.locator('.menu-row').filter({ has: page.locator('.menu-row-name', { hasText: new RegExp(`^${name}$`) }) });
+const field = (scope: Locator, label: string) =>
+  scope.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+const dishRow = (page: Page, name: string) =>
+  page.locator('.menu-row').filter({ has: page.locator('.menu-row-name', { hasText: new RegExp(`^${name}$`) }) });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const isOn = (toggle: Locator) => toggle.evaluate((element) => (element as HTMLElement & { checked: boolean }).checked);
 
@@ -348,7 +370,10 @@ async function openMenuTab(page: Page): Promise<void> {
 
 /** A plain dish of the demo food hub made past the app; answers its name. */
 async function addDishDirectly(name: string): Promise<string> {
-  const made = await direct('/api/mobile/menu', { token: issueToken(ctx(), demoId()), body: { name, category_name: 'Desserts', description: '', is_veg: true, pricing_mode: 'single', price: 75 } });
+  const made = await direct('/api/mobile/menu', {
+    token: issueToken(ctx(), demoId()),
+    body: { name, category_name: 'Desserts', description: '', is_veg: true, pricing_mode: 'single', price: 75 },
+  });
   expect(made.status).toBe(201);
   return name;
 }
@@ -492,7 +517,9 @@ const menuRows: Row[] = [
       await expect(sheet.locator('ion-title')).toHaveText('Gulab Jamun · Photo');
       const chooser = page.waitForEvent('filechooser');
       await button(sheet, 'Gallery').click();
-      await (await chooser).setFiles({ name: 'jamun.png', mimeType: 'image/png', buffer: readFileSync('public/assets/brand-icon-plate-2018.png') });
+      await (
+        await chooser
+      ).setFiles({ name: 'jamun.png', mimeType: 'image/png', buffer: readFileSync('public/assets/brand-icon-plate-2018.png') });
       await expect(sheet.getByTestId('photo-preview')).toHaveAttribute('data-shows', 'selected');
     },
     async act({ page }) {
@@ -546,7 +573,9 @@ rows.push({
     await expect(tableField(page)).toHaveValue('');
     await expect(qrScreen(page).getByTestId('notice')).toHaveCount(0);
     await expect(tableRow(page)).toHaveCount(1);
-    expect((ctx().db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE table_number = ?').get(`F${tableCount}`) as { n: number }).n).toBe(1);
+    expect((ctx().db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE table_number = ?').get(`F${tableCount}`) as { n: number }).n).toBe(
+      1,
+    );
   },
 });
 
@@ -565,7 +594,15 @@ async function orderAt(stage: Stage): Promise<number> {
   const steps = FORWARD.slice(0, ['new', 'preparing', 'ready', 'completed'].indexOf(stage));
   for (const step of steps) {
     const { body } = await direct(`/api/mobile/orders/${id}`, { token });
-    expect((await direct(`/api/mobile/orders/${id}`, { method: 'PATCH', token, body: { ...step, revision: (body.data as { revision: number }).revision } })).status).toBe(200);
+    expect(
+      (
+        await direct(`/api/mobile/orders/${id}`, {
+          method: 'PATCH',
+          token,
+          body: { ...step, revision: (body.data as { revision: number }).revision },
+        })
+      ).status,
+    ).toBe(200);
   }
   return id;
 }
@@ -574,7 +611,11 @@ async function orderAt(stage: Stage): Promise<number> {
 async function openOrderCard(page: Page, stage: Stage, id: number): Promise<Locator> {
   await openWithSession(page, issueToken(ctx(), demoId()));
   const history = stage === 'completed';
-  await page.getByTestId('dashboard-footer').getByRole('tab').nth(history ? 2 : 1).click();
+  await page
+    .getByTestId('dashboard-footer')
+    .getByRole('tab')
+    .nth(history ? 2 : 1)
+    .click();
   await expect(page.getByTestId('dashboard-title')).toHaveText(history ? 'Order history' : 'Live orders');
   await page.getByTestId(`order-filter-${stage}`).click();
   await expect(page.getByTestId(`order-filter-${stage}`)).toHaveAttribute('aria-selected', 'true');

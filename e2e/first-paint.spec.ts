@@ -30,7 +30,9 @@ async function storedSession(page: Page, request: APIRequestContext, service: Te
 const FIGURES = ['collection_today', 'pending_today', 'preparing_today', 'completed_today', 'total_items'];
 
 test.describe('what the page draws before the app has come', () => {
-  test('without a session the sign-in screen stands from the page alone, and a tap on it is carried out once the app comes', async ({ page }) => {
+  test('without a session the sign-in screen stands from the page alone, and a tap on it is carried out once the app comes', async ({
+    page,
+  }) => {
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to execute/i.test(message.text())) refused.push(message.text());
@@ -56,7 +58,11 @@ test.describe('what the page draws before the app has come', () => {
     expect(refused).toEqual([]);
   });
 
-  test('with a stored session the dashboard’s frame stands, without a figure, until the working dashboard draws its own', async ({ page, request, service }) => {
+  test('with a stored session the dashboard’s frame stands, without a figure, until the working dashboard draws its own', async ({
+    page,
+    request,
+    service,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
@@ -66,7 +72,9 @@ test.describe('what the page draws before the app has come', () => {
     const release = await holdModules(page);
     // Home's figures are held too: the dashboard's first load is still running once the app has come.
     let answerFigures!: () => void;
-    const figuresHeld = new Promise<void>((go) => { answerFigures = go; });
+    const figuresHeld = new Promise<void>((go) => {
+      answerFigures = go;
+    });
     await page.route('**/api/mobile/dashboard/stats', async (route) => {
       await figuresHeld;
       await route.continue();

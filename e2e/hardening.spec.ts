@@ -11,10 +11,17 @@ async function hubNamed(request: APIRequestContext, name: string): Promise<{ slu
   const registered = await request.post('/api/auth/register', { data: { name: 'Asha Rao', email, password: 'correct horse 42' } });
   expect(registered.ok()).toBe(true);
   const { token } = (await registered.json()) as { token: string };
-  const mails = ((await (await request.get('/dev/outbox', { headers: { Accept: 'application/json' } })).json()) as { data: Array<{ to: string; link: string }> }).data;
+  const mails = (
+    (await (await request.get('/dev/outbox', { headers: { Accept: 'application/json' } })).json()) as {
+      data: Array<{ to: string; link: string }>;
+    }
+  ).data;
   const link = mails.find((mail) => mail.to === email)!.link;
   expect((await request.get(new URL(link).pathname, { maxRedirects: 0 })).status()).toBeLessThan(400);
-  const created = await request.post('/api/mobile/restaurant', { headers: { authorization: `Bearer ${token}` }, data: { name, menu_mode: 'smart' } });
+  const created = await request.post('/api/mobile/restaurant', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { name, menu_mode: 'smart' },
+  });
   expect(created.status()).toBe(201);
   return { slug: ((await created.json()) as { data: { slug: string } }).data.slug, token };
 }
@@ -40,10 +47,13 @@ test.describe('the public menu on a phone', () => {
     expect(headingHeight).toBeGreaterThan(2 * lineHeight);
   });
 
-  test("sends an order again after its answer was lost, and the food hub gets it once", async ({ page, request }) => {
+  test('sends an order again after its answer was lost, and the food hub gets it once', async ({ page, request }) => {
     const { slug, token } = await hubNamed(request, 'Lost Answer Kitchen');
     const auth = { authorization: `Bearer ${token}` };
-    const dish = await request.post('/api/mobile/menu', { headers: auth, data: { name: 'Masala Dosa', category_name: 'Mains', description: '', is_veg: true, pricing_mode: 'single', price: 90 } });
+    const dish = await request.post('/api/mobile/menu', {
+      headers: auth,
+      data: { name: 'Masala Dosa', category_name: 'Mains', description: '', is_veg: true, pricing_mode: 'single', price: 90 },
+    });
     expect(dish.status()).toBe(201);
 
     // The first order reaches the service, but its answer never reaches the page.
@@ -61,7 +71,9 @@ test.describe('the public menu on a phone', () => {
     await page.getByRole('button', { name: 'Place order' }).click();
     await expect(page.getByText(/^Your order number is #\d+\.$/)).toBeVisible();
 
-    const orders = (await (await request.get('/api/mobile/orders?stage=new', { headers: auth })).json()) as { data: Array<{ customer_name: string }> };
+    const orders = (await (await request.get('/api/mobile/orders?stage=new', { headers: auth })).json()) as {
+      data: Array<{ customer_name: string }>;
+    };
     expect(orders.data.map((o) => o.customer_name)).toEqual(['Asha']);
   });
 });

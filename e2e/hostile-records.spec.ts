@@ -10,15 +10,26 @@ const LONG_AMOUNT = `${'1'.repeat(20_000)}x`;
 const alerts = {
   data: [
     { id: 91, title: 'Hostile date', body: 'b', created_at: { toString: '12' }, read_at: null, order_id: null },
-    { id: 92, order_id: 7, read_at: null, order: { order_code: 'KK-7', stage: 'new', item_count: 1e300, total_price: 1e21, updated_at: '+275760-09-14T00:00:00Z' } },
+    {
+      id: 92,
+      order_id: 7,
+      read_at: null,
+      order: { order_code: 'KK-7', stage: 'new', item_count: 1e300, total_price: 1e21, updated_at: '+275760-09-14T00:00:00Z' },
+    },
   ],
   unread_count: 2,
 };
 
 const orders = {
   data: Array.from({ length: 10 }, (_, i) => ({
-    id: 500 + i, order_code: `KK-${500 + i}`, stage: 'new', revision: 1, created_at: { toString: '12', valueOf: 1 },
-    customer_name: 'Meera', total_price: LONG_AMOUNT, items: [{ quantity: LONG_AMOUNT, menu_item_name: 'Dal', menu_item_price: LONG_AMOUNT }],
+    id: 500 + i,
+    order_code: `KK-${500 + i}`,
+    stage: 'new',
+    revision: 1,
+    created_at: { toString: '12', valueOf: 1 },
+    customer_name: 'Meera',
+    total_price: LONG_AMOUNT,
+    items: [{ quantity: LONG_AMOUNT, menu_item_name: 'Dal', menu_item_price: LONG_AMOUNT }],
   })),
   counts: { new: 10 },
   unread_count: 1e300,

@@ -78,7 +78,13 @@ test.describe('the look, in the gallery', () => {
 
     // Pills: text in the stage colour on 8 % of it, never the full colour.
     const pill = (stage: string) => page.getByTestId('pills').locator(`[data-stage="${stage}"] [data-testid="status-pill"]`);
-    for (const [stage, rgb] of [['new', '196, 84, 0'], ['preparing', '56, 105, 161'], ['ready', '24, 115, 74'], ['declined', '113, 119, 132'], ['unknown', '113, 119, 132']]) {
+    for (const [stage, rgb] of [
+      ['new', '196, 84, 0'],
+      ['preparing', '56, 105, 161'],
+      ['ready', '24, 115, 74'],
+      ['declined', '113, 119, 132'],
+      ['unknown', '113, 119, 132'],
+    ]) {
       expect(await styleOf(pill(stage), 'color')).toBe(`rgb(${rgb})`);
       expect(await styleOf(pill(stage), 'background-color')).toBe(`rgba(${rgb}, 0.08)`);
     }
@@ -130,22 +136,23 @@ test.describe('the look, in the gallery', () => {
   test('the plain buttons and title bar look like the toolkit’s', async ({ page }) => {
     await openGallery(page, []);
     // What a button looks like, from its toolkit element's inner button or from the plain one.
-    const look = (locator: Locator) => locator.evaluate((element) => {
-      const drawn = element.shadowRoot?.querySelector('.button-native') ?? element;
-      const style = getComputedStyle(drawn);
-      const box = element.getBoundingClientRect();
-      return {
-        background: style.backgroundColor,
-        color: style.color,
-        border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
-        radius: style.borderTopLeftRadius,
-        font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
-        letterSpacing: style.letterSpacing,
-        textTransform: style.textTransform,
-        opacity: getComputedStyle(element).opacity,
-        height: Math.round(box.height),
-      };
-    });
+    const look = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const drawn = element.shadowRoot?.querySelector('.button-native') ?? element;
+        const style = getComputedStyle(drawn);
+        const box = element.getBoundingClientRect();
+        return {
+          background: style.backgroundColor,
+          color: style.color,
+          border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+          radius: style.borderTopLeftRadius,
+          font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+          letterSpacing: style.letterSpacing,
+          textTransform: style.textTransform,
+          opacity: getComputedStyle(element).opacity,
+          height: Math.round(box.height),
+        };
+      });
     for (const kind of ['filled', 'outlined', 'text', 'small', 'disabled', 'block']) {
       expect(await look(page.getByTestId(`plain-button-${kind}`)), kind).toEqual(await look(page.getByTestId(`button-${kind}`)));
     }
@@ -169,7 +176,13 @@ test.describe('the look, in the gallery', () => {
       const style = getComputedStyle(element);
       const box = element.getBoundingClientRect();
       const icon = element.querySelector('.tf-icon')!;
-      return { size: [box.width, box.height], radius: style.borderTopLeftRadius, color: style.color, icon: icon.getBoundingClientRect().width, hidden: icon.getAttribute('aria-hidden') };
+      return {
+        size: [box.width, box.height],
+        radius: style.borderTopLeftRadius,
+        color: style.color,
+        icon: icon.getBoundingClientRect().width,
+        hidden: icon.getAttribute('aria-hidden'),
+      };
     });
     expect(round).toEqual({ size: [48, 48], radius: '50%', color: 'rgb(32, 36, 43)', icon: 24, hidden: 'true' });
 
@@ -269,7 +282,9 @@ test.describe('the look, in the gallery', () => {
     await editor.getByText('Camera', { exact: true }).click();
     await expect(preview).toHaveAttribute('data-shows', 'selected');
     await editor.getByText('Save', { exact: true }).click();
-    await expect(page.getByTestId('editor-log')).toHaveText(/^Saved \{"Dish name":"Masala dosa","Note":""\} with \d+ bytes; closed with true$/);
+    await expect(page.getByTestId('editor-log')).toHaveText(
+      /^Saved \{"Dish name":"Masala dosa","Note":""\} with \d+ bytes; closed with true$/,
+    );
   });
 
   test('a drop-down field is drawn as the text fields are, and a question keeps space under its title', async ({ page }) => {
@@ -278,8 +293,9 @@ test.describe('the look, in the gallery', () => {
     const select = page.getByTestId('select-field');
     await expect(select).toBeVisible();
     for (const property of ['border-top-left-radius', 'border-top-color', 'border-top-width']) {
-      expect(await styleOf(outline('select-field', '.select-outline-start'), property), property)
-        .toBe(await styleOf(outline('field', '.input-outline-start'), property));
+      expect(await styleOf(outline('select-field', '.select-outline-start'), property), property).toBe(
+        await styleOf(outline('field', '.input-outline-start'), property),
+      );
     }
     expect(await styleOf(outline('select-field', '.select-outline-start'), 'border-top-left-radius')).toBe('12px');
     expect((await select.boundingBox())!.height).toBe((await page.getByTestId('field').locator('.input-wrapper').boundingBox())!.height);

@@ -17,20 +17,25 @@ async function openMenu(page: Page, email?: string): Promise<void> {
 }
 
 /** The shown dish rows, by their name. */
-const dishRow = (page: Page, name: string) => page.locator('.menu-row').filter({ has: page.locator('.menu-row-name', { hasText: new RegExp(`^${name}$`) }) });
+const dishRow = (page: Page, name: string) =>
+  page.locator('.menu-row').filter({ has: page.locator('.menu-row-name', { hasText: new RegExp(`^${name}$`) }) });
 
 /** The open page over the dashboard (the topmost pushed screen). */
 const topPage = (page: Page) => page.locator('ion-modal.tiffora-page:not(.overlay-hidden)').last();
 
 /** A field of the open form by its label. */
-const field = (scope: Locator, label: string) => scope.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+const field = (scope: Locator, label: string) =>
+  scope.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
 
 async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('menu-search').locator('input').fill(text);
 }
 
 test.describe('menu', () => {
-  test('a dish with sizes is added to a category, found in capitals, switched off, given a photo and removed', async ({ page, service }) => {
+  test('a dish with sizes is added to a category, found in capitals, switched off, given a photo and removed', async ({
+    page,
+    service,
+  }) => {
     await openMenu(page, (await service.newOwner()).email);
     const starters = page.getByTestId('menu-group-Starters');
     await button(starters, 'Add item to Starters').click();
@@ -76,8 +81,12 @@ test.describe('menu', () => {
     await audit(page, 'the photo editor');
     const chooser = page.waitForEvent('filechooser');
     await button(sheet, 'Gallery').click();
-    await (await chooser).setFiles({
-      name: 'gobi.png', mimeType: 'image/png', buffer: readFileSync('public/assets/brand-icon-plate-2018.png'),
+    await (
+      await chooser
+    ).setFiles({
+      name: 'gobi.png',
+      mimeType: 'image/png',
+      buffer: readFileSync('public/assets/brand-icon-plate-2018.png'),
     });
     await expect(sheet.getByTestId('photo-preview')).toHaveAttribute('data-shows', 'selected');
     await button(sheet, 'Save').click();

@@ -13,13 +13,18 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** The newest verification link the service mailed to an address. */
 async function verificationLink(request: APIRequestContext, email: string): Promise<string> {
   let link: string | undefined;
-  await expect.poll(async () => {
-    const answer = await request.get('/dev/outbox', { headers: { Accept: 'application/json' } });
-    if (!answer.ok()) return undefined;
-    const mails = ((await answer.json()) as { data: Array<{ to: string; subject: string; link: string }> }).data;
-    link = mails.find((mail) => mail.to === email && /verif/i.test(mail.subject))?.link;
-    return link;
-  }, { message: `a verification mail to ${email}` }).toBeTruthy();
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get('/dev/outbox', { headers: { Accept: 'application/json' } });
+        if (!answer.ok()) return undefined;
+        const mails = ((await answer.json()) as { data: Array<{ to: string; subject: string; link: string }> }).data;
+        link = mails.find((mail) => mail.to === email && /verif/i.test(mail.subject))?.link;
+        return link;
+      },
+      { message: `a verification mail to ${email}` },
+    )
+    .toBeTruthy();
   return link!;
 }
 
@@ -119,17 +124,21 @@ test.describe('onboarding', () => {
     await expect(page.getByTestId('notice')).toHaveCount(0);
     await audit(page, 'food hub setup with the service’s words under a field');
     // The service's words, the note that stays and the field's own error share one style.
-    const style = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => {
-      const css = getComputedStyle(element);
-      const text = document.createRange();
-      text.selectNodeContents(element);
-      return { size: css.fontSize, left: Math.round(text.getClientRects()[0].left) };
-    });
+    const style = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((element) => {
+        const css = getComputedStyle(element);
+        const text = document.createRange();
+        text.selectNodeContents(element);
+        return { size: css.fontSize, left: Math.round(text.getClientRects()[0].left) };
+      });
     const note = await style(page.locator('.tf-field-note'));
     expect(await style(error)).toEqual(note);
     await page.locator('input[name="menu-address"]').fill('korvan_kitchen');
     await button(page, 'Create my food hub').click();
-    const own = page.locator('ion-input').filter({ has: page.locator('input[name="menu-address"]') }).locator('.error-text');
+    const own = page
+      .locator('ion-input')
+      .filter({ has: page.locator('input[name="menu-address"]') })
+      .locator('.error-text');
     await expect(own).toBeVisible();
     expect(await style(own)).toEqual(note);
     await expect(button(page, 'Create my food hub')).toBeEnabled();
@@ -202,7 +211,9 @@ test.describe('sign-in form', () => {
     await page.locator('input[name="vendor-email-signin"]').fill(newOwner('busy').email);
     await page.locator('input[name="vendor-password-signin"]').fill('whatever it is');
     let release!: () => void;
-    const held = new Promise<void>((go) => { release = go; });
+    const held = new Promise<void>((go) => {
+      release = go;
+    });
     await page.route('**/api/auth/login', async (route) => {
       await held;
       await route.continue();
@@ -227,24 +238,36 @@ test.describe('sign-in form', () => {
   test('the faces keep their stated sizes and the Google button its colours', async ({ page }) => {
     await page.goto('/app/');
     const logo = page.getByRole('img', { name: 'Tiffora' });
-    for (const [height, side] of [[599, 180], [600, 220], [860, 220], [480, 180]]) {
+    for (const [height, side] of [
+      [599, 180],
+      [600, 220],
+      [860, 220],
+      [480, 180],
+    ]) {
       await page.setViewportSize({ width: 412, height });
       await expect(logo, `logo at ${height}`).toHaveCSS('width', `${side}px`);
       await expect(logo, `logo at ${height}`).toHaveCSS('height', `${side}px`);
     }
 
-    const google = async () => button(page, 'Continue with Google').evaluate((control) => {
-      const style = getComputedStyle(control);
-      const icon = control.querySelector('img')!.getBoundingClientRect();
-      return {
-        height: control.getBoundingClientRect().height,
-        border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
-        background: style.backgroundColor,
-        color: style.color,
-        icon: [icon.width, icon.height],
-      };
-    });
-    const googleLook = { height: 48, border: '1px solid rgb(116, 119, 117)', background: 'rgb(255, 255, 255)', color: 'rgb(31, 31, 31)', icon: [20, 20] };
+    const google = async () =>
+      button(page, 'Continue with Google').evaluate((control) => {
+        const style = getComputedStyle(control);
+        const icon = control.querySelector('img')!.getBoundingClientRect();
+        return {
+          height: control.getBoundingClientRect().height,
+          border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+          background: style.backgroundColor,
+          color: style.color,
+          icon: [icon.width, icon.height],
+        };
+      });
+    const googleLook = {
+      height: 48,
+      border: '1px solid rgb(116, 119, 117)',
+      background: 'rgb(255, 255, 255)',
+      color: 'rgb(31, 31, 31)',
+      icon: [20, 20],
+    };
     await page.setViewportSize({ width: 1200, height: 860 });
     expect(await google()).toEqual(googleLook);
     await expect(page.locator('.tf-welcome')).toHaveCSS('width', '480px');
@@ -262,7 +285,9 @@ test.describe('the e-mail form’s own chunk', () => {
   // The chunk is fetched from the service itself, not from a worker's cache.
   test.use({ serviceWorkers: 'block' });
 
-  test('is fetched once the welcome page stands; a failed fetch says so on the welcome page, and the form opens once it arrives', async ({ page }) => {
+  test('is fetched once the welcome page stands; a failed fetch says so on the welcome page, and the form opens once it arrives', async ({
+    page,
+  }) => {
     const chunk = /\/app\/assets\/SignInForm-[\w-]+\.js$/;
     let asked = 0;
     await page.route(chunk, (route) => {
@@ -290,7 +315,8 @@ test.describe('the e-mail form’s own chunk', () => {
 
 test.describe('iPhone install guide', () => {
   test.use({
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1',
     hasTouch: true,
     isMobile: true,
   });
@@ -311,13 +337,17 @@ test.describe('iPhone install guide', () => {
 test.describe('splash', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('stands while the session loads again, reads as one label, holds still under reduced motion and fits short pages', async ({ page }) => {
+  test('stands while the session loads again, reads as one label, holds still under reduced motion and fits short pages', async ({
+    page,
+  }) => {
     const owner = newOwner('splash');
     await createAccount(page, owner);
     await expect(page.getByText('Check your inbox', { exact: true })).toBeVisible();
     // Hold the session check so that the splash stays up long enough to look at.
     let release!: () => void;
-    const held = new Promise<void>((go) => { release = go; });
+    const held = new Promise<void>((go) => {
+      release = go;
+    });
     await page.route('**/api/auth/me', async (route) => {
       await held;
       await route.continue();

@@ -80,9 +80,20 @@ async function newOrderOpen(page: Page, request: APIRequestContext, owner: Owner
 }
 
 test.describe('orders', () => {
-  test('a customer order is accepted with a shared estimate, marked ready, completed, and its bill opened from history', async ({ page, request, service }) => {
+  test('a customer order is accepted with a shared estimate, marked ready, completed, and its bill opened from history', async ({
+    page,
+    request,
+    service,
+  }) => {
     const owner = await service.newOwner();
-    const number = await placeOrder(page, { dish: 'Dal Makhani', name: 'Asha', mobile: '9876543210', source: 'dine-in', table: '4', slug: owner.slug });
+    const number = await placeOrder(page, {
+      dish: 'Dal Makhani',
+      name: 'Asha',
+      mobile: '9876543210',
+      source: 'dine-in',
+      table: '4',
+      slug: owner.slug,
+    });
     const token = owner.token();
     const placed = await newestOrder(request, token);
     expect(`#${placed.display_number}`).toBe(number);
@@ -181,7 +192,14 @@ test.describe('orders', () => {
 
   test('the order screen opens from "Full details →" and closes back to the dashboard', async ({ page, request, service }) => {
     const owner = await service.newOwner();
-    await placeOrder(page, { dish: 'Dal Makhani', name: 'Meera', mobile: '9876500000', source: 'delivery', address: '7 Lake Road, Pune', slug: owner.slug });
+    await placeOrder(page, {
+      dish: 'Dal Makhani',
+      name: 'Meera',
+      mobile: '9876500000',
+      source: 'delivery',
+      address: '7 Lake Road, Pune',
+      slug: owner.slug,
+    });
     const placed = await newestOrder(request, owner.token());
     await signIn(page, owner.email);
     await openLiveOrders(page);
@@ -201,7 +219,11 @@ test.describe('orders', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
   });
 
-  test('an action on an order changed meanwhile shows the refusal, then the order where it now stands', async ({ page, request, service }) => {
+  test('an action on an order changed meanwhile shows the refusal, then the order where it now stands', async ({
+    page,
+    request,
+    service,
+  }) => {
     const { token, placed, sent, opened } = await newOrderOpen(page, request, await service.newOwner(), 'Kiran');
     await button(opened, 'Accept order').click();
     const sheet = page.getByTestId('preparation-sheet');

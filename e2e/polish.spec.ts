@@ -41,22 +41,26 @@ const shownToast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)'
 
 /** The box of the message on screen (its drawn panel). */
 async function toastBox(page: Page): Promise<{ top: number; bottom: number; height: number }> {
-  return shownToast(page).locator('[part~="wrapper"]').evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return { top: box.top, bottom: box.bottom, height: box.height };
-  });
+  return shownToast(page)
+    .locator('[part~="wrapper"]')
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, height: box.height };
+    });
 }
 
 /** Waits until the message has come to rest (it slides and fades in). */
 async function toastAtRest(page: Page): Promise<{ top: number; bottom: number; height: number }> {
   await expect(shownToast(page).locator('[part~="wrapper"]')).toHaveCSS('opacity', '1');
   let last = await toastBox(page);
-  await expect.poll(async () => {
-    const now = await toastBox(page);
-    const still = Math.abs(now.top - last.top) < 0.5;
-    last = now;
-    return still;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const now = await toastBox(page);
+      const still = Math.abs(now.top - last.top) < 0.5;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   return last;
 }
 
@@ -83,7 +87,11 @@ async function newOrderCard(page: Page, request: APIRequestContext, service: Tes
 }
 
 test.describe('messages and dialogs where the owner meets them', () => {
-  test('on the order screen the message stands above the action bar, and a tap on "Mark ready" acts at once', async ({ page, request, service }) => {
+  test('on the order screen the message stands above the action bar, and a tap on "Mark ready" acts at once', async ({
+    page,
+    request,
+    service,
+  }) => {
     const { token, placed, opened } = await newOrderCard(page, request, service, 'Ishaan');
     await button(opened, 'Full details →').click();
     const screen = page.getByTestId('page-OrderDetails');
@@ -147,8 +155,15 @@ async function announce(request: APIRequestContext, title: string, body: string)
 }
 
 test.describe('the in-app message of a new alert', () => {
-  for (const [who, kind] of [['an owner who never touched the switch', 'ordering'], ['a menu-only owner', 'menu-only']] as const) {
-    test(`${who} sees it; a long one shows its title whole and its body cut, and "View" opens all of it`, async ({ page, request, service }) => {
+  for (const [who, kind] of [
+    ['an owner who never touched the switch', 'ordering'],
+    ['a menu-only owner', 'menu-only'],
+  ] as const) {
+    test(`${who} sees it; a long one shows its title whole and its body cut, and "View" opens all of it`, async ({
+      page,
+      request,
+      service,
+    }) => {
       await signIn(page, (await service.newOwner(kind)).email);
       // The first summary after the start only records where the alerts stand.
       await page.waitForResponse((answer) => answer.url().includes('/mobile/alerts?summary=1'));
@@ -195,12 +210,14 @@ test.describe('the in-app message of a new alert', () => {
     const message = await toastAtRest(page);
     // The sheet at rest: its top edge does not move any more.
     let top = (await sheet.boundingBox())!.y;
-    await expect.poll(async () => {
-      const now = (await sheet.boundingBox())!.y;
-      const still = Math.abs(now - top) < 0.5;
-      top = now;
-      return still;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const now = (await sheet.boundingBox())!.y;
+        const still = Math.abs(now - top) < 0.5;
+        top = now;
+        return still;
+      })
+      .toBe(true);
     expect(message.bottom).toBeLessThanOrEqual(top);
     await expect.poll(async () => (await toastBox(page)).bottom).toBeLessThanOrEqual(top);
     await page.screenshot({ path: shot('alert-sheet-message.png') });
@@ -230,7 +247,10 @@ test.describe('a failure is shown where the owner is looking', () => {
   // A short phone: the lower controls are reached by scrolling.
   test.use({ viewport: { width: 390, height: 640 } });
 
-  test('QR cards: the preview’s place is kept while it loads, and a failed create scrolls its notice into view', async ({ page, service }) => {
+  test('QR cards: the preview’s place is kept while it loads, and a failed create scrolls its notice into view', async ({
+    page,
+    service,
+  }) => {
     let releasePreview = () => {};
     const previewHeld = new Promise<void>((done) => {
       releasePreview = done;
@@ -251,7 +271,9 @@ test.describe('a failure is shown where the owner is looking', () => {
     await expect(screen.getByRole('img', { name: 'Dine-in QR preview' })).toBeVisible();
     expect((await delivery.boundingBox())!.y).toBe(before);
 
-    await page.route(/\/api\/mobile\/menu-qr\/cards$/, (route) => (route.request().method() === 'POST' ? route.fulfill(SERVER_FAILED) : route.continue()));
+    await page.route(/\/api\/mobile\/menu-qr\/cards$/, (route) =>
+      route.request().method() === 'POST' ? route.fulfill(SERVER_FAILED) : route.continue(),
+    );
     const field = screen.getByTestId('table-number').locator('input');
     await field.scrollIntoViewIfNeeded();
     await field.fill('Rooftop 3');
@@ -292,7 +314,9 @@ test.describe('a failure is shown where the owner is looking', () => {
     await button(editor, 'Zoom & crop').click();
     await expect(editor.getByTestId('artwork-crop')).toBeVisible();
 
-    await page.route(/\/api\/mobile\/restaurant\/payment-qr$/, (route) => (route.request().method() === 'POST' ? route.fulfill(SERVER_FAILED) : route.continue()));
+    await page.route(/\/api\/mobile\/restaurant\/payment-qr$/, (route) =>
+      route.request().method() === 'POST' ? route.fulfill(SERVER_FAILED) : route.continue(),
+    );
     const save = button(editor, 'Save Payment QR');
     await save.scrollIntoViewIfNeeded();
     await save.click();
@@ -314,15 +338,21 @@ test.describe('the printed card, drawn by a browser', () => {
   for (const [name, fields] of [
     ['a long table label', {}],
     ['30 × "W" in every text', { restaurantName: W30, heading: W30, title: `Table ${W30}`, subtitle: W30 }],
-    ['letters the font does not carry', { restaurantName: 'ममता की रसोई और मिठाई भंडार, पुणे', title: 'Table 桌子桌子桌子桌子桌子桌子桌子桌子桌子桌子' }],
+    [
+      'letters the font does not carry',
+      { restaurantName: 'ममता की रसोई और मिठाई भंडार, पुणे', title: 'Table 桌子桌子桌子桌子桌子桌子桌子桌子桌子桌子' },
+    ],
   ] as const) {
     test(`every line of ${name} stays on the card`, async ({ page }) => {
-      await page.setContent(`<!doctype html><body style="margin:0">${renderCardSvg({ ...card, ...fields }, 'single').replace(/^<\?xml[^>]*>\s*/, '')}</body>`);
+      await page.setContent(
+        `<!doctype html><body style="margin:0">${renderCardSvg({ ...card, ...fields }, 'single').replace(/^<\?xml[^>]*>\s*/, '')}</body>`,
+      );
       const boxes = await page.locator('svg text').evaluateAll((elements) =>
         elements.map((element) => {
           const box = (element as SVGTextElement).getBBox();
           return { text: element.textContent, left: box.x, right: box.x + box.width };
-        }));
+        }),
+      );
       expect(boxes.length).toBeGreaterThanOrEqual(5);
       for (const box of boxes) {
         expect(box.left, box.text ?? '').toBeGreaterThanOrEqual(3.9);
@@ -337,10 +367,23 @@ test.describe('the printed card, drawn by a browser', () => {
 });
 
 test.describe('the look where the owner meets it', () => {
-  test('a stored payment QR that cannot be decoded shows a centred icon, not the browser’s broken-image mark', async ({ page, service }) => {
-    await page.route(/\/api\/mobile\/restaurant\/payment-qr$/, (route) => (route.request().method() === 'GET'
-      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ heading: '', default_heading: 'Scan to pay', image: Buffer.from('not a picture at all').toString('base64') }) })
-      : route.continue()));
+  test('a stored payment QR that cannot be decoded shows a centred icon, not the browser’s broken-image mark', async ({
+    page,
+    service,
+  }) => {
+    await page.route(/\/api\/mobile\/restaurant\/payment-qr$/, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({
+              heading: '',
+              default_heading: 'Scan to pay',
+              image: Buffer.from('not a picture at all').toString('base64'),
+            }),
+          })
+        : route.continue(),
+    );
     await signIn(page, (await service.newOwner()).email);
     await button(page, 'Open navigation menu').click();
     await button(page.getByTestId('dashboard-drawer'), 'Settings').click();

@@ -8,7 +8,14 @@ test.describe('public menu of the demo food hub', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
-    const number = await placeOrder(page, { dish: 'Masala Chai', name: 'Nikhil E2E', mobile: '9876501234', source: 'dine-in', table: '5', quantity: 2 });
+    const number = await placeOrder(page, {
+      dish: 'Masala Chai',
+      name: 'Nikhil E2E',
+      mobile: '9876501234',
+      source: 'dine-in',
+      table: '5',
+      quantity: 2,
+    });
     await expect(page.getByText(`Your order number is ${number}.`)).toBeVisible();
     await expect(page.locator('#order-result-total')).toHaveText(/^Total ₹\d+\.\d{2}$/);
     await audit(page, 'the public menu with a placed order');

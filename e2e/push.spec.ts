@@ -41,7 +41,12 @@ test.describe('push notifications', () => {
     await expect(notifications.getByText('On · subject to system permission and registration')).toBeVisible();
     await expect(notifications.getByText('System permission: Allowed')).toBeVisible();
     // Without the app's worker there is no Web Push here: the page's stream stands in, and the page says what closed-app alerts need.
-    await expect(notifications.getByText('Alerts with the app closed need Tiffora added to your Home Screen (iPhone) or a browser with notifications.', { exact: false })).toBeVisible();
+    await expect(
+      notifications.getByText(
+        'Alerts with the app closed need Tiffora added to your Home Screen (iPhone) or a browser with notifications.',
+        { exact: false },
+      ),
+    ).toBeVisible();
 
     await button(notifications, 'Send test to this phone').click();
     await expect(notifications.getByTestId('test-message')).toHaveText('Test received on this phone.');

@@ -117,7 +117,11 @@ test.describe('QR codes', () => {
     await expect(page.getByTestId('dashboard-title')).toHaveText('Dashboard');
   });
 
-  test('an uploaded payment QR reaches the service as a 512 × 512 PNG letterboxed in white, with its 100-character heading', async ({ page, request, service }) => {
+  test('an uploaded payment QR reaches the service as a 512 × 512 PNG letterboxed in white, with its 100-character heading', async ({
+    page,
+    request,
+    service,
+  }) => {
     const token = await signedIn(page, service);
     await button(page, 'Open navigation menu').click();
     await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
@@ -163,7 +167,14 @@ test.describe('QR codes', () => {
       const context = canvas.getContext('2d')!;
       context.drawImage(picture, 0, 0);
       const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data).join(',');
-      return { top: at(256, 40), aboveEdge: at(20, 120), left: at(64, 256), right: at(448, 256), belowEdge: at(490, 392), bottom: at(256, 500) };
+      return {
+        top: at(256, 40),
+        aboveEdge: at(20, 120),
+        left: at(64, 256),
+        right: at(448, 256),
+        belowEdge: at(490, 392),
+        bottom: at(256, 500),
+      };
     }, saved.image as string);
     expect(samples).toEqual({
       top: '255,255,255,255',

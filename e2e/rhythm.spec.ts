@@ -17,18 +17,31 @@ async function blockButtons(page: Page): Promise<Array<{ label: string } & Box>>
     [...document.querySelectorAll('ion-button[expand="block"], button.tf-button-block')]
       .map((element) => ({ element, rect: element.getBoundingClientRect() }))
       .filter(({ element, rect }) => rect.width > 0 && !element.closest('.overlay-hidden'))
-      .map(({ element, rect }) => ({ label: (element.textContent ?? '').trim(), x: Math.round(rect.x), y: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) })),
+      .map(({ element, rect }) => ({
+        label: (element.textContent ?? '').trim(),
+        x: Math.round(rect.x),
+        y: Math.round(rect.y),
+        width: Math.round(rect.width),
+        height: Math.round(rect.height),
+      })),
   );
 }
 
 /** Places customer orders on a food hub's public menu. */
 async function placeOrders(page: Page, slug: string, count: number, customer = 'Rhythm'): Promise<void> {
   const menu = await page.request.get(`/api/public/menus/${slug}`);
-  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
+  const categories = (await menu.json()).data.categories as Array<{
+    items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }>;
+  }>;
   const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants')!;
   for (let i = 0; i < count; i++) {
     const placed = await page.request.post(`/api/public/menus/${slug}/orders`, {
-      data: { order_source: 'dine-in', customer_name: `${customer} ${i}`, table_number: '7', items: [{ menu_item_id: dish.id, quantity: 1 }] },
+      data: {
+        order_source: 'dine-in',
+        customer_name: `${customer} ${i}`,
+        table_number: '7',
+        items: [{ menu_item_id: dish.id, quantity: 1 }],
+      },
     });
     expect(placed.status()).toBe(201);
   }
@@ -37,14 +50,22 @@ async function placeOrders(page: Page, slug: string, count: number, customer = '
 test.describe('one rhythm on every screen', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('welcome and sign-in: full-width buttons of one height in the one gutter of fields and notices; a field’s error goes as it is corrected', async ({ page }) => {
+  test('welcome and sign-in: full-width buttons of one height in the one gutter of fields and notices; a field’s error goes as it is corrected', async ({
+    page,
+  }) => {
     await page.goto('/app/');
     await expect(page.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
     await audit(page, 'the welcome page');
     const divider = await box(page.locator('.tf-or'));
     const welcome = await blockButtons(page);
     expect(welcome.map((b) => b.label)).toEqual(['Continue with Google', 'Sign in with email', 'Create an account']);
-    for (const b of welcome) expect({ label: b.label, x: b.x, width: b.width, height: b.height }).toEqual({ label: b.label, x: divider.x, width: divider.width, height: 48 });
+    for (const b of welcome)
+      expect({ label: b.label, x: b.x, width: b.width, height: b.height }).toEqual({
+        label: b.label,
+        x: divider.x,
+        width: divider.width,
+        height: 48,
+      });
 
     await button(page, 'Sign in with email').click();
     await button(page, 'Sign in').click();
@@ -64,7 +85,13 @@ test.describe('one rhythm on every screen', () => {
     const field = await box(email);
     const panel = await box(notice);
     expect([panel.x, panel.width]).toEqual([field.x, field.width]);
-    for (const b of await blockButtons(page)) expect({ label: b.label, x: b.x, width: b.width, height: b.height }).toEqual({ label: b.label, x: field.x, width: field.width, height: 48 });
+    for (const b of await blockButtons(page))
+      expect({ label: b.label, x: b.x, width: b.width, height: b.height }).toEqual({
+        label: b.label,
+        x: field.x,
+        width: field.width,
+        height: 48,
+      });
     await audit(page, 'the sign-in form with the service’s refusal');
   });
 
@@ -81,7 +108,10 @@ test.describe('one rhythm on every screen', () => {
     await audit(page, 'the error notice');
   });
 
-  test('dashboard: the bell’s count sits at the icon’s corner, a message stands above the bottom bar, and every call goes to the page’s own origin', async ({ page, service }) => {
+  test('dashboard: the bell’s count sits at the icon’s corner, a message stands above the bottom bar, and every call goes to the page’s own origin', async ({
+    page,
+    service,
+  }) => {
     const origins = new Set<string>();
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/api/')) origins.add(new URL(request.url()).origin);

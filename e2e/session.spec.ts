@@ -16,12 +16,15 @@ async function demoToken(request: APIRequestContext): Promise<string> {
 
 /** Stores a session the way the browser host keeps it for this service, before the app starts. */
 async function storeSession(page: Page, sessionKey: string, token: string): Promise<void> {
-  await page.addInitScript(([key, value]) => {
-    if (!sessionStorage.getItem('tiffora-e2e-seeded')) {
-      localStorage.setItem(key, value);
-      sessionStorage.setItem('tiffora-e2e-seeded', '1');
-    }
-  }, [sessionKey, token]);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('tiffora-e2e-seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('tiffora-e2e-seeded', '1');
+      }
+    },
+    [sessionKey, token],
+  );
 }
 
 test.describe('session flow', () => {
@@ -50,9 +53,15 @@ test.describe('session flow', () => {
   test('an unreachable service shows the notice with "Try again" and "Sign out", and retry loads again', async ({ page, service }) => {
     await storeSession(page, service.sessionKey, 'some-token');
     let offline = true;
-    await page.route('**/api/auth/me', (route) => (offline ? route.abort('connectionrefused') : route.fulfill({
-      status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'Unauthenticated.' }),
-    })));
+    await page.route('**/api/auth/me', (route) =>
+      offline
+        ? route.abort('connectionrefused')
+        : route.fulfill({
+            status: 401,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: 'Unauthenticated.' }),
+          }),
+    );
     await page.goto('/app/');
     const notice = page.getByTestId('screen-ErrorNotice');
     await expect(notice.getByText(UNREACHABLE)).toBeVisible();
@@ -76,7 +85,11 @@ test.describe('session flow', () => {
     await expect(figures).toHaveText(/^\d+$/);
   });
 
-  test('a stored session asks who is signed in, then for the bootstrap, then for Home’s figures, once each', async ({ page, request, service }) => {
+  test('a stored session asks who is signed in, then for the bootstrap, then for Home’s figures, once each', async ({
+    page,
+    request,
+    service,
+  }) => {
     await storeSession(page, service.sessionKey, await demoToken(request));
     const asked: string[] = [];
     const firstModule: string[] = [];
@@ -93,7 +106,11 @@ test.describe('session flow', () => {
     expect(firstModule).toHaveLength(1);
   });
 
-  test('an owner whose e-mail is not verified gets verification with that e-mail, and no bootstrap is asked for', async ({ page, request, service }) => {
+  test('an owner whose e-mail is not verified gets verification with that e-mail, and no bootstrap is asked for', async ({
+    page,
+    request,
+    service,
+  }) => {
     // The demo owner's answer, marked unverified (new accounts are left to the onboarding journeys,
     // which share the service's per-client registration limit).
     await storeSession(page, service.sessionKey, await demoToken(request));
@@ -115,10 +132,13 @@ test.describe('session flow', () => {
   test('a signed-in user who is not an owner is told so, and can sign out from the notice', async ({ page, request, service }) => {
     const token = await demoToken(request);
     await storeSession(page, service.sessionKey, token);
-    await page.route('**/api/auth/me', (route) => route.fulfill({
-      status: 200, contentType: 'application/json',
-      body: JSON.stringify({ data: { id: 1, role: 'customer', email: 'demo@tiffora.test', email_verified: true } }),
-    }));
+    await page.route('**/api/auth/me', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ data: { id: 1, role: 'customer', email: 'demo@tiffora.test', email_verified: true } }),
+      }),
+    );
     await page.goto('/app/');
     const notice = page.getByTestId('screen-ErrorNotice');
     await expect(notice.getByText('This app is for food hub owners.')).toBeVisible();
@@ -132,7 +152,11 @@ test.describe('session flow', () => {
     expect(me.status()).toBe(401);
   });
 
-  test('the browser back closes the drawer, then takes the dashboard back to Home, then leaves the app', async ({ page, request, service }) => {
+  test('the browser back closes the drawer, then takes the dashboard back to Home, then leaves the app', async ({
+    page,
+    request,
+    service,
+  }) => {
     await storeSession(page, service.sessionKey, await demoToken(request));
     await page.goto('/app/');
     const title = page.getByTestId('dashboard-title');

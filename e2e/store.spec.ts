@@ -30,7 +30,9 @@ async function showNewOrders(page: Page): Promise<void> {
 
 /** The Orders tab's card of the order with that number ("#12"), after opening the tab. */
 function orderCard(page: Page, number: string): Locator {
-  return page.locator('[data-testid^="order-card-"]').filter({ has: page.locator('.order-card-number').getByText(number, { exact: true }) });
+  return page
+    .locator('[data-testid^="order-card-"]')
+    .filter({ has: page.locator('.order-card-number').getByText(number, { exact: true }) });
 }
 
 // Every journey here changes its food hub's settings: each has an owner and food hub of its own.
@@ -71,11 +73,22 @@ test.describe('store settings', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(toggle).toHaveJSProperty('checked', true);
 
-    const number = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500001', source: 'dine-in', table: '3', slug: owner.slug });
+    const number = await placeOrder(customer, {
+      dish: 'Masala Chai',
+      name: 'Kabir',
+      mobile: '9876500001',
+      source: 'dine-in',
+      table: '3',
+      slug: owner.slug,
+    });
     expect(number).toMatch(/^#\d+$/);
   });
 
-  test('GST on dine-in orders: switched off, then on at 5 %, and the next dine-in order is charged it', async ({ page, context, service }) => {
+  test('GST on dine-in orders: switched off, then on at 5 %, and the next dine-in order is charged it', async ({
+    page,
+    context,
+    service,
+  }) => {
     const owner = await service.newOwner();
     await signIn(page, owner.email);
     await openStore(page);
@@ -89,7 +102,14 @@ test.describe('store settings', () => {
     await expect(rates).toBeHidden();
 
     const customer = await context.newPage();
-    const untaxed = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500002', source: 'dine-in', table: '5', slug: owner.slug });
+    const untaxed = await placeOrder(customer, {
+      dish: 'Masala Chai',
+      name: 'Kabir',
+      mobile: '9876500002',
+      source: 'dine-in',
+      table: '5',
+      slug: owner.slug,
+    });
     await showNewOrders(page);
     await expect(orderCard(page, untaxed)).toBeVisible();
     await expect(orderCard(page, untaxed).getByText('Dine-in GST', { exact: false })).toHaveCount(0);
@@ -105,7 +125,14 @@ test.describe('store settings', () => {
     await button(again, 'Save').click();
     await expect(again).toBeHidden();
 
-    const taxed = await placeOrder(customer, { dish: 'Masala Chai', name: 'Kabir', mobile: '9876500002', source: 'dine-in', table: '5', slug: owner.slug });
+    const taxed = await placeOrder(customer, {
+      dish: 'Masala Chai',
+      name: 'Kabir',
+      mobile: '9876500002',
+      source: 'dine-in',
+      table: '5',
+      slug: owner.slug,
+    });
     await showNewOrders(page);
     const charges = orderCard(page, taxed).getByTestId('order-charges');
     await expect(charges).toContainText('Items subtotal₹40.00');
@@ -173,8 +200,15 @@ test.describe('store settings', () => {
     await expect(page.getByTestId('store-header-line')).toHaveText('Pune · Menu only');
     const rows = page.locator('button.store-row .store-row-title');
     await expect(rows).toHaveText([
-      'Food hub details', 'Customer menu link', 'Bill details', 'GST and service charge', 'Mobile menu layout', 'WhatsApp ordering',
-      'Open web dashboard', 'Food Hub logo', 'Full web settings',
+      'Food hub details',
+      'Customer menu link',
+      'Bill details',
+      'GST and service charge',
+      'Mobile menu layout',
+      'WhatsApp ordering',
+      'Open web dashboard',
+      'Food Hub logo',
+      'Full web settings',
     ]);
     await expect(page.getByTestId('store-accepting-toggle')).toHaveCount(0);
 

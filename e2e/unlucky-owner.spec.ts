@@ -91,11 +91,15 @@ async function tripleTap(page: Page, selector: string): Promise<void> {
  * as the answer comes back).
  */
 async function loseAnswer(page: Page, method: string, path: RegExp): Promise<void> {
-  await page.route((url) => path.test(url.pathname), async (route) => {
-    if (route.request().method() !== method) return route.fallback();
-    await route.fetch();
-    await route.abort('connectionreset');
-  }, { times: 1 });
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -104,9 +108,16 @@ test.describe('Many orders waiting', () => {
   test('with 25 orders waiting the alarm knows them all: the oldest rings, and the banner’s count and age are true', async ({ page }) => {
     const hub = demoHub();
     db().prepare("UPDATE orders SET stage = 'declined' WHERE restaurant_id = ? AND stage = 'new'").run(hub.id);
-    const dish = db().prepare("SELECT id FROM menu_items WHERE restaurant_id = ? AND is_available = 1 AND pricing_mode = 'single' LIMIT 1").get(hub.id) as { id: number };
+    const dish = db()
+      .prepare("SELECT id FROM menu_items WHERE restaurant_id = ? AND is_available = 1 AND pricing_mode = 'single' LIMIT 1")
+      .get(hub.id) as { id: number };
     const order = (name: string, minutesAgo: number) =>
-      placeOrder(ctx(), hub, { order_source: 'dine-in', customer_name: name, table_number: '4', items: [{ menu_item_id: dish.id, quantity: 1 }] }, new Date(Date.now() - minutesAgo * 60_000)).id;
+      placeOrder(
+        ctx(),
+        hub,
+        { order_source: 'dine-in', customer_name: name, table_number: '4', items: [{ menu_item_id: dish.id, quantity: 1 }] },
+        new Date(Date.now() - minutesAgo * 60_000),
+      ).id;
     // Five orders that have waited four minutes, then twenty newer ones: the service's first page
     // of new orders (newest first) holds only the newer twenty.
     const oldest = [order('Early Esha', 4), ...Array.from({ length: 4 }, (_, i) => order(`Early ${i}`, 4))];

@@ -40,7 +40,10 @@ function fakePushManager(subscription: EndpointSubscription): void {
   });
   PushManager.prototype.subscribe = async function subscribe(options?: PushSubscriptionOptionsInit) {
     const key = new Uint8Array(options!.applicationServerKey as Uint8Array);
-    const text = btoa(String.fromCharCode(...key)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    const text = btoa(String.fromCharCode(...key))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
     localStorage.setItem(KEPT, text);
     return made(text) as unknown as PushSubscription;
   };
@@ -51,13 +54,17 @@ function fakePushManager(subscription: EndpointSubscription): void {
 }
 
 /** Delivers pushes to the app's worker through the DevTools protocol, from a page outside the app. */
-async function workerDelivery(context: BrowserContext, origin: string): Promise<{ deliver(data: string): Promise<void>; page: Page; cdp: CDPSession }> {
+async function workerDelivery(
+  context: BrowserContext,
+  origin: string,
+): Promise<{ deliver(data: string): Promise<void>; page: Page; cdp: CDPSession }> {
   const scope = `${origin}/app/`;
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   let registrationId: string | null = null;
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-    for (const registration of registrations) if (registration.scopeURL === scope && !registration.isDeleted) registrationId = registration.registrationId;
+    for (const registration of registrations)
+      if (registration.scopeURL === scope && !registration.isDeleted) registrationId = registration.registrationId;
   });
   await cdp.send('ServiceWorker.enable');
   return {
@@ -101,7 +108,11 @@ test.describe('Web Push', () => {
     await endpoint.close();
   });
 
-  test('an order reaches the phone through its push service, with the app open and with no page of it open, and a tap opens it', async ({ context, page, service }) => {
+  test('an order reaches the phone through its push service, with the app open and with no page of it open, and a tap opens it', async ({
+    context,
+    page,
+    service,
+  }) => {
     // An owner of this journey's own, so that its phone registration meets no other journey's orders.
     const owner = await service.newOwner();
     const API_BASE = service.apiBase;
@@ -135,26 +146,45 @@ test.describe('Web Push', () => {
       expect(verifyVapid(push.headers.authorization, relayKey).aud).toBe(new URL(subscription.endpoint).origin);
       const data = endpoint.decrypt(push);
       const message = JSON.parse(data) as { kind: string; order_id: number; order_number: number; title: string; body: string };
-      expect(message).toMatchObject({ kind: 'order', title: `New order #${message.order_number}`, body: expect.stringContaining(customer) });
+      expect(message).toMatchObject({
+        kind: 'order',
+        title: `New order #${message.order_number}`,
+        body: expect.stringContaining(customer),
+      });
       await delivery.deliver(data);
       return message;
     };
 
     // With the app open: the notification is shown, the page hears of the push, and a tap opens the order.
-    const inbound = () => page.evaluate(() => ((window as unknown as { __tifforaHost: { inbound: Array<{ method: string; argument: unknown }> } }).__tifforaHost.inbound));
+    const inbound = () =>
+      page.evaluate(
+        () => (window as unknown as { __tifforaHost: { inbound: Array<{ method: string; argument: unknown }> } }).__tifforaHost.inbound,
+      );
     const first = await pushOf('Web Push Asha');
     const worker = await appWorker(context, service.origin);
-    await expect.poll(async () => (await shownNotifications(worker)).find((n) => n.tag === `order-${first.order_id}`)).toMatchObject({
-      title: first.title, body: first.body, requireInteraction: true,
-    });
-    await expect.poll(async () => (await inbound()).filter((c) => c.method === 'pushReceived').map((c) => c.argument)).toContainEqual(expect.objectContaining({ order_id: String(first.order_id) }));
-    await page.evaluate((tag) => navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag }), `order-${first.order_id}`);
+    await expect
+      .poll(async () => (await shownNotifications(worker)).find((n) => n.tag === `order-${first.order_id}`))
+      .toMatchObject({
+        title: first.title,
+        body: first.body,
+        requireInteraction: true,
+      });
+    await expect
+      .poll(async () => (await inbound()).filter((c) => c.method === 'pushReceived').map((c) => c.argument))
+      .toContainEqual(expect.objectContaining({ order_id: String(first.order_id) }));
+    await page.evaluate(
+      (tag) => navigator.serviceWorker.controller!.postMessage({ type: 'tiffora-test-tap', tag }),
+      `order-${first.order_id}`,
+    );
     const screen = page.getByTestId('page-OrderDetails');
     await expect(screen).toContainText('Web Push Asha');
     await button(page, 'Back to dashboard').click();
 
     // With no page of the app open.
-    const pushToken = await page.evaluate((base) => (JSON.parse(localStorage.getItem(`tiffora.push:${base}`) ?? '{}') as { token?: string }).token, API_BASE);
+    const pushToken = await page.evaluate(
+      (base) => (JSON.parse(localStorage.getItem(`tiffora.push:${base}`) ?? '{}') as { token?: string }).token,
+      API_BASE,
+    );
     await page.close();
 
     // A notification test is acknowledged by the worker itself.
@@ -165,17 +195,34 @@ test.describe('Web Push', () => {
     const testPush = await endpoint.next(subscription.id);
     expect(JSON.parse(endpoint.decrypt(testPush))).toMatchObject({ kind: 'test', test_id: testId });
     await delivery.deliver(endpoint.decrypt(testPush));
-    await expect.poll(async () => ((await (await context.request.get(`${API_BASE}/mobile/notifications/test/${testId}`, { headers: auth })).json()) as { status: string }).status).toBe('received');
+    await expect
+      .poll(
+        async () =>
+          (
+            (await (await context.request.get(`${API_BASE}/mobile/notifications/test/${testId}`, { headers: auth })).json()) as {
+              status: string;
+            }
+          ).status,
+      )
+      .toBe('received');
 
     const second = await pushOf('Web Push Bina');
     const waking = await appWorker(context, service.origin);
-    await expect.poll(async () => (await shownNotifications(waking)).find((n) => n.tag === `order-${second.order_id}`)).toMatchObject({ title: second.title, body: second.body });
+    await expect
+      .poll(async () => (await shownNotifications(waking)).find((n) => n.tag === `order-${second.order_id}`))
+      .toMatchObject({ title: second.title, body: second.body });
     // A tap opens the app on that order. Chromium lets a worker open a window only from a real
     // click on its notification, which a test cannot make: the worker keeps the tap for the page
     // it opens, its window is refused here, and the test opens the app as the phone would.
     const tapped = await waking
-      .evaluate((tag) => (self as unknown as { __tifforaTestTap(tag: string): Promise<number> }).__tifforaTestTap(tag), `order-${second.order_id}`)
-      .then(() => 'opened', (error: Error) => error.message);
+      .evaluate(
+        (tag) => (self as unknown as { __tifforaTestTap(tag: string): Promise<number> }).__tifforaTestTap(tag),
+        `order-${second.order_id}`,
+      )
+      .then(
+        () => 'opened',
+        (error: Error) => error.message,
+      );
     expect(tapped).toContain('Not allowed to open a window');
     const app = await context.newPage();
     await app.goto('/app/');

@@ -48,7 +48,9 @@ export function bundleBudget(limit = INITIAL_JS_BUDGET): Plugin {
       const size = initialJsSize(chunks);
       const kB = (bytes: number) => (bytes / 1024).toFixed(1);
       if (size > limit) {
-        const parts = initialChunks(chunks).map((chunk) => `${chunk.fileName} ${kB(gzipSize(chunk.code))} kB`).join(', ');
+        const parts = initialChunks(chunks)
+          .map((chunk) => `${chunk.fileName} ${kB(gzipSize(chunk.code))} kB`)
+          .join(', ');
         this.error(`Initial JS is ${kB(size)} kB gzipped, over the budget of ${kB(limit)} kB (${parts}).`);
       }
       this.info(`initial JS ${kB(size)} kB gzipped (budget ${kB(limit)} kB)`);

@@ -18,7 +18,8 @@ describe('Ionic components per chunk', () => {
     }
     expect(installed.get('IonMenu')).toContain("onIonDidClose: 'ionDidClose'");
     // Wrappers with behaviour of their own stay with the toolkit.
-    for (const name of ['IonApp', 'IonPage', 'IonModal', 'IonToast', 'IonButton', 'IonIcon', 'IonTabBar']) expect(installed.has(name), name).toBe(false);
+    for (const name of ['IonApp', 'IonPage', 'IonModal', 'IonToast', 'IonButton', 'IonIcon', 'IonTabBar'])
+      expect(installed.has(name), name).toBe(false);
   });
 
   it('points value imports of plain wrappers at their own modules and leaves the rest with the toolkit', () => {
@@ -30,13 +31,15 @@ describe('Ionic components per chunk', () => {
       "import type { IonInput } from '@ionic/react';",
       "import { IonApp } from '@ionic/react';",
     ].join('\n');
-    expect(splitIonicImports(code, installed)).toBe([
-      "import { IonButton, type RefresherEventDetail } from '@ionic/react';",
-      "import { IonContent } from 'virtual:tiffora-ionic/IonContent';",
-      "import { IonToggle } from 'virtual:tiffora-ionic/IonToggle';",
-      "import type { IonInput } from '@ionic/react';",
-      "import { IonApp } from '@ionic/react';",
-    ].join('\n'));
+    expect(splitIonicImports(code, installed)).toBe(
+      [
+        "import { IonButton, type RefresherEventDetail } from '@ionic/react';",
+        "import { IonContent } from 'virtual:tiffora-ionic/IonContent';",
+        "import { IonToggle } from 'virtual:tiffora-ionic/IonToggle';",
+        "import type { IonInput } from '@ionic/react';",
+        "import { IonApp } from '@ionic/react';",
+      ].join('\n'),
+    );
   });
 });
 
@@ -51,7 +54,11 @@ describe('first download budget', () => {
       shared,
       chunk('Dashboard.js', ['shared.js'], 'dashboard'.repeat(1000)),
     ];
-    expect(initialChunks(chunks).map((c) => c.fileName).sort()).toEqual(['entry.js', 'shared.js', 'vendor.js']);
+    expect(
+      initialChunks(chunks)
+        .map((c) => c.fileName)
+        .sort(),
+    ).toEqual(['entry.js', 'shared.js', 'vendor.js']);
     const alone = initialJsSize(chunks.filter((c) => c.fileName !== 'Dashboard.js'));
     expect(initialJsSize(chunks)).toBe(alone);
     expect(alone).toBeGreaterThan(0);
@@ -60,13 +67,16 @@ describe('first download budget', () => {
 
 describe('the head of the built page', () => {
   it('loads the first module by its own async script and preloads the app’s entry and the first fonts', () => {
-    const tags = firstDownloadHints([
-      { type: 'chunk', fileName: 'assets/first-Aa1.js', isEntry: true, facadeModuleId: `/work/app/${FIRST_MODULE}` },
-      { type: 'chunk', fileName: 'assets/index-Bb2.js', isEntry: true, facadeModuleId: '/work/app/index.html' },
-      { type: 'chunk', fileName: 'assets/Dashboard-Cc3.js', isEntry: false, facadeModuleId: '/work/app/src/dashboard/Dashboard.tsx' },
-      { type: 'asset', fileName: 'assets/inter-latin-600-normal-Dd4.woff2' },
-      { type: 'asset', fileName: 'assets/inter-cyrillic-600-normal-Ee5.woff2' },
-    ], '/app/');
+    const tags = firstDownloadHints(
+      [
+        { type: 'chunk', fileName: 'assets/first-Aa1.js', isEntry: true, facadeModuleId: `/work/app/${FIRST_MODULE}` },
+        { type: 'chunk', fileName: 'assets/index-Bb2.js', isEntry: true, facadeModuleId: '/work/app/index.html' },
+        { type: 'chunk', fileName: 'assets/Dashboard-Cc3.js', isEntry: false, facadeModuleId: '/work/app/src/dashboard/Dashboard.tsx' },
+        { type: 'asset', fileName: 'assets/inter-latin-600-normal-Dd4.woff2' },
+        { type: 'asset', fileName: 'assets/inter-cyrillic-600-normal-Ee5.woff2' },
+      ],
+      '/app/',
+    );
     expect(tags.map((tag) => [tag.tag, tag.attrs?.src ?? tag.attrs?.href])).toEqual([
       ['script', '/app/assets/first-Aa1.js'],
       ['link', '/app/assets/index-Bb2.js'],
@@ -80,23 +90,41 @@ describe('the head of the built page', () => {
 describe('the service worker precache', () => {
   it('keeps the page, the chunks and the Latin woff2 fonts of Inter and Outfit, and nothing else', () => {
     const built = [
-      'index.html', 'sw.js', 'google-callback.html', 'manifest.webmanifest', 'icons/icon-192.png', 'assets/logo-plate-2018.png',
-      'assets/index-Ab3_x9Qz.js', 'assets/index-Cd4_y8Rw.css', 'assets/Dashboard-Ef5_z7Tv.js',
-      'assets/inter-latin-400-normal-C38fXH4l.woff2', 'assets/outfit-latin-700-normal-Cu9v6i1X.woff2',
-      'assets/inter-latin-400-normal-CyCys3Eg.woff', 'assets/inter-latin-ext-400-normal-C1nco2VV.woff2',
-      'assets/inter-cyrillic-400-normal-obahsSVq.woff2', 'assets/inter-vietnamese-600-normal-Cc8MFFhd.woff2',
-      'assets/index-Ab3_x9Qz.js.br', 'assets/index-Ab3_x9Qz.js.gz',
+      'index.html',
+      'sw.js',
+      'google-callback.html',
+      'manifest.webmanifest',
+      'icons/icon-192.png',
+      'assets/logo-plate-2018.png',
+      'assets/index-Ab3_x9Qz.js',
+      'assets/index-Cd4_y8Rw.css',
+      'assets/Dashboard-Ef5_z7Tv.js',
+      'assets/inter-latin-400-normal-C38fXH4l.woff2',
+      'assets/outfit-latin-700-normal-Cu9v6i1X.woff2',
+      'assets/inter-latin-400-normal-CyCys3Eg.woff',
+      'assets/inter-latin-ext-400-normal-C1nco2VV.woff2',
+      'assets/inter-cyrillic-400-normal-obahsSVq.woff2',
+      'assets/inter-vietnamese-600-normal-Cc8MFFhd.woff2',
+      'assets/index-Ab3_x9Qz.js.br',
+      'assets/index-Ab3_x9Qz.js.gz',
     ];
     expect(precachedFiles([...built, 'index.html'])).toEqual([
-      'assets/Dashboard-Ef5_z7Tv.js', 'assets/index-Ab3_x9Qz.js', 'assets/index-Cd4_y8Rw.css',
-      'assets/inter-latin-400-normal-C38fXH4l.woff2', 'assets/outfit-latin-700-normal-Cu9v6i1X.woff2', 'index.html',
+      'assets/Dashboard-Ef5_z7Tv.js',
+      'assets/index-Ab3_x9Qz.js',
+      'assets/index-Cd4_y8Rw.css',
+      'assets/inter-latin-400-normal-C38fXH4l.woff2',
+      'assets/outfit-latin-700-normal-Cu9v6i1X.woff2',
+      'index.html',
     ]);
   });
 });
 
 describe('compiling the start whole', () => {
   const chunk = (fileName: string, imports: string[], extra: { isEntry?: boolean; facadeModuleId?: string | null } = {}) => ({
-    fileName, imports, isEntry: extra.isEntry ?? false, facadeModuleId: extra.facadeModuleId ?? null,
+    fileName,
+    imports,
+    isEntry: extra.isEntry ?? false,
+    facadeModuleId: extra.facadeModuleId ?? null,
   });
 
   it('marks the entries, the first screens and what they import statically, and nothing opened later', () => {
@@ -112,7 +140,13 @@ describe('compiling the start whole', () => {
       chunk('assets/ion-searchbar.js', []),
     ];
     expect(startChunks(chunks)).toEqual([
-      'assets/Dashboard.js', 'assets/first.js', 'assets/icons.js', 'assets/index.js', 'assets/onboarding.js', 'assets/react-dom.js', 'assets/shared.js',
+      'assets/Dashboard.js',
+      'assets/first.js',
+      'assets/icons.js',
+      'assets/index.js',
+      'assets/onboarding.js',
+      'assets/react-dom.js',
+      'assets/shared.js',
     ]);
   });
 });

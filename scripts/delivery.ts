@@ -67,8 +67,24 @@ export function firstDownloadHints(files: readonly BuiltFile[], base: string): H
   const entry = entries.find((file) => !isFirstModule(file));
   const fonts = files.filter((file) => file.type === 'asset' && FIRST_FONTS.some((rule) => rule.test(`/${file.fileName}`)));
   return [
-    ...(first ? [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, fetchpriority: 'high', src: `${base}${first.fileName}` }, injectTo: 'head-prepend' as const }] : []),
-    ...(entry ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${entry.fileName}` }, injectTo: 'head-prepend' as const }] : []),
+    ...(first
+      ? [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, fetchpriority: 'high', src: `${base}${first.fileName}` },
+            injectTo: 'head-prepend' as const,
+          },
+        ]
+      : []),
+    ...(entry
+      ? [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${entry.fileName}` },
+            injectTo: 'head-prepend' as const,
+          },
+        ]
+      : []),
     ...fonts.map((font) => ({
       tag: 'link',
       attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` },
@@ -103,7 +119,9 @@ export function delivery(): Plugin {
     },
     generateBundle(_options, bundle) {
       // Everything the bundler wrote under the assets folder carries a hash of its content.
-      named = Object.keys(bundle).filter((name) => name.startsWith(`${assetsDir}/`)).sort();
+      named = Object.keys(bundle)
+        .filter((name) => name.startsWith(`${assetsDir}/`))
+        .sort();
     },
     closeBundle() {
       const list = join(outDir, IMMUTABLE_LIST);
@@ -126,7 +144,9 @@ const FIRST_SCREENS = ['/src/dashboard/Dashboard.tsx', '/src/app/onboarding.tsx'
  * while the app starts, so V8 is better off compiling them whole as they stream in than one by one
  * on the main thread as each is first called.
  */
-export function startChunks(chunks: ReadonlyArray<Pick<Rolldown.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId'>>): string[] {
+export function startChunks(
+  chunks: ReadonlyArray<Pick<Rolldown.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId'>>,
+): string[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const reached = new Set<string>();
   const visit = (name: string) => {

@@ -25,7 +25,9 @@ function png(size: number, colour: (x: number, y: number) => number[]): Promise<
       for (let i = 0; i < 3; i += 1) raw[(y * size + x) * 3 + i] = Math.round(sum[i] / (samples * samples));
     }
   }
-  return sharp(raw, { raw: { width: size, height: size, channels: 3 } }).png({ compressionLevel: 9 }).toBuffer();
+  return sharp(raw, { raw: { width: size, height: size, channels: 3 } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }
 
 /**
@@ -39,7 +41,11 @@ function plate(scale: number): (x: number, y: number) => number[] {
     const r = Math.hypot(dx, dy);
     if (r > 0.5) return WHITE;
     if (r > 0.36 && r < 0.4) return WHITE; // the rim
-    for (const [cx, cy] of [[-0.11, -0.02], [0, -0.06], [0.11, -0.02]]) {
+    for (const [cx, cy] of [
+      [-0.11, -0.02],
+      [0, -0.06],
+      [0.11, -0.02],
+    ]) {
       if (Math.hypot(dx - cx, dy - cy) < 0.045) return WHITE;
     }
     if (Math.abs(dy - 0.1) < 0.035 && Math.abs(dx) < 0.2) return WHITE; // the table line of the mark

@@ -17,21 +17,27 @@ const RESOLVED = `\0${PREFIX}`;
 /** The plain wrappers of the installed @ionic/react: component name to its module's source. */
 export function plainWrappers(source: string): Map<string, string> {
   const imports = new Map<string, string>();
-  for (const line of source.matchAll(/^import \{ (Ion\w+) as (\S+), defineCustomElement as (\S+) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm)) {
+  for (const line of source.matchAll(
+    /^import \{ (Ion\w+) as (\S+), defineCustomElement as (\S+) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm,
+  )) {
     imports.set(line[2], line[0]);
   }
   const wrappers = new Map<string, string>();
-  const calls = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (\S+),\n[\s\S]*?\n\}\);$/gm;
+  const calls =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (\S+),\n[\s\S]*?\n\}\);$/gm;
   for (const call of source.matchAll(calls)) {
     const [text, name, elementClass] = call;
     const importLine = imports.get(elementClass.replace(/,$/, ''));
     if (!importLine || !text.includes('defineCustomElement: defineCustomElement$')) continue;
-    wrappers.set(name, [
-      "import React from 'react';",
-      "import { createComponent } from '@stencil/react-output-target/runtime';",
-      importLine,
-      `export ${text}`,
-    ].join('\n'));
+    wrappers.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        importLine,
+        `export ${text}`,
+      ].join('\n'),
+    );
   }
   return wrappers;
 }
@@ -39,7 +45,10 @@ export function plainWrappers(source: string): Map<string, string> {
 /** Rewrites an app module's value imports of plain wrappers to their own modules. */
 export function splitIonicImports(code: string, wrappers: ReadonlyMap<string, string>): string {
   return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g, (statement, list: string) => {
-    const names = list.split(',').map((name) => name.trim()).filter(Boolean);
+    const names = list
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean);
     const own = names.filter((name) => wrappers.has(name));
     if (own.length === 0) return statement;
     const rest = names.filter((name) => !wrappers.has(name));

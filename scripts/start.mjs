@@ -12,7 +12,11 @@ const env = {
 };
 console.log(`Building the app for https://localhost:${port}/api …`);
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-const child = spawn('npx', ['tsx', 'service/main.ts', '--port', port, '--db', '.data/tiffora.db', '--seed', 'demo', '--dev', '--app', 'dist'], { stdio: 'inherit', env });
+const child = spawn(
+  'npx',
+  ['tsx', 'service/main.ts', '--port', port, '--db', '.data/tiffora.db', '--seed', 'demo', '--dev', '--app', 'dist'],
+  { stdio: 'inherit', env },
+);
 child.on('spawn', () => console.log(`The app will be at https://localhost:${port}/app/ (accept the self-signed certificate once).`));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

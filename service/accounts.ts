@@ -31,7 +31,15 @@ export function createOwner(ctx: ServiceContext, owner: NewOwner): UserRow {
   const at = ctx.now().toISOString();
   const result = ctx.db
     .prepare('INSERT INTO users (name, email, password_hash, role, email_verified_at, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(owner.name, normalEmail(owner.email), owner.password ? hashPassword(owner.password) : null, 'owner', owner.verified ? at : null, owner.googleSub ?? null, at);
+    .run(
+      owner.name,
+      normalEmail(owner.email),
+      owner.password ? hashPassword(owner.password) : null,
+      'owner',
+      owner.verified ? at : null,
+      owner.googleSub ?? null,
+      at,
+    );
   const id = Number(result.lastInsertRowid);
   ctx.db.prepare('INSERT INTO preferences (user_id) VALUES (?)').run(id);
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
@@ -44,7 +52,9 @@ export function createOwner(ctx: ServiceContext, owner: NewOwner): UserRow {
 export function issueToken(ctx: ServiceContext, userId: number): string {
   const token = randomToken(32);
   ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, ctx.now().toISOString());
+    ctx.db
+      .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sha256(token), userId, ctx.now().toISOString());
     ctx.db
       .prepare(
         `DELETE FROM api_tokens WHERE user_id = ? AND rowid NOT IN (
@@ -66,10 +76,13 @@ export function sendVerification(ctx: ServiceContext, user: UserRow): void {
 /** Marks the address of a verification link verified; false for an unknown or expired link. */
 export function confirmVerification(ctx: ServiceContext, token: string): boolean {
   const hash = sha256(token);
-  const row = ctx.db.prepare('SELECT user_id, expires_at FROM email_verifications WHERE token_hash = ?').get(hash) as { user_id: number; expires_at: string } | undefined;
+  const row = ctx.db.prepare('SELECT user_id, expires_at FROM email_verifications WHERE token_hash = ?').get(hash) as
+    { user_id: number; expires_at: string } | undefined;
   if (!row || row.expires_at <= ctx.now().toISOString()) return false;
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(ctx.now().toISOString(), row.user_id);
+    ctx.db
+      .prepare('UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
+      .run(ctx.now().toISOString(), row.user_id);
     ctx.db.prepare('DELETE FROM email_verifications WHERE user_id = ?').run(row.user_id);
   })();
   return true;

@@ -3,7 +3,16 @@
 /** The moment of the last midnight before `now` in `timeZone` (an IANA name such as Asia/Kolkata). */
 export function startOfDay(now: Date, timeZone: string): Date {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+    new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
       .formatToParts(now)
       .filter((p) => p.type !== 'literal')
       .map((p) => [p.type, Number(p.value)]),

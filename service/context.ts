@@ -116,10 +116,17 @@ export function createContext(options: ContextOptions): ServiceContext {
 
   const outbox: Outbox = {
     send(mail) {
-      db.prepare('INSERT INTO outbox (to_email, subject, link, sent_at) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, mail.link, now().toISOString());
+      db.prepare('INSERT INTO outbox (to_email, subject, link, sent_at) VALUES (?, ?, ?, ?)').run(
+        mail.to,
+        mail.subject,
+        mail.link,
+        now().toISOString(),
+      );
     },
     list() {
-      return db.prepare('SELECT to_email AS "to", subject, link, sent_at FROM outbox ORDER BY id DESC').all() as Array<OutboxMail & { sent_at: string }>;
+      return db.prepare('SELECT to_email AS "to", subject, link, sent_at FROM outbox ORDER BY id DESC').all() as Array<
+        OutboxMail & { sent_at: string }
+      >;
     },
   };
 
@@ -128,7 +135,9 @@ export function createContext(options: ContextOptions): ServiceContext {
     if (!token) return null;
     const hash = sha256(token);
     const row = db
-      .prepare('SELECT users.*, COALESCE(api_tokens.last_used_at, api_tokens.created_at) AS token_used_at FROM api_tokens JOIN users ON users.id = api_tokens.user_id WHERE api_tokens.token_hash = ?')
+      .prepare(
+        'SELECT users.*, COALESCE(api_tokens.last_used_at, api_tokens.created_at) AS token_used_at FROM api_tokens JOIN users ON users.id = api_tokens.user_id WHERE api_tokens.token_hash = ?',
+      )
       .get(hash) as (UserRow & { token_used_at: string }) | undefined;
     if (!row) return null;
     const at = now();
@@ -174,7 +183,8 @@ export function createContext(options: ContextOptions): ServiceContext {
       return delivered;
     },
     pushTestEvent(token, testId, event) {
-      const test = db.prepare('SELECT status, expires_at FROM notification_tests WHERE id = ? AND token = ?').get(testId, token) as { status: string; expires_at: string } | undefined;
+      const test = db.prepare('SELECT status, expires_at FROM notification_tests WHERE id = ? AND token = ?').get(testId, token) as
+        { status: string; expires_at: string } | undefined;
       if (!test || test.expires_at <= now().toISOString()) return;
       // Acknowledgements only move a test forward: a late "received" never undoes "opened".
       if (testOrder.indexOf(event) <= testOrder.indexOf(test.status)) return;

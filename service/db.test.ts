@@ -24,8 +24,12 @@ describe('migrations', () => {
     const db = openDatabase(path);
     expect(db.pragma('user_version', { simple: true })).toBe(latest);
     expect((db.prepare('SELECT email FROM users').get() as { email: string }).email).toBe('kept@example.test');
-    expect((db.prepare('PRAGMA table_info(memberships)').all() as Array<{ name: string }>).map((c) => c.name)).toContain('renewal_alerted_on');
-    expect((db.prepare('PRAGMA table_info(orders)').all() as Array<{ name: string }>).map((c) => c.name)).toEqual(expect.arrayContaining(['opened_at', 'pushes', 'pushed_at']));
+    expect((db.prepare('PRAGMA table_info(memberships)').all() as Array<{ name: string }>).map((c) => c.name)).toContain(
+      'renewal_alerted_on',
+    );
+    expect((db.prepare('PRAGMA table_info(orders)').all() as Array<{ name: string }>).map((c) => c.name)).toEqual(
+      expect.arrayContaining(['opened_at', 'pushes', 'pushed_at']),
+    );
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'push_tokens'").get()).toBeDefined();
     db.close();
     // Opening again runs nothing twice.
@@ -43,7 +47,12 @@ describe('migrations', () => {
 
     const db = openDatabase(path);
     expect(db.prepare('SELECT bill_name, bill_city, bill_address, bill_phone, bill_gstin, bill_fssai FROM orders').get()).toEqual({
-      bill_name: 'Korvan Kitchen', bill_city: 'Pune', bill_address: '12 MG Road', bill_phone: null, bill_gstin: '27ABCDE1234F1Z5', bill_fssai: null,
+      bill_name: 'Korvan Kitchen',
+      bill_city: 'Pune',
+      bill_address: '12 MG Road',
+      bill_phone: null,
+      bill_gstin: '27ABCDE1234F1Z5',
+      bill_fssai: null,
     });
     db.close();
   });

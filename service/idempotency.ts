@@ -56,7 +56,8 @@ export function registerIdempotency(app: FastifyInstance, ctx: ServiceContext): 
     const call = CREATING_CALLS.find((c) => c.method === request.method && c.url === request.routeOptions.url);
     const raw = request.headers[IDEMPOTENCY_HEADER];
     if (!call || raw === undefined) return;
-    if (typeof raw !== 'string' || !KEY_FORMAT.test(raw)) throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible characters.');
+    if (typeof raw !== 'string' || !KEY_FORMAT.test(raw))
+      throw new HttpError(400, 'The Idempotency-Key header must be 1 to 255 visible characters.');
     const userId = call.per === 'public' ? CUSTOMERS : ctx.currentUser(request)?.id;
     // Without a session the route itself answers 401, and nothing is kept.
     if (userId === undefined) return;
@@ -66,13 +67,17 @@ export function registerIdempotency(app: FastifyInstance, ctx: ServiceContext): 
 
     const taken = ctx.db.transaction(() => {
       ctx.db
-        .prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND path = ? AND key = ? AND (created_at <= ? OR (status IS NULL AND created_at <= ?))')
+        .prepare(
+          'DELETE FROM idempotency_keys WHERE user_id = ? AND path = ? AND key = ? AND (created_at <= ? OR (status IS NULL AND created_at <= ?))',
+        )
         .run(userId, path, raw, cutoff(ctx, KEY_LIFETIME_MS), cutoff(ctx, ABANDONED_MS));
       const claimed = ctx.db
         .prepare('INSERT INTO idempotency_keys (user_id, path, key, fingerprint, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
         .run(userId, path, raw, fingerprint, at);
       if (claimed.changes === 1) return null;
-      return ctx.db.prepare('SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND path = ? AND key = ?').get(userId, path, raw) as {
+      return ctx.db
+        .prepare('SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND path = ? AND key = ?')
+        .get(userId, path, raw) as {
         fingerprint: string;
         status: number | null;
         body: string | null;
@@ -95,9 +100,13 @@ export function registerIdempotency(app: FastifyInstance, ctx: ServiceContext): 
     const { userId, path, key } = claim;
     if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND path = ? AND key = ?').run(reply.statusCode, payload, userId, path, key);
         ctx.db
-          .prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND path = ? AND rowid NOT IN (SELECT rowid FROM idempotency_keys WHERE user_id = ? AND path = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)')
+          .prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND path = ? AND key = ?')
+          .run(reply.statusCode, payload, userId, path, key);
+        ctx.db
+          .prepare(
+            'DELETE FROM idempotency_keys WHERE user_id = ? AND path = ? AND rowid NOT IN (SELECT rowid FROM idempotency_keys WHERE user_id = ? AND path = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+          )
           .run(userId, path, userId, path, MAX_KEYS);
       })();
     } else {

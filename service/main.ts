@@ -34,10 +34,22 @@ if (values.dev && !isLoopback(values.host!)) {
 
 let service: Awaited<ReturnType<typeof buildServer>>;
 try {
-  service = await buildServer({ port, host: values.host, db: values.db!, dev: values.dev, appDir: values.app, seed: values.seed, logger: values.log });
+  service = await buildServer({
+    port,
+    host: values.host,
+    db: values.db!,
+    dev: values.dev,
+    appDir: values.app,
+    seed: values.seed,
+    logger: values.log,
+  });
 } catch (error) {
   const code = (error as { code?: string }).code;
-  console.error(code === 'EADDRINUSE' ? `Port ${port} is already in use. Stop the other service or choose another --port.` : `The service could not start: ${(error as Error).message}`);
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} is already in use. Stop the other service or choose another --port.`
+      : `The service could not start: ${(error as Error).message}`,
+  );
   process.exit(1);
 }
 console.log(`listening on ${service.origin}`);

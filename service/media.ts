@@ -8,7 +8,18 @@ import { checkTexts } from './texts.ts';
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 
 function imageType(bytes: Uint8Array): 'image/png' | 'image/jpeg' | null {
-  if (bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47 && bytes[4] === 0x0d && bytes[5] === 0x0a && bytes[6] === 0x1a && bytes[7] === 0x0a) return 'image/png';
+  if (
+    bytes.length >= 8 &&
+    bytes[0] === 0x89 &&
+    bytes[1] === 0x50 &&
+    bytes[2] === 0x4e &&
+    bytes[3] === 0x47 &&
+    bytes[4] === 0x0d &&
+    bytes[5] === 0x0a &&
+    bytes[6] === 0x1a &&
+    bytes[7] === 0x0a
+  )
+    return 'image/png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   return null;
 }
@@ -29,7 +40,8 @@ export async function readForm(request: FastifyRequest): Promise<FormBody> {
     const fields: FormBody['fields'] = {};
     for (const [key, value] of Object.entries(body)) {
       // A field is one value: a list or an object is refused, not dropped as if it had not been sent.
-      if (value !== null && typeof value === 'object') throw invalidField(key, `The ${key.replace(/_/g, ' ')} field must be a single value.`);
+      if (value !== null && typeof value === 'object')
+        throw invalidField(key, `The ${key.replace(/_/g, ' ')} field must be a single value.`);
       fields[key] = value as string | boolean | number | null;
     }
     return { fields, image: null };
@@ -51,7 +63,8 @@ export async function readForm(request: FastifyRequest): Promise<FormBody> {
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw invalidField('image', 'Send one image at a time.');
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+      throw invalidField('image', 'Send one image at a time.');
     throw invalidField('image', 'The upload could not be read. Please try again.');
   }
   // The text rules that JSON bodies meet before the route (service/texts.ts) apply to upload fields here.
@@ -73,7 +86,9 @@ export function storeImage(ctx: ServiceContext, userId: number, bytes: Buffer): 
   const type = imageType(bytes);
   if (!type) throw invalidField('image', 'The image must be a PNG or JPEG file.');
   const name = `${randomToken(18)}.${type === 'image/png' ? 'png' : 'jpg'}`;
-  const result = ctx.db.prepare('INSERT INTO media (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, type, bytes, ctx.now().toISOString());
+  const result = ctx.db
+    .prepare('INSERT INTO media (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(name, userId, type, bytes, ctx.now().toISOString());
   return Number(result.lastInsertRowid);
 }
 
@@ -103,7 +118,8 @@ export function mediaBytes(ctx: ServiceContext, mediaId: number | null): Buffer 
 
 export async function registerMedia(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
-    const row = ctx.db.prepare('SELECT content_type, bytes FROM media WHERE name = ?').get(request.params.name) as { content_type: string; bytes: Buffer } | undefined;
+    const row = ctx.db.prepare('SELECT content_type, bytes FROM media WHERE name = ?').get(request.params.name) as
+      { content_type: string; bytes: Buffer } | undefined;
     if (!row) return reply.code(404).send({ message: 'Not found.' });
     // Names are random and never reused, so the bytes behind one never change.
     return reply.type(row.content_type).header('Cache-Control', 'public, max-age=31536000, immutable').send(row.bytes);

@@ -44,7 +44,14 @@ export function charges(r: RestaurantRow, source: string, subtotal: number) {
   const service_rate_bps = r.service_charge_on === 1 ? (rateBps(r.service_charge_rate) ?? 0) : 0;
   const gst_cents = Math.round((subtotal * gst_rate_bps) / 10_000);
   const service_cents = Math.round((subtotal * service_rate_bps) / 10_000);
-  return { subtotal_cents: subtotal, gst_cents, service_cents, gst_rate_bps, service_rate_bps, total_cents: subtotal + gst_cents + service_cents };
+  return {
+    subtotal_cents: subtotal,
+    gst_cents,
+    service_cents,
+    gst_rate_bps,
+    service_rate_bps,
+    total_cents: subtotal + gst_cents + service_cents,
+  };
 }
 
 /** Places an order with a food hub that takes orders; 422 when it cannot. */
@@ -56,13 +63,16 @@ export function placeOrder(ctx: ServiceContext, r: RestaurantRow, order: NewOrde
   const lines: Array<{ item: MenuItemRow; variant: VariantRow | null; quantity: number }> = [];
   order.items.forEach((line, index) => {
     const key = `items.${index}`;
-    const item = ctx.db.prepare('SELECT * FROM menu_items WHERE id = ? AND restaurant_id = ?').get(line.menu_item_id, r.id) as MenuItemRow | undefined;
+    const item = ctx.db.prepare('SELECT * FROM menu_items WHERE id = ? AND restaurant_id = ?').get(line.menu_item_id, r.id) as
+      MenuItemRow | undefined;
     if (!item) return void (errors[key] = ['This dish is no longer on the menu.']);
     if (item.is_available !== 1) return void (errors[key] = [`${item.name} is sold out.`]);
     let variant: VariantRow | null = null;
     if (item.pricing_mode === 'variants') {
       if (line.variant_id == null) return void (errors[key] = [`Choose a size for ${item.name}.`]);
-      variant = (ctx.db.prepare('SELECT * FROM menu_variants WHERE id = ? AND menu_item_id = ?').get(line.variant_id, item.id) as VariantRow | undefined) ?? null;
+      variant =
+        (ctx.db.prepare('SELECT * FROM menu_variants WHERE id = ? AND menu_item_id = ?').get(line.variant_id, item.id) as
+          VariantRow | undefined) ?? null;
       if (!variant) return void (errors[key] = [`That size of ${item.name} is no longer on the menu.`]);
       if (variant.is_available !== 1) return void (errors[key] = [`${item.name} (${variant.label}) is sold out.`]);
     }
@@ -85,12 +95,40 @@ export function placeOrder(ctx: ServiceContext, r: RestaurantRow, order: NewOrde
           bill_name, bill_city, bill_address, bill_phone, bill_gstin, bill_fssai)
          SELECT ?, ?, ?, 'new', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, name, city, billing_address, billing_phone, gstin, fssai_number FROM restaurants WHERE id = ?`,
       )
-      .run(r.id, number, code, order.order_source, order.customer_name, order.customer_mobile || null, order.customer_address || null, order.customer_paid ? 1 : 0,
+      .run(
+        r.id,
+        number,
+        code,
+        order.order_source,
+        order.customer_name,
+        order.customer_mobile || null,
+        order.customer_address || null,
+        order.customer_paid ? 1 : 0,
         order.order_source === 'dine-in' ? order.table_number || null : null,
-        money.subtotal_cents, money.gst_cents, money.service_cents, money.gst_rate_bps, money.service_rate_bps, money.total_cents, at, at, r.id);
+        money.subtotal_cents,
+        money.gst_cents,
+        money.service_cents,
+        money.gst_rate_bps,
+        money.service_rate_bps,
+        money.total_cents,
+        at,
+        at,
+        r.id,
+      );
     const id = Number(result.lastInsertRowid);
-    const insertItem = ctx.db.prepare('INSERT INTO order_items (order_id, menu_item_id, variant_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    for (const l of lines) insertItem.run(id, l.item.id, l.variant?.id ?? null, l.item.name, l.variant?.label ?? null, l.variant ? l.variant.price_cents : l.item.price_cents, l.quantity);
+    const insertItem = ctx.db.prepare(
+      'INSERT INTO order_items (order_id, menu_item_id, variant_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const l of lines)
+      insertItem.run(
+        id,
+        l.item.id,
+        l.variant?.id ?? null,
+        l.item.name,
+        l.variant?.label ?? null,
+        l.variant ? l.variant.price_cents : l.item.price_cents,
+        l.quantity,
+      );
     const { title, body } = newOrderNotice(ctx, ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow);
     if (alertOwner(ctx, r.owner_id, { kind: 'new_order', title, body, orderId: id, at }, 'new_orders', 'order', { order_number: number })) {
       ctx.db.prepare('UPDATE orders SET pushes = 1, pushed_at = ? WHERE id = ?').run(at, id);
@@ -101,7 +139,9 @@ export function placeOrder(ctx: ServiceContext, r: RestaurantRow, order: NewOrde
 
 /** The title and body of a new order's alert and push: its number, the customer, the items and the total. */
 function newOrderNotice(ctx: ServiceContext, order: OrderRow): { title: string; body: string } {
-  const count = (ctx.db.prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM order_items WHERE order_id = ?').get(order.id) as { n: number }).n;
+  const count = (
+    ctx.db.prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM order_items WHERE order_id = ?').get(order.id) as { n: number }
+  ).n;
   return {
     title: `New order #${order.display_number}`,
     body: `${order.customer_name} · ${count} item${count === 1 ? '' : 's'} · ₹${(order.total_cents / 100).toFixed(2)}`,
@@ -129,18 +169,35 @@ export function repeatOrderPushes(ctx: ServiceContext): void {
     .all(ORDER_REPEATS, due) as Array<OrderRow & { owner_id: number; pushes: number }>;
   for (const row of rows) {
     const at = now.toISOString();
-    const claimed = ctx.db.prepare('UPDATE orders SET pushes = pushes + 1, pushed_at = ? WHERE id = ? AND pushes = ?').run(at, row.id, row.pushes);
+    const claimed = ctx.db
+      .prepare('UPDATE orders SET pushes = pushes + 1, pushed_at = ? WHERE id = ? AND pushes = ?')
+      .run(at, row.id, row.pushes);
     if (claimed.changes !== 1 || !preference(ctx, row.owner_id, 'new_orders')) continue;
-    const alert = ctx.db.prepare("SELECT id FROM alerts WHERE order_id = ? AND kind = 'new_order' ORDER BY id LIMIT 1").get(row.id) as { id: number } | undefined;
+    const alert = ctx.db.prepare("SELECT id FROM alerts WHERE order_id = ? AND kind = 'new_order' ORDER BY id LIMIT 1").get(row.id) as
+      { id: number } | undefined;
     ctx.pushToUser(row.owner_id, {
-      kind: 'order', ...newOrderNotice(ctx, row), order_id: row.id, ...(row.display_number === null ? {} : { order_number: row.display_number }), repeat: row.pushes,
+      kind: 'order',
+      ...newOrderNotice(ctx, row),
+      order_id: row.id,
+      ...(row.display_number === null ? {} : { order_number: row.display_number }),
+      repeat: row.pushes,
       ...(alert ? { alert_id: alert.id } : {}),
     });
   }
 }
 
-export function addAlert(ctx: ServiceContext, userId: number, kind: string, title: string, body: string, orderId: number | null, at = ctx.now().toISOString()): number {
-  const result = ctx.db.prepare('INSERT INTO alerts (user_id, kind, title, body, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, kind, title, body, orderId, at);
+export function addAlert(
+  ctx: ServiceContext,
+  userId: number,
+  kind: string,
+  title: string,
+  body: string,
+  orderId: number | null,
+  at = ctx.now().toISOString(),
+): number {
+  const result = ctx.db
+    .prepare('INSERT INTO alerts (user_id, kind, title, body, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, kind, title, body, orderId, at);
   return Number(result.lastInsertRowid);
 }
 
@@ -167,7 +224,16 @@ export function alertOwner(
 ): boolean {
   const alertId = addAlert(ctx, userId, alert.kind, alert.title, alert.body, alert.orderId, alert.at);
   if (!preference(ctx, userId, preferenceKey)) return false;
-  return ctx.pushToUser(userId, { kind: push, title: alert.title, body: alert.body, ...(alert.orderId === null ? {} : { order_id: alert.orderId }), alert_id: alertId, ...extra }) > 0;
+  return (
+    ctx.pushToUser(userId, {
+      kind: push,
+      title: alert.title,
+      body: alert.body,
+      ...(alert.orderId === null ? {} : { order_id: alert.orderId }),
+      alert_id: alertId,
+      ...extra,
+    }) > 0
+  );
 }
 
 export type OrderAction = 'accept' | 'ready' | 'complete' | 'decline';
@@ -180,16 +246,30 @@ const moves: Record<OrderAction, { from: string; to: string; refusal: string }> 
 };
 
 /** Moves an order on by one action; refuses a stale revision (409) and a move its stage does not allow (422). */
-export function changeOrder(ctx: ServiceContext, order: OrderRow, action: OrderAction, revision: number, prep?: { prep_minutes: number; show_prep_time: boolean }): OrderRow {
+export function changeOrder(
+  ctx: ServiceContext,
+  order: OrderRow,
+  action: OrderAction,
+  revision: number,
+  prep?: { prep_minutes: number; show_prep_time: boolean },
+): OrderRow {
   const move = moves[action];
   if (revision !== order.revision) throw new HttpError(409, STALE_ORDER);
   if (order.stage !== move.from) throw invalid({ action: [move.refusal] });
-  if (action === 'decline' && order.customer_paid === 1) throw invalid({ action: ['The customer reported paying for this order, so it cannot be declined.'] });
+  if (action === 'decline' && order.customer_paid === 1)
+    throw invalid({ action: ['The customer reported paying for this order, so it cannot be declined.'] });
   const at = ctx.now().toISOString();
   // The revision is part of the condition, so of two devices acting at once only one wins.
-  const result = action === 'accept'
-    ? ctx.db.prepare('UPDATE orders SET stage = ?, revision = revision + 1, prep_minutes = ?, show_prep_time = ?, updated_at = ? WHERE id = ? AND revision = ?').run(move.to, prep!.prep_minutes, prep!.show_prep_time ? 1 : 0, at, order.id, revision)
-    : ctx.db.prepare('UPDATE orders SET stage = ?, revision = revision + 1, updated_at = ? WHERE id = ? AND revision = ?').run(move.to, at, order.id, revision);
+  const result =
+    action === 'accept'
+      ? ctx.db
+          .prepare(
+            'UPDATE orders SET stage = ?, revision = revision + 1, prep_minutes = ?, show_prep_time = ?, updated_at = ? WHERE id = ? AND revision = ?',
+          )
+          .run(move.to, prep!.prep_minutes, prep!.show_prep_time ? 1 : 0, at, order.id, revision)
+      : ctx.db
+          .prepare('UPDATE orders SET stage = ?, revision = revision + 1, updated_at = ? WHERE id = ? AND revision = ?')
+          .run(move.to, at, order.id, revision);
   if (result.changes !== 1) throw new HttpError(409, STALE_ORDER);
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow;
 }
@@ -202,7 +282,12 @@ function remindWaitingOrders(ctx: ServiceContext, ownerId?: number): void {
       `SELECT orders.id, orders.display_number, orders.customer_name, restaurants.owner_id FROM orders JOIN restaurants ON restaurants.id = orders.restaurant_id
        WHERE orders.stage = 'new' AND orders.reminded_at IS NULL AND orders.created_at <= ? ${ownerId === undefined ? '' : 'AND restaurants.owner_id = ?'}`,
     )
-    .all(...(ownerId === undefined ? [cutoff] : [cutoff, ownerId])) as Array<{ id: number; display_number: number; customer_name: string; owner_id: number }>;
+    .all(...(ownerId === undefined ? [cutoff] : [cutoff, ownerId])) as Array<{
+    id: number;
+    display_number: number;
+    customer_name: string;
+    owner_id: number;
+  }>;
   for (const row of rows) {
     const at = ctx.now().toISOString();
     const claimed = ctx.db.prepare('UPDATE orders SET reminded_at = ? WHERE id = ? AND reminded_at IS NULL').run(at, row.id);
@@ -223,7 +308,9 @@ function remindRenewals(ctx: ServiceContext, ownerId?: number): void {
     )
     .all(...(ownerId === undefined ? [soon] : [soon, ownerId])) as Array<{ restaurant_id: number; due_on: string; owner_id: number }>;
   for (const row of rows) {
-    const claimed = ctx.db.prepare('UPDATE memberships SET renewal_alerted_on = ? WHERE restaurant_id = ? AND renewal_alerted_on IS NOT ?').run(row.due_on, row.restaurant_id, row.due_on);
+    const claimed = ctx.db
+      .prepare('UPDATE memberships SET renewal_alerted_on = ? WHERE restaurant_id = ? AND renewal_alerted_on IS NOT ?')
+      .run(row.due_on, row.restaurant_id, row.due_on);
     if (claimed.changes !== 1) continue;
     const due = displayDate(row.due_on);
     const title = 'Membership renewal due';

@@ -9,7 +9,9 @@ export function png(size: number, paint: (x: number, y: number) => Rgb): Promise
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) raw.set(paint(x, y), (y * size + x) * 3);
   }
-  return sharp(raw, { raw: { width: size, height: size, channels: 3 } }).png({ compressionLevel: 9 }).toBuffer();
+  return sharp(raw, { raw: { width: size, height: size, channels: 3 } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }
 
 /** A plate seen from above on a coloured table, with food of the given colour. */

@@ -18,7 +18,11 @@ beforeAll(async () => {
   api = await startApi();
   known = addOwner(api.service);
   googleOnly = `google${Date.now()}@example.test`;
-  api.service.ctx.db.prepare("INSERT INTO users (name, email, role, email_verified_at, google_sub, created_at) VALUES ('G', ?, 'owner', 'now', 'sub-1', 'now')").run(googleOnly);
+  api.service.ctx.db
+    .prepare(
+      "INSERT INTO users (name, email, role, email_verified_at, google_sub, created_at) VALUES ('G', ?, 'owner', 'now', 'sub-1', 'now')",
+    )
+    .run(googleOnly);
 });
 afterAll(() => api.close());
 beforeEach(() => {

@@ -33,14 +33,88 @@ interface Dish {
 }
 
 const DISHES: Dish[] = [
-  { name: 'Paneer Tikka', category: 'Starters', description: 'Cottage cheese cubes grilled with spices.', veg: true, sizes: [['Half', 180], ['Full', 320]], photo: [[214, 120, 40], [120, 72, 40]] },
+  {
+    name: 'Paneer Tikka',
+    category: 'Starters',
+    description: 'Cottage cheese cubes grilled with spices.',
+    veg: true,
+    sizes: [
+      ['Half', 180],
+      ['Full', 320],
+    ],
+    photo: [
+      [214, 120, 40],
+      [120, 72, 40],
+    ],
+  },
   { name: 'Veg Spring Rolls', category: 'Starters', description: 'Crisp rolls with cabbage and carrot.', veg: true, price: 140 },
-  { name: 'Chicken 65', category: 'Starters', description: 'Spicy fried chicken bites.', veg: false, sizes: [['Half', 200], ['Full', 360]], photo: [[190, 40, 30], [90, 60, 50]] },
-  { name: 'Dal Makhani', category: 'Main Course', description: 'Black lentils slow-cooked with butter.', veg: true, price: 220, photo: [[110, 50, 30], [150, 110, 70]] },
-  { name: 'Butter Chicken', category: 'Main Course', description: 'Chicken in a creamy tomato gravy.', veg: false, price: 320, photo: [[230, 110, 40], [60, 70, 80]] },
-  { name: 'Veg Biryani', category: 'Main Course', description: 'Fragrant rice with vegetables.', veg: true, sizes: [['Regular', 210], ['Large', 300]] },
-  { name: 'Masala Chai', category: 'Beverages', description: 'Spiced milk tea.', veg: true, price: 40, photo: [[180, 130, 90], [70, 90, 60]] },
-  { name: 'Sweet Lassi', category: 'Beverages', description: 'Chilled yoghurt drink.', veg: true, sizes: [['Glass', 60], ['Jug', 150]] },
+  {
+    name: 'Chicken 65',
+    category: 'Starters',
+    description: 'Spicy fried chicken bites.',
+    veg: false,
+    sizes: [
+      ['Half', 200],
+      ['Full', 360],
+    ],
+    photo: [
+      [190, 40, 30],
+      [90, 60, 50],
+    ],
+  },
+  {
+    name: 'Dal Makhani',
+    category: 'Main Course',
+    description: 'Black lentils slow-cooked with butter.',
+    veg: true,
+    price: 220,
+    photo: [
+      [110, 50, 30],
+      [150, 110, 70],
+    ],
+  },
+  {
+    name: 'Butter Chicken',
+    category: 'Main Course',
+    description: 'Chicken in a creamy tomato gravy.',
+    veg: false,
+    price: 320,
+    photo: [
+      [230, 110, 40],
+      [60, 70, 80],
+    ],
+  },
+  {
+    name: 'Veg Biryani',
+    category: 'Main Course',
+    description: 'Fragrant rice with vegetables.',
+    veg: true,
+    sizes: [
+      ['Regular', 210],
+      ['Large', 300],
+    ],
+  },
+  {
+    name: 'Masala Chai',
+    category: 'Beverages',
+    description: 'Spiced milk tea.',
+    veg: true,
+    price: 40,
+    photo: [
+      [180, 130, 90],
+      [70, 90, 60],
+    ],
+  },
+  {
+    name: 'Sweet Lassi',
+    category: 'Beverages',
+    description: 'Chilled yoghurt drink.',
+    veg: true,
+    sizes: [
+      ['Glass', 60],
+      ['Jug', 150],
+    ],
+  },
   { name: 'Gulab Jamun', category: 'Desserts', description: 'Two warm milk dumplings in syrup.', veg: true, price: 90, soldOut: true },
 ];
 
@@ -58,7 +132,11 @@ function ensureOwner(ctx: ServiceContext, email: string, name: string, password:
 
 function addRestaurant(ctx: ServiceContext, owner: UserRow, name: string, slug: string, mode: string): RestaurantRow {
   const at = ctx.now().toISOString();
-  const id = Number(ctx.db.prepare('INSERT INTO restaurants (owner_id, name, slug, city, menu_mode, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(owner.id, name, slug, 'Pune', mode, at).lastInsertRowid);
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO restaurants (owner_id, name, slug, city, menu_mode, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(owner.id, name, slug, 'Pune', mode, at).lastInsertRowid,
+  );
   return ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow;
 }
 
@@ -69,27 +147,60 @@ let drawnPhotos: Promise<Map<Dish, Buffer>> | null = null;
  * drawn once per process, since every demo menu shows the same pictures.
  */
 function dishPhotos(): Promise<Map<Dish, Buffer>> {
-  drawnPhotos ??= Promise.all(DISHES.flatMap((dish) => (dish.photo ? [platePicture(dish.photo[0], dish.photo[1]).then((bytes) => [dish, bytes] as const)] : []))).then((drawn) => new Map(drawn));
+  drawnPhotos ??= Promise.all(
+    DISHES.flatMap((dish) => (dish.photo ? [platePicture(dish.photo[0], dish.photo[1]).then((bytes) => [dish, bytes] as const)] : [])),
+  ).then((drawn) => new Map(drawn));
   return drawnPhotos;
 }
 
-function addMenu(ctx: ServiceContext, owner: UserRow, r: RestaurantRow, dishes: Dish[], photos: Map<Dish, Buffer>): Map<string, { id: number; variants: number[] }> {
+function addMenu(
+  ctx: ServiceContext,
+  owner: UserRow,
+  r: RestaurantRow,
+  dishes: Dish[],
+  photos: Map<Dish, Buffer>,
+): Map<string, { id: number; variants: number[] }> {
   const ids = new Map<string, { id: number; variants: number[] }>();
   const categories = new Map<string, number>();
   const at = ctx.now().toISOString();
   for (const dish of dishes) {
     if (!categories.has(dish.category)) {
-      categories.set(dish.category, Number(ctx.db.prepare('INSERT INTO categories (restaurant_id, name, sort_order) VALUES (?, ?, ?)').run(r.id, dish.category, categories.size).lastInsertRowid));
+      categories.set(
+        dish.category,
+        Number(
+          ctx.db
+            .prepare('INSERT INTO categories (restaurant_id, name, sort_order) VALUES (?, ?, ?)')
+            .run(r.id, dish.category, categories.size).lastInsertRowid,
+        ),
+      );
     }
     const photo = photos.get(dish);
     const image = photo ? storeImage(ctx, owner.id, photo) : null;
     const id = Number(
       ctx.db
-        .prepare('INSERT INTO menu_items (restaurant_id, category_id, name, description, is_veg, is_available, pricing_mode, price_cents, image_media_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(r.id, categories.get(dish.category), dish.name, dish.description, dish.veg ? 1 : 0, dish.soldOut ? 0 : 1, dish.sizes ? 'variants' : 'single', Math.round((dish.price ?? 0) * 100), image, at, at).lastInsertRowid,
+        .prepare(
+          'INSERT INTO menu_items (restaurant_id, category_id, name, description, is_veg, is_available, pricing_mode, price_cents, image_media_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          r.id,
+          categories.get(dish.category),
+          dish.name,
+          dish.description,
+          dish.veg ? 1 : 0,
+          dish.soldOut ? 0 : 1,
+          dish.sizes ? 'variants' : 'single',
+          Math.round((dish.price ?? 0) * 100),
+          image,
+          at,
+          at,
+        ).lastInsertRowid,
     );
     const variants = (dish.sizes ?? []).map(([label, price], index) =>
-      Number(ctx.db.prepare('INSERT INTO menu_variants (menu_item_id, label, price_cents, sort_order) VALUES (?, ?, ?, ?)').run(id, label, price * 100, index).lastInsertRowid),
+      Number(
+        ctx.db
+          .prepare('INSERT INTO menu_variants (menu_item_id, label, price_cents, sort_order) VALUES (?, ?, ?, ?)')
+          .run(id, label, price * 100, index).lastInsertRowid,
+      ),
     );
     ids.set(dish.name, { id, variants });
   }
@@ -97,27 +208,102 @@ function addMenu(ctx: ServiceContext, owner: UserRow, r: RestaurantRow, dishes: 
 }
 
 function addOrders(ctx: ServiceContext, r: RestaurantRow, menu: Map<string, { id: number; variants: number[] }>): void {
-  const dish = (name: string, quantity: number, size = 0) => ({ menu_item_id: menu.get(name)!.id, variant_id: menu.get(name)!.variants[size] ?? null, quantity });
+  const dish = (name: string, quantity: number, size = 0) => ({
+    menu_item_id: menu.get(name)!.id,
+    variant_id: menu.get(name)!.variants[size] ?? null,
+    quantity,
+  });
   const minutesAgo = (m: number) => new Date(ctx.now().getTime() - m * 60_000);
   // Orders are placed "earlier today", at most as far back as midnight.
   const midnight = startOfDay(ctx.now(), ctx.config.settings.timeZone);
   const at = (m: number) => new Date(Math.max(minutesAgo(m).getTime(), midnight.getTime() + 60_000));
   const plan: Array<{ minutes: number; to: string[]; order: Parameters<typeof placeOrder>[2] }> = [
-    { minutes: 2, to: [], order: { order_source: 'dine-in', customer_name: 'Asha Kulkarni', customer_mobile: '9876543210', table_number: '4', items: [dish('Paneer Tikka', 1, 1), dish('Masala Chai', 2)] } },
-    { minutes: 7, to: [], order: { order_source: 'delivery', customer_name: 'Rohan Deshpande', customer_mobile: '9822011223', customer_address: '12 Lane 5, Koregaon Park, Pune', customer_paid: true, items: [dish('Butter Chicken', 1), dish('Veg Biryani', 1, 1)] } },
-    { minutes: 15, to: ['accept'], order: { order_source: 'dine-in', customer_name: 'Meera Joshi', table_number: '2', items: [dish('Dal Makhani', 1), dish('Sweet Lassi', 2)] } },
-    { minutes: 25, to: ['accept', 'ready'], order: { order_source: 'delivery', customer_name: 'Kabir Shah', customer_mobile: '9900112233', customer_address: 'Flat 3B, Baner Road, Pune', items: [dish('Chicken 65', 1, 0), dish('Veg Spring Rolls', 1)] } },
-    { minutes: 60, to: ['accept', 'ready', 'complete'], order: { order_source: 'dine-in', customer_name: 'Priya Nair', table_number: '7', customer_paid: true, items: [dish('Veg Biryani', 2, 0), dish('Masala Chai', 2)] } },
-    { minutes: 90, to: ['accept', 'ready', 'complete'], order: { order_source: 'delivery', customer_name: 'Vikram Rao', customer_mobile: '9811122233', customer_address: 'Aundh, Pune', items: [dish('Butter Chicken', 2)] } },
-    { minutes: 45, to: ['decline'], order: { order_source: 'dine-in', customer_name: 'Sanjay Patil', table_number: '9', items: [dish('Paneer Tikka', 1, 0)] } },
+    {
+      minutes: 2,
+      to: [],
+      order: {
+        order_source: 'dine-in',
+        customer_name: 'Asha Kulkarni',
+        customer_mobile: '9876543210',
+        table_number: '4',
+        items: [dish('Paneer Tikka', 1, 1), dish('Masala Chai', 2)],
+      },
+    },
+    {
+      minutes: 7,
+      to: [],
+      order: {
+        order_source: 'delivery',
+        customer_name: 'Rohan Deshpande',
+        customer_mobile: '9822011223',
+        customer_address: '12 Lane 5, Koregaon Park, Pune',
+        customer_paid: true,
+        items: [dish('Butter Chicken', 1), dish('Veg Biryani', 1, 1)],
+      },
+    },
+    {
+      minutes: 15,
+      to: ['accept'],
+      order: {
+        order_source: 'dine-in',
+        customer_name: 'Meera Joshi',
+        table_number: '2',
+        items: [dish('Dal Makhani', 1), dish('Sweet Lassi', 2)],
+      },
+    },
+    {
+      minutes: 25,
+      to: ['accept', 'ready'],
+      order: {
+        order_source: 'delivery',
+        customer_name: 'Kabir Shah',
+        customer_mobile: '9900112233',
+        customer_address: 'Flat 3B, Baner Road, Pune',
+        items: [dish('Chicken 65', 1, 0), dish('Veg Spring Rolls', 1)],
+      },
+    },
+    {
+      minutes: 60,
+      to: ['accept', 'ready', 'complete'],
+      order: {
+        order_source: 'dine-in',
+        customer_name: 'Priya Nair',
+        table_number: '7',
+        customer_paid: true,
+        items: [dish('Veg Biryani', 2, 0), dish('Masala Chai', 2)],
+      },
+    },
+    {
+      minutes: 90,
+      to: ['accept', 'ready', 'complete'],
+      order: {
+        order_source: 'delivery',
+        customer_name: 'Vikram Rao',
+        customer_mobile: '9811122233',
+        customer_address: 'Aundh, Pune',
+        items: [dish('Butter Chicken', 2)],
+      },
+    },
+    {
+      minutes: 45,
+      to: ['decline'],
+      order: { order_source: 'dine-in', customer_name: 'Sanjay Patil', table_number: '9', items: [dish('Paneer Tikka', 1, 0)] },
+    },
   ];
   for (const step of plan) {
     let order: OrderRow = placeOrder(ctx, r, step.order, at(step.minutes));
     for (const action of step.to) {
-      order = changeOrder(ctx, order, action as 'accept', order.revision, action === 'accept' ? { prep_minutes: 20, show_prep_time: true } : undefined);
+      order = changeOrder(
+        ctx,
+        order,
+        action as 'accept',
+        order.revision,
+        action === 'accept' ? { prep_minutes: 20, show_prep_time: true } : undefined,
+      );
     }
     // A demo order that is already waiting has been reminded of, as the service would have.
-    if (step.to.length === 0 && step.minutes >= 5) ctx.db.prepare('UPDATE orders SET reminded_at = ? WHERE id = ?').run(ctx.now().toISOString(), order.id);
+    if (step.to.length === 0 && step.minutes >= 5)
+      ctx.db.prepare('UPDATE orders SET reminded_at = ? WHERE id = ?').run(ctx.now().toISOString(), order.id);
   }
 }
 
@@ -131,7 +317,9 @@ export async function seedOrderingHub(ctx: ServiceContext, owner: UserRow, name:
   return ctx.db.transaction(() => {
     const r = addRestaurant(ctx, owner, name, slug, 'smart');
     ctx.db
-      .prepare('UPDATE restaurants SET billing_address = ?, billing_phone = ?, dine_in_gst_rate = ?, dine_in_gst_on = 1, delivery_gst_rate = ?, delivery_gst_on = 1, service_charge_rate = ? WHERE id = ?')
+      .prepare(
+        'UPDATE restaurants SET billing_address = ?, billing_phone = ?, dine_in_gst_rate = ?, dine_in_gst_on = 1, delivery_gst_rate = ?, delivery_gst_on = 1, service_charge_rate = ? WHERE id = ?',
+      )
       .run('14 FC Road, Shivajinagar, Pune 411005', '+91 20 2553 0000', '5', '5', '10', r.id);
     const due = new Date(ctx.now().getTime() + 5 * 86400_000).toISOString().slice(0, 10);
     const paid = new Date(ctx.now().getTime() - 25 * 86400_000).toISOString().slice(0, 10);
@@ -139,7 +327,14 @@ export async function seedOrderingHub(ctx: ServiceContext, owner: UserRow, name:
     // Read again with the billing rates just set: the demo orders are charged at them.
     const billed = ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(r.id) as RestaurantRow;
     addOrders(ctx, billed, addMenu(ctx, owner, billed, DISHES, photos));
-    addAlert(ctx, owner.id, 'announcement', 'Welcome to Tiffora', `Your food hub has been live since ${paid}. Share your menu link to get orders.`, null);
+    addAlert(
+      ctx,
+      owner.id,
+      'announcement',
+      'Welcome to Tiffora',
+      `Your food hub has been live since ${paid}. Share your menu link to get orders.`,
+      null,
+    );
     for (const table of ['1', '2', '4']) addTableCard(ctx, r.id, table);
     return billed;
   })();
@@ -150,7 +345,9 @@ export async function seedMenuOnlyHub(ctx: ServiceContext, owner: UserRow, name:
   const photos = await dishPhotos();
   return ctx.db.transaction(() => {
     const r = addRestaurant(ctx, owner, name, slug, 'digital');
-    ctx.db.prepare('INSERT INTO memberships (restaurant_id, trial_through, due_on) VALUES (?, ?, ?)').run(r.id, new Date(ctx.now().getTime() + 20 * 86400_000).toISOString().slice(0, 10), null);
+    ctx.db
+      .prepare('INSERT INTO memberships (restaurant_id, trial_through, due_on) VALUES (?, ?, ?)')
+      .run(r.id, new Date(ctx.now().getTime() + 20 * 86400_000).toISOString().slice(0, 10), null);
     addMenu(ctx, owner, r, DISHES.slice(3, 8), photos);
     return r;
   })();
@@ -174,9 +371,12 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedReport> {
   } else if (fromSetting) {
     lines.push(`Demo sign-in: ${DEMO_EMAIL} (takes orders) or ${DIGITAL_EMAIL} (menu only), with the password from TIFFORA_DEMO_PASSWORD.`);
   } else {
-    lines.push(`Demo sign-in: ${DEMO_EMAIL} or ${DIGITAL_EMAIL}, with the password printed at the first start (or set TIFFORA_DEMO_PASSWORD).`);
+    lines.push(
+      `Demo sign-in: ${DEMO_EMAIL} or ${DIGITAL_EMAIL}, with the password printed at the first start (or set TIFFORA_DEMO_PASSWORD).`,
+    );
     // Only a development service shows its outbox, where the reset link arrives.
-    if (ctx.config.dev) lines.push('Lost it? Ask for a reset link on the page /forgot-password of this service; the link arrives in /dev/outbox.');
+    if (ctx.config.dev)
+      lines.push('Lost it? Ask for a reset link on the page /forgot-password of this service; the link arrives in /dev/outbox.');
   }
   return { lines };
 }

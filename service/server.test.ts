@@ -78,7 +78,10 @@ describe('serving the app', () => {
   );
 
   it('answers cross-origin preflights of the API', async () => {
-    const answer = await api.call('/api/mobile/bootstrap', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } });
+    const answer = await api.call('/api/mobile/bootstrap', {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+    });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-headers')).toContain('Authorization');
     // The app's creates carry a key that makes a retry safe.
@@ -198,7 +201,9 @@ describe('demo data', () => {
     const counts = (await api.call('/api/mobile/orders?stage=new', { token })).body.counts;
     for (const stage of ['new', 'preparing', 'ready', 'completed', 'declined']) expect(counts[stage], stage).toBeGreaterThan(0);
     expect((await api.call('/api/mobile/dashboard/stats', { token })).body.stats.completed_today).toBeGreaterThan(0);
-    expect((await api.call('/api/mobile/alerts', { token })).body.data.map((a: { kind: string }) => a.kind)).toEqual(expect.arrayContaining(['new_order', 'announcement', 'membership_renewal']));
+    expect((await api.call('/api/mobile/alerts', { token })).body.data.map((a: { kind: string }) => a.kind)).toEqual(
+      expect.arrayContaining(['new_order', 'announcement', 'membership_renewal']),
+    );
   });
 
   it('has a menu of categories with sizes and photos that load', async () => {
@@ -212,7 +217,8 @@ describe('demo data', () => {
   });
 
   it('has a second owner whose food hub only shows its menu', async () => {
-    const digital = (await api.call('/api/auth/login', { body: { email: 'digital@tiffora.test', password: 'demo-password-test' } })).body.token;
+    const digital = (await api.call('/api/auth/login', { body: { email: 'digital@tiffora.test', password: 'demo-password-test' } })).body
+      .token;
     const boot = (await api.call('/api/mobile/bootstrap', { token: digital })).body;
     expect(boot.user.menu_mode).toBe('digital');
     expect((await api.call(`/api/public/menus/${boot.restaurant.slug}`)).body.data.restaurant.takes_orders).toBe(false);
@@ -275,7 +281,9 @@ describe('the development stand-ins', () => {
   /** Runs the service's command line until it prints `until` (or, without it, until it exits); answers what it printed and its exit code. */
   function run(args: string[], until?: string): Promise<{ output: string; code: number | null }> {
     return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--port', '0', '--db', ':memory:', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--port', '0', '--db', ':memory:', ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let output = '';
       const read = (chunk: Buffer) => {
         output += chunk.toString();

@@ -25,7 +25,6 @@ import { MAX_IMAGE_BYTES } from './media.ts';
 import { appCacheRules } from './appFiles.ts';
 import { limitJsonDepth } from './json.ts';
 
-
 export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -140,7 +139,14 @@ async function certificate(dbPath: string): Promise<{ cert: string; key: string 
       { name: 'basicConstraints', cA: true },
       { name: 'keyUsage', digitalSignature: true, keyCertSign: true },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }, { type: 7, ip: '::1' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+        ],
+      },
     ],
   });
   if (keep) {
@@ -175,7 +181,8 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
     ...options.settings,
   };
   if (!validTimeZone(settings.timeZone)) throw new Error(`Unknown time zone: ${settings.timeZone}`);
-  if (!(settings.tokenIdleDays > 0)) throw new Error(`TIFFORA_TOKEN_IDLE_DAYS must be a number of days above 0, not ${settings.tokenIdleDays}`);
+  if (!(settings.tokenIdleDays > 0))
+    throw new Error(`TIFFORA_TOKEN_IDLE_DAYS must be a number of days above 0, not ${settings.tokenIdleDays}`);
   const ctx = createContext({ db, config: { origin: '', dev, settings }, now: options.now });
 
   const app = Fastify({
@@ -184,7 +191,11 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
       ? {
           ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
-            req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: logSafeUrl(request.url), remoteAddress: request.ip }),
+            req: (request: { method: string; url: string; ip?: string }) => ({
+              method: request.method,
+              url: logSafeUrl(request.url),
+              remoteAddress: request.ip,
+            }),
           },
         }
       : false,
@@ -263,7 +274,10 @@ export async function buildServer(options: ServerOptions): Promise<RunningServic
       // Screens of the app have no file extension: they get the app's page, which routes itself.
       if (!last.includes('.')) {
         if (appBuilt) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
-        return reply.code(503).type('text/html; charset=utf-8').send(page('Tiffora', 'The app is not built yet. Run <code>npm run build</code> and start the service again.'));
+        return reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .send(page('Tiffora', 'The app is not built yet. Run <code>npm run build</code> and start the service again.'));
       }
     }
     return reply.code(404).type('text/html; charset=utf-8').send(page('Not found', 'There is nothing at this address.'));

@@ -10,26 +10,133 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-const dish = (fields: Record<string, unknown>) => ({ name: 'Masala Dosa', category_name: 'Mains', description: '', is_veg: true, pricing_mode: 'single', price: 90, ...fields });
-const sized = (label: string) => dish({ pricing_mode: 'variants', price: undefined, variants: [{ label, price: 60, is_available: true, sort_order: 0 }] });
+const dish = (fields: Record<string, unknown>) => ({
+  name: 'Masala Dosa',
+  category_name: 'Mains',
+  description: '',
+  is_veg: true,
+  pricing_mode: 'single',
+  price: 90,
+  ...fields,
+});
+const sized = (label: string) =>
+  dish({ pricing_mode: 'variants', price: undefined, variants: [{ label, price: 60, is_available: true, sort_order: 0 }] });
 
 describe('texts sent to the service', () => {
   it.each([
-    ['a food hub name that is a NUL', 'POST', '/api/mobile/restaurant', { name: '\u0000', city: '' }, 'name', 'The name field must not contain control characters.'],
-    ['a food hub name of two zero-width spaces', 'POST', '/api/mobile/restaurant', { name: '\u200B\u200B', city: '' }, 'name', 'Enter your food hub name.'],
-    ['a city with a line break', 'POST', '/api/mobile/restaurant', { name: 'Hub', city: 'Pune\nEast' }, 'city', 'The city field must not contain control characters.'],
-    ['a dish named NUL', 'POST', '/api/mobile/menu', dish({ name: '\u0000' }), 'name', 'The name field must not contain control characters.'],
-    ['a category of one zero-width space', 'POST', '/api/mobile/menu', dish({ category_name: '\u200B' }), 'category_name', 'Choose or add a category.'],
-    ['a description with a NUL', 'POST', '/api/mobile/menu', dish({ description: 'Crisp\u0000' }), 'description', 'The description field must not contain control characters.'],
-    ['a size name with a bell', 'POST', '/api/mobile/menu', sized('Half\u0007'), 'variants.0.label', 'The label field must not contain control characters.'],
+    [
+      'a food hub name that is a NUL',
+      'POST',
+      '/api/mobile/restaurant',
+      { name: '\u0000', city: '' },
+      'name',
+      'The name field must not contain control characters.',
+    ],
+    [
+      'a food hub name of two zero-width spaces',
+      'POST',
+      '/api/mobile/restaurant',
+      { name: '\u200B\u200B', city: '' },
+      'name',
+      'Enter your food hub name.',
+    ],
+    [
+      'a city with a line break',
+      'POST',
+      '/api/mobile/restaurant',
+      { name: 'Hub', city: 'Pune\nEast' },
+      'city',
+      'The city field must not contain control characters.',
+    ],
+    [
+      'a dish named NUL',
+      'POST',
+      '/api/mobile/menu',
+      dish({ name: '\u0000' }),
+      'name',
+      'The name field must not contain control characters.',
+    ],
+    [
+      'a category of one zero-width space',
+      'POST',
+      '/api/mobile/menu',
+      dish({ category_name: '\u200B' }),
+      'category_name',
+      'Choose or add a category.',
+    ],
+    [
+      'a description with a NUL',
+      'POST',
+      '/api/mobile/menu',
+      dish({ description: 'Crisp\u0000' }),
+      'description',
+      'The description field must not contain control characters.',
+    ],
+    [
+      'a size name with a bell',
+      'POST',
+      '/api/mobile/menu',
+      sized('Half\u0007'),
+      'variants.0.label',
+      'The label field must not contain control characters.',
+    ],
     ['a size name of a byte order mark', 'POST', '/api/mobile/menu', sized('\uFEFF'), 'variants.0.label', 'Enter the size name.'],
-    ['a table number of a word joiner', 'POST', '/api/mobile/menu-qr/cards', { table_number: '\u2060' }, 'table_number', 'Enter a table number of 1 to 30 characters.'],
-    ['a table number with a line separator', 'POST', '/api/mobile/menu-qr/cards', { table_number: '4\u20285' }, 'table_number', 'The table number field must not contain control characters.'],
-    ['a dish name with a lone high surrogate', 'POST', '/api/mobile/menu', dish({ name: '\ud800x' }), 'name', 'The name field contains a broken character.'],
-    ['a description ending in a lone low surrogate', 'POST', '/api/mobile/menu', dish({ description: 'Crisp\udc00' }), 'description', 'The description field contains a broken character.'],
-    ['a table number with a right-to-left override', 'POST', '/api/mobile/menu-qr/cards', { table_number: '\u202E21' }, 'table_number', 'The table number field must not contain text direction characters.'],
-    ['a size name with a first-strong isolate', 'POST', '/api/mobile/menu', sized('Half\u2068'), 'variants.0.label', 'The label field must not contain text direction characters.'],
-    ['a WhatsApp number with an escape', 'PATCH', '/api/mobile/restaurant/menu-settings/whatsapp_orders', { whatsapp_order_number: '98\u001b[2J' }, 'whatsapp_order_number', 'The whatsapp order number field must not contain control characters.'],
+    [
+      'a table number of a word joiner',
+      'POST',
+      '/api/mobile/menu-qr/cards',
+      { table_number: '\u2060' },
+      'table_number',
+      'Enter a table number of 1 to 30 characters.',
+    ],
+    [
+      'a table number with a line separator',
+      'POST',
+      '/api/mobile/menu-qr/cards',
+      { table_number: '4\u20285' },
+      'table_number',
+      'The table number field must not contain control characters.',
+    ],
+    [
+      'a dish name with a lone high surrogate',
+      'POST',
+      '/api/mobile/menu',
+      dish({ name: '\ud800x' }),
+      'name',
+      'The name field contains a broken character.',
+    ],
+    [
+      'a description ending in a lone low surrogate',
+      'POST',
+      '/api/mobile/menu',
+      dish({ description: 'Crisp\udc00' }),
+      'description',
+      'The description field contains a broken character.',
+    ],
+    [
+      'a table number with a right-to-left override',
+      'POST',
+      '/api/mobile/menu-qr/cards',
+      { table_number: '\u202E21' },
+      'table_number',
+      'The table number field must not contain text direction characters.',
+    ],
+    [
+      'a size name with a first-strong isolate',
+      'POST',
+      '/api/mobile/menu',
+      sized('Half\u2068'),
+      'variants.0.label',
+      'The label field must not contain text direction characters.',
+    ],
+    [
+      'a WhatsApp number with an escape',
+      'PATCH',
+      '/api/mobile/restaurant/menu-settings/whatsapp_orders',
+      { whatsapp_order_number: '98\u001b[2J' },
+      'whatsapp_order_number',
+      'The whatsapp order number field must not contain control characters.',
+    ],
   ])('refuses %s', async (_label, method, path, body, field, message) => {
     const answer = await api.call(path, { method, token: owner.token, body });
     expect(answer.status).toBe(422);
@@ -37,14 +144,20 @@ describe('texts sent to the service', () => {
   });
 
   it('refuses a control character in a field of an upload', async () => {
-    const answer = await api.call('/api/mobile/restaurant/payment-qr', { token: owner.token, form: { payment_qr_heading: 'Scan\u0000', remove_custom_qr: '0' } });
+    const answer = await api.call('/api/mobile/restaurant/payment-qr', {
+      token: owner.token,
+      form: { payment_qr_heading: 'Scan\u0000', remove_custom_qr: '0' },
+    });
     expect(answer.status).toBe(422);
     expect(answer.body.errors.payment_qr_heading).toEqual(['The payment qr heading field must not contain control characters.']);
   });
 
   it('keeps line breaks in a description and joiners inside a name', async () => {
     const name = 'चाय\u200Dघर';
-    const created = await api.call('/api/mobile/menu', { token: owner.token, body: dish({ name, description: 'Crisp.\nServed hot.\tWith chutney.' }) });
+    const created = await api.call('/api/mobile/menu', {
+      token: owner.token,
+      body: dish({ name, description: 'Crisp.\nServed hot.\tWith chutney.' }),
+    });
     expect(created.status).toBe(201);
     expect(created.body.data).toMatchObject({ name, description: 'Crisp.\nServed hot.\tWith chutney.' });
   });
@@ -64,7 +177,10 @@ describe('deeply nested bodies', () => {
   });
 
   it('still takes brackets inside texts, and the nesting a dish with sizes needs', async () => {
-    const answer = await api.call('/api/mobile/menu', { token: owner.token, body: dish({ name: '[[[[{{{{'.repeat(10), description: ']]]]'.repeat(50) }) });
+    const answer = await api.call('/api/mobile/menu', {
+      token: owner.token,
+      body: dish({ name: '[[[[{{{{'.repeat(10), description: ']]]]'.repeat(50) }),
+    });
     expect(answer.status).toBe(201);
     expect((await api.call('/api/mobile/menu', { token: owner.token, body: sized('Half') })).status).toBe(201);
   });

@@ -63,7 +63,8 @@ function fieldName(path: FieldPath | null): string {
 function brokenRule(value: string, key: string): string | null {
   const name = label(key || 'body');
   if (LONE_SURROGATE.test(value)) return `The ${name} field contains a broken character.`;
-  if ((MULTI_LINE.has(key) ? CONTROL_MULTI_LINE : CONTROL_ONE_LINE).test(value)) return `The ${name} field must not contain control characters.`;
+  if ((MULTI_LINE.has(key) ? CONTROL_MULTI_LINE : CONTROL_ONE_LINE).test(value))
+    return `The ${name} field must not contain control characters.`;
   if (SHORT_LABELS.has(key) && DIRECTION_CONTROL.test(value)) return `The ${name} field must not contain text direction characters.`;
   return null;
 }
@@ -85,11 +86,19 @@ export function checkTexts(body: unknown): void {
       else if (value !== '' && isBlank(value) && container) container[at] = '';
     } else if (Array.isArray(value)) {
       // Items take the rule of the list's key; pushed last first, so fields are visited in order.
-      for (let i = value.length - 1; i >= 0; i--) pending.push({ value: value[i], container: value as unknown as Record<number, unknown>, at: i, key, path: { parent: path, name: String(i) } });
+      for (let i = value.length - 1; i >= 0; i--)
+        pending.push({
+          value: value[i],
+          container: value as unknown as Record<number, unknown>,
+          at: i,
+          key,
+          path: { parent: path, name: String(i) },
+        });
     } else if (value && typeof value === 'object') {
       const record = value as Record<string, unknown>;
       const keys = Object.keys(record);
-      for (let i = keys.length - 1; i >= 0; i--) pending.push({ value: record[keys[i]], container: record, at: keys[i], key: keys[i], path: { parent: path, name: keys[i] } });
+      for (let i = keys.length - 1; i >= 0; i--)
+        pending.push({ value: record[keys[i]], container: record, at: keys[i], key: keys[i], path: { parent: path, name: keys[i] } });
     }
   }
   if (Object.keys(errors).length) throw invalid(errors);

@@ -8,9 +8,7 @@ import { headStart } from './firstScreen.ts';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api/api.ts';
 import { API_TIMEOUT_MS, pageApiBase } from './api/config.ts';
-import {
-  WebChime, createWebChannel, deviceSettings, webClipboard, webConnectivity, webLifecycle,
-} from './device/web/index.ts';
+import { WebChime, createWebChannel, deviceSettings, webClipboard, webConnectivity, webLifecycle } from './device/web/index.ts';
 import { IonicUi } from './ui/ionic/IonicUi.ts';
 import { TifforaApp } from './app/TifforaApp.tsx';
 // Registers every pushable screen before the first push, whichever views are rendered by then.
@@ -24,7 +22,11 @@ function createPorts(): Ports {
   return {
     // Uploads keep three times the limit, as the default 60 s to the 20 s of other calls.
     // The session check and what follows it may already have started: the Api takes those answers.
-    api: new Api({ base: apiBase, fetch: headStart.fetch, ...(API_TIMEOUT_MS ? { timeouts: { headers: API_TIMEOUT_MS, body: API_TIMEOUT_MS, uploadHeaders: 3 * API_TIMEOUT_MS } } : {}) }),
+    api: new Api({
+      base: apiBase,
+      fetch: headStart.fetch,
+      ...(API_TIMEOUT_MS ? { timeouts: { headers: API_TIMEOUT_MS, body: API_TIMEOUT_MS, uploadHeaders: 3 * API_TIMEOUT_MS } } : {}),
+    }),
     apiBase,
     channel: createWebChannel(apiBase),
     ui: IonicUi,

@@ -47,13 +47,17 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
   } else {
     doc.documentElement.classList.add(SIGN_IN_FIRST_CLASS);
     // A tap on the drawn copy is kept for the app's own screen, which carries it out.
-    doc.addEventListener('click', (event) => {
-      const target = event.target as Element | null;
-      const button = target?.closest?.(`#${PRERENDERED_ID} [${EARLY_TAP_ATTRIBUTE}]`);
-      if (!button) return;
-      event.preventDefault();
-      doc.documentElement.setAttribute(EARLY_TAP_ATTRIBUTE, button.getAttribute(EARLY_TAP_ATTRIBUTE) ?? '');
-    }, true);
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        const button = target?.closest?.(`#${PRERENDERED_ID} [${EARLY_TAP_ATTRIBUTE}]`);
+        if (!button) return;
+        event.preventDefault();
+        doc.documentElement.setAttribute(EARLY_TAP_ATTRIBUTE, button.getAttribute(EARLY_TAP_ATTRIBUTE) ?? '');
+      },
+      true,
+    );
   }
   const start = { apiBase, token, headStart };
   win[PAGE_START] = start;

@@ -60,7 +60,9 @@ async function staticallyLoaded(entry: string): Promise<Set<string>> {
 
 describe('registered screens', () => {
   it('are registered only in the screens index, each with a dynamic import of a module that exports its view', () => {
-    const elsewhere = sourceFiles().filter((file) => file !== INDEX && file !== 'src/ui/registry.tsx' && /register(?:Screen|View)\s*\(/.test(read(file)));
+    const elsewhere = sourceFiles().filter(
+      (file) => file !== INDEX && file !== 'src/ui/registry.tsx' && /register(?:Screen|View)\s*\(/.test(read(file)),
+    );
     expect(elsewhere).toEqual([]);
     const found = registrations();
     expect(found.map((r) => r.name)).toEqual(expect.arrayContaining(['AlertSheet', 'Editor']));
@@ -75,13 +77,21 @@ describe('registered screens', () => {
     const loaded = await staticallyLoaded('src/main.tsx');
     expect(loaded.has(INDEX)).toBe(true);
     expect(loaded.has('src/splash/VendorSplash.tsx')).toBe(true);
-    const eager = registrations().map((r) => r.module).filter((module) => loaded.has(module));
+    const eager = registrations()
+      .map((r) => r.module)
+      .filter((module) => loaded.has(module));
     expect(eager).toEqual([]);
   });
 
   it('keep the session screens out of the first download, and the dashboard, the later onboarding screens and the toolkit out of sign-in', async () => {
     const entry = await staticallyLoaded('src/main.tsx');
-    const late = ['src/app/SignIn.tsx', 'src/app/SignInForm.tsx', 'src/app/StoreSetup.tsx', 'src/app/Verification.tsx', 'src/dashboard/Dashboard.tsx'];
+    const late = [
+      'src/app/SignIn.tsx',
+      'src/app/SignInForm.tsx',
+      'src/app/StoreSetup.tsx',
+      'src/app/Verification.tsx',
+      'src/dashboard/Dashboard.tsx',
+    ];
     expect(late.filter((file) => entry.has(file))).toEqual([]);
     // The welcome page stands first without a session: drawn before the toolkit has even loaded.
     const signIn = await staticallyLoaded('src/app/onboarding.tsx');

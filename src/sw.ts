@@ -7,7 +7,14 @@
  */
 import { map } from './api/records.ts';
 import {
-  NOTIFICATION_CLICK, PUSH_RECEIVED, PUSH_SUBSCRIPTION_CHANGED, base64UrlBytes, keepTap, pushNotice, readPushRecord, tapDataOf,
+  NOTIFICATION_CLICK,
+  PUSH_RECEIVED,
+  PUSH_SUBSCRIPTION_CHANGED,
+  base64UrlBytes,
+  keepTap,
+  pushNotice,
+  readPushRecord,
+  tapDataOf,
 } from './device/web/pushShared.ts';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -23,7 +30,8 @@ const SHELL = `${SCOPE}index.html`;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE)
+    caches
+      .open(CACHE)
       // Through the browser's HTTP cache: the page has just fetched most of these files, and
       // content-named files stay fresh there for a year, so they are not downloaded again; the
       // page itself is only revalidated (no-cache).
@@ -34,7 +42,8 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys()
+    caches
+      .keys()
       .then((keys) => Promise.all(keys.filter((key) => key.startsWith('tiffora-shell-') && key !== CACHE).map((key) => caches.delete(key))))
       .then(() => self.clients.claim()),
   );
@@ -148,7 +157,8 @@ async function resubscribe(event: Event): Promise<void> {
   const record = await readPushRecord(caches, self.registration.scope);
   if (!record) return;
   const renewed = (event as Event & { newSubscription?: PushSubscription | null }).newSubscription;
-  const subscription = renewed ?? (await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(record.key) }));
+  const subscription =
+    renewed ?? (await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(record.key) }));
   const json = subscription.toJSON();
   await fetch(`${record.apiBase}/push/subscription`, {
     method: 'PUT',

@@ -11,13 +11,21 @@ import { expect, type Page } from '@playwright/test';
  * colour as it shows on its background).
  */
 export const ALLOWED_COLOUR_PAIRS: ReadonlyArray<{ foreground: string; background: string; reason: string }> = [
-  { foreground: '#717784', background: '#ffffff', reason: 'the theme’s muted grey (small text, hints, unselected navigation) on white, 4.49:1' },
+  {
+    foreground: '#717784',
+    background: '#ffffff',
+    reason: 'the theme’s muted grey (small text, hints, unselected navigation) on white, 4.49:1',
+  },
   { foreground: '#717784', background: '#f6f7f9', reason: 'the muted grey on the page background' },
   { foreground: '#717784', background: '#fff7ed', reason: 'the muted label and caption of Home’s collection tile on its warm background' },
   { foreground: '#717784', background: '#fffcf7', reason: 'the muted lines of an unread alert card on its warm background' },
   { foreground: '#717784', background: '#edeff2', reason: 'the unselected filters’ grey text on the Orders tab’s light-grey strip' },
   { foreground: '#c45400', background: '#f6f7f9', reason: 'a text button (dark accent) on the page background' },
-  { foreground: '#c45400', background: '#fff1e8', reason: 'a text button (dark accent) in a notice panel: "Try again" and the notice’s other actions' },
+  {
+    foreground: '#c45400',
+    background: '#fff1e8',
+    reason: 'a text button (dark accent) in a notice panel: "Try again" and the notice’s other actions',
+  },
   { foreground: '#717273', background: '#f6f7f9', reason: 'an empty list’s message, black at 54 %, on the page background' },
   { foreground: '#ffffff', background: '#ff7900', reason: 'white on the accent: the filled buttons' },
 ];
@@ -57,17 +65,25 @@ export async function auditFindings(page: Page): Promise<string[]> {
   // colour fading out, a sheet sliding in, a tap's ripple) would be measured as the screen's
   // colour. Endless ones (spinners) never end and are left out; the ripple's wave element is
   // removed a moment after its animation.
-  await expect.poll(() => page.evaluate(() => {
-    const roots: Array<Document | ShadowRoot> = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-    }
-    const moving = roots
-      .flatMap((root) => root.getAnimations())
-      .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
-    const waves = roots.reduce((sum, root) => sum + root.querySelectorAll('.ripple-effect').length, 0);
-    return moving.length + waves;
-  }), { message: 'transitions and animations on the screen', timeout: 5000 }).toBe(0);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const roots: Array<Document | ShadowRoot> = [document];
+          for (let i = 0; i < roots.length; i++) {
+            for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+          }
+          const moving = roots
+            .flatMap((root) => root.getAnimations())
+            .filter(
+              (animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+            );
+          const waves = roots.reduce((sum, root) => sum + root.querySelectorAll('.ripple-effect').length, 0);
+          return moving.length + waves;
+        }),
+      { message: 'transitions and animations on the screen', timeout: 5000 },
+    )
+    .toBe(0);
   const result = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of result.violations) {

@@ -13,18 +13,19 @@ import { createServer as createHttpsServer, request as httpsRequest } from 'node
 import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
 
-export type Fault =
-  | '500'
-  | 'html-502'
-  | 'empty-502'
-  | 'malformed-json'
-  | '429'
-  | 'hang'
-  | 'drop'
-  | 'service-stopped'
-  | 'answer-lost';
+export type Fault = '500' | 'html-502' | 'empty-502' | 'malformed-json' | '429' | 'hang' | 'drop' | 'service-stopped' | 'answer-lost';
 
-export const FAULTS: readonly Fault[] = ['500', 'html-502', 'empty-502', 'malformed-json', '429', 'hang', 'drop', 'service-stopped', 'answer-lost'];
+export const FAULTS: readonly Fault[] = [
+  '500',
+  'html-502',
+  'empty-502',
+  'malformed-json',
+  '429',
+  'hang',
+  'drop',
+  'service-stopped',
+  'answer-lost',
+];
 
 /** A call of the mobile API: its method and a pattern of its path below the origin. */
 export interface Call {
@@ -117,7 +118,11 @@ export class FaultProxy {
       case '500':
         return json(500, JSON.stringify({ message: 'Server error.' }));
       case 'html-502':
-        return json(502, '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>', 'text/html');
+        return json(
+          502,
+          '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+          'text/html',
+        );
       case 'empty-502':
         return json(502, '', 'text/plain');
       case 'malformed-json':

@@ -76,7 +76,9 @@ export async function placeOrder(page: Page, order: CustomerOrder): Promise<stri
  */
 export async function postOrder(page: Page, customer: string, slug = DEMO_SLUG): Promise<APIResponse> {
   const menu = await page.request.get(`/api/public/menus/${slug}`);
-  const categories = (await menu.json()).data.categories as Array<{ items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }> }>;
+  const categories = (await menu.json()).data.categories as Array<{
+    items: Array<{ id: number; is_available?: boolean; pricing_mode?: string }>;
+  }>;
   const dish = categories.flatMap((c) => c.items).find((item) => item.is_available !== false && item.pricing_mode !== 'variants');
   if (!dish) throw new Error(`${slug} has no dish with one price to order`);
   return page.request.post(`/api/public/menus/${slug}/orders`, {

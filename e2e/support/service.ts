@@ -74,7 +74,9 @@ export class TestService {
     const kept = process.env.TIFFORA_DEMO_PASSWORD;
     process.env.TIFFORA_DEMO_PASSWORD = DEMO_PASSWORD;
     try {
-      return new TestService(await buildServer({ db: options.db ?? ':memory:', port: options.port ?? 0, seed: 'demo', dev: true, appDir: appDir() }));
+      return new TestService(
+        await buildServer({ db: options.db ?? ':memory:', port: options.port ?? 0, seed: 'demo', dev: true, appDir: appDir() }),
+      );
     } finally {
       if (kept === undefined) delete process.env.TIFFORA_DEMO_PASSWORD;
       else process.env.TIFFORA_DEMO_PASSWORD = kept;
@@ -112,9 +114,10 @@ export class TestService {
     const n = ++this.owners;
     const email = `owner-${n}@tiffora.test`;
     const user = createOwner(this.ctx, { name: `Test Owner ${n}`, email, password: DEMO_PASSWORD, verified: true });
-    const hub = kind === 'ordering'
-      ? await seedOrderingHub(this.ctx, user, 'Korvan Kitchen', `korvan-kitchen-${n}`)
-      : await seedMenuOnlyHub(this.ctx, user, 'Korvan Rate Card', `korvan-rate-card-${n}`);
+    const hub =
+      kind === 'ordering'
+        ? await seedOrderingHub(this.ctx, user, 'Korvan Kitchen', `korvan-kitchen-${n}`)
+        : await seedMenuOnlyHub(this.ctx, user, 'Korvan Rate Card', `korvan-rate-card-${n}`);
     // The membership's renewal alert, as the demo owners have it from the start.
     sendReminders(this.ctx, user.id);
     return { id: user.id, email, password: DEMO_PASSWORD, hubName: hub.name, slug: hub.slug, token: () => issueToken(this.ctx, user.id) };

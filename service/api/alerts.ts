@@ -8,7 +8,9 @@ import { alertRecord, findRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount
 
 function ownAlert(ctx: ServiceContext, userId: number, rawId: string): AlertRow {
   const id = Number(rawId);
-  const row = Number.isInteger(id) ? (ctx.db.prepare('SELECT * FROM alerts WHERE id = ? AND user_id = ?').get(id, userId) as AlertRow | undefined) : undefined;
+  const row = Number.isInteger(id)
+    ? (ctx.db.prepare('SELECT * FROM alerts WHERE id = ? AND user_id = ?').get(id, userId) as AlertRow | undefined)
+    : undefined;
   if (!row) throw notFound('This alert could not be found.');
   return row;
 }
@@ -19,14 +21,22 @@ export async function registerAlerts(app: FastifyInstance, ctx: ServiceContext):
     sendReminders(ctx, owner.id);
     const unread = unreadCount(ctx, owner.id);
     if (request.query.summary !== undefined && request.query.summary !== '0') {
-      const latest = ctx.db.prepare('SELECT * FROM alerts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(owner.id) as AlertRow | undefined;
+      const latest = ctx.db.prepare('SELECT * FROM alerts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(owner.id) as
+        AlertRow | undefined;
       return { latest_id: latest?.id ?? null, latest_alert: latest ? alertRecord(ctx, latest) : null, unread_count: unread };
     }
     const page = pageNumber(request);
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM alerts WHERE user_id = ?').get(owner.id) as { n: number }).n;
-    const rows = ctx.db.prepare('SELECT * FROM alerts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(owner.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as AlertRow[];
+    const rows = ctx.db
+      .prepare('SELECT * FROM alerts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(owner.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as AlertRow[];
     const restaurant = findRestaurant(ctx, owner);
-    return { data: rows.map((a) => alertRecord(ctx, a)), ...(restaurant ? { counts: stageCounts(ctx, restaurant.id) } : {}), unread_count: unread, ...paging(ctx, request, page, total) };
+    return {
+      data: rows.map((a) => alertRecord(ctx, a)),
+      ...(restaurant ? { counts: stageCounts(ctx, restaurant.id) } : {}),
+      unread_count: unread,
+      ...paging(ctx, request, page, total),
+    };
   });
 
   app.get<{ Params: { id: string } }>('/api/mobile/alerts/:id', async (request) => {

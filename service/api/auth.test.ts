@@ -8,7 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-const register = (email: string, password = 'long enough pw', name = 'Asha') => api.call('/api/auth/register', { body: { name, email, password } });
+const register = (email: string, password = 'long enough pw', name = 'Asha') =>
+  api.call('/api/auth/register', { body: { name, email, password } });
 
 describe('accounts', () => {
   it('registers, verifies from the outbox link, and signs in again', async () => {
@@ -69,10 +70,15 @@ describe('accounts', () => {
 
   it('keeps only a hash of passwords and tokens', async () => {
     const created = await register('hash@example.test', 'plain secret pw');
-    const user = api.service.ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get('hash@example.test') as { id: number; password_hash: string };
+    const user = api.service.ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get('hash@example.test') as {
+      id: number;
+      password_hash: string;
+    };
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain('plain secret pw');
-    const tokens = api.service.ctx.db.prepare('SELECT token_hash FROM api_tokens WHERE user_id = ?').all(user.id) as Array<{ token_hash: string }>;
+    const tokens = api.service.ctx.db.prepare('SELECT token_hash FROM api_tokens WHERE user_id = ?').all(user.id) as Array<{
+      token_hash: string;
+    }>;
     expect(tokens.map((t) => t.token_hash)).not.toContain(created.body.token);
   });
 
@@ -99,7 +105,13 @@ describe('accounts', () => {
     ['no token', undefined],
     ['an unknown token', 'not-a-real-token'],
   ])('answers 401 with %s', async (_label, token) => {
-    for (const path of ['/api/auth/me', '/api/mobile/bootstrap', '/api/mobile/orders?stage=new', '/api/mobile/menu', '/api/mobile/alerts?summary=1']) {
+    for (const path of [
+      '/api/auth/me',
+      '/api/mobile/bootstrap',
+      '/api/mobile/orders?stage=new',
+      '/api/mobile/menu',
+      '/api/mobile/alerts?summary=1',
+    ]) {
       expect((await api.call(path, { token })).status, path).toBe(401);
     }
   });
@@ -115,7 +127,13 @@ describe('accounts', () => {
 describe('rate limits', () => {
   it.each([
     ['sign-in', 'login', 10, '/api/auth/login', () => ({ body: { email: 'x@example.test', password: 'whatever1' } })],
-    ['registration', 'register', 10, '/api/auth/register', (n: number) => ({ body: { name: 'N', email: `rl${n}@example.test`, password: 'long enough pw' } })],
+    [
+      'registration',
+      'register',
+      10,
+      '/api/auth/register',
+      (n: number) => ({ body: { name: 'N', email: `rl${n}@example.test`, password: 'long enough pw' } }),
+    ],
   ] as const)('refuses %s past its limit (%s) a minute from one address', async (_label, _key, limit, path, make) => {
     const limited = await startApi({ limits: {} });
     try {
@@ -136,8 +154,10 @@ describe('rate limits', () => {
     const limited = await startApi({ limits: {} });
     try {
       const { email } = limited.owner();
-      for (let n = 0; n < 12; n++) expect((await limited.call('/api/auth/login', { body: { email, password: 'correct horse' } })).status).toBe(200);
-      for (let n = 0; n < 10; n++) expect((await limited.call('/api/auth/login', { body: { email, password: 'wrong horse' } })).status).toBe(422);
+      for (let n = 0; n < 12; n++)
+        expect((await limited.call('/api/auth/login', { body: { email, password: 'correct horse' } })).status).toBe(200);
+      for (let n = 0; n < 10; n++)
+        expect((await limited.call('/api/auth/login', { body: { email, password: 'wrong horse' } })).status).toBe(422);
       // Once exhausted, even the right password waits for the minute to pass.
       expect((await limited.call('/api/auth/login', { body: { email, password: 'correct horse' } })).status).toBe(429);
     } finally {
@@ -148,9 +168,12 @@ describe('rate limits', () => {
   it('refuses a fourth resend within a minute', async () => {
     const limited = await startApi({ limits: {} });
     try {
-      const { body } = await limited.call('/api/auth/register', { body: { name: 'R', email: 'r@example.test', password: 'long enough pw' } });
+      const { body } = await limited.call('/api/auth/register', {
+        body: { name: 'R', email: 'r@example.test', password: 'long enough pw' },
+      });
       const statuses: number[] = [];
-      for (let n = 0; n < 4; n++) statuses.push((await limited.call('/api/auth/verification-notification', { method: 'POST', token: body.token })).status);
+      for (let n = 0; n < 4; n++)
+        statuses.push((await limited.call('/api/auth/verification-notification', { method: 'POST', token: body.token })).status);
       expect(statuses).toEqual([202, 202, 202, 429]);
     } finally {
       await limited.close();
@@ -162,7 +185,13 @@ describe('Google sign-in through the development provider', () => {
   const redirect = () => `${api.origin}/app/google-callback`;
 
   async function idTokenFor(email: string): Promise<string> {
-    const query = new URLSearchParams({ client_id: 'tiffora-dev-client', redirect_uri: redirect(), state: 's1', nonce: 'n1', response_type: 'id_token' });
+    const query = new URLSearchParams({
+      client_id: 'tiffora-dev-client',
+      redirect_uri: redirect(),
+      state: 's1',
+      nonce: 'n1',
+      response_type: 'id_token',
+    });
     const form = await api.call(`/dev/google/authorize?${query}`, { headers: { accept: 'text/html' } });
     expect(form.status).toBe(200);
     expect(form.text).toContain('name="email"');
@@ -178,10 +207,15 @@ describe('Google sign-in through the development provider', () => {
   it('creates a verified owner, and signs the same person in again', async () => {
     const first = await api.call('/api/auth/google', { body: { id_token: await idTokenFor('g@example.test') } });
     expect(first.status).toBe(201);
-    expect((await api.call('/api/auth/me', { token: first.body.token })).body.data).toMatchObject({ email: 'g@example.test', email_verified: true });
+    expect((await api.call('/api/auth/me', { token: first.body.token })).body.data).toMatchObject({
+      email: 'g@example.test',
+      email_verified: true,
+    });
     const again = await api.call('/api/auth/google', { body: { id_token: await idTokenFor('g@example.test') } });
     expect(again.status).toBe(200);
-    expect((await api.call('/api/auth/me', { token: again.body.token })).body.data.id).toBe((await api.call('/api/auth/me', { token: first.body.token })).body.data.id);
+    expect((await api.call('/api/auth/me', { token: again.body.token })).body.data.id).toBe(
+      (await api.call('/api/auth/me', { token: first.body.token })).body.data.id,
+    );
   });
 
   it('refuses tampered and expired tokens', async () => {
@@ -202,14 +236,27 @@ describe('Google sign-in through the development provider', () => {
     ['another client', { client_id: 'someone-else' }],
     ['a return address on another site', { redirect_uri: 'https://evil.example/steal' }],
   ])('refuses to sign in for %s', async (_label, change) => {
-    const query = new URLSearchParams({ client_id: 'tiffora-dev-client', redirect_uri: redirect(), state: 's', nonce: 'n', email: 'x@example.test', ...change });
+    const query = new URLSearchParams({
+      client_id: 'tiffora-dev-client',
+      redirect_uri: redirect(),
+      state: 's',
+      nonce: 'n',
+      email: 'x@example.test',
+      ...change,
+    });
     const answer = await api.call(`/dev/google/continue?${query}`);
     expect(answer.status).toBe(400);
     expect(answer.headers.get('location')).toBeNull();
   });
 
   it('escapes what the query carries into its page', async () => {
-    const query = new URLSearchParams({ client_id: 'tiffora-dev-client', redirect_uri: redirect(), state: '"><script>alert(1)</script>', nonce: 'n', response_type: 'id_token' });
+    const query = new URLSearchParams({
+      client_id: 'tiffora-dev-client',
+      redirect_uri: redirect(),
+      state: '"><script>alert(1)</script>',
+      nonce: 'n',
+      response_type: 'id_token',
+    });
     const form = await api.call(`/dev/google/authorize?${query}`, { headers: { accept: 'text/html' } });
     expect(form.text).not.toContain('<script>alert(1)</script>');
     expect(form.text).toContain('&lt;script&gt;');
@@ -221,7 +268,11 @@ describe('Google sign-in through the development provider', () => {
       const answer = await production.call('/api/auth/google', { body: { id_token: 'a.b.c' } });
       expect(answer.status).toBe(422);
       expect(answer.body.message).toBe('Google sign-in is not configured.');
-      for (const path of ['/dev/outbox', '/dev/google/authorize?client_id=tiffora-dev-client', '/dev/google/continue?client_id=tiffora-dev-client&email=a@b.test']) {
+      for (const path of [
+        '/dev/outbox',
+        '/dev/google/authorize?client_id=tiffora-dev-client',
+        '/dev/google/continue?client_id=tiffora-dev-client&email=a@b.test',
+      ]) {
         expect((await production.call(path)).status, path).toBe(404);
       }
       expect((await production.call('/dev/announcements', { body: { title: 'x' } })).status).toBe(404);
@@ -233,7 +284,8 @@ describe('Google sign-in through the development provider', () => {
 
 describe('bearer tokens that end', () => {
   const DAY = 86400_000;
-  const signIn = async (email: string) => (await api.call('/api/auth/login', { body: { email, password: 'correct horse' } })).body.token as string;
+  const signIn = async (email: string) =>
+    (await api.call('/api/auth/login', { body: { email, password: 'correct horse' } })).body.token as string;
   const works = async (token: string) => (await api.call('/api/auth/me', { token })).status === 200;
 
   it('ends a token after 30 days without use; each use starts the 30 days again', async () => {

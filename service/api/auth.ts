@@ -32,7 +32,13 @@ interface Credentials {
   password: string;
 }
 
-export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, limiter: RateLimiter, limits: RateLimits, google: DevIdentityProvider | null): Promise<void> {
+export async function registerAuth(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  limiter: RateLimiter,
+  limits: RateLimits,
+  google: DevIdentityProvider | null,
+): Promise<void> {
   const limit = (request: FastifyRequest, action: 'register' | 'resend') => {
     if (!limiter.hit(`${action}:${request.ip}`, limits[action])) throw new HttpError(429, TOO_MANY);
   };
@@ -82,22 +88,41 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, li
 
   app.post<{ Body: { id_token: string } }>(
     '/api/auth/google',
-    { schema: { body: { type: 'object', required: ['id_token'], properties: { id_token: { type: 'string', minLength: 1, maxLength: 8192 } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['id_token'], properties: { id_token: { type: 'string', minLength: 1, maxLength: 8192 } } },
+      },
+    },
     async (request, reply) => {
       checkLogin(request, null);
       const audience = ctx.config.settings.googleClientId;
       if (!google || !audience) throw invalidField('id_token', 'Google sign-in is not configured.');
-      const claims = google.verify(request.body.id_token, audience, DevIdentityProvider.issuer(ctx), Math.floor(ctx.now().getTime() / 1000));
-      if (typeof claims === 'string') return failedLogin(request, null, invalidField('id_token', 'Google sign-in failed. Please try again.'));
-      let user = (ctx.db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as ReturnType<typeof findUserByEmail> | undefined) ?? null;
+      const claims = google.verify(
+        request.body.id_token,
+        audience,
+        DevIdentityProvider.issuer(ctx),
+        Math.floor(ctx.now().getTime() / 1000),
+      );
+      if (typeof claims === 'string')
+        return failedLogin(request, null, invalidField('id_token', 'Google sign-in failed. Please try again.'));
+      let user =
+        (ctx.db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as ReturnType<typeof findUserByEmail> | undefined) ??
+        null;
       let created = false;
       if (!user) {
         user = findUserByEmail(ctx, claims.email);
         if (user) {
           // Google vouches for the address, so the existing account is linked and verified.
-          ctx.db.prepare('UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(claims.sub, ctx.now().toISOString(), user.id);
+          ctx.db
+            .prepare('UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?')
+            .run(claims.sub, ctx.now().toISOString(), user.id);
         } else {
-          user = createOwner(ctx, { name: claims.name || claims.email.split('@')[0], email: claims.email, verified: true, googleSub: claims.sub });
+          user = createOwner(ctx, {
+            name: claims.name || claims.email.split('@')[0],
+            email: claims.email,
+            verified: true,
+            googleSub: claims.sub,
+          });
           created = true;
         }
       }
@@ -127,7 +152,8 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, li
   app.get<{ Params: { token: string } }>('/verify-email/:token', async (request, reply) => {
     const ok = confirmVerification(ctx, request.params.token);
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-    if (!ok) return reply.code(410).send(page('Link expired', 'This verification link is invalid or has expired. Send a new one from the app.'));
+    if (!ok)
+      return reply.code(410).send(page('Link expired', 'This verification link is invalid or has expired. Send a new one from the app.'));
     return reply.send(page('Email verified', 'Email verified. Return to the app.'));
   });
 
@@ -168,12 +194,14 @@ function registerDevGoogle(app: FastifyInstance, ctx: ServiceContext, google: De
     const hidden = (['client_id', 'redirect_uri', 'state', 'nonce', 'response_type'] as const)
       .map((key) => `<input type="hidden" name="${key}" value="${escapeHtml(q[key] ?? '')}">`)
       .join('');
-    return reply.type('text/html; charset=utf-8').send(
-      page(
-        'Sign in with Google (development)',
-        `This stands in for Google on a development service. Type the address to sign in with.</p><form method="get" action="/dev/google/continue">${hidden}<p><label>Email <input type="email" name="email" required autofocus></label></p><p><button type="submit">Continue</button></p></form><p>`,
-      ),
-    );
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Sign in with Google (development)',
+          `This stands in for Google on a development service. Type the address to sign in with.</p><form method="get" action="/dev/google/continue">${hidden}<p><label>Email <input type="email" name="email" required autofocus></label></p><p><button type="submit">Continue</button></p></form><p>`,
+        ),
+      );
   });
 
   app.get<{ Querystring: Query }>('/dev/google/continue', async (request, reply) => {
@@ -181,7 +209,8 @@ function registerDevGoogle(app: FastifyInstance, ctx: ServiceContext, google: De
     const target = check(q, reply);
     if (!target) return reply;
     const email = (q.email ?? '').trim().toLowerCase();
-    if (!EMAIL.test(email)) return reply.code(400).type('text/html; charset=utf-8').send(page('Sign-in refused', 'Enter a valid email address.'));
+    if (!EMAIL.test(email))
+      return reply.code(400).type('text/html; charset=utf-8').send(page('Sign-in refused', 'Enter a valid email address.'));
     const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
     const token = google.sign({
       iss: DevIdentityProvider.issuer(ctx),

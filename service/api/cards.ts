@@ -3,7 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError, invalidField, notFound } from '../errors.ts';
 import { CARD_KINDS, CARD_TITLES, cardUrl as cardAddress, qrModules, renderCardSvg, type CardKind } from '../qr/index.ts';
-import { addTableCard, findTableCard, menuUrl, ownRestaurant, TABLE_CARDS_FULL, tableCards, tableCardsFull, type CardRow, type RestaurantRow } from './records.ts';
+import {
+  addTableCard,
+  findTableCard,
+  menuUrl,
+  ownRestaurant,
+  TABLE_CARDS_FULL,
+  tableCards,
+  tableCardsFull,
+  type CardRow,
+  type RestaurantRow,
+} from './records.ts';
 
 const cardUrl = (ctx: ServiceContext, r: RestaurantRow, kind: CardKind, table?: string) => cardAddress(menuUrl(ctx, r), kind, table);
 
@@ -21,7 +31,12 @@ function ownCard(ctx: ServiceContext, restaurantId: number, rawId: unknown): Car
   return row;
 }
 
-const cardRecord = (ctx: ServiceContext, r: RestaurantRow, c: CardRow) => ({ id: c.id, table_number: c.table_number, url: cardUrl(ctx, r, 'table', c.table_number), created_at: c.created_at });
+const cardRecord = (ctx: ServiceContext, r: RestaurantRow, c: CardRow) => ({
+  id: c.id,
+  table_number: c.table_number,
+  url: cardUrl(ctx, r, 'table', c.table_number),
+  created_at: c.created_at,
+});
 
 export async function registerCards(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get('/api/mobile/menu-qr/cards', async (request) => {
@@ -53,26 +68,32 @@ export async function registerCards(app: FastifyInstance, ctx: ServiceContext): 
     return { message: 'QR card deleted.' };
   });
 
-  app.get<{ Params: { kind: string }; Querystring: { id?: string; sheet?: string } }>('/api/mobile/menu-qr/cards/preview/:kind', async (request) => {
-    const owner = ctx.requireOwner(request);
-    const r = ownRestaurant(ctx, owner);
-    const kind = request.params.kind as CardKind;
-    if (!CARD_KINDS.includes(kind)) throw notFound('There is no such QR card.');
-    const sheet = request.query.sheet;
-    if (sheet !== undefined && sheet !== 'single' && sheet !== 'a4') throw invalidField('sheet', 'Choose a single card or an A4 sheet.');
-    const card = kind === 'table' ? ownCard(ctx, r.id, request.query.id) : null;
-    const url = cardUrl(ctx, r, kind, card?.table_number);
-    const title = card ? `Table ${card.table_number}` : titles[kind];
-    let modules: string[];
-    let svg: string | undefined;
-    try {
-      modules = qrModules(url);
-      if (sheet) {
-        svg = renderCardSvg({ title, subtitle: subtitles[kind], url, heading: null, restaurantName: r.name, kind, tableNumber: card?.table_number ?? null }, sheet);
+  app.get<{ Params: { kind: string }; Querystring: { id?: string; sheet?: string } }>(
+    '/api/mobile/menu-qr/cards/preview/:kind',
+    async (request) => {
+      const owner = ctx.requireOwner(request);
+      const r = ownRestaurant(ctx, owner);
+      const kind = request.params.kind as CardKind;
+      if (!CARD_KINDS.includes(kind)) throw notFound('There is no such QR card.');
+      const sheet = request.query.sheet;
+      if (sheet !== undefined && sheet !== 'single' && sheet !== 'a4') throw invalidField('sheet', 'Choose a single card or an A4 sheet.');
+      const card = kind === 'table' ? ownCard(ctx, r.id, request.query.id) : null;
+      const url = cardUrl(ctx, r, kind, card?.table_number);
+      const title = card ? `Table ${card.table_number}` : titles[kind];
+      let modules: string[];
+      let svg: string | undefined;
+      try {
+        modules = qrModules(url);
+        if (sheet) {
+          svg = renderCardSvg(
+            { title, subtitle: subtitles[kind], url, heading: null, restaurantName: r.name, kind, tableNumber: card?.table_number ?? null },
+            sheet,
+          );
+        }
+      } catch {
+        throw new HttpError(503, 'QR codes are not available right now. Please try again shortly.');
       }
-    } catch {
-      throw new HttpError(503, 'QR codes are not available right now. Please try again shortly.');
-    }
-    return { kind, title, url, modules, ...(svg !== undefined ? { svg } : {}) };
-  });
+      return { kind, title, url, modules, ...(svg !== undefined ? { svg } : {}) };
+    },
+  );
 }

@@ -11,14 +11,28 @@ export async function registerDev(app: FastifyInstance, ctx: ServiceContext): Pr
     const mails = ctx.outbox.list();
     if ((request.headers.accept ?? '').includes('application/json')) return { data: mails };
     const rows = mails
-      .map((m) => `<li><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)} · ${escapeHtml(m.sent_at)}<br><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></li>`)
+      .map(
+        (m) =>
+          `<li><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)} · ${escapeHtml(m.sent_at)}<br><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></li>`,
+      )
       .join('');
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('Outbox', mails.length ? `Newest first.</p><ul>${rows}</ul><p>` : 'No e-mail has been sent yet.'));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page('Outbox', mails.length ? `Newest first.</p><ul>${rows}</ul><p>` : 'No e-mail has been sent yet.'));
   });
 
   app.post<{ Body: { title: string; body?: string } }>(
     '/dev/announcements',
-    { schema: { body: { type: 'object', required: ['title'], properties: { title: { type: 'string', maxLength: 120 }, body: { type: 'string', maxLength: 2000 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title'],
+          properties: { title: { type: 'string', maxLength: 120 }, body: { type: 'string', maxLength: 2000 } },
+        },
+      },
+    },
     async (request, reply) => {
       const title = request.body.title.trim();
       const body = (request.body.body ?? '').trim();

@@ -10,8 +10,10 @@ afterAll(() => api.close());
 
 /** A token from the service's push relay, as a phone's host gets one. */
 const issuedToken = async (): Promise<string> => (await api.call('/api/push/tokens', { method: 'POST', body: {} })).body.token;
-const register = (owner: string, token: string) => api.call('/api/mobile/device', { method: 'PUT', token: owner, body: { token, enabled: true } });
-const devicesOf = (ownerId: number) => (api.service.ctx.db.prepare('SELECT token FROM devices WHERE user_id = ?').all(ownerId) as Array<{ token: string }>).map((d) => d.token);
+const register = (owner: string, token: string) =>
+  api.call('/api/mobile/device', { method: 'PUT', token: owner, body: { token, enabled: true } });
+const devicesOf = (ownerId: number) =>
+  (api.service.ctx.db.prepare('SELECT token FROM devices WHERE user_id = ?').all(ownerId) as Array<{ token: string }>).map((d) => d.token);
 
 describe('phone registrations', () => {
   it.each([

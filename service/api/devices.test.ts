@@ -45,7 +45,14 @@ describe('device registration and preferences', () => {
   it('changes one preference and answers all six', async () => {
     const { token } = await api.ownerWithHub();
     const answer = await api.call('/api/mobile/preferences', { method: 'PATCH', token, body: { sound: false } });
-    expect(answer.body).toEqual({ new_orders: true, order_updates: true, reminders: true, sound: false, vibration: true, announcements: true });
+    expect(answer.body).toEqual({
+      new_orders: true,
+      order_updates: true,
+      reminders: true,
+      sound: false,
+      vibration: true,
+      announcements: true,
+    });
     expect((await api.call('/api/mobile/bootstrap', { token })).body.preferences.sound).toBe(false);
     expect((await api.call('/api/mobile/preferences', { method: 'PATCH', token, body: { sound: 'off' } })).status).toBe(422);
     expect((await api.call('/api/mobile/preferences', { method: 'PATCH', token, body: { colour: true } })).status).toBe(422);
@@ -61,7 +68,11 @@ describe('device registration and preferences', () => {
 
     const placed = await api.placeOrder(hub.slug, hub.token, { items: [{ menu_item_id: dish.id, quantity: 1 }] });
     expect(sent.map((s) => s.token)).toEqual(['phone-on']);
-    expect(sent[0].message).toMatchObject({ kind: 'order', order_id: placed.id, title: expect.stringContaining(String(placed.display_number)) });
+    expect(sent[0].message).toMatchObject({
+      kind: 'order',
+      order_id: placed.id,
+      title: expect.stringContaining(String(placed.display_number)),
+    });
 
     sent = [];
     await api.call('/api/mobile/preferences', { method: 'PATCH', token: hub.token, body: { new_orders: false } });

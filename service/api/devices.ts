@@ -16,7 +16,11 @@ export async function registerDevices(app: FastifyInstance, ctx: ServiceContext)
     '/api/mobile/device',
     {
       schema: {
-        body: { type: 'object', required: ['token', 'enabled'], properties: { token: { type: 'string', minLength: 1, maxLength: 4096 }, enabled: { type: 'boolean' } } },
+        body: {
+          type: 'object',
+          required: ['token', 'enabled'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 }, enabled: { type: 'boolean' } },
+        },
       },
     },
     async (request) => {
@@ -26,11 +30,15 @@ export async function registerDevices(app: FastifyInstance, ctx: ServiceContext)
       ctx.db.transaction(() => {
         // A token names one phone: registering it again (also under another account) moves it.
         ctx.db
-          .prepare('INSERT INTO devices (token, user_id, enabled, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, enabled = excluded.enabled, updated_at = excluded.updated_at')
+          .prepare(
+            'INSERT INTO devices (token, user_id, enabled, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, enabled = excluded.enabled, updated_at = excluded.updated_at',
+          )
           .run(token, owner.id, enabled ? 1 : 0, ctx.now().toISOString());
         // Every phone registers again on each sync, so the phones not heard from for longest go first.
         ctx.db
-          .prepare('DELETE FROM devices WHERE user_id = ? AND token NOT IN (SELECT token FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)')
+          .prepare(
+            'DELETE FROM devices WHERE user_id = ? AND token NOT IN (SELECT token FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)',
+          )
           .run(owner.id, owner.id, MAX_DEVICES);
       })();
       return { data: { registered: true, enabled } };
@@ -55,7 +63,10 @@ export async function registerDevices(app: FastifyInstance, ctx: ServiceContext)
     async (request, reply) => {
       const owner = ctx.requireOwner(request);
       const token = request.body?.token || null;
-      const device = token ? (ctx.db.prepare('SELECT enabled FROM devices WHERE token = ? AND user_id = ?').get(token, owner.id) as { enabled: number } | undefined) : undefined;
+      const device = token
+        ? (ctx.db.prepare('SELECT enabled FROM devices WHERE token = ? AND user_id = ?').get(token, owner.id) as
+            { enabled: number } | undefined)
+        : undefined;
       const id = randomToken(12);
       const now = ctx.now();
       let status: string;
@@ -65,7 +76,10 @@ export async function registerDevices(app: FastifyInstance, ctx: ServiceContext)
       ctx.db
         .prepare('INSERT INTO notification_tests (id, user_id, token, status, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(id, owner.id, token, status, now.toISOString(), new Date(now.getTime() + TEST_LIFETIME_MS).toISOString());
-      if (status === 'queued' && ctx.push.send(token!, { kind: 'test', title: 'Tiffora test notification', body: 'Notifications reach this phone.', test_id: id })) {
+      if (
+        status === 'queued' &&
+        ctx.push.send(token!, { kind: 'test', title: 'Tiffora test notification', body: 'Notifications reach this phone.', test_id: id })
+      ) {
         // The relay may already have reported the test received; only a queued test moves to accepted.
         ctx.db.prepare("UPDATE notification_tests SET status = 'accepted' WHERE id = ? AND status = 'queued'").run(id);
       }
@@ -76,9 +90,9 @@ export async function registerDevices(app: FastifyInstance, ctx: ServiceContext)
 
   app.get<{ Params: { id: string } }>('/api/mobile/notifications/test/:id', async (request) => {
     const owner = ctx.requireOwner(request);
-    const row = ctx.db.prepare('SELECT id, status, expires_at FROM notification_tests WHERE id = ? AND user_id = ?').get(request.params.id, owner.id) as
-      | { id: string; status: string; expires_at: string }
-      | undefined;
+    const row = ctx.db
+      .prepare('SELECT id, status, expires_at FROM notification_tests WHERE id = ? AND user_id = ?')
+      .get(request.params.id, owner.id) as { id: string; status: string; expires_at: string } | undefined;
     if (!row || row.expires_at <= ctx.now().toISOString()) throw notFound('This test expired. Send a new test.');
     return { test_id: row.id, status: row.status };
   });

@@ -53,7 +53,8 @@ export class DevIdentityProvider {
     // Valid JSON is not yet an object: "null" or a number would fail the checks below with a TypeError.
     if (typeof header !== 'object' || header === null || typeof claims !== 'object' || claims === null) return 'malformed';
     if (header.alg !== 'RS256' || header.kid !== this.kid) return 'unknown key';
-    if (!verify('RSA-SHA256', Buffer.from(`${parts[0]}.${parts[1]}`), this.publicKey, Buffer.from(parts[2], 'base64url'))) return 'bad signature';
+    if (!verify('RSA-SHA256', Buffer.from(`${parts[0]}.${parts[1]}`), this.publicKey, Buffer.from(parts[2], 'base64url')))
+      return 'bad signature';
     if (claims.iss !== issuer) return 'wrong issuer';
     if (claims.aud !== audience) return 'wrong audience';
     if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return 'expired';

@@ -10,7 +10,8 @@ afterAll(() => api.close());
 
 /** Twenty different small PNGs. */
 const pictures = await Promise.all(Array.from({ length: 20 }, (_, i) => platePicture([10 * i, 100, 40], [60, 60, 60], 16)));
-const mediaOf = (ownerId: number) => (api.service.ctx.db.prepare('SELECT name FROM media WHERE user_id = ?').all(ownerId) as Array<{ name: string }>).map((m) => m.name);
+const mediaOf = (ownerId: number) =>
+  (api.service.ctx.db.prepare('SELECT name FROM media WHERE user_id = ?').all(ownerId) as Array<{ name: string }>).map((m) => m.name);
 const served = async (url: string) => (await api.service.fetch(new URL(url).pathname)).status;
 
 describe('replacing an image', () => {
@@ -32,18 +33,37 @@ describe('replacing an image', () => {
   it('stops serving a replaced payment QR, also when replacements race', async () => {
     const hub = await api.ownerWithHub();
     const paymentQr = async () => (await api.call(`/api/public/menus/${hub.slug}`)).body.data.restaurant.payment_qr_url as string;
-    expect((await api.call('/api/mobile/restaurant/payment-qr', { token: hub.token, image: pictures[0], form: { payment_qr_heading: '', remove_custom_qr: '0' } })).status).toBe(200);
+    expect(
+      (
+        await api.call('/api/mobile/restaurant/payment-qr', {
+          token: hub.token,
+          image: pictures[0],
+          form: { payment_qr_heading: '', remove_custom_qr: '0' },
+        })
+      ).status,
+    ).toBe(200);
     const first = await paymentQr();
     expect(await served(first)).toBe(200);
 
-    const answers = await Promise.all(pictures.slice(1, 6).map((image) => api.call('/api/mobile/restaurant/payment-qr', { token: hub.token, image, form: { payment_qr_heading: 'Pay here', remove_custom_qr: '0' } })));
+    const answers = await Promise.all(
+      pictures.slice(1, 6).map((image) =>
+        api.call('/api/mobile/restaurant/payment-qr', {
+          token: hub.token,
+          image,
+          form: { payment_qr_heading: 'Pay here', remove_custom_qr: '0' },
+        }),
+      ),
+    );
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     const now = await paymentQr();
     expect(await served(first)).toBe(404);
     expect(await served(now)).toBe(200);
     expect(mediaOf(hub.id)).toHaveLength(1);
 
-    expect((await api.call('/api/mobile/restaurant/payment-qr', { token: hub.token, form: { payment_qr_heading: '', remove_custom_qr: '1' } })).status).toBe(200);
+    expect(
+      (await api.call('/api/mobile/restaurant/payment-qr', { token: hub.token, form: { payment_qr_heading: '', remove_custom_qr: '1' } }))
+        .status,
+    ).toBe(200);
     expect(await served(now)).toBe(404);
     expect(mediaOf(hub.id)).toEqual([]);
   });
@@ -53,7 +73,11 @@ describe('replacing an image', () => {
     const dish = await api.addDish(hub.token);
     await api.call('/api/mobile/restaurant/logo', { token: hub.token, image: pictures[7], form: { remove_logo: '0' } });
     await api.call(`/api/mobile/menu/${dish.id}/image`, { token: hub.token, image: pictures[8] });
-    await api.call('/api/mobile/restaurant/payment-qr', { token: hub.token, image: pictures[9], form: { payment_qr_heading: '', remove_custom_qr: '0' } });
+    await api.call('/api/mobile/restaurant/payment-qr', {
+      token: hub.token,
+      image: pictures[9],
+      form: { payment_qr_heading: '', remove_custom_qr: '0' },
+    });
     expect(mediaOf(hub.id)).toHaveLength(3);
     await api.call(`/api/mobile/menu/${dish.id}`, { method: 'DELETE', token: hub.token });
     expect(mediaOf(hub.id)).toHaveLength(2);

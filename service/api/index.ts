@@ -35,7 +35,16 @@ export interface RateLimits {
   billLinks: number;
 }
 
-const DEFAULT_LIMITS: RateLimits = { login: 10, loginPerClient: 50, register: 10, resend: 3, order: 30, pushTokens: 60, notificationTests: 10, billLinks: 30 };
+const DEFAULT_LIMITS: RateLimits = {
+  login: 10,
+  loginPerClient: 50,
+  register: 10,
+  resend: 3,
+  order: 30,
+  pushTokens: 60,
+  notificationTests: 10,
+  billLinks: 30,
+};
 const TOO_MANY = 'Too many attempts. Please wait a minute before trying again.';
 
 /**
@@ -102,7 +111,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext, lim
       const now = ctx.now().toISOString();
       ctx.db.prepare('DELETE FROM notification_tests WHERE expires_at <= ?').run(now);
       ctx.db.prepare('DELETE FROM email_verifications WHERE expires_at <= ?').run(now);
-      ctx.db.prepare('DELETE FROM api_tokens WHERE COALESCE(last_used_at, created_at) <= ?').run(idleTokenCutoff(ctx.config.settings, ctx.now()));
+      ctx.db
+        .prepare('DELETE FROM api_tokens WHERE COALESCE(last_used_at, created_at) <= ?')
+        .run(idleTokenCutoff(ctx.config.settings, ctx.now()));
       forgetOldKeys(ctx);
     } catch (error) {
       app.log.error(error);

@@ -17,7 +17,11 @@ describe('calls that make something each time', () => {
     const dish = await api.addDish(owner.token);
     let order = await api.placeOrder(owner.slug, owner.token, { items: [{ menu_item_id: dish.id, quantity: 1 }] });
     for (const body of [{ action: 'accept', prep_minutes: 10, show_prep_time: false }, { action: 'ready' }, { action: 'complete' }]) {
-      const changed = await api.call(`/api/mobile/orders/${order.id}`, { method: 'PATCH', token: owner.token, body: { ...body, revision: order.revision } });
+      const changed = await api.call(`/api/mobile/orders/${order.id}`, {
+        method: 'PATCH',
+        token: owner.token,
+        body: { ...body, revision: order.revision },
+      });
       expect(changed.status, changed.text).toBe(200);
       order = (await api.call(`/api/mobile/orders/${order.id}`, { token: owner.token })).body.data;
     }
@@ -26,7 +30,11 @@ describe('calls that make something each time', () => {
 
   const rows: Array<[string, (owner: { token: string; slug: string }) => Promise<() => Promise<number>>, boolean]> = [
     ['push tokens, per client address', async () => async () => (await api.call('/api/push/tokens', { body: {} })).status, false],
-    ['notification tests, per owner', async (owner) => async () => (await api.call('/api/mobile/notifications/test', { token: owner.token, body: { token: null } })).status, true],
+    [
+      'notification tests, per owner',
+      async (owner) => async () => (await api.call('/api/mobile/notifications/test', { token: owner.token, body: { token: null } })).status,
+      true,
+    ],
     [
       'bill links, per owner',
       async (owner) => {
@@ -76,14 +84,22 @@ describe('table QR cards', () => {
 
     const refused = await api.call('/api/mobile/menu-qr/cards', { token: owner.token, body: { table_number: 'one more' } });
     expect(refused.status).toBe(422);
-    expect(refused.body.errors.table_number).toEqual([`A food hub can have at most ${MAX_TABLE_CARDS} table QR cards. Delete one you no longer use first.`]);
+    expect(refused.body.errors.table_number).toEqual([
+      `A food hub can have at most ${MAX_TABLE_CARDS} table QR cards. Delete one you no longer use first.`,
+    ]);
 
-    const email = (api.service.ctx.db.prepare('SELECT email FROM users WHERE id = (SELECT owner_id FROM restaurants WHERE id = ?)').get(hub.id) as { email: string }).email;
+    const email = (
+      api.service.ctx.db.prepare('SELECT email FROM users WHERE id = (SELECT owner_id FROM restaurants WHERE id = ?)').get(hub.id) as {
+        email: string;
+      }
+    ).email;
     const browser = new Browser(api.service);
     await browser.post('/owner/sign-in', { email, password: 'correct horse' }, '/owner/sign-in');
     const posted = await browser.post('/owner/menu-qr/cards', { table_number: 'web one' }, '/owner/menu-qr');
     expect(posted.response.headers.get('location')).toBe('/owner/menu-qr?error=full');
     expect((await browser.get('/owner/menu-qr?error=full')).body).toContain(`at most ${MAX_TABLE_CARDS} table QR cards`);
-    expect(api.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE restaurant_id = ?').get(hub.id)).toEqual({ n: MAX_TABLE_CARDS });
+    expect(api.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE restaurant_id = ?').get(hub.id)).toEqual({
+      n: MAX_TABLE_CARDS,
+    });
   });
 });

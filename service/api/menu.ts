@@ -4,7 +4,17 @@ import type { ServiceContext } from '../context.ts';
 import { invalid, invalidField, notFound } from '../errors.ts';
 import { dropUnusedMedia, readForm, storeImage } from '../media.ts';
 import { stageCounts } from './orders.ts';
-import { menuItemRecord, menuItemRecords, ownRestaurant, PAGE_SIZE, pageNumber, paging, unreadCount, variantsOf, type MenuItemRow } from './records.ts';
+import {
+  menuItemRecord,
+  menuItemRecords,
+  ownRestaurant,
+  PAGE_SIZE,
+  pageNumber,
+  paging,
+  unreadCount,
+  variantsOf,
+  type MenuItemRow,
+} from './records.ts';
 
 const MAX_PRICE_CENTS = 99_999_999;
 /** Sizes of one dish, as many as the dish editor offers. */
@@ -100,7 +110,13 @@ function checkItem(body: ItemBody) {
       if (v.id != null && ids.has(v.id)) errors[`variants.${index}.id`] = ['This size is listed twice. Reload and try again.'];
       if (v.id != null) ids.add(v.id);
       if (cents === null) errors[`variants.${index}.price`] = [PRICE_MESSAGE];
-      variants.push({ id: v.id ?? null, label, price: cents ?? 0, is_available: v.is_available !== false, sort_order: v.sort_order ?? index });
+      variants.push({
+        id: v.id ?? null,
+        label,
+        price: cents ?? 0,
+        is_available: v.is_available !== false,
+        sort_order: v.sort_order ?? index,
+      });
     });
   }
   if (Object.keys(errors).length) throw invalid(errors);
@@ -108,19 +124,33 @@ function checkItem(body: ItemBody) {
 }
 
 function categoryId(ctx: ServiceContext, restaurantId: number, name: string): number {
-  const found = ctx.db.prepare('SELECT id FROM categories WHERE restaurant_id = ? AND name = ?').get(restaurantId, name) as { id: number } | undefined;
+  const found = ctx.db.prepare('SELECT id FROM categories WHERE restaurant_id = ? AND name = ?').get(restaurantId, name) as
+    { id: number } | undefined;
   if (found) return found.id;
-  const next = (ctx.db.prepare('SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM categories WHERE restaurant_id = ?').get(restaurantId) as { n: number }).n;
-  return Number(ctx.db.prepare('INSERT INTO categories (restaurant_id, name, sort_order) VALUES (?, ?, ?)').run(restaurantId, name, next).lastInsertRowid);
+  const next = (
+    ctx.db.prepare('SELECT COALESCE(MAX(sort_order), -1) + 1 AS n FROM categories WHERE restaurant_id = ?').get(restaurantId) as {
+      n: number;
+    }
+  ).n;
+  return Number(
+    ctx.db.prepare('INSERT INTO categories (restaurant_id, name, sort_order) VALUES (?, ?, ?)').run(restaurantId, name, next)
+      .lastInsertRowid,
+  );
 }
 
 function dropEmptyCategories(ctx: ServiceContext, restaurantId: number): void {
-  ctx.db.prepare('DELETE FROM categories WHERE restaurant_id = ? AND id NOT IN (SELECT category_id FROM menu_items WHERE restaurant_id = ? AND category_id IS NOT NULL)').run(restaurantId, restaurantId);
+  ctx.db
+    .prepare(
+      'DELETE FROM categories WHERE restaurant_id = ? AND id NOT IN (SELECT category_id FROM menu_items WHERE restaurant_id = ? AND category_id IS NOT NULL)',
+    )
+    .run(restaurantId, restaurantId);
 }
 
 function ownItem(ctx: ServiceContext, restaurantId: number, rawId: string): MenuItemRow {
   const id = Number(rawId);
-  const row = Number.isInteger(id) ? (ctx.db.prepare('SELECT * FROM menu_items WHERE id = ? AND restaurant_id = ?').get(id, restaurantId) as MenuItemRow | undefined) : undefined;
+  const row = Number.isInteger(id)
+    ? (ctx.db.prepare('SELECT * FROM menu_items WHERE id = ? AND restaurant_id = ?').get(id, restaurantId) as MenuItemRow | undefined)
+    : undefined;
   if (!row) throw notFound('This dish could not be found.');
   return row;
 }
@@ -133,9 +163,13 @@ function saveVariants(ctx: ServiceContext, itemId: number, variants: ReturnType<
     if (v.id != null) {
       if (!existing.has(v.id)) throw invalidField(`variants.${index}.id`, 'This size is not part of the dish. Reload and try again.');
       kept.add(v.id);
-      ctx.db.prepare('UPDATE menu_variants SET label = ?, price_cents = ?, is_available = ?, sort_order = ? WHERE id = ?').run(v.label, v.price, v.is_available ? 1 : 0, v.sort_order, v.id);
+      ctx.db
+        .prepare('UPDATE menu_variants SET label = ?, price_cents = ?, is_available = ?, sort_order = ? WHERE id = ?')
+        .run(v.label, v.price, v.is_available ? 1 : 0, v.sort_order, v.id);
     } else {
-      ctx.db.prepare('INSERT INTO menu_variants (menu_item_id, label, price_cents, is_available, sort_order) VALUES (?, ?, ?, ?, ?)').run(itemId, v.label, v.price, v.is_available ? 1 : 0, v.sort_order);
+      ctx.db
+        .prepare('INSERT INTO menu_variants (menu_item_id, label, price_cents, is_available, sort_order) VALUES (?, ?, ?, ?, ?)')
+        .run(itemId, v.label, v.price, v.is_available ? 1 : 0, v.sort_order);
     }
   });
   for (const id of existing) if (!kept.has(id)) ctx.db.prepare('DELETE FROM menu_variants WHERE id = ?').run(id);
@@ -147,7 +181,9 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
     const r = ownRestaurant(ctx, owner);
     const page = pageNumber(request);
     const totals = ctx.db
-      .prepare('SELECT COUNT(*) AS all_items, COUNT(CASE WHEN is_available = 1 THEN 1 END) AS available FROM menu_items WHERE restaurant_id = ?')
+      .prepare(
+        'SELECT COUNT(*) AS all_items, COUNT(CASE WHEN is_available = 1 THEN 1 END) AS available FROM menu_items WHERE restaurant_id = ?',
+      )
       .get(r.id) as { all_items: number; available: number };
     const rows = ctx.db
       .prepare(
@@ -183,8 +219,20 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
       const dishes = (ctx.db.prepare('SELECT COUNT(*) AS n FROM menu_items WHERE restaurant_id = ?').get(r.id) as { n: number }).n;
       if (dishes >= MAX_DISHES) throw invalidField('menu', MENU_FULL);
       const result = ctx.db
-        .prepare('INSERT INTO menu_items (restaurant_id, category_id, name, description, is_veg, pricing_mode, price_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(r.id, categoryId(ctx, r.id, item.category), item.name, item.description, item.is_veg ? 1 : 0, item.mode, item.mode === 'single' ? item.price : 0, at, at);
+        .prepare(
+          'INSERT INTO menu_items (restaurant_id, category_id, name, description, is_veg, pricing_mode, price_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          r.id,
+          categoryId(ctx, r.id, item.category),
+          item.name,
+          item.description,
+          item.is_veg ? 1 : 0,
+          item.mode,
+          item.mode === 'single' ? item.price : 0,
+          at,
+          at,
+        );
       const itemId = Number(result.lastInsertRowid);
       if (item.mode === 'variants') saveVariants(ctx, itemId, item.variants);
       return itemId;
@@ -199,8 +247,19 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
     const item = checkItem(request.body);
     ctx.db.transaction(() => {
       ctx.db
-        .prepare('UPDATE menu_items SET category_id = ?, name = ?, description = ?, is_veg = ?, pricing_mode = ?, price_cents = ?, updated_at = ? WHERE id = ?')
-        .run(categoryId(ctx, r.id, item.category), item.name, item.description, item.is_veg ? 1 : 0, item.mode, item.mode === 'single' ? item.price : 0, ctx.now().toISOString(), existing.id);
+        .prepare(
+          'UPDATE menu_items SET category_id = ?, name = ?, description = ?, is_veg = ?, pricing_mode = ?, price_cents = ?, updated_at = ? WHERE id = ?',
+        )
+        .run(
+          categoryId(ctx, r.id, item.category),
+          item.name,
+          item.description,
+          item.is_veg ? 1 : 0,
+          item.mode,
+          item.mode === 'single' ? item.price : 0,
+          ctx.now().toISOString(),
+          existing.id,
+        );
       saveVariants(ctx, existing.id, item.mode === 'variants' ? item.variants : []);
       dropEmptyCategories(ctx, r.id);
     })();
@@ -226,7 +285,9 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
       const owner = ctx.requireOwner(request);
       const r = ownRestaurant(ctx, owner);
       const item = ownItem(ctx, r.id, request.params.id);
-      ctx.db.prepare('UPDATE menu_items SET is_available = ?, updated_at = ? WHERE id = ?').run(request.body.is_available ? 1 : 0, ctx.now().toISOString(), item.id);
+      ctx.db
+        .prepare('UPDATE menu_items SET is_available = ?, updated_at = ? WHERE id = ?')
+        .run(request.body.is_available ? 1 : 0, ctx.now().toISOString(), item.id);
       return { data: menuItemRecord(ctx, ownItem(ctx, r.id, request.params.id)) };
     },
   );
@@ -240,7 +301,9 @@ export async function registerMenu(app: FastifyInstance, ctx: ServiceContext): P
     // The dish is read again once the upload is in: another upload (or a removal) may have come first.
     ctx.db.transaction(() => {
       const item = ownItem(ctx, r.id, request.params.id);
-      ctx.db.prepare('UPDATE menu_items SET image_media_id = ?, updated_at = ? WHERE id = ?').run(storeImage(ctx, owner.id, image), ctx.now().toISOString(), item.id);
+      ctx.db
+        .prepare('UPDATE menu_items SET image_media_id = ?, updated_at = ? WHERE id = ?')
+        .run(storeImage(ctx, owner.id, image), ctx.now().toISOString(), item.id);
       dropUnusedMedia(ctx, owner.id);
     })();
     return { data: menuItemRecord(ctx, ownItem(ctx, r.id, request.params.id)) };

@@ -7,7 +7,8 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-const act = (token: string, id: number, body: Record<string, unknown>) => api.call(`/api/mobile/orders/${id}`, { method: 'PATCH', token, body });
+const act = (token: string, id: number, body: Record<string, unknown>) =>
+  api.call(`/api/mobile/orders/${id}`, { method: 'PATCH', token, body });
 const order = async (token: string, id: number) => (await api.call(`/api/mobile/orders/${id}`, { token })).body.data;
 
 async function hubWithDish(price = 100) {
@@ -20,7 +21,14 @@ describe('order lifecycle', () => {
   it('moves new → preparing → ready → completed, changing the revision each time', async () => {
     const { token, slug, dish } = await hubWithDish();
     const placed = await api.placeOrder(slug, token, { items: [{ menu_item_id: dish.id, quantity: 2 }] });
-    expect(placed).toMatchObject({ stage: 'new', can_decline: true, customer_paid: false, display_number: 1, total_price: 200, items: [{ quantity: 2, menu_item_name: dish.name, menu_item_price: 100 }] });
+    expect(placed).toMatchObject({
+      stage: 'new',
+      can_decline: true,
+      customer_paid: false,
+      display_number: 1,
+      total_price: 200,
+      items: [{ quantity: 2, menu_item_name: dish.name, menu_item_price: 100 }],
+    });
     expect(typeof placed.order_code).toBe('string');
 
     const seen = [placed.revision];
@@ -30,7 +38,10 @@ describe('order lifecycle', () => {
     expect(current).toMatchObject({ stage: 'preparing', prep_minutes: 25, show_prep_time: true, can_decline: false });
     seen.push(current.revision);
 
-    for (const [action, stage] of [['ready', 'ready'], ['complete', 'completed']]) {
+    for (const [action, stage] of [
+      ['ready', 'ready'],
+      ['complete', 'completed'],
+    ]) {
       expect((await act(token, placed.id, { action, revision: current.revision })).status).toBe(200);
       current = await order(token, placed.id);
       expect(current.stage).toBe(stage);
@@ -90,7 +101,10 @@ describe('order lifecycle', () => {
 describe('order lists, statistics and bills', () => {
   it('pages 20 orders at a time with links.next and next_page_url, and counts every stage', async () => {
     const { token, slug, dish } = await hubWithDish();
-    for (let n = 0; n < 22; n++) await api.call(`/api/public/menus/${slug}/orders`, { body: { order_source: 'dine-in', customer_name: `G${n}`, items: [{ menu_item_id: dish.id, quantity: 1 }] } });
+    for (let n = 0; n < 22; n++)
+      await api.call(`/api/public/menus/${slug}/orders`, {
+        body: { order_source: 'dine-in', customer_name: `G${n}`, items: [{ menu_item_id: dish.id, quantity: 1 }] },
+      });
     const first = (await api.call('/api/mobile/orders?stage=new&page=1', { token })).body;
     expect(first.data).toHaveLength(20);
     expect(first.links.next).toBe(first.next_page_url);
@@ -154,7 +168,13 @@ describe('order lists, statistics and bills', () => {
 describe('charges', () => {
   it.each([
     ['no charges', {}, 'dine-in', { subtotal_cents: 20000, gst_cents: 0, service_cents: 0, gst_rate_bps: 0, service_rate_bps: 0 }, 200],
-    ['dine-in GST and service', { dine: '5', service: '10' }, 'dine-in', { subtotal_cents: 20000, gst_cents: 1000, service_cents: 2000, gst_rate_bps: 500, service_rate_bps: 1000 }, 230],
+    [
+      'dine-in GST and service',
+      { dine: '5', service: '10' },
+      'dine-in',
+      { subtotal_cents: 20000, gst_cents: 1000, service_cents: 2000, gst_rate_bps: 500, service_rate_bps: 1000 },
+      230,
+    ],
     ['delivery GST only applies to delivery', { delivery: '12.5' }, 'dine-in', { gst_cents: 0, gst_rate_bps: 0 }, 200],
     ['delivery GST', { delivery: '12.5' }, 'delivery', { subtotal_cents: 20000, gst_cents: 2500, gst_rate_bps: 1250 }, 225],
   ])('%s', async (_label, rates: { dine?: string; delivery?: string; service?: string }, source, breakdown, total) => {
@@ -163,13 +183,22 @@ describe('charges', () => {
       method: 'PATCH',
       token,
       body: {
-        billing_charge_switches: { dine_in_gst_rate: !!rates.dine, delivery_gst_rate: !!rates.delivery, service_charge_rate: !!rates.service },
+        billing_charge_switches: {
+          dine_in_gst_rate: !!rates.dine,
+          delivery_gst_rate: !!rates.delivery,
+          service_charge_rate: !!rates.service,
+        },
         dine_in_gst_rate: rates.dine ?? '',
         delivery_gst_rate: rates.delivery ?? '',
         service_charge_rate: rates.service ?? '',
       },
     });
-    const placed = await api.placeOrder(slug, token, { order_source: source, customer_mobile: '9876543210', customer_address: 'Somewhere', items: [{ menu_item_id: dish.id, quantity: 2 }] });
+    const placed = await api.placeOrder(slug, token, {
+      order_source: source,
+      customer_mobile: '9876543210',
+      customer_address: 'Somewhere',
+      items: [{ menu_item_id: dish.id, quantity: 2 }],
+    });
     expect(placed.billing_breakdown).toMatchObject(breakdown);
     expect(placed.total_price).toBe(total);
   });
@@ -181,7 +210,13 @@ describe('alerts', () => {
     const placed = await api.placeOrder(slug, token, { items: [{ menu_item_id: dish.id, quantity: 3 }] });
     let summary = (await api.call('/api/mobile/alerts?summary=1', { token })).body;
     expect(summary).toMatchObject({ unread_count: 1, latest_alert: { kind: 'new_order', order_id: placed.id, read_at: null } });
-    expect(summary.latest_alert.order).toMatchObject({ display_number: placed.display_number, order_code: placed.order_code, stage: 'new', item_count: 3, total_price: 300 });
+    expect(summary.latest_alert.order).toMatchObject({
+      display_number: placed.display_number,
+      order_code: placed.order_code,
+      stage: 'new',
+      item_count: 3,
+      total_price: 300,
+    });
     expect(summary.latest_id).toBe(summary.latest_alert.id);
 
     api.advance(4 * 60_000);
@@ -233,7 +268,9 @@ describe('alerts', () => {
 
   it('names the due date of the membership in the renewal alert', async () => {
     const { token, id } = await api.ownerWithHub();
-    api.service.ctx.db.prepare("UPDATE memberships SET due_on = '2020-01-05' WHERE restaurant_id = (SELECT id FROM restaurants WHERE owner_id = ?)").run(id);
+    api.service.ctx.db
+      .prepare("UPDATE memberships SET due_on = '2020-01-05' WHERE restaurant_id = (SELECT id FROM restaurants WHERE owner_id = ?)")
+      .run(id);
     const alerts = (await api.call('/api/mobile/alerts', { token })).body.data;
     expect(alerts).toMatchObject([{ kind: 'membership_renewal', body: expect.stringContaining('due on 5 Jan 2020.') }]);
   });
@@ -250,36 +287,112 @@ describe('alerts', () => {
 describe('customer API', () => {
   it('shows the public menu grouped by category', async () => {
     const { token, slug } = await hubWithDish();
-    await api.addDish(token, { name: 'Thali', category_name: 'Meals', pricing_mode: 'variants', price: undefined, variants: [{ label: 'Mini', price: 90, is_available: true, sort_order: 0 }, { label: 'Full', price: 150, is_available: false, sort_order: 1 }] });
+    await api.addDish(token, {
+      name: 'Thali',
+      category_name: 'Meals',
+      pricing_mode: 'variants',
+      price: undefined,
+      variants: [
+        { label: 'Mini', price: 90, is_available: true, sort_order: 0 },
+        { label: 'Full', price: 150, is_available: false, sort_order: 1 },
+      ],
+    });
     const menu = (await api.call(`/api/public/menus/${slug}`)).body.data;
     expect(menu.restaurant).toMatchObject({ slug, takes_orders: true, accepting_orders: true });
     const meals = menu.categories.find((c: { name: string }) => c.name === 'Meals');
-    expect(meals.items[0]).toMatchObject({ name: 'Thali', pricing_mode: 'variants', variants: [{ label: 'Mini', price: 90, is_available: true }, { label: 'Full', price: 150, is_available: false }] });
+    expect(meals.items[0]).toMatchObject({
+      name: 'Thali',
+      pricing_mode: 'variants',
+      variants: [
+        { label: 'Mini', price: 90, is_available: true },
+        { label: 'Full', price: 150, is_available: false },
+      ],
+    });
     expect((await api.call('/api/public/menus/no-such-hub')).status).toBe(404);
   });
 
   it('answers the created order, priced by the service rather than the customer', async () => {
     const { slug, dish } = await hubWithDish(120);
     const answer = await api.call(`/api/public/menus/${slug}/orders`, {
-      body: { order_source: 'dine-in', customer_name: ' Asha ', customer_mobile: '', customer_address: '', customer_paid: false, table_number: ' 7 ', items: [{ menu_item_id: dish.id, quantity: 2, price: 1 }], total_price: 1 },
+      body: {
+        order_source: 'dine-in',
+        customer_name: ' Asha ',
+        customer_mobile: '',
+        customer_address: '',
+        customer_paid: false,
+        table_number: ' 7 ',
+        items: [{ menu_item_id: dish.id, quantity: 2, price: 1 }],
+        total_price: 1,
+      },
     });
     expect(answer.status).toBe(201);
     expect(answer.body.data).toMatchObject({ stage: 'new', customer_name: 'Asha', table_number: '7', total_price: 240 });
   });
 
   it.each([
-    ['paused', async (h: Hub) => api.call('/api/mobile/restaurant/access', { method: 'PATCH', token: h.token, body: { accepting_orders: false } }), (h: Hub) => [{ menu_item_id: h.dish.id, quantity: 1 }], 'restaurant'],
-    ['a sold-out dish', async (h: Hub) => api.call(`/api/mobile/menu/${h.dish.id}/availability`, { method: 'PATCH', token: h.token, body: { is_available: false } }), (h: Hub) => [{ menu_item_id: h.dish.id, quantity: 1 }], 'items.0'],
+    [
+      'paused',
+      async (h: Hub) => api.call('/api/mobile/restaurant/access', { method: 'PATCH', token: h.token, body: { accepting_orders: false } }),
+      (h: Hub) => [{ menu_item_id: h.dish.id, quantity: 1 }],
+      'restaurant',
+    ],
+    [
+      'a sold-out dish',
+      async (h: Hub) =>
+        api.call(`/api/mobile/menu/${h.dish.id}/availability`, { method: 'PATCH', token: h.token, body: { is_available: false } }),
+      (h: Hub) => [{ menu_item_id: h.dish.id, quantity: 1 }],
+      'items.0',
+    ],
     ['an unknown dish', async () => undefined, () => [{ menu_item_id: 987654, quantity: 1 }], 'items.0'],
-    ['a sold-out size', async (h: Hub) => { h.sized = await api.addDish(h.token, { pricing_mode: 'variants', price: undefined, variants: [{ label: 'S', price: 10, is_available: false, sort_order: 0 }] }); }, (h: Hub) => [{ menu_item_id: h.sized.id, variant_id: h.sized.variants[0].id, quantity: 1 }], 'items.0'],
-    ['a dish with sizes but no size', async (h: Hub) => { h.sized = await api.addDish(h.token, { pricing_mode: 'variants', price: undefined, variants: [{ label: 'S', price: 10, is_available: true, sort_order: 0 }] }); }, (h: Hub) => [{ menu_item_id: h.sized.id, quantity: 1 }], 'items.0'],
-    ['a size of another dish', async (h: Hub) => { h.sized = await api.addDish(h.token, { pricing_mode: 'variants', price: undefined, variants: [{ label: 'S', price: 10, is_available: true, sort_order: 0 }] }); h.other = await api.addDish(h.token, { pricing_mode: 'variants', price: undefined, variants: [{ label: 'L', price: 10, is_available: true, sort_order: 0 }] }); }, (h: Hub) => [{ menu_item_id: h.sized.id, variant_id: h.other.variants[0].id, quantity: 1 }], 'items.0'],
+    [
+      'a sold-out size',
+      async (h: Hub) => {
+        h.sized = await api.addDish(h.token, {
+          pricing_mode: 'variants',
+          price: undefined,
+          variants: [{ label: 'S', price: 10, is_available: false, sort_order: 0 }],
+        });
+      },
+      (h: Hub) => [{ menu_item_id: h.sized.id, variant_id: h.sized.variants[0].id, quantity: 1 }],
+      'items.0',
+    ],
+    [
+      'a dish with sizes but no size',
+      async (h: Hub) => {
+        h.sized = await api.addDish(h.token, {
+          pricing_mode: 'variants',
+          price: undefined,
+          variants: [{ label: 'S', price: 10, is_available: true, sort_order: 0 }],
+        });
+      },
+      (h: Hub) => [{ menu_item_id: h.sized.id, quantity: 1 }],
+      'items.0',
+    ],
+    [
+      'a size of another dish',
+      async (h: Hub) => {
+        h.sized = await api.addDish(h.token, {
+          pricing_mode: 'variants',
+          price: undefined,
+          variants: [{ label: 'S', price: 10, is_available: true, sort_order: 0 }],
+        });
+        h.other = await api.addDish(h.token, {
+          pricing_mode: 'variants',
+          price: undefined,
+          variants: [{ label: 'L', price: 10, is_available: true, sort_order: 0 }],
+        });
+      },
+      (h: Hub) => [{ menu_item_id: h.sized.id, variant_id: h.other.variants[0].id, quantity: 1 }],
+      'items.0',
+    ],
     ['no items', async () => undefined, () => [], 'items'],
     ['a quantity of 0', async () => undefined, (h: Hub) => [{ menu_item_id: h.dish.id, quantity: 0 }], 'items.0.quantity'],
   ])('refuses an order when %s (422)', async (_label, prepare, items, field) => {
     const hub = (await hubWithDish()) as Hub;
     await prepare(hub);
-    const answer = await api.call(`/api/public/menus/${hub.slug}/orders`, { body: { order_source: 'dine-in', customer_name: 'G', items: items(hub) } });
+    const answer = await api.call(`/api/public/menus/${hub.slug}/orders`, {
+      body: { order_source: 'dine-in', customer_name: 'G', items: items(hub) },
+    });
     expect(answer.status).toBe(422);
     expect(answer.body.errors[field]).toHaveLength(1);
     expect((await api.call('/api/mobile/orders?stage=new', { token: hub.token })).body.counts.new).toBe(0);
@@ -290,16 +403,29 @@ describe('customer API', () => {
     const dish = await api.addDish(hub.token);
     const menu = (await api.call(`/api/public/menus/${hub.slug}`)).body.data;
     expect(menu.restaurant.takes_orders).toBe(false);
-    const answer = await api.call(`/api/public/menus/${hub.slug}/orders`, { body: { order_source: 'dine-in', customer_name: 'G', items: [{ menu_item_id: dish.id, quantity: 1 }] } });
+    const answer = await api.call(`/api/public/menus/${hub.slug}/orders`, {
+      body: { order_source: 'dine-in', customer_name: 'G', items: [{ menu_item_id: dish.id, quantity: 1 }] },
+    });
     expect(answer.status).toBe(422);
     expect(answer.body.message).toBe('This food hub does not take orders online.');
   });
 
-  it.each(['9876543210', '98765 43210', '+91 98765-43210', '91 98765 43210'])('takes a delivery order with the mobile number written as %s', async (mobile) => {
-    const { slug, dish } = await hubWithDish();
-    const answer = await api.call(`/api/public/menus/${slug}/orders`, { body: { order_source: 'delivery', customer_name: 'G', customer_mobile: mobile, customer_address: 'A', items: [{ menu_item_id: dish.id, quantity: 1 }] } });
-    expect(answer.status).toBe(201);
-  });
+  it.each(['9876543210', '98765 43210', '+91 98765-43210', '91 98765 43210'])(
+    'takes a delivery order with the mobile number written as %s',
+    async (mobile) => {
+      const { slug, dish } = await hubWithDish();
+      const answer = await api.call(`/api/public/menus/${slug}/orders`, {
+        body: {
+          order_source: 'delivery',
+          customer_name: 'G',
+          customer_mobile: mobile,
+          customer_address: 'A',
+          items: [{ menu_item_id: dish.id, quantity: 1 }],
+        },
+      });
+      expect(answer.status).toBe(201);
+    },
+  );
 
   it.each([
     ['no mobile', { customer_address: 'A' }, 'customer_mobile'],
@@ -308,7 +434,9 @@ describe('customer API', () => {
     ['no address', { customer_mobile: '9876543210' }, 'customer_address'],
   ])('refuses a delivery order with %s', async (_label, extra, field) => {
     const { slug, dish } = await hubWithDish();
-    const answer = await api.call(`/api/public/menus/${slug}/orders`, { body: { order_source: 'delivery', customer_name: 'G', items: [{ menu_item_id: dish.id, quantity: 1 }], ...extra } });
+    const answer = await api.call(`/api/public/menus/${slug}/orders`, {
+      body: { order_source: 'delivery', customer_name: 'G', items: [{ menu_item_id: dish.id, quantity: 1 }], ...extra },
+    });
     expect(answer.status).toBe(422);
     expect(answer.body.errors[field]).toHaveLength(1);
   });

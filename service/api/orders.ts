@@ -10,14 +10,19 @@ export const STAGES = ['new', 'preparing', 'ready', 'completed', 'declined'] as 
 
 function ownOrder(ctx: ServiceContext, restaurantId: number, rawId: string): OrderRow {
   const id = Number(rawId);
-  const row = Number.isInteger(id) ? (ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND restaurant_id = ?').get(id, restaurantId) as OrderRow | undefined) : undefined;
+  const row = Number.isInteger(id)
+    ? (ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND restaurant_id = ?').get(id, restaurantId) as OrderRow | undefined)
+    : undefined;
   if (!row) throw notFound('This order could not be found.');
   return row;
 }
 
 export function stageCounts(ctx: ServiceContext, restaurantId: number): Record<string, number> {
   const counts: Record<string, number> = Object.fromEntries(STAGES.map((s) => [s, 0]));
-  const rows = ctx.db.prepare('SELECT stage, COUNT(*) AS n FROM orders WHERE restaurant_id = ? GROUP BY stage').all(restaurantId) as Array<{ stage: string; n: number }>;
+  const rows = ctx.db.prepare('SELECT stage, COUNT(*) AS n FROM orders WHERE restaurant_id = ? GROUP BY stage').all(restaurantId) as Array<{
+    stage: string;
+    n: number;
+  }>;
   for (const row of rows) counts[row.stage] = row.n;
   return counts;
 }
@@ -30,14 +35,21 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext):
     const stage = request.query.stage ?? 'new';
     if (!(STAGES as readonly string[]).includes(stage)) throw invalidField('stage', 'The selected stage is invalid.');
     const page = pageNumber(request);
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND stage = ?').get(r.id, stage) as { n: number }).n;
+    const total = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND stage = ?').get(r.id, stage) as { n: number }
+    ).n;
     // Newest first, as the app's lists say: live orders by when they were placed, so a new order is
     // on the first page however many wait; finished ones by when they were finished.
     const order = stage === 'new' || stage === 'preparing' || stage === 'ready' ? 'created_at DESC, id DESC' : 'updated_at DESC, id DESC';
     const rows = ctx.db
       .prepare(`SELECT * FROM orders WHERE restaurant_id = ? AND stage = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(r.id, stage, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[];
-    return { data: rows.map((o) => orderRecord(ctx, o)), counts: stageCounts(ctx, r.id), unread_count: unreadCount(ctx, owner.id), ...paging(ctx, request, page, total) };
+    return {
+      data: rows.map((o) => orderRecord(ctx, o)),
+      counts: stageCounts(ctx, r.id),
+      unread_count: unreadCount(ctx, owner.id),
+      ...paging(ctx, request, page, total),
+    };
   });
 
   app.get<{ Params: { id: string } }>('/api/mobile/orders/:id', async (request) => {
@@ -45,7 +57,8 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext):
     const r = ownRestaurant(ctx, owner);
     const order = ownOrder(ctx, r.id, request.params.id);
     // The owner has seen it: its push is not repeated any more.
-    if (order.opened_at === null) ctx.db.prepare('UPDATE orders SET opened_at = ? WHERE id = ? AND opened_at IS NULL').run(ctx.now().toISOString(), order.id);
+    if (order.opened_at === null)
+      ctx.db.prepare('UPDATE orders SET opened_at = ? WHERE id = ? AND opened_at IS NULL').run(ctx.now().toISOString(), order.id);
     return { data: orderRecord(ctx, order) };
   });
 
@@ -65,7 +78,12 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext):
       const r = ownRestaurant(ctx, owner);
       const order = ownOrder(ctx, r.id, request.params.id);
       const body = request.body;
-      const revision = typeof body.revision === 'number' ? body.revision : typeof body.revision === 'string' && /^\d+$/.test(body.revision) ? Number(body.revision) : NaN;
+      const revision =
+        typeof body.revision === 'number'
+          ? body.revision
+          : typeof body.revision === 'string' && /^\d+$/.test(body.revision)
+            ? Number(body.revision)
+            : NaN;
       if (!Number.isInteger(revision)) throw invalidField('revision', 'The revision field is required.');
       let prep: { prep_minutes: number; show_prep_time: boolean } | undefined;
       if (body.action === 'accept') {
@@ -87,7 +105,9 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext):
     const order = ownOrder(ctx, r.id, request.params.id);
     if (order.stage !== 'completed') throw invalidField('order', 'A bill is available once the order is completed.');
     const token = randomToken(24);
-    ctx.db.prepare('INSERT INTO bill_links (token_hash, order_id, created_at) VALUES (?, ?, ?)').run(sha256(token), order.id, ctx.now().toISOString());
+    ctx.db
+      .prepare('INSERT INTO bill_links (token_hash, order_id, created_at) VALUES (?, ?, ?)')
+      .run(sha256(token), order.id, ctx.now().toISOString());
     return { url: `${ctx.config.origin}/order-bills/${token}` };
   });
 }

@@ -7,7 +7,6 @@ import type { RateLimiter } from '../ratelimit.ts';
 import { findRestaurantBySlug, flag, mediaUrl, menuItemRecords, orderRecord, type MenuItemRow, type RestaurantRow } from './records.ts';
 import { DEFAULT_PAYMENT_HEADING } from './restaurant.ts';
 
-
 function restaurantBySlug(ctx: ServiceContext, slug: string): RestaurantRow {
   const r = findRestaurantBySlug(ctx, slug);
   if (!r) throw notFound('This menu could not be found.');
@@ -54,8 +53,15 @@ export function publicMenu(ctx: ServiceContext, r: RestaurantRow) {
 /** An Indian mobile number once spaces and hyphens are set aside, as people write them: 98765 43210, +91-98765-43210. */
 const MOBILE = /^(\+?91)?[6-9]\d{9}$/;
 
-export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, limiter: RateLimiter, ordersPerMinute: number): Promise<void> {
-  app.get<{ Params: { slug: string } }>('/api/public/menus/:slug', async (request) => ({ data: publicMenu(ctx, restaurantBySlug(ctx, request.params.slug)) }));
+export async function registerPublic(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  limiter: RateLimiter,
+  ordersPerMinute: number,
+): Promise<void> {
+  app.get<{ Params: { slug: string } }>('/api/public/menus/:slug', async (request) => ({
+    data: publicMenu(ctx, restaurantBySlug(ctx, request.params.slug)),
+  }));
 
   app.post<{ Params: { slug: string }; Body: NewOrder }>(
     '/api/public/menus/:slug/orders',
@@ -78,7 +84,11 @@ export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, 
               items: {
                 type: 'object',
                 required: ['menu_item_id', 'quantity'],
-                properties: { menu_item_id: { type: 'integer' }, variant_id: { type: ['integer', 'null'] }, quantity: { type: 'integer', minimum: 1, maximum: 99 } },
+                properties: {
+                  menu_item_id: { type: 'integer' },
+                  variant_id: { type: ['integer', 'null'] },
+                  quantity: { type: 'integer', minimum: 1, maximum: 99 },
+                },
               },
             },
           },
@@ -86,7 +96,8 @@ export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, 
       },
     },
     async (request, reply) => {
-      if (!limiter.hit(`order:${request.ip}`, ordersPerMinute)) throw new HttpError(429, 'Too many orders from this address. Please wait a minute.');
+      if (!limiter.hit(`order:${request.ip}`, ordersPerMinute))
+        throw new HttpError(429, 'Too many orders from this address. Please wait a minute.');
       const r = restaurantBySlug(ctx, request.params.slug);
       const body = request.body;
       const name = body.customer_name.trim();
@@ -98,7 +109,13 @@ export async function registerPublic(app: FastifyInstance, ctx: ServiceContext, 
       else if (mobile && !MOBILE.test(mobile.replace(/[\s-]/g, ''))) errors.customer_mobile = ['Enter a 10-digit mobile number.'];
       if (body.order_source === 'delivery' && !address) errors.customer_address = ['Enter the delivery address.'];
       if (Object.keys(errors).length) throw invalid(errors);
-      const order = placeOrder(ctx, r, { ...body, customer_name: name, customer_mobile: mobile || null, customer_address: address || null, table_number: (body.table_number ?? '').trim() || null });
+      const order = placeOrder(ctx, r, {
+        ...body,
+        customer_name: name,
+        customer_mobile: mobile || null,
+        customer_address: address || null,
+        table_number: (body.table_number ?? '').trim() || null,
+      });
       const record = orderRecord(ctx, order);
       return reply.code(201).send({
         data: {

@@ -174,12 +174,18 @@ export const MAX_TABLE_CARDS = 100;
 export const TABLE_CARDS_FULL = `A food hub can have at most ${MAX_TABLE_CARDS} table QR cards. Delete one you no longer use first.`;
 
 export function tableCardsFull(ctx: ServiceContext, restaurantId: number): boolean {
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE restaurant_id = ?').get(restaurantId) as { n: number }).n >= MAX_TABLE_CARDS;
+  return (
+    (ctx.db.prepare('SELECT COUNT(*) AS n FROM qr_cards WHERE restaurant_id = ?').get(restaurantId) as { n: number }).n >= MAX_TABLE_CARDS
+  );
 }
 
 export function addTableCard(ctx: ServiceContext, restaurantId: number, table: string): number | null {
   if (ctx.db.prepare('SELECT 1 FROM qr_cards WHERE restaurant_id = ? AND table_number = ?').get(restaurantId, table)) return null;
-  return Number(ctx.db.prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)').run(restaurantId, table, ctx.now().toISOString()).lastInsertRowid);
+  return Number(
+    ctx.db
+      .prepare('INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, ?, ?)')
+      .run(restaurantId, table, ctx.now().toISOString()).lastInsertRowid,
+  );
 }
 
 /** Where an image of that stored name is served. */
@@ -269,22 +275,35 @@ const idList = (ids: Iterable<number | null>) => JSON.stringify([...new Set([...
  */
 export function menuItemRecords(ctx: ServiceContext, items: readonly MenuItemRow[]) {
   const categories = new Map(
-    (ctx.db.prepare('SELECT id, name FROM categories WHERE id IN (SELECT value FROM json_each(?))').all(idList(items.map((i) => i.category_id))) as Array<{ id: number; name: string }>).map((c) => [c.id, c]),
+    (
+      ctx.db
+        .prepare('SELECT id, name FROM categories WHERE id IN (SELECT value FROM json_each(?))')
+        .all(idList(items.map((i) => i.category_id))) as Array<{ id: number; name: string }>
+    ).map((c) => [c.id, c]),
   );
   const sized = items.filter((i) => i.pricing_mode === 'variants').map((i) => i.id);
   const variants = new Map<number, VariantRow[]>();
-  for (const v of ctx.db.prepare('SELECT * FROM menu_variants WHERE menu_item_id IN (SELECT value FROM json_each(?)) ORDER BY sort_order, id').all(idList(sized)) as VariantRow[]) {
+  for (const v of ctx.db
+    .prepare('SELECT * FROM menu_variants WHERE menu_item_id IN (SELECT value FROM json_each(?)) ORDER BY sort_order, id')
+    .all(idList(sized)) as VariantRow[]) {
     const list = variants.get(v.menu_item_id);
     if (list) list.push(v);
     else variants.set(v.menu_item_id, [v]);
   }
   const media = new Map(
-    (ctx.db.prepare('SELECT id, name FROM media WHERE id IN (SELECT value FROM json_each(?))').all(idList(items.map((i) => i.image_media_id))) as Array<{ id: number; name: string }>).map((m) => [m.id, m.name]),
+    (
+      ctx.db
+        .prepare('SELECT id, name FROM media WHERE id IN (SELECT value FROM json_each(?))')
+        .all(idList(items.map((i) => i.image_media_id))) as Array<{ id: number; name: string }>
+    ).map((m) => [m.id, m.name]),
   );
   return items.map((item) => {
     const category = item.category_id == null ? undefined : categories.get(item.category_id);
     const sizes = item.pricing_mode === 'variants' ? (variants.get(item.id) ?? []) : [];
-    const price = item.pricing_mode === 'variants' && sizes.length > 0 ? sizes.reduce((low, v) => Math.min(low, v.price_cents), Infinity) : item.price_cents;
+    const price =
+      item.pricing_mode === 'variants' && sizes.length > 0
+        ? sizes.reduce((low, v) => Math.min(low, v.price_cents), Infinity)
+        : item.price_cents;
     const image = item.image_media_id == null ? undefined : media.get(item.image_media_id);
     return {
       id: item.id,
@@ -297,7 +316,13 @@ export function menuItemRecords(ctx: ServiceContext, items: readonly MenuItemRow
       is_available: flag(item.is_available),
       pricing_mode: item.pricing_mode,
       price: rupees(price),
-      variants: sizes.map((v) => ({ id: v.id, label: v.label, price: rupees(v.price_cents), is_available: flag(v.is_available), sort_order: v.sort_order })),
+      variants: sizes.map((v) => ({
+        id: v.id,
+        label: v.label,
+        price: rupees(v.price_cents),
+        is_available: flag(v.is_available),
+        sort_order: v.sort_order,
+      })),
       updated_at: item.updated_at,
     };
   });
@@ -311,10 +336,27 @@ export function alertRecord(ctx: ServiceContext, a: AlertRow) {
     const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(a.order_id) as OrderRow | undefined;
     if (o) {
       const count = ctx.db.prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM order_items WHERE order_id = ?').get(o.id) as { n: number };
-      order = { id: o.id, display_number: o.display_number, order_code: o.order_code, stage: o.stage, item_count: count.n, total_price: rupees(o.total_cents), updated_at: o.updated_at };
+      order = {
+        id: o.id,
+        display_number: o.display_number,
+        order_code: o.order_code,
+        stage: o.stage,
+        item_count: count.n,
+        total_price: rupees(o.total_cents),
+        updated_at: o.updated_at,
+      };
     }
   }
-  return { id: a.id, kind: a.kind, title: a.title, body: a.body, created_at: a.created_at, read_at: a.read_at, order_id: a.order_id, order };
+  return {
+    id: a.id,
+    kind: a.kind,
+    title: a.title,
+    body: a.body,
+    created_at: a.created_at,
+    read_at: a.read_at,
+    order_id: a.order_id,
+    order,
+  };
 }
 
 export function unreadCount(ctx: ServiceContext, userId: number): number {

@@ -29,7 +29,12 @@ describe('food hub setup', () => {
       capabilities: { native_hub_artwork: true, menu_item_variants: true },
       menu_settings: { columns: 1, whatsapp_number: null },
       bill_details: { billing_address: null, billing_phone: null, gstin: null, fssai_number: null },
-      billing_rates: { dine_in_gst_rate: null, delivery_gst_rate: null, service_charge_rate: null, billing_charge_switches: { dine_in_gst_rate: false, delivery_gst_rate: false, service_charge_rate: false } },
+      billing_rates: {
+        dine_in_gst_rate: null,
+        delivery_gst_rate: null,
+        service_charge_rate: null,
+        billing_charge_switches: { dine_in_gst_rate: false, delivery_gst_rate: false, service_charge_rate: false },
+      },
       push_configured: expect.any(Boolean),
       unread_count: 0,
     });
@@ -98,16 +103,41 @@ describe('food hub setup', () => {
 });
 
 describe('customer menu settings', () => {
-  const patch = (token: string, section: string, body: Record<string, unknown>) => api.call(`/api/mobile/restaurant/menu-settings/${section}`, { method: 'PATCH', token, body });
+  const patch = (token: string, section: string, body: Record<string, unknown>) =>
+    api.call(`/api/mobile/restaurant/menu-settings/${section}`, { method: 'PATCH', token, body });
 
   it.each([
     ['mobile_menu_layout', { mobile_menu_columns: '2' }, { menu_settings: { columns: 2 } }],
     ['whatsapp_orders', { whatsapp_order_number: '98765 43210' }, { menu_settings: { whatsapp_number: '919876543210' } }],
     ['whatsapp_orders', { whatsapp_order_number: '+91 98765-43210' }, { menu_settings: { whatsapp_number: '919876543210' } }],
     ['whatsapp_orders', { whatsapp_order_number: '' }, { menu_settings: { whatsapp_number: null } }],
-    ['bill_details', { billing_address: '1 Main Rd', billing_phone: '020 1234 5678', gstin: '27aapfu0939f1zv', fssai_number: '12345678901234' }, { bill_details: { billing_address: '1 Main Rd', gstin: '27AAPFU0939F1ZV', fssai_number: '12345678901234' } }],
-    ['bill_details', { billing_address: '', billing_phone: '', gstin: '', fssai_number: '' }, { bill_details: { billing_address: null, billing_phone: null, gstin: null, fssai_number: null } }],
-    ['billing_rates', { billing_charge_switches: { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: true }, dine_in_gst_rate: '5', delivery_gst_rate: '', service_charge_rate: '7.5' }, { billing_rates: { dine_in_gst_rate: '5', delivery_gst_rate: null, service_charge_rate: '7.5', billing_charge_switches: { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: true } } }],
+    [
+      'bill_details',
+      { billing_address: '1 Main Rd', billing_phone: '020 1234 5678', gstin: '27aapfu0939f1zv', fssai_number: '12345678901234' },
+      { bill_details: { billing_address: '1 Main Rd', gstin: '27AAPFU0939F1ZV', fssai_number: '12345678901234' } },
+    ],
+    [
+      'bill_details',
+      { billing_address: '', billing_phone: '', gstin: '', fssai_number: '' },
+      { bill_details: { billing_address: null, billing_phone: null, gstin: null, fssai_number: null } },
+    ],
+    [
+      'billing_rates',
+      {
+        billing_charge_switches: { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: true },
+        dine_in_gst_rate: '5',
+        delivery_gst_rate: '',
+        service_charge_rate: '7.5',
+      },
+      {
+        billing_rates: {
+          dine_in_gst_rate: '5',
+          delivery_gst_rate: null,
+          service_charge_rate: '7.5',
+          billing_charge_switches: { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: true },
+        },
+      },
+    ],
   ])('saves %s %j', async (section, body, expected) => {
     const { token } = await api.ownerWithHub();
     expect((await patch(token, section, body)).status).toBe(200);
@@ -119,9 +149,21 @@ describe('customer menu settings', () => {
     ['whatsapp_orders', { whatsapp_order_number: '12345' }, 'whatsapp_order_number'],
     ['bill_details', { billing_address: '', billing_phone: '', gstin: 'NOT-A-GSTIN', fssai_number: '' }, 'gstin'],
     ['bill_details', { billing_address: '', billing_phone: '', gstin: '', fssai_number: '123' }, 'fssai_number'],
-    ['billing_rates', { billing_charge_switches: { dine_in_gst_rate: true }, dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '' }, 'dine_in_gst_rate'],
-    ['billing_rates', { billing_charge_switches: { service_charge_rate: true }, dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '100.5' }, 'service_charge_rate'],
-    ['billing_rates', { billing_charge_switches: {}, dine_in_gst_rate: 'abc', delivery_gst_rate: '', service_charge_rate: '' }, 'dine_in_gst_rate'],
+    [
+      'billing_rates',
+      { billing_charge_switches: { dine_in_gst_rate: true }, dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '' },
+      'dine_in_gst_rate',
+    ],
+    [
+      'billing_rates',
+      { billing_charge_switches: { service_charge_rate: true }, dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '100.5' },
+      'service_charge_rate',
+    ],
+    [
+      'billing_rates',
+      { billing_charge_switches: {}, dine_in_gst_rate: 'abc', delivery_gst_rate: '', service_charge_rate: '' },
+      'dine_in_gst_rate',
+    ],
   ])('refuses %s %j with a field message', async (section, body, field) => {
     const { token } = await api.ownerWithHub();
     const before = (await api.call('/api/mobile/bootstrap', { token })).body;
@@ -129,7 +171,11 @@ describe('customer menu settings', () => {
     expect(answer.status).toBe(422);
     expect(answer.body.errors[field]).toHaveLength(1);
     const after = (await api.call('/api/mobile/bootstrap', { token })).body;
-    expect([after.menu_settings, after.bill_details, after.billing_rates]).toEqual([before.menu_settings, before.bill_details, before.billing_rates]);
+    expect([after.menu_settings, after.bill_details, after.billing_rates]).toEqual([
+      before.menu_settings,
+      before.bill_details,
+      before.billing_rates,
+    ]);
   });
 });
 
@@ -140,7 +186,11 @@ describe('logo and payment QR', () => {
     expect(initial).toEqual({ heading: null, default_heading: 'Scan to pay', image: null });
 
     const image = samplePng();
-    const saved = await api.call('/api/mobile/restaurant/payment-qr', { token, form: { payment_qr_heading: ' Pay here ', remove_custom_qr: '0' }, image });
+    const saved = await api.call('/api/mobile/restaurant/payment-qr', {
+      token,
+      form: { payment_qr_heading: ' Pay here ', remove_custom_qr: '0' },
+      image,
+    });
     expect(saved.status).toBe(200);
     const shown = (await api.call('/api/mobile/restaurant/payment-qr', { token })).body;
     expect(shown.heading).toBe('Pay here');
@@ -156,7 +206,10 @@ describe('logo and payment QR', () => {
     ['101 characters are refused', 'H'.repeat(101), 422],
   ])('payment QR heading: %s', async (_label, heading, status) => {
     const { token } = await api.ownerWithHub();
-    const answer = await api.call('/api/mobile/restaurant/payment-qr', { token, body: { payment_qr_heading: heading, remove_custom_qr: false } });
+    const answer = await api.call('/api/mobile/restaurant/payment-qr', {
+      token,
+      body: { payment_qr_heading: heading, remove_custom_qr: false },
+    });
     expect(answer.status).toBe(status);
     const shown = (await api.call('/api/mobile/restaurant/payment-qr', { token })).body;
     expect(shown.heading).toBe(status === 200 ? heading : null);

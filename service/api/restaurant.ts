@@ -6,7 +6,18 @@ import { dropUnusedMedia, formFlag, mediaBytes, readForm, storeImage } from '../
 import { PREFERENCE_KEYS, rateBps, sendReminders, type PreferenceKey } from '../orders.ts';
 import { userRecord } from '../accounts.ts';
 import { startOfDay } from '../clock.ts';
-import { displayDate, findMembership, findRestaurant, flag, menuUrl, ownRestaurant, restaurantRecord, rupees, unreadCount, type RestaurantRow } from './records.ts';
+import {
+  displayDate,
+  findMembership,
+  findRestaurant,
+  flag,
+  menuUrl,
+  ownRestaurant,
+  restaurantRecord,
+  rupees,
+  unreadCount,
+  type RestaurantRow,
+} from './records.ts';
 
 export const DEFAULT_PAYMENT_HEADING = 'Scan to pay';
 const SLUG_TAKEN = 'That menu address is already taken. Choose another.';
@@ -69,12 +80,21 @@ export function preferencesRecord(ctx: ServiceContext, userId: number) {
 }
 
 const menuSettings = (r: RestaurantRow) => ({ columns: r.menu_columns === 2 ? 2 : 1, whatsapp_number: r.whatsapp_number });
-const billDetails = (r: RestaurantRow) => ({ billing_address: r.billing_address, billing_phone: r.billing_phone, gstin: r.gstin, fssai_number: r.fssai_number });
+const billDetails = (r: RestaurantRow) => ({
+  billing_address: r.billing_address,
+  billing_phone: r.billing_phone,
+  gstin: r.gstin,
+  fssai_number: r.fssai_number,
+});
 const billingRates = (r: RestaurantRow) => ({
   dine_in_gst_rate: r.dine_in_gst_rate,
   delivery_gst_rate: r.delivery_gst_rate,
   service_charge_rate: r.service_charge_rate,
-  billing_charge_switches: { dine_in_gst_rate: flag(r.dine_in_gst_on), delivery_gst_rate: flag(r.delivery_gst_on), service_charge_rate: flag(r.service_charge_on) },
+  billing_charge_switches: {
+    dine_in_gst_rate: flag(r.dine_in_gst_on),
+    delivery_gst_rate: flag(r.delivery_gst_on),
+    service_charge_rate: flag(r.service_charge_on),
+  },
 });
 
 function bootstrapRecord(ctx: ServiceContext, owner: UserRow) {
@@ -119,7 +139,14 @@ const MAX_PAYMENT_HEADING = 100;
  * read, so uploads that race each other cannot each believe they replace the same image; the
  * images no record names any more are deleted.
  */
-function replaceHubImage(ctx: ServiceContext, owner: UserRow, column: 'logo_media_id' | 'payment_qr_media_id', image: Buffer | null, remove: boolean, alongside?: () => void): number | null {
+function replaceHubImage(
+  ctx: ServiceContext,
+  owner: UserRow,
+  column: 'logo_media_id' | 'payment_qr_media_id',
+  image: Buffer | null,
+  remove: boolean,
+  alongside?: () => void,
+): number | null {
   return ctx.db.transaction(() => {
     const current = ownRestaurant(ctx, owner)[column];
     const next = image ? storeImage(ctx, owner.id, image) : remove ? null : current;
@@ -169,16 +196,27 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
             .run(owner.id, name, slug, text(body, 'city') || null, body.menu_mode, at);
           const restaurantId = Number(result.lastInsertRowid);
           const trialEnd = new Date(ctx.now().getTime() + 30 * 86400_000).toISOString().slice(0, 10);
-          ctx.db.prepare('INSERT INTO memberships (restaurant_id, trial_through, due_on) VALUES (?, ?, ?)').run(restaurantId, trialEnd, trialEnd);
+          ctx.db
+            .prepare('INSERT INTO memberships (restaurant_id, trial_through, due_on) VALUES (?, ?, ?)')
+            .run(restaurantId, trialEnd, trialEnd);
           return restaurantId;
         })();
         const row = ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow;
         return reply.code(201).send({ data: restaurantRecord(ctx, row) });
       }
-      const slug = body.slug != null && body.slug.trim() && slugFrom(body.slug) !== existing.slug ? chosenSlug(ctx, body.slug, existing.id) : existing.slug;
+      const slug =
+        body.slug != null && body.slug.trim() && slugFrom(body.slug) !== existing.slug
+          ? chosenSlug(ctx, body.slug, existing.id)
+          : existing.slug;
       ctx.db
         .prepare('UPDATE restaurants SET name = ?, city = ?, menu_mode = ?, slug = ? WHERE id = ?')
-        .run(name, body.city === undefined ? existing.city : text(body, 'city') || null, body.menu_mode ?? existing.menu_mode, slug, existing.id);
+        .run(
+          name,
+          body.city === undefined ? existing.city : text(body, 'city') || null,
+          body.menu_mode ?? existing.menu_mode,
+          slug,
+          existing.id,
+        );
       return { data: restaurantRecord(ctx, ownRestaurant(ctx, owner)) };
     },
   );
@@ -240,10 +278,12 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
         case 'billing_rates': {
           const keys = ['dine_in_gst_rate', 'delivery_gst_rate', 'service_charge_rate'] as const;
           const switches = (body.billing_charge_switches ?? {}) as Record<string, unknown>;
-          if (typeof switches !== 'object' || Array.isArray(switches)) throw invalidField('billing_charge_switches', 'The charge switches must be an object.');
+          if (typeof switches !== 'object' || Array.isArray(switches))
+            throw invalidField('billing_charge_switches', 'The charge switches must be an object.');
           const errors: Record<string, string[]> = {};
           for (const key of keys) {
-            if (switches[key] != null && typeof switches[key] !== 'boolean') errors[`billing_charge_switches.${key}`] = ['Choose on or off.'];
+            if (switches[key] != null && typeof switches[key] !== 'boolean')
+              errors[`billing_charge_switches.${key}`] = ['Choose on or off.'];
           }
           if (Object.keys(errors).length) throw invalid(errors);
           const values = keys.map((key) => {
@@ -254,7 +294,9 @@ export async function registerRestaurant(app: FastifyInstance, ctx: ServiceConte
           });
           if (Object.keys(errors).length) throw invalid(errors);
           ctx.db
-            .prepare('UPDATE restaurants SET dine_in_gst_rate = ?, dine_in_gst_on = ?, delivery_gst_rate = ?, delivery_gst_on = ?, service_charge_rate = ?, service_charge_on = ? WHERE id = ?')
+            .prepare(
+              'UPDATE restaurants SET dine_in_gst_rate = ?, dine_in_gst_on = ?, delivery_gst_rate = ?, delivery_gst_on = ?, service_charge_rate = ?, service_charge_on = ? WHERE id = ?',
+            )
             .run(values[0].rate, values[0].on ? 1 : 0, values[1].rate, values[1].on ? 1 : 0, values[2].rate, values[2].on ? 1 : 0, r.id);
           break;
         }

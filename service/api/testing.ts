@@ -46,7 +46,21 @@ let counter = 0;
 
 export async function startApi(options: Partial<ServerOptions> = {}): Promise<TestApi> {
   let offset = 0;
-  const service = await startService({ dev: true, now: () => new Date(Date.now() + offset), limits: { login: 1000, loginPerClient: 1000, register: 1000, resend: 1000, order: 1000, pushTokens: 1000, notificationTests: 1000, billLinks: 1000 }, ...options });
+  const service = await startService({
+    dev: true,
+    now: () => new Date(Date.now() + offset),
+    limits: {
+      login: 1000,
+      loginPerClient: 1000,
+      register: 1000,
+      resend: 1000,
+      order: 1000,
+      pushTokens: 1000,
+      notificationTests: 1000,
+      billLinks: 1000,
+    },
+    ...options,
+  });
 
   const call = async (path: string, o: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
@@ -61,7 +75,11 @@ export async function startApi(options: Partial<ServerOptions> = {}): Promise<Te
       headers['content-type'] = 'application/json; charset=utf-8';
       body = JSON.stringify(o.body);
     }
-    const response = await service.fetch(path, { method: o.method ?? (body ? 'POST' : 'GET'), headers, body: body as BodyInit | undefined });
+    const response = await service.fetch(path, {
+      method: o.method ?? (body ? 'POST' : 'GET'),
+      headers,
+      body: body as BodyInit | undefined,
+    });
     const text = await response.text();
     let parsed: unknown = null;
     try {
@@ -90,12 +108,27 @@ export async function startApi(options: Partial<ServerOptions> = {}): Promise<Te
       return { ...owner, slug: created.body.data.slug };
     },
     async addDish(token, dish = {}) {
-      const answer = await call('/api/mobile/menu', { method: 'POST', token, body: { name: `Dish ${++counter}`, category_name: 'Mains', description: '', is_veg: true, pricing_mode: 'single', price: 100, ...dish } });
+      const answer = await call('/api/mobile/menu', {
+        method: 'POST',
+        token,
+        body: {
+          name: `Dish ${++counter}`,
+          category_name: 'Mains',
+          description: '',
+          is_veg: true,
+          pricing_mode: 'single',
+          price: 100,
+          ...dish,
+        },
+      });
       if (answer.status !== 201) throw new Error(`dish not created: ${answer.text}`);
       return answer.body.data;
     },
     async placeOrder(slug, token, order) {
-      const placed = await call(`/api/public/menus/${slug}/orders`, { method: 'POST', body: { order_source: 'dine-in', customer_name: 'Guest', ...order } });
+      const placed = await call(`/api/public/menus/${slug}/orders`, {
+        method: 'POST',
+        body: { order_source: 'dine-in', customer_name: 'Guest', ...order },
+      });
       if (placed.status !== 201) throw new Error(`order not placed: ${placed.text}`);
       const row = service.ctx.db.prepare('SELECT id FROM orders WHERE order_code = ?').get(placed.body.data.order_code) as { id: number };
       return (await call(`/api/mobile/orders/${row.id}`, { token })).body.data;

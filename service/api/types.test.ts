@@ -10,7 +10,13 @@ beforeAll(async () => {
 afterAll(() => api.close());
 
 const settings = (section: string) => `/api/mobile/restaurant/menu-settings/${section}`;
-const rates = (extra: Record<string, unknown>) => ({ billing_charge_switches: {}, dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '', ...extra });
+const rates = (extra: Record<string, unknown>) => ({
+  billing_charge_switches: {},
+  dine_in_gst_rate: '',
+  delivery_gst_rate: '',
+  service_charge_rate: '',
+  ...extra,
+});
 const bill = (extra: Record<string, unknown>) => ({ billing_address: '', billing_phone: '', gstin: '', fssai_number: '', ...extra });
 const hostile = { toString: 'x' };
 
@@ -25,19 +31,38 @@ describe('each field takes only its own type', () => {
     ['a GSTIN as true', 'bill_details', bill({ gstin: true }), 'gstin'],
     ['a rate with its own toString', 'billing_rates', rates({ service_charge_rate: hostile }), 'service_charge_rate'],
     ['a rate as an object', 'billing_rates', rates({ dine_in_gst_rate: {} }), 'dine_in_gst_rate'],
-    ['a charge switch as a text', 'billing_rates', rates({ billing_charge_switches: { delivery_gst_rate: 'true' } }), 'billing_charge_switches.delivery_gst_rate'],
+    [
+      'a charge switch as a text',
+      'billing_rates',
+      rates({ billing_charge_switches: { delivery_gst_rate: 'true' } }),
+      'billing_charge_switches.delivery_gst_rate',
+    ],
   ])('refuses %s with a 422 naming the field, and stores nothing', async (_label, section, body, field) => {
     const before = (await api.call('/api/mobile/bootstrap', { token: hub.token })).body;
     const answer = await api.call(settings(section), { method: 'PATCH', token: hub.token, body });
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors)).toEqual([field]);
     const after = (await api.call('/api/mobile/bootstrap', { token: hub.token })).body;
-    expect([after.menu_settings, after.bill_details, after.billing_rates]).toEqual([before.menu_settings, before.bill_details, before.billing_rates]);
+    expect([after.menu_settings, after.bill_details, after.billing_rates]).toEqual([
+      before.menu_settings,
+      before.bill_details,
+      before.billing_rates,
+    ]);
   });
 
   it('still takes the texts the app sends', async () => {
-    expect((await api.call(settings('mobile_menu_layout'), { method: 'PATCH', token: hub.token, body: { mobile_menu_columns: ' 2 ' } })).status).toBe(200);
-    expect((await api.call(settings('billing_rates'), { method: 'PATCH', token: hub.token, body: rates({ billing_charge_switches: { dine_in_gst_rate: true }, dine_in_gst_rate: '5' }) })).status).toBe(200);
+    expect(
+      (await api.call(settings('mobile_menu_layout'), { method: 'PATCH', token: hub.token, body: { mobile_menu_columns: ' 2 ' } })).status,
+    ).toBe(200);
+    expect(
+      (
+        await api.call(settings('billing_rates'), {
+          method: 'PATCH',
+          token: hub.token,
+          body: rates({ billing_charge_switches: { dine_in_gst_rate: true }, dine_in_gst_rate: '5' }),
+        })
+      ).status,
+    ).toBe(200);
     const boot = (await api.call('/api/mobile/bootstrap', { token: hub.token })).body;
     expect(boot.menu_settings.columns).toBe(2);
     expect(boot.billing_rates).toMatchObject({ dine_in_gst_rate: '5', billing_charge_switches: { dine_in_gst_rate: true } });
@@ -52,10 +77,17 @@ describe('each field takes only its own type', () => {
   ])('refuses a preparation time of %s', async (_label, prep_minutes) => {
     const dish = await api.addDish(hub.token);
     const order = await api.placeOrder(hub.slug, hub.token, { items: [{ menu_item_id: dish.id, quantity: 1 }] });
-    const answer = await api.call(`/api/mobile/orders/${order.id}`, { method: 'PATCH', token: hub.token, body: { action: 'accept', revision: order.revision, prep_minutes, show_prep_time: false } });
+    const answer = await api.call(`/api/mobile/orders/${order.id}`, {
+      method: 'PATCH',
+      token: hub.token,
+      body: { action: 'accept', revision: order.revision, prep_minutes, show_prep_time: false },
+    });
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors)).toEqual(['prep_minutes']);
-    expect((await api.call(`/api/mobile/orders/${order.id}`, { token: hub.token })).body.data).toMatchObject({ stage: 'new', prep_minutes: null });
+    expect((await api.call(`/api/mobile/orders/${order.id}`, { token: hub.token })).body.data).toMatchObject({
+      stage: 'new',
+      prep_minutes: null,
+    });
   });
 
   it.each([

@@ -7,19 +7,50 @@ describe('bill page', () => {
   const service = serviceForSuite();
 
   /** A completed (or other stage) order with two lines and charges, and a bill link to it. */
-  function billFor(fields: Record<string, string | number | null> = {}, hubFields: Record<string, string | number | null> = {}, on: TestService = service) {
-    const details = { billing_address: '12 MG Road, Pune', billing_phone: '020 5555', gstin: '27ABCDE1234F1Z5', fssai_number: '11223344556677', ...hubFields };
+  function billFor(
+    fields: Record<string, string | number | null> = {},
+    hubFields: Record<string, string | number | null> = {},
+    on: TestService = service,
+  ) {
+    const details = {
+      billing_address: '12 MG Road, Pune',
+      billing_phone: '020 5555',
+      gstin: '27ABCDE1234F1Z5',
+      fssai_number: '11223344556677',
+      ...hubFields,
+    };
     const hub = addHub(on, addOwner(on).id, details);
     const order = {
       // What the service keeps of the food hub when an order is placed.
-      bill_name: hub.name, bill_city: 'Pune', bill_address: details.billing_address, bill_phone: details.billing_phone, bill_gstin: details.gstin, bill_fssai: details.fssai_number,
-      restaurant_id: hub.id, display_number: 42, order_code: `T-${Math.random().toString(36).slice(2)}`, stage: 'completed', order_source: 'dine-in',
-      customer_name: 'Asha', customer_mobile: '9876543210', customer_paid: 1, table_number: '5',
-      subtotal_cents: 50000, gst_cents: 2500, service_cents: 5000, gst_rate_bps: 500, service_rate_bps: 1000, total_cents: 57500,
-      created_at: '2026-03-04T10:00:00.000Z', updated_at: '2026-03-04T10:30:00.000Z', ...fields,
+      bill_name: hub.name,
+      bill_city: 'Pune',
+      bill_address: details.billing_address,
+      bill_phone: details.billing_phone,
+      bill_gstin: details.gstin,
+      bill_fssai: details.fssai_number,
+      restaurant_id: hub.id,
+      display_number: 42,
+      order_code: `T-${Math.random().toString(36).slice(2)}`,
+      stage: 'completed',
+      order_source: 'dine-in',
+      customer_name: 'Asha',
+      customer_mobile: '9876543210',
+      customer_paid: 1,
+      table_number: '5',
+      subtotal_cents: 50000,
+      gst_cents: 2500,
+      service_cents: 5000,
+      gst_rate_bps: 500,
+      service_rate_bps: 1000,
+      total_cents: 57500,
+      created_at: '2026-03-04T10:00:00.000Z',
+      updated_at: '2026-03-04T10:30:00.000Z',
+      ...fields,
     };
     const orderId = insertRow(on, 'orders', order);
-    const line = on.ctx.db.prepare('INSERT INTO order_items (order_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?)');
+    const line = on.ctx.db.prepare(
+      'INSERT INTO order_items (order_id, menu_item_name, variant_label, unit_price_cents, quantity) VALUES (?, ?, ?, ?, ?)',
+    );
     line.run(orderId, 'Paneer Tikka', null, 15000, 2);
     line.run(orderId, 'Thali', 'Full', 20000, 1);
     const token = `bill-${orderId}-secret`;
@@ -34,7 +65,8 @@ describe('bill page', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
-    for (const text of ['Korvan Kitchen', '12 MG Road, Pune', '27ABCDE1234F1Z5', '11223344556677', '#42', 'Table 5']) expect(body).toContain(text);
+    for (const text of ['Korvan Kitchen', '12 MG Road, Pune', '27ABCDE1234F1Z5', '11223344556677', '#42', 'Table 5'])
+      expect(body).toContain(text);
     expect(body).toMatch(/Paneer Tikka<\/td><td class="num">2<\/td><td class="num">₹150.00<\/td><td class="num">₹300.00/);
     expect(body).toContain('Thali (Full)');
     expect(body).toMatch(/Subtotal<\/td><td class="num">₹500.00/);
@@ -65,7 +97,10 @@ describe('bill page', () => {
   });
 
   it('escapes what customers and owners typed', async () => {
-    const { token } = billFor({ customer_name: '<script>x()</script>', order_source: 'delivery', customer_address: '"><b>addr' }, { gstin: '<i>g</i>' });
+    const { token } = billFor(
+      { customer_name: '<script>x()</script>', order_source: 'delivery', customer_address: '"><b>addr' },
+      { gstin: '<i>g</i>' },
+    );
     const body = await (await service.fetch(`/order-bills/${token}`)).text();
     expect(body).toContain('&lt;script&gt;x()&lt;/script&gt;');
     expect(body).toContain('&quot;&gt;&lt;b&gt;addr');
@@ -102,16 +137,25 @@ describe('bill of an order placed before the food hub changed', () => {
     const api = await startApi();
     try {
       const hub = await api.ownerWithHub('Old Name Kitchen');
-      const details = (d: Record<string, string>) => api.call('/api/mobile/restaurant/menu-settings/bill_details', { method: 'PATCH', token: hub.token, body: { billing_phone: '', fssai_number: '', ...d } });
+      const details = (d: Record<string, string>) =>
+        api.call('/api/mobile/restaurant/menu-settings/bill_details', {
+          method: 'PATCH',
+          token: hub.token,
+          body: { billing_phone: '', fssai_number: '', ...d },
+        });
       await details({ billing_address: '1 Old Street, Pune', gstin: '27ABCDE1234F1Z5', billing_phone: '020 1111' });
       const dish = await api.addDish(hub.token);
       const order = await api.placeOrder(hub.slug, hub.token, { items: [{ menu_item_id: dish.id, quantity: 1 }] });
       let revision = order.revision;
       for (const step of [{ action: 'accept', prep_minutes: 10, show_prep_time: false }, { action: 'ready' }, { action: 'complete' }]) {
-        revision = (await api.call(`/api/mobile/orders/${order.id}`, { method: 'PATCH', token: hub.token, body: { ...step, revision } })).body.data.revision;
+        revision = (await api.call(`/api/mobile/orders/${order.id}`, { method: 'PATCH', token: hub.token, body: { ...step, revision } }))
+          .body.data.revision;
       }
 
-      await api.call('/api/mobile/restaurant', { token: hub.token, body: { name: 'New Name Kitchen', city: 'Mumbai', menu_mode: 'smart' } });
+      await api.call('/api/mobile/restaurant', {
+        token: hub.token,
+        body: { name: 'New Name Kitchen', city: 'Mumbai', menu_mode: 'smart' },
+      });
       await details({ billing_address: '9 New Road, Mumbai', gstin: '27ZZZZZ9999Z1Z5', billing_phone: '022 9999' });
 
       const link = (await api.call(`/api/mobile/orders/${order.id}/bill-link`, { method: 'POST', token: hub.token })).body.url as string;

@@ -13,7 +13,12 @@ export function registerBillPage(app: FastifyInstance, ctx: ServiceContext): voi
       .prepare('SELECT orders.* FROM bill_links JOIN orders ON orders.id = bill_links.order_id WHERE bill_links.token_hash = ?')
       .get(sha256(request.params.token)) as OrderRow | undefined;
     if (!order || order.stage !== 'completed') {
-      return sendPrivatePage(reply, 404, 'Bill not found', html`<h1>Bill not found</h1><div class="notice error" role="alert">This bill link is not valid. Ask the food hub for a new one.</div>`);
+      return sendPrivatePage(
+        reply,
+        404,
+        'Bill not found',
+        html`<h1>Bill not found</h1><div class="notice error" role="alert">This bill link is not valid. Ask the food hub for a new one.</div>`,
+      );
     }
     const items = orderItems(ctx, order.id);
     const hubName = order.bill_name ?? '';

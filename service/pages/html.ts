@@ -70,7 +70,13 @@ ${body}
 }
 
 /** Answers with a page meant for its reader alone: the page policy, never cached, kept out of search engines. */
-export function sendPrivatePage(reply: FastifyReply, status: number, title: string, body: Html, options: Omit<PageOptions, 'privatePage'> = {}): FastifyReply {
+export function sendPrivatePage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: Html,
+  options: Omit<PageOptions, 'privatePage'> = {},
+): FastifyReply {
   return reply
     .code(status)
     .header('content-security-policy', PAGE_CSP)
@@ -100,7 +106,11 @@ export function dateTime(iso: string, timeZone: string): string {
  * Route hook for pages whose address holds a secret (bills, reset links): no Referer at all. It
  * runs after the service-wide header hook, which would otherwise set its own policy.
  */
-export async function noReferrer(_request: unknown, reply: { header(name: string, value: string): unknown }, payload: unknown): Promise<unknown> {
+export async function noReferrer(
+  _request: unknown,
+  reply: { header(name: string, value: string): unknown },
+  payload: unknown,
+): Promise<unknown> {
   reply.header('referrer-policy', 'no-referrer');
   return payload;
 }

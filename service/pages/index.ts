@@ -35,10 +35,21 @@ export async function registerWebPages(app: FastifyInstance, ctx: ServiceContext
     });
 
     pages.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-      const status = error instanceof HttpError ? error.status : error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      const status =
+        error instanceof HttpError
+          ? error.status
+          : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+            ? error.statusCode
+            : 500;
       if (status >= 500) request.log.error(error);
-      const message = status >= 500 ? 'Something went wrong on our side. Try again in a moment.' : error instanceof HttpError ? error.message : 'The request could not be handled.';
-      const title = status === 429 ? 'Too many attempts' : status === 403 ? 'Not allowed' : status === 404 ? 'Not found' : 'Something went wrong';
+      const message =
+        status >= 500
+          ? 'Something went wrong on our side. Try again in a moment.'
+          : error instanceof HttpError
+            ? error.message
+            : 'The request could not be handled.';
+      const title =
+        status === 429 ? 'Too many attempts' : status === 403 ? 'Not allowed' : status === 404 ? 'Not found' : 'Something went wrong';
       return sendPrivatePage(reply, status, title, html`<h1>${title}</h1><div class="notice error" role="alert">${message}</div>`);
     });
 

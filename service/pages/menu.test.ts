@@ -13,7 +13,10 @@ describe('public menu page', () => {
     const hub = addHub(service, addOwner(service).id, { name: 'Korvan Kitchen' });
     addDish(service, hub.id, { name: 'Paneer Tikka', category: 'Starters', price_cents: 22050 });
     addDish(service, hub.id, { name: 'Chicken 65', category: 'Starters', is_veg: 0, is_available: 0 });
-    addDish(service, hub.id, { name: 'Thali', category: 'Mains' }, [{ label: 'Half', price_cents: 12000 }, { label: 'Full', price_cents: 20000, is_available: 0 }]);
+    addDish(service, hub.id, { name: 'Thali', category: 'Mains' }, [
+      { label: 'Half', price_cents: 12000 },
+      { label: 'Full', price_cents: 20000, is_available: 0 },
+    ]);
     const { status, body } = await page(`/m/${hub.slug}`);
     expect(status).toBe(200);
     expect(body).toContain('<h1>Korvan Kitchen</h1>');
@@ -66,7 +69,17 @@ describe('public menu page', () => {
     const { body } = await page(`/m/${hub.slug}${query}`);
     expect(body).toContain(table);
     expect(body).toContain(source);
-    for (const label of ['Your name', 'Mobile number', 'Delivery address', 'Table number', 'I have paid', 'Place order', 'Dine-in', 'Delivery']) expect(body).toContain(label);
+    for (const label of [
+      'Your name',
+      'Mobile number',
+      'Delivery address',
+      'Table number',
+      'I have paid',
+      'Place order',
+      'Dine-in',
+      'Delivery',
+    ])
+      expect(body).toContain(label);
   });
 
   it('finds a menu whose address was typed with capitals', async () => {
@@ -111,7 +124,16 @@ describe('ordering from the public menu', () => {
     const response = await service.fetch(`/api/public/menus/${slug}/orders`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ order_source: 'dine-in', customer_name: 'Asha', customer_mobile: '9876543210', customer_address: '', customer_paid: false, table_number: '3', items: [{ menu_item_id: Number(dish?.[1] ?? 0), quantity: 2 }], ...extra }),
+      body: JSON.stringify({
+        order_source: 'dine-in',
+        customer_name: 'Asha',
+        customer_mobile: '9876543210',
+        customer_address: '',
+        customer_paid: false,
+        table_number: '3',
+        items: [{ menu_item_id: Number(dish?.[1] ?? 0), quantity: 2 }],
+        ...extra,
+      }),
     });
     return { response, answer: (await response.json()) as { data?: Record<string, unknown>; message?: string } };
   }

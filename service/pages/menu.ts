@@ -17,12 +17,18 @@ interface Category {
 
 /** The menu in its categories, read in three statements however many dishes and sizes it has. */
 function menuOf(ctx: ServiceContext, restaurant: RestaurantRow): Category[] {
-  const categories = ctx.db.prepare('SELECT id, name FROM categories WHERE restaurant_id = ? ORDER BY sort_order, id').all(restaurant.id) as Array<{ id: number; name: string }>;
+  const categories = ctx.db
+    .prepare('SELECT id, name FROM categories WHERE restaurant_id = ? ORDER BY sort_order, id')
+    .all(restaurant.id) as Array<{ id: number; name: string }>;
   const items = ctx.db
-    .prepare('SELECT menu_items.*, media.name AS image_name FROM menu_items LEFT JOIN media ON media.id = menu_items.image_media_id WHERE menu_items.restaurant_id = ? ORDER BY menu_items.id')
+    .prepare(
+      'SELECT menu_items.*, media.name AS image_name FROM menu_items LEFT JOIN media ON media.id = menu_items.image_media_id WHERE menu_items.restaurant_id = ? ORDER BY menu_items.id',
+    )
     .all(restaurant.id) as Array<MenuItemRow & { image_name: string | null }>;
   const variants = ctx.db
-    .prepare('SELECT menu_variants.* FROM menu_variants JOIN menu_items ON menu_items.id = menu_variants.menu_item_id WHERE menu_items.restaurant_id = ? ORDER BY menu_variants.sort_order, menu_variants.id')
+    .prepare(
+      'SELECT menu_variants.* FROM menu_variants JOIN menu_items ON menu_items.id = menu_variants.menu_item_id WHERE menu_items.restaurant_id = ? ORDER BY menu_variants.sort_order, menu_variants.id',
+    )
     .all(restaurant.id) as VariantRow[];
   const byItem = new Map<number, VariantRow[]>();
   for (const v of variants) {
@@ -34,7 +40,7 @@ function menuOf(ctx: ServiceContext, restaurant: RestaurantRow): Category[] {
   const other: Category = { id: null, name: 'Menu', items: [] };
   for (const item of items) {
     const group = (item.category_id == null ? undefined : groups.get(item.category_id)) ?? other;
-    group.items.push({ ...item, variants: item.pricing_mode === 'variants' ? byItem.get(item.id) ?? [] : [] });
+    group.items.push({ ...item, variants: item.pricing_mode === 'variants' ? (byItem.get(item.id) ?? []) : [] });
   }
   return [...groups.values(), other].filter((g) => g.items.length > 0);
 }
@@ -52,11 +58,15 @@ ${image ? html`<img src="${image}" alt="${item.name}" loading="lazy">` : ''}
 ${item.description ? html`<p class="muted small">${item.description}</p>` : ''}
 ${price}
 ${available ? '' : html`<p><span class="badge">Sold out</span></p>`}
-${ordering && available
-    ? html`<div class="actions">${sized
-      ? html`<select aria-label="Size of ${item.name}" data-variant-select>${item.variants.map((v) => html`<option value="${v.id}" data-label="${v.label}" data-price-cents="${v.price_cents}"${v.is_available === 1 ? '' : html` disabled`}>${v.label} · ${money(v.price_cents)}</option>`)}</select>`
-      : ''}<button type="button" data-add aria-label="Add ${item.name}">Add</button></div>`
-    : ''}
+${
+  ordering && available
+    ? html`<div class="actions">${
+        sized
+          ? html`<select aria-label="Size of ${item.name}" data-variant-select>${item.variants.map((v) => html`<option value="${v.id}" data-label="${v.label}" data-price-cents="${v.price_cents}"${v.is_available === 1 ? '' : html` disabled`}>${v.label} · ${money(v.price_cents)}</option>`)}</select>`
+          : ''
+      }<button type="button" data-add aria-label="Add ${item.name}">Add</button></div>`
+    : ''
+}
 </article>`;
 }
 
@@ -99,7 +109,14 @@ export function registerMenuPage(app: FastifyInstance, ctx: ServiceContext): voi
     reply.header('content-security-policy', PAGE_CSP).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
     const restaurant = findRestaurantBySlug(ctx, request.params.slug);
     if (!restaurant) {
-      return reply.code(404).send(layout('Menu not found', html`<h1>Menu not found</h1><div class="notice error" role="alert">There is no food hub menu at this address. Check the link or scan the QR code again.</div>`));
+      return reply
+        .code(404)
+        .send(
+          layout(
+            'Menu not found',
+            html`<h1>Menu not found</h1><div class="notice error" role="alert">There is no food hub menu at this address. Check the link or scan the QR code again.</div>`,
+          ),
+        );
     }
     const query = request.query ?? {};
     const table = typeof query.table === 'string' ? cutText(query.table.trim(), 30) : '';

@@ -7,21 +7,34 @@ describe('owner pages', () => {
 
   async function signedIn(owner: { email: string; password: string }, next?: string): Promise<Browser> {
     const browser = new Browser(service);
-    const done = await browser.post('/owner/sign-in', { email: owner.email, password: owner.password, ...(next ? { next } : {}) }, '/owner/sign-in');
+    const done = await browser.post(
+      '/owner/sign-in',
+      { email: owner.email, password: owner.password, ...(next ? { next } : {}) },
+      '/owner/sign-in',
+    );
     expect(done.response.status).toBe(303);
     return browser;
   }
 
-  it.each(['/dashboard', '/profile', '/owner/menu-qr', '/owner/membership', '/owner/menu-qr/artwork/dine-in'])('sends a visitor of %s to the sign-in page', async (path) => {
-    const { response } = await new Browser(service).get(path);
-    expect(response.status).toBe(303);
-    expect(response.headers.get('location')).toBe(`/owner/sign-in?next=${encodeURIComponent(path.startsWith('/owner/menu-qr') ? '/owner/menu-qr' : path)}`);
-  });
+  it.each(['/dashboard', '/profile', '/owner/menu-qr', '/owner/membership', '/owner/menu-qr/artwork/dine-in'])(
+    'sends a visitor of %s to the sign-in page',
+    async (path) => {
+      const { response } = await new Browser(service).get(path);
+      expect(response.status).toBe(303);
+      expect(response.headers.get('location')).toBe(
+        `/owner/sign-in?next=${encodeURIComponent(path.startsWith('/owner/menu-qr') ? '/owner/menu-qr' : path)}`,
+      );
+    },
+  );
 
   it('signs in with a secure session cookie and returns to the asked page', async () => {
     const owner = addOwner(service);
     const browser = new Browser(service);
-    const { response } = await browser.post('/owner/sign-in', { email: owner.email, password: owner.password, next: '/owner/membership' }, '/owner/sign-in');
+    const { response } = await browser.post(
+      '/owner/sign-in',
+      { email: owner.email, password: owner.password, next: '/owner/membership' },
+      '/owner/sign-in',
+    );
     expect(response.headers.get('location')).toBe('/owner/membership');
     const cookie = response.headers.getSetCookie().find((c) => c.startsWith('tf_session='))!;
     expect(cookie).toMatch(/HttpOnly/);
@@ -50,7 +63,11 @@ describe('owner pages', () => {
   ])('refuses %s', async (_label, options, password, message) => {
     const user = addOwner(service, options);
     const browser = new Browser(service);
-    const { response, body } = await browser.post('/owner/sign-in', { email: user.email, password: password ?? user.password }, '/owner/sign-in');
+    const { response, body } = await browser.post(
+      '/owner/sign-in',
+      { email: user.email, password: password ?? user.password },
+      '/owner/sign-in',
+    );
     expect(response.status).toBe(422);
     expect(body).toContain(message);
     expect(browser.jar.has('tf_session')).toBe(false);
@@ -72,7 +89,9 @@ describe('owner pages', () => {
       const hub = addHub(service, owner.id);
       const visitor = new Browser(service);
       visitor.jar.set('tf_csrf', planted);
-      expect((await visitor.post('/owner/sign-in', { email: owner.email, password: owner.password, csrf: planted })).response.status).toBe(403);
+      expect((await visitor.post('/owner/sign-in', { email: owner.email, password: owner.password, csrf: planted })).response.status).toBe(
+        403,
+      );
 
       const browser = await signedIn(owner);
       browser.jar.set('tf_csrf', planted);
@@ -100,8 +119,13 @@ describe('owner pages', () => {
     const b = addOwner(service, { name: 'Bilal <b>' });
     const hubA = addHub(service, a.id, { name: 'Alpha Dhaba' });
     const hubB = addHub(service, b.id, { name: 'Beta <script>Bistro</script>' });
-    service.ctx.db.prepare("INSERT INTO memberships (restaurant_id, paid_through, due_on) VALUES (?, '2026-09-30', '2026-10-01')").run(hubA.id);
-    const cardA = Number(service.ctx.db.prepare("INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, 'A1', 'now')").run(hubA.id).lastInsertRowid);
+    service.ctx.db
+      .prepare("INSERT INTO memberships (restaurant_id, paid_through, due_on) VALUES (?, '2026-09-30', '2026-10-01')")
+      .run(hubA.id);
+    const cardA = Number(
+      service.ctx.db.prepare("INSERT INTO qr_cards (restaurant_id, table_number, created_at) VALUES (?, 'A1', 'now')").run(hubA.id)
+        .lastInsertRowid,
+    );
 
     const asB = await signedIn(b);
     const dashboard = (await asB.get('/dashboard')).body;
@@ -130,7 +154,14 @@ describe('owner pages', () => {
     const order = service.ctx.db.prepare(
       "INSERT INTO orders (restaurant_id, order_code, stage, order_source, customer_name, subtotal_cents, total_cents, created_at, updated_at) VALUES (?, ?, ?, 'dine-in', 'Asha', 100, 100, 'now', 'now')",
     );
-    const stages: Array<[number, string]> = [[hub.id, 'new'], [hub.id, 'new'], [hub.id, 'ready'], [hub.id, 'declined'], [otherHub.id, 'preparing'], [otherHub.id, 'new']];
+    const stages: Array<[number, string]> = [
+      [hub.id, 'new'],
+      [hub.id, 'new'],
+      [hub.id, 'ready'],
+      [hub.id, 'declined'],
+      [otherHub.id, 'preparing'],
+      [otherHub.id, 'new'],
+    ];
     stages.forEach(([restaurantId, stage], i) => order.run(restaurantId, `D-${hub.id}-${i}`, stage));
     const { body } = await (await signedIn(owner)).get('/dashboard');
     const counted = Object.fromEntries([...body.matchAll(/<dt>(\w+)<\/dt><dd>(\d+)<\/dd>/g)].map((m) => [m[1], Number(m[2])]));
@@ -143,10 +174,17 @@ describe('owner pages', () => {
     const browser = await signedIn(owner);
     const created = await browser.post('/owner/menu-qr/cards', { table_number: '  12  ' }, '/owner/menu-qr');
     expect(created.response.headers.get('location')).toBe('/owner/menu-qr');
-    const card = service.ctx.db.prepare('SELECT id, table_number FROM qr_cards WHERE restaurant_id = ?').get(hub.id) as { id: number; table_number: string };
+    const card = service.ctx.db.prepare('SELECT id, table_number FROM qr_cards WHERE restaurant_id = ?').get(hub.id) as {
+      id: number;
+      table_number: string;
+    };
     expect(card.table_number).toBe('12');
-    expect((await browser.post('/owner/menu-qr/cards', { table_number: '12' }, '/owner/menu-qr')).response.headers.get('location')).toBe('/owner/menu-qr?error=duplicate');
-    expect((await browser.post('/owner/menu-qr/cards', { table_number: ' ' }, '/owner/menu-qr')).response.headers.get('location')).toBe('/owner/menu-qr?error=table');
+    expect((await browser.post('/owner/menu-qr/cards', { table_number: '12' }, '/owner/menu-qr')).response.headers.get('location')).toBe(
+      '/owner/menu-qr?error=duplicate',
+    );
+    expect((await browser.post('/owner/menu-qr/cards', { table_number: ' ' }, '/owner/menu-qr')).response.headers.get('location')).toBe(
+      '/owner/menu-qr?error=table',
+    );
 
     const art = await browser.get(`/owner/menu-qr/artwork/table?id=${card.id}&sheet=a4&download=1`);
     expect(art.response.headers.get('content-type')).toContain('image/svg+xml');
@@ -190,7 +228,8 @@ describe('owner pages', () => {
     const page = await browser.get('/owner/sign-in');
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1];
     const statuses: number[] = [];
-    for (let i = 0; i < 12; i++) statuses.push((await browser.post('/owner/sign-in', { email: owner.email, password: 'wrong', csrf })).response.status);
+    for (let i = 0; i < 12; i++)
+      statuses.push((await browser.post('/owner/sign-in', { email: owner.email, password: 'wrong', csrf })).response.status);
     expect(statuses).toContain(429);
     expect(statuses.at(-1)).toBe(429);
   });

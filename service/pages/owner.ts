@@ -6,13 +6,30 @@ import { HttpError } from '../errors.ts';
 import { RateLimiter } from '../ratelimit.ts';
 import { verifyPassword } from '../security.ts';
 import { stageCounts, STAGES } from '../api/orders.ts';
-import { addTableCard, findMembership, findRestaurant, findTableCard, menuUrl, mediaUrl, TABLE_CARDS_FULL, tableCards, tableCardsFull, type RestaurantRow } from '../api/records.ts';
+import {
+  addTableCard,
+  findMembership,
+  findRestaurant,
+  findTableCard,
+  menuUrl,
+  mediaUrl,
+  TABLE_CARDS_FULL,
+  tableCards,
+  tableCardsFull,
+  type RestaurantRow,
+} from '../api/records.ts';
 import { artworkFileName, cardUrl, CARD_TITLES, renderCardSvg, type CardKind } from '../qr/index.ts';
 import { html, sendPrivatePage, type Html } from './html.ts';
 import { checkCsrf, csrfToken, endSession, sessionOwner, startSession } from './session.ts';
 
 const OWNER_PAGES = ['/dashboard', '/profile', '/owner/menu-qr', '/owner/membership'] as const;
-const STAGE_LABELS: Record<(typeof STAGES)[number], string> = { new: 'New', preparing: 'Preparing', ready: 'Ready', completed: 'Completed', declined: 'Declined' };
+const STAGE_LABELS: Record<(typeof STAGES)[number], string> = {
+  new: 'New',
+  preparing: 'Preparing',
+  ready: 'Ready',
+  completed: 'Completed',
+  declined: 'Declined',
+};
 
 export interface OwnerLimits {
   /** Sign-in attempts per minute for one account from one client address. */
@@ -65,7 +82,10 @@ export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, li
   const owner = (request: FastifyRequest, reply: FastifyReply, path: string): UserRow | null => {
     const user = sessionOwner(ctx, request);
     if (!user) {
-      void reply.code(303).header('cache-control', 'no-store').redirect(`/owner/sign-in?next=${encodeURIComponent(path)}`, 303);
+      void reply
+        .code(303)
+        .header('cache-control', 'no-store')
+        .redirect(`/owner/sign-in?next=${encodeURIComponent(path)}`, 303);
     }
     return user;
   };
@@ -74,7 +94,12 @@ export function registerOwnerPages(app: FastifyInstance, ctx: ServiceContext, li
    * The signed-in owner's food hub and the page's form token; null once the answer is already
    * sent: the way to sign in, or the page saying there is no food hub yet.
    */
-  const hubPage = (request: FastifyRequest, reply: FastifyReply, path: string, title: string): { restaurant: RestaurantRow; csrf: string } | null => {
+  const hubPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    path: string,
+    title: string,
+  ): { restaurant: RestaurantRow; csrf: string } | null => {
     const user = owner(request, reply, path);
     if (!user) return null;
     const csrf = csrfToken(request, reply);
@@ -136,8 +161,12 @@ ${smart ? html`<dt>Taking orders now</dt><dd>${yesNo(restaurant.accepting_orders
 <dt>Customer menu</dt><dd><a href="${address}">${address}</a></dd>
 </dl>
 </section>
-${smart ? html`<section class="card" aria-labelledby="orders-facts"><h2 id="orders-facts">Orders</h2><dl class="facts">${STAGES.map((stage) => html`<dt>${STAGE_LABELS[stage]}</dt><dd>${counts[stage]}</dd>`)}</dl>
-<p class="muted small">Accept and manage orders in the Tiffora app.</p></section>` : ''}`;
+${
+  smart
+    ? html`<section class="card" aria-labelledby="orders-facts"><h2 id="orders-facts">Orders</h2><dl class="facts">${STAGES.map((stage) => html`<dt>${STAGE_LABELS[stage]}</dt><dd>${counts[stage]}</dd>`)}</dl>
+<p class="muted small">Accept and manage orders in the Tiffora app.</p></section>`
+    : ''
+}`;
     return sendPage(reply, 200, `Dashboard · ${restaurant.name}`, body, ownerNav(csrf));
   });
 
@@ -163,10 +192,12 @@ ${restaurant ? html`<dt>Food hub</dt><dd>${restaurant.name}</dd>` : ''}
     const m = findMembership(ctx, restaurant.id);
     const fact = (label: string, value: string | null) => (value ? html`<dt>${label}</dt><dd>${value}</dd>` : '');
     const body = html`<h1>Membership</h1>
-<section class="card">${m
-      ? html`<dl class="facts">${fact('Paid through', m.paid_through)}${fact('Free trial through', m.trial_through)}${fact('Extended through', m.extension_through)}${fact('Next payment due', m.due_on)}</dl>
+<section class="card">${
+      m
+        ? html`<dl class="facts">${fact('Paid through', m.paid_through)}${fact('Free trial through', m.trial_through)}${fact('Extended through', m.extension_through)}${fact('Next payment due', m.due_on)}</dl>
 ${m.awaiting_verification ? html`<div class="notice" role="status">Your last payment is being verified.</div>` : ''}`
-      : html`<p>No membership details yet.</p>`}
+        : html`<p>No membership details yet.</p>`
+    }
 </section>`;
     return sendPage(reply, 200, 'Membership', body, ownerNav(csrf));
   });
@@ -254,7 +285,14 @@ ${tables.length === 0 ? html`<p class="muted">No table QR cards yet.</p>` : html
       title = CARD_TITLES[kind as Exclude<CardKind, 'table'>];
     } else return missing();
     const svg = renderCardSvg(
-      { title, url: cardUrl(menuUrl(ctx, restaurant), kind, tableNumber), restaurantName: restaurant.name, kind, tableNumber, heading: null },
+      {
+        title,
+        url: cardUrl(menuUrl(ctx, restaurant), kind, tableNumber),
+        restaurantName: restaurant.name,
+        kind,
+        tableNumber,
+        heading: null,
+      },
       sheet,
     );
     reply

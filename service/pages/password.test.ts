@@ -35,8 +35,12 @@ describe('password reset by e-mail', () => {
     const owner = addOwner(service);
     const other = addOwner(service);
     for (const user of [owner, other]) {
-      service.ctx.db.prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(randomToken()), user.id, 'now');
-      service.ctx.db.prepare('INSERT INTO web_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(randomToken()), user.id, 'now', '2099-01-01');
+      service.ctx.db
+        .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+        .run(sha256(randomToken()), user.id, 'now');
+      service.ctx.db
+        .prepare('INSERT INTO web_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(randomToken()), user.id, 'now', '2099-01-01');
     }
     const browser = new Browser(service);
     await ask(browser, owner.email);
@@ -51,7 +55,8 @@ describe('password reset by e-mail', () => {
     const row = service.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(owner.id) as { password_hash: string };
     expect(verifyPassword('new secret 123', row.password_hash)).toBe(true);
     expect(verifyPassword(owner.password, row.password_hash)).toBe(false);
-    const count = (table: string, id: number) => (service.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as { n: number }).n;
+    const count = (table: string, id: number) =>
+      (service.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as { n: number }).n;
     expect([count('api_tokens', owner.id), count('web_sessions', owner.id)]).toEqual([0, 0]);
     expect([count('api_tokens', other.id), count('web_sessions', other.id)]).toEqual([1, 1]);
 

@@ -71,7 +71,9 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
     return row;
   };
 
-  app.get('/forgot-password', async (request, reply) => sendPrivatePage(reply, 200, 'Forgot password', forgotForm(csrfToken(request, reply))));
+  app.get('/forgot-password', async (request, reply) =>
+    sendPrivatePage(reply, 200, 'Forgot password', forgotForm(csrfToken(request, reply))),
+  );
 
   app.post('/forgot-password', async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
@@ -79,7 +81,12 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
     tooMany(request, 'forgot');
     const email = typeof form.email === 'string' ? form.email.trim() : '';
     if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) {
-      return sendPrivatePage(reply, 422, 'Forgot password', forgotForm(csrfToken(request, reply), html`<div class="notice error" role="alert">Enter a valid e-mail address.</div>`, email));
+      return sendPrivatePage(
+        reply,
+        422,
+        'Forgot password',
+        forgotForm(csrfToken(request, reply), html`<div class="notice error" role="alert">Enter a valid e-mail address.</div>`, email),
+      );
     }
     // Whether or not an account exists, the answer is the same, so the form tells nobody who has one.
     const user = findUserByEmail(ctx, email);
@@ -89,13 +96,23 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
       ctx.db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), user.id, expires);
       ctx.outbox.send({ to: user.email, subject: 'Reset your Tiffora password', link: `${ctx.config.origin}/reset-password/${token}` });
     }
-    return sendPrivatePage(reply, 200, 'Check your e-mail', html`<h1>Check your e-mail</h1><div class="notice ok" role="status">${FORGOT_ANSWER}</div>
-<p class="muted">The link works for one hour, once.</p>`);
+    return sendPrivatePage(
+      reply,
+      200,
+      'Check your e-mail',
+      html`<h1>Check your e-mail</h1><div class="notice ok" role="status">${FORGOT_ANSWER}</div>
+<p class="muted">The link works for one hour, once.</p>`,
+    );
   });
 
   app.get<{ Params: { token: string } }>('/reset-password/:token', { onSend: noReferrer }, async (request, reply) => {
     if (!validReset(request.params.token)) {
-      return sendPrivatePage(reply, 404, 'Reset link expired', html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`);
+      return sendPrivatePage(
+        reply,
+        404,
+        'Reset link expired',
+        html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`,
+      );
     }
     return sendPrivatePage(reply, 200, 'Choose a new password', resetForm(csrfToken(request, reply), request.params.token));
   });
@@ -106,22 +123,33 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
     tooMany(request, 'reset');
     const row = validReset(request.params.token);
     if (!row) {
-      return sendPrivatePage(reply, 404, 'Reset link expired', html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`);
+      return sendPrivatePage(
+        reply,
+        404,
+        'Reset link expired',
+        html`<h1>Reset link expired</h1><div class="notice error" role="alert">${INVALID_LINK}</div><p><a href="/forgot-password">Send a new link</a></p>`,
+      );
     }
     const password = typeof form.password === 'string' ? form.password : '';
     const confirmation = typeof form.password_confirmation === 'string' ? form.password_confirmation : '';
     const problem =
-      password.length < MIN_PASSWORD ? `The password must be at least ${MIN_PASSWORD} characters.`
-        : password.length > 200 ? 'The password must be at most 200 characters.'
-          : password !== confirmation ? 'The two passwords do not match.'
+      password.length < MIN_PASSWORD
+        ? `The password must be at least ${MIN_PASSWORD} characters.`
+        : password.length > 200
+          ? 'The password must be at most 200 characters.'
+          : password !== confirmation
+            ? 'The two passwords do not match.'
             : null;
-    if (problem) return sendPrivatePage(reply, 422, 'Choose a new password', resetForm(csrfToken(request, reply), request.params.token, problem));
+    if (problem)
+      return sendPrivatePage(reply, 422, 'Choose a new password', resetForm(csrfToken(request, reply), request.params.token, problem));
 
     const hash = hashPassword(password);
     const now = ctx.now().toISOString();
     ctx.db.transaction(() => {
       // Single use, checked again inside the transaction so two quick posts cannot both succeed.
-      const used = ctx.db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, row.token_hash);
+      const used = ctx.db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+        .run(now, row.token_hash);
       if (used.changes !== 1) throw new HttpError(404, INVALID_LINK);
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
       // Every other way in with the old password ends: other reset links, app tokens, web sessions.
@@ -129,7 +157,12 @@ export function registerPasswordPages(app: FastifyInstance, ctx: ServiceContext,
       ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(row.user_id);
       ctx.db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(row.user_id);
     })();
-    return sendPrivatePage(reply, 200, 'Password changed', html`<h1>Password changed</h1><div class="notice ok" role="status">Your new password is saved. Sign in with it in the Tiffora app.</div>
-<p>You were signed out everywhere else.</p><p><a href="/owner/sign-in">Sign in to the owner pages</a></p>`);
+    return sendPrivatePage(
+      reply,
+      200,
+      'Password changed',
+      html`<h1>Password changed</h1><div class="notice ok" role="status">Your new password is saved. Sign in with it in the Tiffora app.</div>
+<p>You were signed out everywhere else.</p><p><a href="/owner/sign-in">Sign in to the owner pages</a></p>`,
+    );
   });
 }

@@ -40,7 +40,8 @@ function same(a: string, b: string): boolean {
 /** Signs form tokens; made per process, so a restart only makes open forms ask for a reload. */
 const CSRF_KEY = randomBytes(32);
 
-const formToken = (kind: 'session' | 'visitor', secret: string) => createHmac('sha256', CSRF_KEY).update(`${kind}:${secret}`).digest('base64url');
+const formToken = (kind: 'session' | 'visitor', secret: string) =>
+  createHmac('sha256', CSRF_KEY).update(`${kind}:${secret}`).digest('base64url');
 
 /**
  * The token a form must carry, derived from what only this browser holds: its web session when
@@ -77,7 +78,9 @@ export function startSession(ctx: ServiceContext, reply: FastifyReply, userId: n
   const token = randomToken();
   const now = ctx.now();
   const expires = new Date(now.getTime() + SESSION_DAYS * 24 * 3600 * 1000);
-  ctx.db.prepare('INSERT INTO web_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now.toISOString(), expires.toISOString());
+  ctx.db
+    .prepare('INSERT INTO web_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now.toISOString(), expires.toISOString());
   setCookie(reply, SESSION_COOKIE, token, SESSION_DAYS * 24 * 3600);
 }
 
@@ -92,7 +95,9 @@ export function sessionOwner(ctx: ServiceContext, request: FastifyRequest): User
   const token = cookies(request)[SESSION_COOKIE];
   if (!token) return null;
   const user = ctx.db
-    .prepare('SELECT users.* FROM web_sessions JOIN users ON users.id = web_sessions.user_id WHERE web_sessions.token_hash = ? AND web_sessions.expires_at > ?')
+    .prepare(
+      'SELECT users.* FROM web_sessions JOIN users ON users.id = web_sessions.user_id WHERE web_sessions.token_hash = ? AND web_sessions.expires_at > ?',
+    )
     .get(sha256(token), ctx.now().toISOString()) as UserRow | undefined;
   return user && user.role === 'owner' ? user : null;
 }

@@ -17,7 +17,11 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     ...service,
     agent,
     fetch: (path, init = {}) =>
-      undiciFetch(new URL(path, service.origin), { redirect: 'manual', ...init, dispatcher: agent } as never) as unknown as Promise<Response>,
+      undiciFetch(new URL(path, service.origin), {
+        redirect: 'manual',
+        ...init,
+        dispatcher: agent,
+      } as never) as unknown as Promise<Response>,
     async close() {
       await service.close();
       await agent.destroy();
@@ -68,7 +72,10 @@ export class Browser {
 
   private async request(path: string, init: RequestInit): Promise<{ response: Response; body: string }> {
     const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
-    const response = await this.service.fetch(path, { ...init, headers: { ...(init.headers as Record<string, string>), ...(cookie ? { cookie } : {}) } });
+    const response = await this.service.fetch(path, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), ...(cookie ? { cookie } : {}) },
+    });
     for (const line of response.headers.getSetCookie()) {
       const [pair] = line.split(';');
       const at = pair.indexOf('=');
@@ -86,33 +93,84 @@ let unique = 0;
 /** Inserts one row with the given columns; answers its id. */
 export function insertRow(service: RunningService, table: string, row: Record<string, string | number | null>): number {
   const keys = Object.keys(row);
-  return Number(service.ctx.db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid);
+  return Number(
+    service.ctx.db
+      .prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
+      .run(...Object.values(row)).lastInsertRowid,
+  );
 }
 
 /** An owner account with a password; verified unless told otherwise. */
-export function addOwner(service: RunningService, options: { email?: string; password?: string; name?: string; verified?: boolean; role?: string } = {}) {
+export function addOwner(
+  service: RunningService,
+  options: { email?: string; password?: string; name?: string; verified?: boolean; role?: string } = {},
+) {
   const email = options.email ?? `owner${++unique}@example.test`;
   const password = options.password ?? 'correct horse battery';
   const info = service.ctx.db
     .prepare('INSERT INTO users (name, email, password_hash, role, email_verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(options.name ?? 'Owner', email, hashPassword(password), options.role ?? 'owner', options.verified === false ? null : '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
+    .run(
+      options.name ?? 'Owner',
+      email,
+      hashPassword(password),
+      options.role ?? 'owner',
+      options.verified === false ? null : '2026-01-01T00:00:00.000Z',
+      '2026-01-01T00:00:00.000Z',
+    );
   return { id: Number(info.lastInsertRowid), email, password };
 }
 
 export function addHub(service: RunningService, ownerId: number, fields: Record<string, string | number | null> = {}) {
-  const row = { name: 'Korvan Kitchen', slug: `hub-${++unique}`, city: 'Pune', menu_mode: 'smart', accepting_orders: 1, created_at: '2026-01-01T00:00:00.000Z', ...fields, owner_id: ownerId };
+  const row = {
+    name: 'Korvan Kitchen',
+    slug: `hub-${++unique}`,
+    city: 'Pune',
+    menu_mode: 'smart',
+    accepting_orders: 1,
+    created_at: '2026-01-01T00:00:00.000Z',
+    ...fields,
+    owner_id: ownerId,
+  };
   return { id: insertRow(service, 'restaurants', row), slug: row.slug as string, name: row.name as string };
 }
 
-export function addDish(service: RunningService, restaurantId: number, fields: Record<string, string | number | null> & { category?: string } = {}, variants: Array<{ label: string; price_cents: number; is_available?: number }> = []) {
+export function addDish(
+  service: RunningService,
+  restaurantId: number,
+  fields: Record<string, string | number | null> & { category?: string } = {},
+  variants: Array<{ label: string; price_cents: number; is_available?: number }> = [],
+) {
   const { category, ...rest } = fields;
   let categoryId: number | null = null;
   if (category) {
-    const found = service.ctx.db.prepare('SELECT id FROM categories WHERE restaurant_id = ? AND name = ?').get(restaurantId, category) as { id: number } | undefined;
-    categoryId = found?.id ?? Number(service.ctx.db.prepare('INSERT INTO categories (restaurant_id, name) VALUES (?, ?)').run(restaurantId, category).lastInsertRowid);
+    const found = service.ctx.db.prepare('SELECT id FROM categories WHERE restaurant_id = ? AND name = ?').get(restaurantId, category) as
+      { id: number } | undefined;
+    categoryId =
+      found?.id ??
+      Number(
+        service.ctx.db.prepare('INSERT INTO categories (restaurant_id, name) VALUES (?, ?)').run(restaurantId, category).lastInsertRowid,
+      );
   }
-  const row = { name: 'Paneer Tikka', description: '', is_veg: 1, is_available: 1, pricing_mode: variants.length ? 'variants' : 'single', price_cents: 22000, created_at: 'now', updated_at: 'now', ...rest, restaurant_id: restaurantId, category_id: categoryId };
+  const row = {
+    name: 'Paneer Tikka',
+    description: '',
+    is_veg: 1,
+    is_available: 1,
+    pricing_mode: variants.length ? 'variants' : 'single',
+    price_cents: 22000,
+    created_at: 'now',
+    updated_at: 'now',
+    ...rest,
+    restaurant_id: restaurantId,
+    category_id: categoryId,
+  };
   const id = insertRow(service, 'menu_items', row);
-  const variantIds = variants.map((v, i) => Number(service.ctx.db.prepare('INSERT INTO menu_variants (menu_item_id, label, price_cents, is_available, sort_order) VALUES (?, ?, ?, ?, ?)').run(id, v.label, v.price_cents, v.is_available ?? 1, i).lastInsertRowid));
+  const variantIds = variants.map((v, i) =>
+    Number(
+      service.ctx.db
+        .prepare('INSERT INTO menu_variants (menu_item_id, label, price_cents, is_available, sort_order) VALUES (?, ?, ?, ?, ?)')
+        .run(id, v.label, v.price_cents, v.is_available ?? 1, i).lastInsertRowid,
+    ),
+  );
   return { id, variantIds };
 }

@@ -84,8 +84,10 @@ function setLine(text: string, size: number, minSize: number, maxWidth: number, 
  * viewer that draws with another font (the file carries none) still keeps the line inside it.
  */
 function textElement(line: SetLine, x: number, y: number, attrs: string): string {
-  return `<text x="${num(x)}" y="${num(y)}" font-size="${num(line.size)}" text-anchor="middle" ` +
-    `textLength="${num(line.width)}" lengthAdjust="spacingAndGlyphs" ${attrs}>${escapeXml(line.text)}</text>`;
+  return (
+    `<text x="${num(x)}" y="${num(y)}" font-size="${num(line.size)}" text-anchor="middle" ` +
+    `textLength="${num(line.width)}" lengthAdjust="spacingAndGlyphs" ${attrs}>${escapeXml(line.text)}</text>`
+  );
 }
 
 /** The words and spaces of a text, made one line (runs of white space become one space). */
@@ -145,11 +147,15 @@ function qrGroup(rows: string[], x: number, y: number, size: number): string {
       }
       const start = c;
       while (c < n && row[c] === '1') c++;
-      rects.push(`<rect x="${num(x + (QUIET + start) * m)}" y="${num(y + (QUIET + r) * m)}" width="${num((c - start) * m)}" height="${num(m)}"/>`);
+      rects.push(
+        `<rect x="${num(x + (QUIET + start) * m)}" y="${num(y + (QUIET + r) * m)}" width="${num((c - start) * m)}" height="${num(m)}"/>`,
+      );
     }
   });
-  return `<rect x="${num(x)}" y="${num(y)}" width="${num(size)}" height="${num(size)}" fill="#FFFFFF"/>` +
-    `<g fill="#000000" shape-rendering="crispEdges">${rects.join('')}</g>`;
+  return (
+    `<rect x="${num(x)}" y="${num(y)}" width="${num(size)}" height="${num(size)}" fill="#FFFFFF"/>` +
+    `<g fill="#000000" shape-rendering="crispEdges">${rects.join('')}</g>`
+  );
 }
 
 function cardGroup(card: QrCardArtwork, rows: string[], x: number, y: number): string {
@@ -159,15 +165,46 @@ function cardGroup(card: QrCardArtwork, rows: string[], x: number, y: number): s
     `<g transform="translate(${num(x)} ${num(y)})" font-family="${escapeXml(FONT)}">`,
     `<rect x="0" y="0" width="${CARD_W}" height="${CARD_H}" rx="4" fill="#FFFFFF" stroke="#D9DCE1" stroke-width="0.4"/>`,
     `<path d="M0 4a4 4 0 0 1 4-4h${CARD_W - 8}a4 4 0 0 1 4 4v18h-${CARD_W}z" fill="${ACCENT}"/>`,
-    fittedText({ text: card.restaurantName, x: cx, y: 14, size: 7, minSize: 3.6, maxWidth: CARD_W - 10, weight: 700, attrs: 'font-weight="700" fill="#FFFFFF"' }),
-    fittedText({ text: heading, x: cx, y: 31.5, size: 5, minSize: 3, maxWidth: CARD_W - 12, weight: 600, attrs: `font-weight="600" fill="${INK}"` }),
+    fittedText({
+      text: card.restaurantName,
+      x: cx,
+      y: 14,
+      size: 7,
+      minSize: 3.6,
+      maxWidth: CARD_W - 10,
+      weight: 700,
+      attrs: 'font-weight="700" fill="#FFFFFF"',
+    }),
+    fittedText({
+      text: heading,
+      x: cx,
+      y: 31.5,
+      size: 5,
+      minSize: 3,
+      maxWidth: CARD_W - 12,
+      weight: 600,
+      attrs: `font-weight="600" fill="${INK}"`,
+    }),
     qrGroup(rows, (CARD_W - QR_SIZE) / 2, 36, QR_SIZE),
     titleText(card.title, cx, CARD_W - 10, `font-weight="800" fill="${ACCENT}"`),
   ];
   if (card.subtitle && card.subtitle.trim()) {
-    parts.push(fittedText({ text: card.subtitle, x: cx, y: 118, size: 3.6, minSize: 2.6, maxWidth: CARD_W - 12, weight: 400, attrs: `fill="${INK}"` }));
+    parts.push(
+      fittedText({
+        text: card.subtitle,
+        x: cx,
+        y: 118,
+        size: 3.6,
+        minSize: 2.6,
+        maxWidth: CARD_W - 12,
+        weight: 400,
+        attrs: `fill="${INK}"`,
+      }),
+    );
   }
-  parts.push(fittedText({ text: card.url, x: cx, y: 125, size: 2.6, minSize: 1.8, maxWidth: CARD_W - 8, weight: 400, attrs: `fill="${MUTED}"` }));
+  parts.push(
+    fittedText({ text: card.url, x: cx, y: 125, size: 2.6, minSize: 1.8, maxWidth: CARD_W - 8, weight: 400, attrs: `fill="${MUTED}"` }),
+  );
   parts.push('</g>');
   return parts.join('');
 }
@@ -181,8 +218,10 @@ export function renderCardSvg(card: QrCardArtwork, sheet: SheetKind): string {
   const title = `<title>${escapeXml(`${card.restaurantName} · ${card.title}`)}</title>`;
   const head = '<?xml version="1.0" encoding="UTF-8"?>\n';
   if (sheet === 'single') {
-    return `${head}<svg xmlns="http://www.w3.org/2000/svg" width="${CARD_W}mm" height="${CARD_H}mm" viewBox="0 0 ${CARD_W} ${CARD_H}">` +
-      `${title}${cardGroup(card, rows, 0, 0)}</svg>\n`;
+    return (
+      `${head}<svg xmlns="http://www.w3.org/2000/svg" width="${CARD_W}mm" height="${CARD_H}mm" viewBox="0 0 ${CARD_W} ${CARD_H}">` +
+      `${title}${cardGroup(card, rows, 0, 0)}</svg>\n`
+    );
   }
   const gapX = (A4_W - A4_COLS * CARD_W) / (A4_COLS + 1);
   const gapY = (A4_H - A4_ROWS * CARD_H) / (A4_ROWS + 1);
@@ -192,6 +231,8 @@ export function renderCardSvg(card: QrCardArtwork, sheet: SheetKind): string {
       cards.push(cardGroup(card, rows, gapX + c * (CARD_W + gapX), gapY + r * (CARD_H + gapY)));
     }
   }
-  return `${head}<svg xmlns="http://www.w3.org/2000/svg" width="${A4_W}mm" height="${A4_H}mm" viewBox="0 0 ${A4_W} ${A4_H}">` +
-    `${title}<rect width="${A4_W}" height="${A4_H}" fill="#FFFFFF"/>${cards.join('')}</svg>\n`;
+  return (
+    `${head}<svg xmlns="http://www.w3.org/2000/svg" width="${A4_W}mm" height="${A4_H}mm" viewBox="0 0 ${A4_W} ${A4_H}">` +
+    `${title}<rect width="${A4_W}" height="${A4_H}" fill="#FFFFFF"/>${cards.join('')}</svg>\n`
+  );
 }

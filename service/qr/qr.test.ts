@@ -116,7 +116,10 @@ describe('renderCardSvg', () => {
 
   it('keeps hostile names as text and the document well formed', () => {
     const hostile = `<script>"x"</script> & 'B's \u0001]]>`;
-    const svg = renderCardSvg({ ...card, restaurantName: hostile, title: 'Table <b>"5"</b>', heading: '&amp; more', subtitle: "it's" }, 'a4');
+    const svg = renderCardSvg(
+      { ...card, restaurantName: hostile, title: 'Table <b>"5"</b>', heading: '&amp; more', subtitle: "it's" },
+      'a4',
+    );
     expect(XMLValidator.validate(svg)).toBe(true);
     expect(svg).not.toContain('<script');
     expect(svg).not.toContain('<b>');
@@ -153,15 +156,28 @@ describe('renderCardSvg', () => {
 
   /** Every text element of a single card: its text, x, size, weight and textLength. */
   function lines(svg: string): Array<{ text: string; x: number; y: number; size: number; weight: number; length: number }> {
-    return [...svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)" font-size="([\d.]+)" text-anchor="middle" textLength="([\d.]+)" lengthAdjust="spacingAndGlyphs" (?:font-weight="(\d+)" )?[^>]*>([^<]*)<\/text>/g)]
-      .map((m) => ({ x: Number(m[1]), y: Number(m[2]), size: Number(m[3]), length: Number(m[4]), weight: Number(m[5] ?? 400), text: parser.parse(`<t>${m[6]}</t>`).t as string }));
+    return [
+      ...svg.matchAll(
+        /<text x="([\d.]+)" y="([\d.]+)" font-size="([\d.]+)" text-anchor="middle" textLength="([\d.]+)" lengthAdjust="spacingAndGlyphs" (?:font-weight="(\d+)" )?[^>]*>([^<]*)<\/text>/g,
+      ),
+    ].map((m) => ({
+      x: Number(m[1]),
+      y: Number(m[2]),
+      size: Number(m[3]),
+      length: Number(m[4]),
+      weight: Number(m[5] ?? 400),
+      text: parser.parse(`<t>${m[6]}</t>`).t as string,
+    }));
   }
 
   const W30 = 'W'.repeat(30);
   it.each<[string, Partial<QrCardArtwork>]>([
     ['30 × "W" in every text', { restaurantName: W30, heading: W30, title: `Table ${W30}`, subtitle: W30 }],
     ['a long table label', { title: 'Table Rooftop terrace – window seat' }],
-    ['letters the font does not carry', { restaurantName: 'ममता की रसोई और मिठाई भंडार पुणे', title: 'Table 桌子桌子桌子桌子桌子桌子桌子桌子桌子桌子' }],
+    [
+      'letters the font does not carry',
+      { restaurantName: 'ममता की रसोई और मिठाई भंडार पुणे', title: 'Table 桌子桌子桌子桌子桌子桌子桌子桌子桌子桌子' },
+    ],
     ['a name of capitals and wide signs', { restaurantName: 'MWMWMWMWMWMW ₹₹₹ ——— ……… %%%' }],
   ])('holds every line of %s inside the card, at its measured width', (_name, fields) => {
     const found = lines(renderCardSvg({ ...card, ...fields }, 'single'));
@@ -176,7 +192,9 @@ describe('renderCardSvg', () => {
   });
 
   it('sets a long table label on two lines, whole, rather than cutting it', () => {
-    const found = lines(renderCardSvg({ ...card, title: 'Table Rooftop terrace – window seat' }, 'single')).filter((line) => line.weight === 800);
+    const found = lines(renderCardSvg({ ...card, title: 'Table Rooftop terrace – window seat' }, 'single')).filter(
+      (line) => line.weight === 800,
+    );
     expect(found).toHaveLength(2);
     expect(found.map((line) => line.text).join(' ')).toBe('Table Rooftop terrace – window seat');
     expect(found[0].size).toBe(found[1].size);

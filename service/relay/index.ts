@@ -25,7 +25,8 @@ function subscriptionFrom(value: unknown, dev: boolean): PushSubscriptionRecord 
   const given = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   const keys = given?.keys && typeof given.keys === 'object' && !Array.isArray(given.keys) ? (given.keys as Record<string, unknown>) : null;
   const endpoint = given?.endpoint;
-  if (typeof endpoint !== 'string' || endpoint.length > 2048) throw invalid({ subscription: ['Send the push subscription with its endpoint.'] });
+  if (typeof endpoint !== 'string' || endpoint.length > 2048)
+    throw invalid({ subscription: ['Send the push subscription with its endpoint.'] });
   const checked = checkEndpoint(endpoint, dev);
   if ('refused' in checked) throw invalid({ subscription: [checked.refused] });
   const key = (name: string, bytes: number): string => {

@@ -37,14 +37,20 @@ const order: PushMessage = { kind: 'order', title: 'New order #12', body: '2 ite
 describe('push relay over HTTPS', () => {
   const service = serviceForSuite();
   const post = (path: string, body?: unknown) =>
-    service.fetch(path, { method: 'POST', headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    service.fetch(path, {
+      method: 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
   const newToken = async (body?: unknown): Promise<string> => {
     const response = await post('/api/push/tokens', body);
     expect(response.status).toBe(201);
     return ((await response.json()) as { token: string }).token;
   };
   const open = async (token: string) => {
-    const response = await service.fetch(`/api/push/stream?token=${encodeURIComponent(token)}`, { headers: { accept: 'text/event-stream' } });
+    const response = await service.fetch(`/api/push/stream?token=${encodeURIComponent(token)}`, {
+      headers: { accept: 'text/event-stream' },
+    });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const events = eventReader(response);
@@ -78,8 +84,12 @@ describe('push relay over HTTPS', () => {
   it('reaches a device through the registered-device path the service uses', async () => {
     const token = await newToken();
     const events = await open(token);
-    const user = service.ctx.db.prepare("INSERT INTO users (name, email, role, created_at) VALUES ('A', 'relay@example.test', 'owner', 'now')").run();
-    service.ctx.db.prepare("INSERT INTO devices (token, user_id, enabled, updated_at) VALUES (?, ?, 1, 'now')").run(token, user.lastInsertRowid);
+    const user = service.ctx.db
+      .prepare("INSERT INTO users (name, email, role, created_at) VALUES ('A', 'relay@example.test', 'owner', 'now')")
+      .run();
+    service.ctx.db
+      .prepare("INSERT INTO devices (token, user_id, enabled, updated_at) VALUES (?, ?, 1, 'now')")
+      .run(token, user.lastInsertRowid);
     expect(service.ctx.pushToUser(Number(user.lastInsertRowid), order)).toBe(1);
     expect(pushData(await events.next())).toMatchObject({ order_id: 12 });
     await events.cancel();
@@ -116,9 +126,17 @@ describe('push relay over HTTPS', () => {
 
   it('moves a stored notification test forward, and never back', async () => {
     const token = await newToken();
-    const user = Number(service.ctx.db.prepare("INSERT INTO users (name, email, role, created_at) VALUES ('T', 'acks@example.test', 'owner', 'now')").run().lastInsertRowid);
-    service.ctx.db.prepare("INSERT INTO notification_tests (id, user_id, token, status, created_at, expires_at) VALUES ('t-42', ?, ?, 'accepted', 'now', '2999-01-01')").run(user, token);
-    const status = () => (service.ctx.db.prepare("SELECT status FROM notification_tests WHERE id = 't-42'").get() as { status: string }).status;
+    const user = Number(
+      service.ctx.db.prepare("INSERT INTO users (name, email, role, created_at) VALUES ('T', 'acks@example.test', 'owner', 'now')").run()
+        .lastInsertRowid,
+    );
+    service.ctx.db
+      .prepare(
+        "INSERT INTO notification_tests (id, user_id, token, status, created_at, expires_at) VALUES ('t-42', ?, ?, 'accepted', 'now', '2999-01-01')",
+      )
+      .run(user, token);
+    const status = () =>
+      (service.ctx.db.prepare("SELECT status FROM notification_tests WHERE id = 't-42'").get() as { status: string }).status;
     const ack = (event: string) => post('/api/push/ack', { token, test_id: 't-42', event });
     expect((await ack('received')).status).toBe(204);
     expect(status()).toBe('received');

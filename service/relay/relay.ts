@@ -48,7 +48,8 @@ interface TokenRow {
 export function deliveryFor(message: PushMessage): DeliveryOptions {
   // A new order is worth little after half an hour; a newer push of the same order replaces an
   // undelivered older one.
-  if (message.kind === 'order') return { ttl: 30 * 60, urgency: 'high', ...(message.order_id !== undefined ? { topic: `order-${message.order_id}` } : {}) };
+  if (message.kind === 'order')
+    return { ttl: 30 * 60, urgency: 'high', ...(message.order_id !== undefined ? { topic: `order-${message.order_id}` } : {}) };
   // A test lives ten minutes on the service.
   if (message.kind === 'test') return { ttl: 10 * 60, urgency: 'high' };
   return { ttl: 12 * 60 * 60, urgency: 'normal' };
@@ -194,7 +195,8 @@ export class PushRelay implements PushGateway {
       .then((outcome) => {
         if (outcome !== 'gone') return;
         // Only if the token still carries this subscription: the host may have subscribed anew meanwhile.
-        const current = this.db.prepare('SELECT endpoint FROM push_tokens WHERE token_hash = ?').get(hash) as { endpoint: string | null } | undefined;
+        const current = this.db.prepare('SELECT endpoint FROM push_tokens WHERE token_hash = ?').get(hash) as
+          { endpoint: string | null } | undefined;
         if (current?.endpoint !== subscription.endpoint) return;
         this.revoke(token);
         this.onGone?.(token);
@@ -226,14 +228,18 @@ export class PushRelay implements PushGateway {
 
   private evict(): void {
     const now = this.now();
-    for (const { token_hash: hash } of this.db.prepare('SELECT token_hash FROM push_tokens WHERE last_used_ms < ?').all(now - this.idleMs) as Array<{ token_hash: string }>) {
+    for (const { token_hash: hash } of this.db
+      .prepare('SELECT token_hash FROM push_tokens WHERE last_used_ms < ?')
+      .all(now - this.idleMs) as Array<{ token_hash: string }>) {
       if (!this.live(hash)) this.db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(hash);
     }
     const count = (this.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n;
     if (count < this.maxTokens) return;
     // The least recently used token without a live stream makes room.
     // Only tokens with a live stream are skipped, so one more than those is enough to look at.
-    const oldest = this.db.prepare('SELECT token_hash FROM push_tokens ORDER BY last_used_ms LIMIT ?').all(this.listeners.size + 1) as Array<{ token_hash: string }>;
+    const oldest = this.db
+      .prepare('SELECT token_hash FROM push_tokens ORDER BY last_used_ms LIMIT ?')
+      .all(this.listeners.size + 1) as Array<{ token_hash: string }>;
     for (const { token_hash: hash } of oldest) {
       if (this.live(hash)) continue;
       this.db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(hash);

@@ -74,7 +74,10 @@ export function verifyVapid(authorization: string | undefined, publicKey: string
   if (match[2] !== publicKey) throw new Error('the VAPID key is not the expected one');
   const [header, claims, signature] = match[1].split('.');
   const point = Buffer.from(publicKey, 'base64url');
-  const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') }, format: 'jwk' });
+  const key = createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    format: 'jwk',
+  });
   const ok = verify('sha256', Buffer.from(`${header}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
   if (!ok) throw new Error('the VAPID signature does not verify');
   if (JSON.parse(Buffer.from(header, 'base64url').toString()).alg !== 'ES256') throw new Error('the VAPID token is not ES256');
@@ -120,7 +123,11 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
       ecdh.generateKeys();
       const auth = randomBytes(16);
       keys.set(id, { ecdh, auth });
-      return { id, endpoint: `${base}${id}`, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } };
+      return {
+        id,
+        endpoint: `${base}${id}`,
+        keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+      };
     },
     next(id, timeoutMs = 10_000) {
       return new Promise((resolve, reject) => {
@@ -152,9 +159,10 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
       if (!receiver) throw new Error(`no subscription ${push.id}`);
       return decryptAes128gcm(push.body, receiver).toString('utf8');
     },
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

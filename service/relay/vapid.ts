@@ -46,7 +46,8 @@ export function vapidIdentity(dbPath: string, env: Record<string, string | undef
   const givenPublic = env.TIFFORA_VAPID_PUBLIC_KEY ?? '';
   const givenPrivate = env.TIFFORA_VAPID_PRIVATE_KEY ?? '';
   if (givenPublic !== '' || givenPrivate !== '') {
-    if (givenPublic === '' || givenPrivate === '') throw new Error('Set both TIFFORA_VAPID_PUBLIC_KEY and TIFFORA_VAPID_PRIVATE_KEY, or neither.');
+    if (givenPublic === '' || givenPrivate === '')
+      throw new Error('Set both TIFFORA_VAPID_PUBLIC_KEY and TIFFORA_VAPID_PRIVATE_KEY, or neither.');
     return { ...checkKeys(givenPublic, givenPrivate, 'settings'), subject };
   }
   if (dbPath === ':memory:') return { ...webpush.generateVAPIDKeys(), subject };

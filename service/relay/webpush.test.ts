@@ -20,7 +20,11 @@ describe('pushes to a browser push subscription', () => {
 
   beforeAll(async () => {
     endpoint = await startPushEndpoint();
-    api = await startApi({ push: { sending: { retryDelaysMs: RETRIES, timeoutMs: 2_000 } }, logger: true, logStream: { write: (line) => void logLines.push(line) } });
+    api = await startApi({
+      push: { sending: { retryDelaysMs: RETRIES, timeoutMs: 2_000 } },
+      logger: true,
+      logStream: { write: (line) => void logLines.push(line) },
+    });
     owner = await api.ownerWithHub();
     dish = await api.addDish(owner.token);
     publicKey = (await api.call('/api/push/key')).body.public_key;
@@ -42,7 +46,9 @@ describe('pushes to a browser push subscription', () => {
 
   /** A customer's order, placed without the owner opening it; answers its id. */
   async function order(name = 'Asha'): Promise<number> {
-    const placed = await api.call(`/api/public/menus/${owner.slug}/orders`, { body: { order_source: 'dine-in', customer_name: name, table_number: '4', items: [{ menu_item_id: dish.id, quantity: 2 }] } });
+    const placed = await api.call(`/api/public/menus/${owner.slug}/orders`, {
+      body: { order_source: 'dine-in', customer_name: name, table_number: '4', items: [{ menu_item_id: dish.id, quantity: 2 }] },
+    });
     expect(placed.status).toBe(201);
     return (api.service.ctx.db.prepare('SELECT id FROM orders WHERE order_code = ?').get(placed.body.data.order_code) as { id: number }).id;
   }
@@ -67,9 +73,14 @@ describe('pushes to a browser push subscription', () => {
     expect(claims.aud).toBe(new URL(subscription.endpoint).origin);
     expect(claims.sub).toMatch(/^(mailto:|https:)/);
     expect(claims.exp * 1000).toBeGreaterThan(Date.now());
-    const number = (api.service.ctx.db.prepare('SELECT display_number FROM orders WHERE id = ?').get(id) as { display_number: number }).display_number;
+    const number = (api.service.ctx.db.prepare('SELECT display_number FROM orders WHERE id = ?').get(id) as { display_number: number })
+      .display_number;
     expect(JSON.parse(endpoint.decrypt(push))).toMatchObject({
-      kind: 'order', order_id: id, order_number: number, title: `New order #${number}`, body: expect.stringContaining('Asha · 2 items · ₹'),
+      kind: 'order',
+      order_id: id,
+      order_number: number,
+      title: `New order #${number}`,
+      body: expect.stringContaining('Asha · 2 items · ₹'),
     });
   });
 
@@ -129,17 +140,37 @@ describe('pushes to a browser push subscription', () => {
   });
 
   it.each([
-    ['accepted', async (id: number) => {
-      const revision = (api.service.ctx.db.prepare('SELECT revision FROM orders WHERE id = ?').get(id) as { revision: number }).revision;
-      expect((await api.call(`/api/mobile/orders/${id}`, { method: 'PATCH', token: owner.token, body: { action: 'accept', revision, prep_minutes: 10, show_prep_time: false } })).status).toBe(200);
-    }],
-    ['declined', async (id: number) => {
-      const revision = (api.service.ctx.db.prepare('SELECT revision FROM orders WHERE id = ?').get(id) as { revision: number }).revision;
-      expect((await api.call(`/api/mobile/orders/${id}`, { method: 'PATCH', token: owner.token, body: { action: 'decline', revision } })).status).toBe(200);
-    }],
-    ['opened', async (id: number) => {
-      expect((await api.call(`/api/mobile/orders/${id}`, { token: owner.token })).status).toBe(200);
-    }],
+    [
+      'accepted',
+      async (id: number) => {
+        const revision = (api.service.ctx.db.prepare('SELECT revision FROM orders WHERE id = ?').get(id) as { revision: number }).revision;
+        expect(
+          (
+            await api.call(`/api/mobile/orders/${id}`, {
+              method: 'PATCH',
+              token: owner.token,
+              body: { action: 'accept', revision, prep_minutes: 10, show_prep_time: false },
+            })
+          ).status,
+        ).toBe(200);
+      },
+    ],
+    [
+      'declined',
+      async (id: number) => {
+        const revision = (api.service.ctx.db.prepare('SELECT revision FROM orders WHERE id = ?').get(id) as { revision: number }).revision;
+        expect(
+          (await api.call(`/api/mobile/orders/${id}`, { method: 'PATCH', token: owner.token, body: { action: 'decline', revision } }))
+            .status,
+        ).toBe(200);
+      },
+    ],
+    [
+      'opened',
+      async (id: number) => {
+        expect((await api.call(`/api/mobile/orders/${id}`, { token: owner.token })).status).toBe(200);
+      },
+    ],
   ])('repeats a waiting order every minute with the same topic, until it is %s', async (_label, act) => {
     const { token, subscription } = await phone();
     onlyPhone(token);
@@ -174,7 +205,10 @@ describe('pushes to a browser push subscription', () => {
     }
     await api.service.relay.settled();
     const pushes = endpoint.received.filter((push) => push.id === subscription.id);
-    expect(pushes.map((push) => JSON.parse(endpoint.decrypt(push)).repeat)).toEqual([undefined, ...Array.from({ length: ORDER_REPEATS }, (_, i) => i + 1)]);
+    expect(pushes.map((push) => JSON.parse(endpoint.decrypt(push)).repeat)).toEqual([
+      undefined,
+      ...Array.from({ length: ORDER_REPEATS }, (_, i) => i + 1),
+    ]);
   });
 
   it('takes a new subscription for a known token, and refuses one at a private or plain-http address', async () => {
@@ -203,7 +237,8 @@ describe('pushes to a browser push subscription', () => {
     await api.service.relay.settled();
     const log = logLines.join('\n');
     expect(log).toContain('/api/push/tokens');
-    for (const secret of [token, subscription.endpoint, subscription.id, subscription.keys.p256dh, subscription.keys.auth]) expect(log).not.toContain(secret);
+    for (const secret of [token, subscription.endpoint, subscription.id, subscription.keys.p256dh, subscription.keys.auth])
+      expect(log).not.toContain(secret);
   });
 });
 
@@ -242,7 +277,11 @@ describe('the relay across a restart', () => {
     const first = await startService({ db, dev: true });
     const key = ((await (await first.fetch('/api/push/key')).json()) as { public_key: string }).public_key;
     const subscription = endpoint.subscribe();
-    const answer = await first.fetch('/api/push/tokens', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ subscription }) });
+    const answer = await first.fetch('/api/push/tokens', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ subscription }),
+    });
     const { token } = (await answer.json()) as { token: string };
     await first.close();
     expect(statSync(join(dir, 'vapid-keys.json')).mode & 0o777).toBe(0o600);

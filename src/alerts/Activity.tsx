@@ -13,7 +13,15 @@ import { ageLabel, money } from '../api/formats.ts';
 const UNREAD_PILL = 0xffc45400;
 
 /** Memoised on its record: a refresh keeps the object of a row that did not change. */
-export const ActivityCard = memo(function ActivityCard({ row, controller, saving }: { row: Record<string, unknown>; controller: DashboardContext; saving: boolean }) {
+export const ActivityCard = memo(function ActivityCard({
+  row,
+  controller,
+  saving,
+}: {
+  row: Record<string, unknown>;
+  controller: DashboardContext;
+  saving: boolean;
+}) {
   const alert = readAlert(row);
   const rawOrder = map(row.order);
   const order = alert.order;
@@ -59,7 +67,11 @@ export function Activity({ controller, state }: { controller: DashboardContext; 
       </div>
       <p className="dash-caption">Current order status and messages from Tiffora.</p>
       {isListEmpty(state) && (
-        <EmptyState icon={notificationsOutline} title="You’re up to date" message="Your updates and admin announcements will appear here." />
+        <EmptyState
+          icon={notificationsOutline}
+          title="You’re up to date"
+          message="Your updates and admin announcements will appear here."
+        />
       )}
       {state.listRows.map((row, index) => (
         <ActivityCard key={`${idOf(row.id)}-${index}`} row={row} controller={controller} saving={state.saving} />

@@ -23,15 +23,18 @@ export const AlarmBanner = memo(function AlarmBanner({ alarm, view, disabled }: 
   const state = useSyncExternalStore(alarm.subscribe, alarm.getState, alarm.getState);
   if (state.banner === null) return null;
   return (
-    <div
-      className="dash-alarm" role="status" data-testid="order-alarm"
-      data-orders={state.waiting.map((o) => o.id).join(' ')}
-    >
+    <div className="dash-alarm" role="status" data-testid="order-alarm" data-orders={state.waiting.map((o) => o.id).join(' ')}>
       <Icon className="dash-alarm-icon" icon={notificationsOutline} />
-      <span className="dash-alarm-text" data-testid="order-alarm-text">{state.banner}</span>
+      <span className="dash-alarm-text" data-testid="order-alarm-text">
+        {state.banner}
+      </span>
       <span className="dash-alarm-actions">
-        <Button size="small" disabled={disabled} onClick={() => void newOrders.viewWaitingOrder(view)}>View</Button>
-        <Button size="small" fill="outline" onClick={() => alarm.silence()}>Silence</Button>
+        <Button size="small" disabled={disabled} onClick={() => void newOrders.viewWaitingOrder(view)}>
+          View
+        </Button>
+        <Button size="small" fill="outline" onClick={() => alarm.silence()}>
+          Silence
+        </Button>
       </span>
     </div>
   );
@@ -40,5 +43,9 @@ export const AlarmBanner = memo(function AlarmBanner({ alarm, view, disabled }: 
 export const FreshnessLine = memo(function FreshnessLine({ freshness }: { freshness: Freshness }) {
   const { line } = useSyncExternalStore(freshness.subscribe, freshness.getState, freshness.getState);
   if (line === null) return null;
-  return <div className="dash-freshness" role="status" data-testid="freshness-line">{line}</div>;
+  return (
+    <div className="dash-freshness" role="status" data-testid="freshness-line">
+      {line}
+    </div>
+  );
 });

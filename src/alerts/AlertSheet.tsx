@@ -20,9 +20,10 @@ export function AlertSheet({ props, frame }: { props: AlertSheetProps; frame: Sc
       <p className="dash-alert-sheet-body">{text(alert.body)}</p>
       <p className="dash-alert-sheet-date">{notificationDate(alert.created_at)}</p>
       {alert.kind === 'membership_renewal' && (
-        <IonButton fill="clear" onClick={() => props.openMembership()}>View membership</IonButton>
+        <IonButton fill="clear" onClick={() => props.openMembership()}>
+          View membership
+        </IonButton>
       )}
     </div>
   );
 }
-

@@ -18,7 +18,9 @@ beforeAll(async () => {
 afterEach(cleanup);
 
 const boot: JsonMap = {
-  restaurant: { name: 'Korvan Kitchen' }, user: { menu_mode: 'smart' }, push_configured: true,
+  restaurant: { name: 'Korvan Kitchen' },
+  user: { menu_mode: 'smart' },
+  push_configured: true,
   preferences: { new_orders: true, sound: false },
 };
 

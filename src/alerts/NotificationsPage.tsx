@@ -10,7 +10,22 @@ import { isTrue } from '../api/records.ts';
 import { Notice } from '../widgets/Notice.tsx';
 import type { NewOrderAlarm } from './alarm.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { canSendTest, checkConnection, checkTestResult, deviceOptedIn, diagnosticLines, notificationTestMessage, openNotificationSettings, openToneSettings, PREFERENCES, preferencesLocked, prefs, savePreference, sendNotificationTest, toggleDeviceNotifications } from './notifications.ts';
+import {
+  canSendTest,
+  checkConnection,
+  checkTestResult,
+  deviceOptedIn,
+  diagnosticLines,
+  notificationTestMessage,
+  openNotificationSettings,
+  openToneSettings,
+  PREFERENCES,
+  preferencesLocked,
+  prefs,
+  savePreference,
+  sendNotificationTest,
+  toggleDeviceNotifications,
+} from './notifications.ts';
 import type { DashboardState } from '../dashboard/state.ts';
 import * as newOrders from './newOrders.ts';
 import './notifications.css';
@@ -56,7 +71,9 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
     <div className="dash-notifications" data-testid="notifications-page">
       <IonCard className="dash-note-card">
         <Switch
-          checked={optedIn} disabled={state.syncingDevice} testId="device-switch"
+          checked={optedIn}
+          disabled={state.syncingDevice}
+          testId="device-switch"
           onChange={(on) => toggleDeviceNotifications(controller, on)}
         >
           <span className="dash-note-switch-label">
@@ -73,7 +90,9 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
       <IonCard className="dash-note-card" data-testid="connection-check">
         <strong className="dash-note-title">Connection check</strong>
         <ul className="dash-note-lines">
-          {diagnosticLines(state).map((line) => <li key={line}>{line}</li>)}
+          {diagnosticLines(state).map((line) => (
+            <li key={line}>{line}</li>
+          ))}
         </ul>
         <p className="dash-note-caption">Configuration is not proof of delivery. Use the test below.</p>
         <IonButton fill="clear" size="small" disabled={state.syncingDevice} onClick={() => void checkConnection(controller)}>
@@ -90,14 +109,18 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
 
       <IonCard className="dash-note-card" data-testid="test-card">
         <strong className="dash-note-title">Test notification</strong>
-        <p className="dash-note-text" data-testid="test-message">{notificationTestMessage(state)}</p>
+        <p className="dash-note-text" data-testid="test-message">
+          {notificationTestMessage(state)}
+        </p>
         <div className="dash-note-actions">
           <IonButton disabled={!canSendTest(state)} onClick={() => void sendNotificationTest(controller)}>
             <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
             {state.sendingTest ? 'Queuing…' : 'Send test to this phone'}
           </IonButton>
           {state.testId !== null && (
-            <IonButton fill="clear" onClick={() => void checkTestResult(controller)}>Check test result</IonButton>
+            <IonButton fill="clear" onClick={() => void checkTestResult(controller)}>
+              Check test result
+            </IonButton>
           )}
         </div>
       </IonCard>
@@ -127,7 +150,10 @@ export function NotificationsPage({ controller, state }: { controller: Dashboard
       <IonCard className="dash-note-card dash-note-preferences">
         {PREFERENCES.map(({ key, label }) => (
           <Switch
-            key={key} checked={preferences[key] === true} disabled={locked} testId={`preference-${key}`}
+            key={key}
+            checked={preferences[key] === true}
+            disabled={locked}
+            testId={`preference-${key}`}
             onChange={(on) => savePreference(controller, key, on)}
           >
             {label}
@@ -149,13 +175,15 @@ function AlarmSwitch({ alarm, controller }: { alarm: NewOrderAlarm; controller: 
         <span className="dash-note-switch-label">
           <span className="dash-note-title">New order alarm</span>
           <span className="dash-note-subtitle">
-            {enabled
-              ? 'On · chimes every 20 seconds until each new order is opened or silenced'
-              : 'Off · new orders show in the list only'}
+            {enabled ? 'On · chimes every 20 seconds until each new order is opened or silenced' : 'Off · new orders show in the list only'}
           </span>
         </span>
       </Switch>
-      {settingError !== null && <p className="dash-note-caption" role="alert">{settingError}</p>}
+      {settingError !== null && (
+        <p className="dash-note-caption" role="alert">
+          {settingError}
+        </p>
+      )}
     </IonCard>
   );
 }

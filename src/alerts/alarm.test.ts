@@ -238,7 +238,7 @@ describe('Dashboard with the new-order alarm', () => {
     expect(alerting.chimes).toBe(1);
   });
 
-  it('takes the new orders from the Orders tab\'s own loads without asking again', async () => {
+  it("takes the new orders from the Orders tab's own loads without asking again", async () => {
     const { dashboard, api, alarm } = await alarmed(page([]));
     api.on('/mobile/orders?stage=new&page=1', page([order(21), order(20, 5)], null, { counts: { new: 2 } }));
     dashboard.openLiveOrders();

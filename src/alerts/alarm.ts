@@ -60,9 +60,7 @@ export function waitedText(ms: number): string {
 export function bannerText(waiting: readonly WaitingOrder[], now: number): string | null {
   if (waiting.length === 0) return null;
   const waited = waitedText(now - waiting[0].since);
-  return waiting.length === 1
-    ? `1 new order waiting for ${waited}`
-    : `${waiting.length} new orders waiting, the oldest for ${waited}`;
+  return waiting.length === 1 ? `1 new order waiting for ${waited}` : `${waiting.length} new orders waiting, the oldest for ${waited}`;
 }
 
 /** The moment an order was placed, when its record says so readably. */
@@ -163,8 +161,10 @@ export class NewOrderAlarm extends Controller<AlarmState> {
   private publish(ringNow: boolean, at: number = Date.now(), always = false): void {
     const enabled = this.snap.enabled;
     const waiting = enabled
-      ? [...this.listed].filter(([id]) => !this.handled.has(id)).map(([id, since]) => ({ id, since }))
-        .sort((a, b) => a.since - b.since || Number(a.id) - Number(b.id))
+      ? [...this.listed]
+          .filter(([id]) => !this.handled.has(id))
+          .map(([id, since]) => ({ id, since }))
+          .sort((a, b) => a.since - b.since || Number(a.id) - Number(b.id))
       : [];
     const before = this.snap.waiting;
     const same = before.length === waiting.length && before.every((o, i) => o.id === waiting[i].id && o.since === waiting[i].since);

@@ -3,7 +3,20 @@ import { ApiException, type JsonMap } from '../api/api.ts';
 import type { FakeApi } from '../api/fake.ts';
 import { PlatformError, type PushStatus } from '../device/channel.ts';
 import { FakeConnectivity, FakeDeviceSettings } from '../ui/fake.ts';
-import { canSendTest, checkTestResult, deviceOptedIn, diagnosticLines, notificationTestMessage, openNotificationSettings, openToneSettings, savePreference, sendNotificationTest, toggleDeviceNotifications, TOKEN_NOT_DELETED, TONE_SETTINGS_FAILED } from './notifications.ts';
+import {
+  canSendTest,
+  checkTestResult,
+  deviceOptedIn,
+  diagnosticLines,
+  notificationTestMessage,
+  openNotificationSettings,
+  openToneSettings,
+  savePreference,
+  sendNotificationTest,
+  toggleDeviceNotifications,
+  TOKEN_NOT_DELETED,
+  TONE_SETTINGS_FAILED,
+} from './notifications.ts';
 import { initialState, type DashboardState } from '../dashboard/state.ts';
 import { UNTOLD_OFF } from './deviceOff.ts';
 import { flush, setup, smartBoot, started } from '../dashboard/testing.ts';
@@ -31,12 +44,29 @@ describe('what the page shows', () => {
   });
 
   it.each<[string, Partial<DashboardState>, JsonMap, string[]]>([
-    ['all set', { ...ready, deviceStatus: { configured: true, permission: true, enabled: true } }, smartBoot,
-      ['App Firebase setup: Configured', 'System permission: Allowed', 'Server configuration: Present', 'Device registration: Confirmed']],
-    ['opted in, not yet accepted', { deviceStatus: { opted_in: true } }, { ...smartBoot, push_configured: false },
-      ['App Firebase setup: Missing', 'System permission: Not allowed', 'Server configuration: Missing', 'Device registration: Not confirmed']],
-    ['switched off', { deviceStatus: { opted_in: false, enabled: false } }, smartBoot,
-      ['App Firebase setup: Missing', 'System permission: Not allowed', 'Server configuration: Present', 'Device registration: Off']],
+    [
+      'all set',
+      { ...ready, deviceStatus: { configured: true, permission: true, enabled: true } },
+      smartBoot,
+      ['App Firebase setup: Configured', 'System permission: Allowed', 'Server configuration: Present', 'Device registration: Confirmed'],
+    ],
+    [
+      'opted in, not yet accepted',
+      { deviceStatus: { opted_in: true } },
+      { ...smartBoot, push_configured: false },
+      [
+        'App Firebase setup: Missing',
+        'System permission: Not allowed',
+        'Server configuration: Missing',
+        'Device registration: Not confirmed',
+      ],
+    ],
+    [
+      'switched off',
+      { deviceStatus: { opted_in: false, enabled: false } },
+      smartBoot,
+      ['App Firebase setup: Missing', 'System permission: Not allowed', 'Server configuration: Present', 'Device registration: Off'],
+    ],
   ])('the connection check when %s', (_name, patch, boot, lines) => {
     expect(diagnosticLines(stateWith(patch, boot))).toEqual(lines);
   });
@@ -105,8 +135,13 @@ describe('the phone switch', () => {
   it.each<[string, unknown, ApiException | null, string, boolean]>([
     ['a token the host could not end', { opted_in: false, token_deleted: false }, null, TOKEN_NOT_DELETED, false],
     ['the host failing', new PlatformError('busy', 'Host busy'), null, 'Could not finish updating notification settings. Host busy', true],
-    ['the service failing', { opted_in: false, token_deleted: true }, new ApiException(500, 'Server error.'),
-      'Could not finish updating notification settings. Server error.', false],
+    [
+      'the service failing',
+      { opted_in: false, token_deleted: true },
+      new ApiException(500, 'Server error.'),
+      'Could not finish updating notification settings. Server error.',
+      false,
+    ],
   ])('off reports %s', async (_name, answer, serviceFailure, message, registered) => {
     const { dashboard, api, host } = await started();
     host.on('disablePush', answer as PushStatus);
@@ -251,7 +286,10 @@ describe('the delivery test', () => {
 
   it('a test whose answer was lost asks again for the same test (same key), and the next test gets a new key', async () => {
     const { dashboard, api } = await readyDashboard();
-    api.on(`POST ${TEST}`, new ApiException(0, 'The request timed out. Refresh before retrying an action.'), { test_id: 'T1', status: 'queued' });
+    api.on(`POST ${TEST}`, new ApiException(0, 'The request timed out. Refresh before retrying an action.'), {
+      test_id: 'T1',
+      status: 'queued',
+    });
     await sendNotificationTest(dashboard);
     await sendNotificationTest(dashboard);
     dashboard.update({ testStatus: 'expired' });

@@ -169,9 +169,7 @@ export async function sendNotificationTest(d: DashboardContext): Promise<void> {
     const s = d.now;
     // The phone may have reported this very test before the service's answer came back.
     const keep = id !== null && id === s.testId && isFinalTest(s.testStatus);
-    d.update(keep
-      ? { testQueuedAt: new Date() }
-      : { testId: id, testStatus: textOrNull(answer.status), testQueuedAt: new Date() });
+    d.update(keep ? { testQueuedAt: new Date() } : { testId: id, testStatus: textOrNull(answer.status), testQueuedAt: new Date() });
   } catch (error) {
     if (d.shown) d.update({ deviceMessage: describeError(error) });
   } finally {

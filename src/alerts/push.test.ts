@@ -196,7 +196,11 @@ describe('alert summaries', () => {
     api.on(SUMMARY, { latest_id: 9, unread_count: 3, latest_alert: { id: 9, kind: 'reminder', title: 'Waiting', body: '#7' } });
     await dashboard.pollAlerts();
     expect(ui.toasts.map((t) => t.text)).toEqual(['Waiting\n#7']);
-    api.on(SUMMARY, { latest_id: 8, latest_alert: { id: 8, kind: 'reminder', title: 'Older', body: '' } }, { latest_id: null, unread_count: null });
+    api.on(
+      SUMMARY,
+      { latest_id: 8, latest_alert: { id: 8, kind: 'reminder', title: 'Older', body: '' } },
+      { latest_id: null, unread_count: null },
+    );
     await dashboard.pollAlerts();
     await dashboard.pollAlerts();
     expect(ui.toasts).toHaveLength(1);
@@ -262,7 +266,10 @@ describe('push registration', () => {
     host.on('pushStatus', new PlatformError('unavailable', 'Push is not available.'));
     await dashboard.syncDevice();
     expect(dashboard.getState()).toMatchObject({
-      serverRegistered: false, deviceMessage: 'Push is not available.', syncingDevice: false, deviceStatus: { token: 'tok' },
+      serverRegistered: false,
+      deviceMessage: 'Push is not available.',
+      syncingDevice: false,
+      deviceStatus: { token: 'tok' },
     });
     api.on('/mobile/bootstrap', new ApiException(401, 'Unauthenticated.'));
     await dashboard.syncDevice({ reloadServer: true });

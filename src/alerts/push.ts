@@ -17,7 +17,10 @@ import { readIsoMoment } from '../api/formats.ts';
 export const TAP_RETRY_MS = 250;
 export const ALERT_MESSAGE_MS = 6_000;
 
-export async function syncDevice(d: DashboardContext, { prepare = false, reloadServer = false, request = false }: SyncOptions = {}): Promise<void> {
+export async function syncDevice(
+  d: DashboardContext,
+  { prepare = false, reloadServer = false, request = false }: SyncOptions = {},
+): Promise<void> {
   if (d.now.syncingDevice || !d.shown) return;
   d.update({ syncingDevice: true, deviceMessage: null });
   try {
@@ -49,9 +52,11 @@ export async function syncDevice(d: DashboardContext, { prepare = false, reloadS
     if (typeof status.message === 'string') d.update({ deviceMessage: status.message });
     if (isTrue(status.token_error)) d.update({ deviceMessage: 'Could not get a device token. Check your connection and retry.' });
     if (request) {
-      d.toast(isPushReady(d.now)
-        ? 'Notifications registered for this phone. Send a test to check delivery.'
-        : 'Setup is incomplete. Check the status below.');
+      d.toast(
+        isPushReady(d.now)
+          ? 'Notifications registered for this phone. Send a test to check delivery.'
+          : 'Setup is incomplete. Check the status below.',
+      );
     }
   } catch (error) {
     if (d.shown) d.update({ serverRegistered: false, deviceMessage: describeError(error) });
@@ -228,10 +233,12 @@ export async function openAlert(d: DashboardContext, id: string): Promise<void> 
     }
     d.switchTab('Activity');
     d.update({ detailOpen: true });
-    await d.ports.ui.sheet(screen('AlertSheet', {
-      alert,
-      openMembership: () => void d.openOwnerWebPage(webPaths.ownerMembership),
-    }));
+    await d.ports.ui.sheet(
+      screen('AlertSheet', {
+        alert,
+        openMembership: () => void d.openOwnerWebPage(webPaths.ownerMembership),
+      }),
+    );
     if (d.shown) await d.pollAlerts();
   } catch (error) {
     if (error instanceof ApiException && error.status === 401) {

@@ -73,7 +73,14 @@ describe('answers', () => {
     ['a 400 with a blank message', 400, '{"message":"  "}', 400, MESSAGES.failed, {}],
     ['a 400 with an object as message', 400, '{"message":{"text":"x"}}', 400, MESSAGES.failed, {}],
     ['a 422 whose errors hold no text', 422, '{"message":"Bad.","errors":{"email":["",{"x":1}]}}', 422, 'Bad.', { email: ['', { x: 1 }] }],
-    ['a 422 with a blank error beside a real one', 422, '{"errors":{"email":["","Taken."],"name":null}}', 422, 'Taken.', { email: ['', 'Taken.'], name: null }],
+    [
+      'a 422 with a blank error beside a real one',
+      422,
+      '{"errors":{"email":["","Taken."],"name":null}}',
+      422,
+      'Taken.',
+      { email: ['', 'Taken.'], name: null },
+    ],
     ['a 400 with errors (not copied)', 400, '{"errors":{"slug":["Taken."]}}', 400, 'Taken.', {}],
     ['a 429 with a message', 429, '{"message":"Slow down"}', 429, MESSAGES.tooMany, {}],
     ['a 429 with errors', 429, '{"errors":{"email":["x"]}}', 429, MESSAGES.tooMany, {}],
@@ -132,12 +139,15 @@ describe('requests', () => {
     ]);
   });
 
-  it.each<['GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE']>([['GET'], ['POST'], ['PUT'], ['PATCH'], ['DELETE']])('%s without a body sends no content type', async (method) => {
-    server.route('/x', answer(200, '{}'));
-    await api().call('/x?summary=1', method);
-    const [seen] = server.received;
-    expect([seen.method, seen.url, seen.headers['content-type'], seen.body.length]).toEqual([method, '/api/x?summary=1', undefined, 0]);
-  });
+  it.each<['GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE']>([['GET'], ['POST'], ['PUT'], ['PATCH'], ['DELETE']])(
+    '%s without a body sends no content type',
+    async (method) => {
+      server.route('/x', answer(200, '{}'));
+      await api().call('/x?summary=1', method);
+      const [seen] = server.received;
+      expect([seen.method, seen.url, seen.headers['content-type'], seen.body.length]).toEqual([method, '/api/x?summary=1', undefined, 0]);
+    },
+  );
 
   it('sends "Idempotency-Key" only when the call is given one', async () => {
     server.route('/menu', answer(201, '{}'));
@@ -215,7 +225,12 @@ describe('image uploads', () => {
     const image = png(16);
     const before = Date.now() * 1000;
     await expect(
-      api().call('/upload', 'POST', { payment_qr_heading: 'Scan & pay ₹', remove_custom_qr: false, is_veg: true, sort_order: 2, note: null }, image),
+      api().call(
+        '/upload',
+        'POST',
+        { payment_qr_heading: 'Scan & pay ₹', remove_custom_qr: false, is_veg: true, sort_order: 2, note: null },
+        image,
+      ),
     ).resolves.toEqual({ ok: true });
     const after = Date.now() * 1000;
     const [seen] = server.received;
@@ -403,7 +418,12 @@ describe('failure mapping', () => {
     ['name not resolved', fetchFailure(coded('ENOTFOUND')), true, MESSAGES.noConnection],
     ['network unreachable', fetchFailure(coded('ENETUNREACH')), true, MESSAGES.noConnection],
     ['connect limit', fetchFailure(coded('UND_ERR_CONNECT_TIMEOUT')), true, MESSAGES.noConnection],
-    ['every address refused', fetchFailure(Object.assign(new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), {})), true, MESSAGES.noConnection],
+    [
+      'every address refused',
+      fetchFailure(Object.assign(new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), {})),
+      true,
+      MESSAGES.noConnection,
+    ],
     ['self-signed', fetchFailure(coded('DEPTH_ZERO_SELF_SIGNED_CERT')), true, MESSAGES.tls],
     ['expired', fetchFailure(coded('CERT_HAS_EXPIRED')), true, MESSAGES.tls],
     ['wrong host', fetchFailure(coded('ERR_TLS_CERT_ALTNAME_INVALID')), true, MESSAGES.tls],

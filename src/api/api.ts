@@ -60,7 +60,12 @@ export interface ApiTimeouts {
   connect: number;
 }
 
-export const DEFAULT_TIMEOUTS: Readonly<ApiTimeouts> = Object.freeze({ headers: 20_000, uploadHeaders: 60_000, body: 20_000, connect: 15_000 });
+export const DEFAULT_TIMEOUTS: Readonly<ApiTimeouts> = Object.freeze({
+  headers: 20_000,
+  uploadHeaders: 60_000,
+  body: 20_000,
+  connect: 15_000,
+});
 
 /** The largest image an upload takes: 4 MB. */
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
@@ -151,7 +156,11 @@ export class Api implements ApiClient {
   }
 
   async call(
-    path: string, method: HttpMethod = 'GET', body: JsonMap | null = null, image: Uint8Array | null = null, options: CallOptions = {},
+    path: string,
+    method: HttpMethod = 'GET',
+    body: JsonMap | null = null,
+    image: Uint8Array | null = null,
+    options: CallOptions = {},
   ): Promise<JsonMap> {
     const url = secureUrl(this.base + path, path);
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -296,7 +305,11 @@ function fieldValue(value: unknown): string {
 }
 
 /** The whole multipart body of an upload, built in memory; fails before anything is sent. */
-export function multipart(fields: JsonMap | null, image: Uint8Array, boundary: string): { contentType: string; body: Uint8Array<ArrayBuffer> } {
+export function multipart(
+  fields: JsonMap | null,
+  image: Uint8Array,
+  boundary: string,
+): { contentType: string; body: Uint8Array<ArrayBuffer> } {
   if (image.length < 1 || image.length > MAX_IMAGE_BYTES) throw new ApiException(0, MESSAGES.imageSize);
   const encoder = new TextEncoder();
   const pieces: Uint8Array[] = [];

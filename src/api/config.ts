@@ -24,9 +24,7 @@ export function pageApiBase(pageOrigin: string, built: string = BUILT_API_BASE):
 }
 
 /** The Google OAuth client identifier of the service, from TIFFORA_GOOGLE_CLIENT_ID at build time. */
-export const GOOGLE_CLIENT_ID: string =
-  buildSetting(() => import.meta.env.TIFFORA_GOOGLE_CLIENT_ID as string | undefined) ||
-  '';
+export const GOOGLE_CLIENT_ID: string = buildSetting(() => import.meta.env.TIFFORA_GOOGLE_CLIENT_ID as string | undefined) || '';
 
 /**
  * A shorter time limit for the API's calls, from TIFFORA_API_TIMEOUT_MS at build time (test builds

@@ -46,7 +46,11 @@ export class FakeApi implements ApiClient {
   }
 
   async call(
-    path: string, method: HttpMethod = 'GET', body: JsonMap | null = null, image: Uint8Array | null = null, options: CallOptions = {},
+    path: string,
+    method: HttpMethod = 'GET',
+    body: JsonMap | null = null,
+    image: Uint8Array | null = null,
+    options: CallOptions = {},
   ): Promise<JsonMap> {
     const call: RecordedCall = { method, path, body, image, token: this.token, idempotencyKey: options.idempotencyKey ?? null };
     this.calls.push(call);

@@ -61,14 +61,24 @@ describe.each<[string, string, string, string, string]>([
     expect(dateLabel('2025-01-01')).toBe(dateOnly);
   });
 
-  it.each<unknown>(['', null, undefined, 'yesterday', '2024-13-01T00:00:00Z', '2024-02-30T10:00:00Z', '2024-03-05T25:00:00Z', 1709647620000, {}, { toString: '2024-03-05' },
+  it.each<unknown>([
+    '',
+    null,
+    undefined,
+    'yesterday',
+    '2024-13-01T00:00:00Z',
+    '2024-02-30T10:00:00Z',
+    '2024-03-05T25:00:00Z',
+    1709647620000,
+    {},
+    { toString: '2024-03-05' },
     // Beyond the range a Date holds.
-    '+275760-09-14T00:00:00Z', '275760-09-14T00:00:00Z', '999999-01-01T00:00:00Z'])(
-    'gives an empty text for %j',
-    (value) => {
-      expect(dateLabel(value)).toBe('');
-    },
-  );
+    '+275760-09-14T00:00:00Z',
+    '275760-09-14T00:00:00Z',
+    '999999-01-01T00:00:00Z',
+  ])('gives an empty text for %j', (value) => {
+    expect(dateLabel(value)).toBe('');
+  });
 
   it('gives an empty text for a date with 200,000 digits of seconds', () => {
     expect(dateLabel(`2024-03-05T14:07:00.${'1'.repeat(200_000)}x`)).toBe('');

@@ -10,7 +10,11 @@ const OWNER = { data: { role: 'owner', email_verified: true } };
 const BOOT = { restaurant: { name: 'Anna’s Kitchen' } };
 const STATS = { stats: { total_items: 12 } };
 /** A stored session that leads to the dashboard: every step of the chain follows. */
-const TO_DASHBOARD: Record<string, [number, unknown]> = { [paths.me]: [200, OWNER], [paths.bootstrap]: [200, BOOT], [paths.stats]: [200, STATS] };
+const TO_DASHBOARD: Record<string, [number, unknown]> = {
+  [paths.me]: [200, OWNER],
+  [paths.bootstrap]: [200, BOOT],
+  [paths.stats]: [200, STATS],
+};
 
 /** A service that answers each path from a table and records what was asked, in order. */
 function service(answers: Record<string, [number, unknown]>, held: Record<string, Promise<void>> = {}) {
@@ -59,8 +63,12 @@ describe('the head start of a stored session', () => {
     let answerMe: () => void = () => undefined;
     let answerBootstrap: () => void = () => undefined;
     const svc = service(TO_DASHBOARD, {
-      [paths.me]: new Promise((go) => { answerMe = go; }),
-      [paths.bootstrap]: new Promise((go) => { answerBootstrap = go; }),
+      [paths.me]: new Promise((go) => {
+        answerMe = go;
+      }),
+      [paths.bootstrap]: new Promise((go) => {
+        answerBootstrap = go;
+      }),
     });
     const head = new HeadStart(svc.send);
     head.start(BASE, TOKEN, sessionRules);
@@ -80,24 +88,29 @@ describe('the head start of a stored session', () => {
     // The bootstrap's answer is in, but its body comes late, as when the page is too busy to read it.
     let finishBody: () => void = () => undefined;
     let bodyAsked: () => void = () => undefined;
-    const reading = new Promise<void>((go) => { bodyAsked = go; });
+    const reading = new Promise<void>((go) => {
+      bodyAsked = go;
+    });
     const svc = service(TO_DASHBOARD);
     const send = vi.fn(async (url: string, init: RequestInit) => {
       if (!url.endsWith(paths.bootstrap)) return svc.send(url, init);
       await svc.send(url, init);
       // Pulled only when someone reads it (no high-water mark): the head start, once the answer is in.
-      const body = new ReadableStream<Uint8Array>({
-        pull(controller) {
-          bodyAsked();
-          return new Promise<void>((done) => {
-            finishBody = () => {
-              controller.enqueue(new TextEncoder().encode(JSON.stringify(BOOT)));
-              controller.close();
-              done();
-            };
-          });
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            bodyAsked();
+            return new Promise<void>((done) => {
+              finishBody = () => {
+                controller.enqueue(new TextEncoder().encode(JSON.stringify(BOOT)));
+                controller.close();
+                done();
+              };
+            });
+          },
         },
-      }, { highWaterMark: 0 });
+        { highWaterMark: 0 },
+      );
       return new Response(body, { status: 200 });
     });
     const head = new HeadStart(send);
@@ -123,7 +136,10 @@ describe('the head start of a stored session', () => {
     const head = new HeadStart(svc.send);
     head.start(BASE, TOKEN, sessionRules);
     const api = appApi(head);
-    const me = await api.call(paths.me).then(() => null, (error: unknown) => error);
+    const me = await api.call(paths.me).then(
+      () => null,
+      (error: unknown) => error,
+    );
     if (meAnswer[0] !== 200) expect((me as ApiException).status).toBe(meAnswer[0]);
     // The chain has ended without the later steps.
     await head.ended();
@@ -144,7 +160,10 @@ describe('the head start of a stored session', () => {
     head.start(BASE, TOKEN, sessionRules);
     const api = appApi(head);
     await api.call(paths.me);
-    const boot = await api.call(paths.bootstrap).then(() => null, (error: unknown) => error);
+    const boot = await api.call(paths.bootstrap).then(
+      () => null,
+      (error: unknown) => error,
+    );
     if (bootAnswer[0] !== 200) expect((boot as ApiException).status).toBe(bootAnswer[0]);
     // The chain has ended without the figures' step.
     await head.ended();
@@ -161,11 +180,14 @@ describe('the head start of a stored session', () => {
     expect(svc.asked.filter((call) => call.path === paths.me).map((call) => call.auth)).toEqual([`Bearer ${TOKEN}`, 'Bearer other-token']);
   });
 
-  it.each(['http://hub.test/api', 'https://user:pass@hub.test/api', 'not an address'])('sends the token nowhere but a plain HTTPS base (%s)', (base) => {
-    const svc = service({});
-    new HeadStart(svc.send).start(base, TOKEN, sessionRules);
-    expect(svc.send).not.toHaveBeenCalled();
-  });
+  it.each(['http://hub.test/api', 'https://user:pass@hub.test/api', 'not an address'])(
+    'sends the token nowhere but a plain HTTPS base (%s)',
+    (base) => {
+      const svc = service({});
+      new HeadStart(svc.send).start(base, TOKEN, sessionRules);
+      expect(svc.send).not.toHaveBeenCalled();
+    },
+  );
 
   it('drops answers not taken in time, and the app’s call asks afresh', async () => {
     vi.useFakeTimers();
@@ -192,7 +214,10 @@ describe('the head start of a stored session', () => {
     });
     head.start(BASE, TOKEN, sessionRules);
     const api = appApi(head);
-    const call = api.call(paths.me).then(() => null, (error: unknown) => error);
+    const call = api.call(paths.me).then(
+      () => null,
+      (error: unknown) => error,
+    );
     await Promise.resolve();
     api.close();
     expect(await call).toBeInstanceOf(ApiException);

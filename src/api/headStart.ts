@@ -56,9 +56,19 @@ export class HeadStart {
     if (base.protocol !== 'https:' || base.username !== '' || base.password !== '') return;
     const me = this.step(apiBase + paths.me, token, Promise.resolve(true), Promise.resolve(null));
     const user = recordOf(me).then((answer) => map(answer?.data));
-    const bootstrap = this.step(apiBase + paths.bootstrap, token, user.then((data) => rules.asksBootstrap(data)), me);
-    const follows = Promise.all([user, recordOf(bootstrap)]).then(([data, record]) => record !== null && rules.showsDashboard(data, record, token));
-    this.chain = this.step(apiBase + paths.stats, token, follows, bootstrap).then(() => undefined, () => undefined);
+    const bootstrap = this.step(
+      apiBase + paths.bootstrap,
+      token,
+      user.then((data) => rules.asksBootstrap(data)),
+      me,
+    );
+    const follows = Promise.all([user, recordOf(bootstrap)]).then(
+      ([data, record]) => record !== null && rules.showsDashboard(data, record, token),
+    );
+    this.chain = this.step(apiBase + paths.stats, token, follows, bootstrap).then(
+      () => undefined,
+      () => undefined,
+    );
     setTimeout(() => {
       for (const early of this.waiting.values()) early.abort.abort();
       this.waiting.clear();
@@ -108,7 +118,14 @@ export class HeadStart {
       cache: 'no-store',
     };
     const early: Early = { answer: Promise.resolve(null), abort, begun: false, after: false };
-    before.then(() => { early.after = true; }, () => { early.after = true; });
+    before.then(
+      () => {
+        early.after = true;
+      },
+      () => {
+        early.after = true;
+      },
+    );
     early.answer = follows.then((go) => {
       if (!go || abort.signal.aborted) return null;
       early.begun = true;
@@ -126,10 +143,12 @@ export class HeadStart {
  * did not follow or failed. Read from a copy, before the taker reads the answer itself.
  */
 function recordOf(answer: Promise<Response | null>): Promise<Record<string, unknown> | null> {
-  return answer.then(
-    async (response) => (response !== null && response.status === 200 ? map(await response.clone().json()) : null),
-    () => null,
-  ).catch(() => null);
+  return answer
+    .then(
+      async (response) => (response !== null && response.status === 200 ? map(await response.clone().json()) : null),
+      () => null,
+    )
+    .catch(() => null);
 }
 
 /** What an early answer is matched on: a plain GET of the same address under the same session. */

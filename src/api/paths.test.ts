@@ -42,7 +42,15 @@ describe('endpoint paths', () => {
       '/auth/logout',
       '/auth/verification-notification',
     ]);
-    expect([paths.bootstrap, paths.restaurant, paths.stats, paths.menuItems, paths.device, paths.preferences, paths.notificationTest]).toEqual([
+    expect([
+      paths.bootstrap,
+      paths.restaurant,
+      paths.stats,
+      paths.menuItems,
+      paths.device,
+      paths.preferences,
+      paths.notificationTest,
+    ]).toEqual([
       '/mobile/bootstrap',
       '/mobile/restaurant',
       '/mobile/dashboard/stats',

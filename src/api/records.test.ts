@@ -101,7 +101,12 @@ describe('value readers', () => {
   it('reads long texts without backtracking over them', () => {
     // Each of these fails a number pattern only at its end; a pattern with two ways through the
     // digits would take minutes on them, past the test's time limit.
-    for (const digits of ['1'.repeat(200_000) + 'x', `1.${'1'.repeat(200_000)}x`, `${' '.repeat(200_000)}1x`, `1e${'1'.repeat(200_000)}x`]) {
+    for (const digits of [
+      '1'.repeat(200_000) + 'x',
+      `1.${'1'.repeat(200_000)}x`,
+      `${' '.repeat(200_000)}1x`,
+      `1e${'1'.repeat(200_000)}x`,
+    ]) {
       expect(num(digits)).toBeNull();
     }
   });
@@ -131,7 +136,11 @@ describe('value readers', () => {
 
 describe('session and bootstrap records', () => {
   it('reads the user of /auth/me', () => {
-    expect(user({ role: 'owner', email_verified: true, email: 'a@b.in' })).toEqual({ role: 'owner', email_verified: true, email: 'a@b.in' });
+    expect(user({ role: 'owner', email_verified: true, email: 'a@b.in' })).toEqual({
+      role: 'owner',
+      email_verified: true,
+      email: 'a@b.in',
+    });
     expect(user({ role: 'owner', email_verified: 'yes' }).email_verified).toBe(false);
     expect(user(null)).toEqual({ role: '', email_verified: false, email: '' });
   });
@@ -196,7 +205,9 @@ describe('session and bootstrap records', () => {
   });
 
   it('menu columns are 1 unless exactly 2', () => {
-    expect([1, 2, '2', 3, null].map((columns) => bootstrap({ menu_settings: { columns } }).menu_settings?.columns)).toEqual([1, 2, 2, 1, 1]);
+    expect([1, 2, '2', 3, null].map((columns) => bootstrap({ menu_settings: { columns } }).menu_settings?.columns)).toEqual([
+      1, 2, 2, 1, 1,
+    ]);
   });
 
   it('reads statistics with missing counts as 0', () => {
@@ -261,7 +272,16 @@ describe('order and alert records', () => {
   });
 
   it('reads an alert, unread while read_at is none', () => {
-    expect(alert({ id: 31, kind: 'new_order', title: 'New order', read_at: null, order_id: 12, order: { display_number: 7, item_count: '2', total_price: 420 } })).toMatchObject({
+    expect(
+      alert({
+        id: 31,
+        kind: 'new_order',
+        title: 'New order',
+        read_at: null,
+        order_id: 12,
+        order: { display_number: 7, item_count: '2', total_price: 420 },
+      }),
+    ).toMatchObject({
       id: '31',
       kind: 'new_order',
       unread: true,
@@ -269,7 +289,12 @@ describe('order and alert records', () => {
       order_id: '12',
       order: { display_number: '7', order_code: '', item_count: 2, total_price: 420 },
     });
-    expect(alert({ read_at: '2024-03-05T14:07:00Z', order: [] })).toMatchObject({ unread: false, read_at: '2024-03-05T14:07:00Z', order: null, order_id: null });
+    expect(alert({ read_at: '2024-03-05T14:07:00Z', order: [] })).toMatchObject({
+      unread: false,
+      read_at: '2024-03-05T14:07:00Z',
+      order: null,
+      order_id: null,
+    });
   });
 });
 

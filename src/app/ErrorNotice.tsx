@@ -31,7 +31,11 @@ export function ErrorNotice({ message, onRetry, onSignOut }: ErrorNoticeProps) {
     <div className="ion-page" data-testid="screen-ErrorNotice">
       <AppBar title={<h1 className="tf-appbar-heading">Tiffora</h1>} />
       <main className="tf-content ion-padding">
-        <Notice message={message} onRetry={onRetry} actions={onSignOut ? [{ label: 'Sign out', onClick: () => void signOut(), disabled: signingOut }] : []} />
+        <Notice
+          message={message}
+          onRetry={onRetry}
+          actions={onSignOut ? [{ label: 'Sign out', onClick: () => void signOut(), disabled: signingOut }] : []}
+        />
       </main>
     </div>
   );

@@ -15,7 +15,14 @@ export interface FaceProps {
 
 export function GoogleButton({ controller, state }: FaceProps) {
   return (
-    <Button className="tf-google-button" fill="outline" expand="block" disabled={state.busy} onClick={() => void controller.submit(true)} data-early-tap="google">
+    <Button
+      className="tf-google-button"
+      fill="outline"
+      expand="block"
+      disabled={state.busy}
+      onClick={() => void controller.submit(true)}
+      data-early-tap="google"
+    >
       <img src={assetUrl('google-g.png')} width={20} height={20} alt="" />
       Continue with Google
     </Button>

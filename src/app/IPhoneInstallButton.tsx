@@ -68,8 +68,17 @@ export function InstallGuide({ browser, onClose }: { browser: string; onClose: (
   }, [onClose]);
   return createPortal(
     <div className="tf-dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div className="tf-dialog tf-install-guide" role="dialog" aria-modal="true" aria-labelledby="tf-install-title" tabIndex={-1} ref={dialog}>
-        <h2 id="tf-install-title" className="tf-dialog-title t-title-large">Install on iPhone</h2>
+      <div
+        className="tf-dialog tf-install-guide"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="tf-install-title"
+        tabIndex={-1}
+        ref={dialog}
+      >
+        <h2 id="tf-install-title" className="tf-dialog-title t-title-large">
+          Install on iPhone
+        </h2>
         <div className="tf-install-content">
           <p className="t-body">{guideIntroduction(browser)}</p>
           <InstallStep icon={shareOutline} title="1. Tap Share" text={shareStepText(browser)} />
@@ -78,7 +87,9 @@ export function InstallGuide({ browser, onClose }: { browser: string; onClose: (
           <p className="t-body">Then open Tiffora from your Home Screen. Sign in and enable notifications to receive order alerts.</p>
         </div>
         <div className="tf-dialog-actions">
-          <Button fill="clear" onClick={() => onClose()}>Got it</Button>
+          <Button fill="clear" onClick={() => onClose()}>
+            Got it
+          </Button>
         </div>
       </div>
     </div>,

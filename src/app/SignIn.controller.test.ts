@@ -90,10 +90,13 @@ describe('SignIn submit with e-mail', () => {
     controller.setEmail('  asha@example.com  ');
     controller.setPassword(' secret pass ');
     await controller.submit();
-    expect(api.calls).toEqual([expect.objectContaining({
-      method: 'POST', path: '/auth/register',
-      body: { name: 'Asha Rao', email: 'asha@example.com', password: ' secret pass ' },
-    })]);
+    expect(api.calls).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/auth/register',
+        body: { name: 'Asha Rao', email: 'asha@example.com', password: ' secret pass ' },
+      }),
+    ]);
     expect(signedIn).toHaveBeenCalledWith(ANSWER);
     expect(controller.getState().busy).toBe(false);
   });
@@ -122,9 +125,13 @@ describe('SignIn submit with e-mail', () => {
 
   it('shows the service message of a failed attempt and lets the user try again', async () => {
     const { api, controller, signedIn } = setup();
-    api.on('POST /auth/register',
-      new ApiException(422, 'The email has already been taken.\nThe password is too common.', { email: ['The email has already been taken.'] }),
-      ANSWER);
+    api.on(
+      'POST /auth/register',
+      new ApiException(422, 'The email has already been taken.\nThe password is too common.', {
+        email: ['The email has already been taken.'],
+      }),
+      ANSWER,
+    );
     controller.openForm(true);
     controller.setName('Asha');
     controller.setEmail('asha@example.com');

@@ -31,9 +31,7 @@ export interface SignInProps {
 
 export function SignIn({ signedIn }: SignInProps) {
   const { api, apiBase, channel } = usePorts();
-  const controller = useOwnedController(
-    () => new SignInController({ api, channel, apiBase, googleClientId: GOOGLE_CLIENT_ID, signedIn }),
-  );
+  const controller = useOwnedController(() => new SignInController({ api, channel, apiBase, googleClientId: GOOGLE_CLIENT_ID, signedIn }));
   const state = useControllerState(controller);
   // The form is the likely next step: fetched once the welcome page has shown and the page is idle.
   useEffect(() => preloadModules([signInForm]), []);
@@ -53,7 +51,9 @@ export function SignIn({ signedIn }: SignInProps) {
     setFormFailed(false);
     controller.openForm(createMode);
   };
-  return <WelcomePage controller={controller} state={state} openForm={openForm} formFailed={formFailed} retryForm={() => setFormFailed(false)} />;
+  return (
+    <WelcomePage controller={controller} state={state} openForm={openForm} formFailed={formFailed} retryForm={() => setFormFailed(false)} />
+  );
 }
 
 export interface WelcomeProps extends FaceProps {
@@ -75,11 +75,11 @@ export function WelcomePage({ controller, state, openForm, formFailed, retryForm
           <PlateLogo className="tf-welcome-logo" alt="Tiffora" sizes="(height < 600px) 180px, 220px" />
           <h1 className="t-headline tf-centre">Manage your food hub</h1>
           <p className="tf-muted tf-centre">Sign in to manage orders and your menu. New here? Create an account below.</p>
-          {formFailed
-            ? <Notice message={MESSAGES.noConnection} onRetry={retryForm} />
-            : state.error && <Notice message={state.error} />}
+          {formFailed ? <Notice message={MESSAGES.noConnection} onRetry={retryForm} /> : state.error && <Notice message={state.error} />}
           <GoogleButton controller={controller} state={state} />
-          <div className="tf-or" role="separator"><span>or</span></div>
+          <div className="tf-or" role="separator">
+            <span>or</span>
+          </div>
           <Button expand="block" disabled={state.busy} onClick={() => openForm(false)} data-early-tap="email">
             Sign in with email
           </Button>

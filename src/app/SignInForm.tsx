@@ -4,9 +4,7 @@
  * fields: the welcome page stands without them, and fetches this when the browser is idle.
  */
 import type { FormEvent } from 'react';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { assetUrl } from '../design/assets.ts';
 import { Notice } from '../widgets/Notice.tsx';

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import {
-  ADDRESS_FROM_NAME, ADDRESS_INVALID, NAME_REQUIRED, StoreSetupController, addressPreview, simpleMenuAddress,
+  ADDRESS_FROM_NAME,
+  ADDRESS_INVALID,
+  NAME_REQUIRED,
+  StoreSetupController,
+  addressPreview,
+  simpleMenuAddress,
 } from './StoreSetup.controller.ts';
 
 const BASE = 'https://menu.example.test:8443/api';
@@ -54,11 +59,46 @@ describe('StoreSetup address preview', () => {
 
 describe('StoreSetup save', () => {
   it.each([
-    { case: 'editor closed', name: ' Korvan Kitchen ', open: false, address: '', ordering: true, body: { name: 'Korvan Kitchen', menu_mode: 'smart' } },
-    { case: 'name without an address', name: 'Café Rio', open: false, address: '', ordering: true, body: { name: 'Café Rio', menu_mode: 'smart' } },
-    { case: 'editor open and emptied', name: 'Korvan Kitchen', open: true, address: '   ', ordering: true, body: { name: 'Korvan Kitchen', menu_mode: 'smart' } },
-    { case: 'editor open with an address', name: 'Korvan Kitchen', open: true, address: ' korvan-2 ', ordering: true, body: { name: 'Korvan Kitchen', menu_mode: 'smart', slug: 'korvan-2' } },
-    { case: 'ordering off', name: 'Korvan Kitchen', open: false, address: '', ordering: false, body: { name: 'Korvan Kitchen', menu_mode: 'digital' } },
+    {
+      case: 'editor closed',
+      name: ' Korvan Kitchen ',
+      open: false,
+      address: '',
+      ordering: true,
+      body: { name: 'Korvan Kitchen', menu_mode: 'smart' },
+    },
+    {
+      case: 'name without an address',
+      name: 'Café Rio',
+      open: false,
+      address: '',
+      ordering: true,
+      body: { name: 'Café Rio', menu_mode: 'smart' },
+    },
+    {
+      case: 'editor open and emptied',
+      name: 'Korvan Kitchen',
+      open: true,
+      address: '   ',
+      ordering: true,
+      body: { name: 'Korvan Kitchen', menu_mode: 'smart' },
+    },
+    {
+      case: 'editor open with an address',
+      name: 'Korvan Kitchen',
+      open: true,
+      address: ' korvan-2 ',
+      ordering: true,
+      body: { name: 'Korvan Kitchen', menu_mode: 'smart', slug: 'korvan-2' },
+    },
+    {
+      case: 'ordering off',
+      name: 'Korvan Kitchen',
+      open: false,
+      address: '',
+      ordering: false,
+      body: { name: 'Korvan Kitchen', menu_mode: 'digital' },
+    },
   ])('$case → $body', async ({ name, open, address, ordering, body }) => {
     const { api, controller, load } = setup();
     controller.setName(name);
@@ -85,7 +125,13 @@ describe('StoreSetup save', () => {
 
   it.each([
     { case: 'empty name', name: '', open: false, address: '', errors: { nameError: NAME_REQUIRED, addressError: null } },
-    { case: 'bad address', name: 'Korvan', open: true, address: 'korvan_kitchen', errors: { nameError: null, addressError: ADDRESS_INVALID } },
+    {
+      case: 'bad address',
+      name: 'Korvan',
+      open: true,
+      address: 'korvan_kitchen',
+      errors: { nameError: null, addressError: ADDRESS_INVALID },
+    },
     { case: 'accented address', name: 'Korvan', open: true, address: 'café', errors: { nameError: null, addressError: ADDRESS_INVALID } },
   ])('stops at the rules: $case', async ({ name, open, address, errors }) => {
     const { api, controller } = setup();
@@ -133,7 +179,11 @@ describe('StoreSetup save', () => {
     controller.setName('Korvan Kitchen');
     await controller.save();
     expect(controller.getState()).toMatchObject({
-      editorOpen: true, address: 'korvan-kitchen', slugError: text, message: null, busy: false,
+      editorOpen: true,
+      address: 'korvan-kitchen',
+      slugError: text,
+      message: null,
+      busy: false,
     });
     expect(load).not.toHaveBeenCalled();
     controller.setAddress('korvan-kitchen-2');
@@ -151,8 +201,14 @@ describe('StoreSetup save', () => {
   });
 
   it.each([
-    { failure: new ApiException(422, 'The name field is required.', { name: ['The name field is required.'] }), text: 'The name field is required.' },
-    { failure: new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), text: 'Cannot reach Tiffora. Check your connection and retry.' },
+    {
+      failure: new ApiException(422, 'The name field is required.', { name: ['The name field is required.'] }),
+      text: 'The name field is required.',
+    },
+    {
+      failure: new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'),
+      text: 'Cannot reach Tiffora. Check your connection and retry.',
+    },
     { failure: new TypeError('boom'), text: 'boom' },
   ])('shows other failures in the message: $text', async ({ failure, text }) => {
     const { api, controller } = setup();
@@ -194,9 +250,12 @@ describe('StoreSetup save', () => {
 
 describe('StoreSetup sign out', () => {
   it('signs out, and shows a failure in the message', async () => {
-    const { controller, logout } = setup(async () => {}, async () => {
-      throw new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
-    });
+    const { controller, logout } = setup(
+      async () => {},
+      async () => {
+        throw new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
+      },
+    );
     await controller.signOut();
     expect(logout).toHaveBeenCalledTimes(1);
     expect(controller.getState()).toMatchObject({ message: 'Cannot reach Tiffora. Check your connection and retry.', signingOut: false });

@@ -21,7 +21,10 @@ export const ADDRESS_FROM_NAME = 'Made from your food hub name when you create i
 export function simpleMenuAddress(name: string): string | null {
   const trimmed = name.trim();
   if (trimmed === '' || !ADDRESS_CHARACTERS.test(trimmed)) return null;
-  const address = trimmed.toLowerCase().replace(/[-\s]+/g, '-').replace(/^-+|-+$/g, '');
+  const address = trimmed
+    .toLowerCase()
+    .replace(/[-\s]+/g, '-')
+    .replace(/^-+|-+$/g, '');
   return address === '' ? null : address;
 }
 
@@ -40,7 +43,10 @@ export function addressPreview(name: string, prefix: string): string {
 
 /** The text of a field error entry: a list joined with spaces, or the text itself. */
 export function fieldErrorText(entry: unknown): string {
-  if (Array.isArray(entry)) return list(entry).map((part) => text(part)).join(' ');
+  if (Array.isArray(entry))
+    return list(entry)
+      .map((part) => text(part))
+      .join(' ');
   return text(entry);
 }
 

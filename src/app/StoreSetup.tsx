@@ -1,8 +1,6 @@
 /** Food hub setup: name it, optionally choose its menu address, say whether customers may order. */
 import type { FormEvent } from 'react';
-import {
-  IonButton, IonCard, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToggle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { linkOutline, storefrontOutline } from 'ionicons/icons';
 import { useControllerState, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
@@ -86,7 +84,9 @@ export function StoreSetup({ load, logout }: StoreSetupProps) {
                   onIonInput={(e) => controller.setAddress(String(e.detail.value ?? ''))}
                 />
                 {state.slugError && (
-                  <div className="tf-field-error" role="alert" data-testid="slug-error">{state.slugError}</div>
+                  <div className="tf-field-error" role="alert" data-testid="slug-error">
+                    {state.slugError}
+                  </div>
                 )}
                 <div className="tf-field-note">
                   Leave it empty to use your food hub name. If a link is taken, choose a different address.
@@ -94,7 +94,9 @@ export function StoreSetup({ load, logout }: StoreSetupProps) {
               </>
             ) : (
               <>
-                <div className="tf-address-line" data-testid="address-preview">{controller.preview}</div>
+                <div className="tf-address-line" data-testid="address-preview">
+                  {controller.preview}
+                </div>
                 <div className="tf-muted tf-small">
                   Customers will use this link to open your menu. You can choose a different address if it’s already taken.
                 </div>

@@ -3,9 +3,7 @@ import { ApiException, type JsonMap } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { PlatformError } from '../device/channel.ts';
 import { FakeHost, fakeChannel } from '../device/fake.ts';
-import {
-  NOT_AN_OWNER, VendorAppController, emailOf, screenFor, type VendorAppState, type VendorScreen,
-} from './VendorApp.controller.ts';
+import { NOT_AN_OWNER, VendorAppController, emailOf, screenFor, type VendorAppState, type VendorScreen } from './VendorApp.controller.ts';
 
 const BASE = 'https://hub.test/api';
 const owner = (extra: JsonMap = {}): JsonMap => ({ data: { role: 'owner', email_verified: true, email: 'o@hub.test', ...extra } });
@@ -36,7 +34,12 @@ describe('screenFor', () => {
     expect(screenFor({ ...base, ...patch })).toBe(expected);
   });
 
-  it.each([[{ email: 'a@b.c' }, 'a@b.c'], [{}, ''], [{ email: 42 }, ''], [null, '']])('emailOf(%j) is %j', (user, email) => {
+  it.each([
+    [{ email: 'a@b.c' }, 'a@b.c'],
+    [{}, ''],
+    [{ email: 42 }, ''],
+    [null, ''],
+  ])('emailOf(%j) is %j', (user, email) => {
     expect(emailOf(user)).toBe(email);
   });
 });
@@ -57,7 +60,8 @@ describe('VendorApp restore and load', () => {
     api.on('/auth/me', owner()).on('/mobile/bootstrap', boot());
     await app.restore();
     expect(api.calls.map((c) => [c.method, c.path, c.token])).toEqual([
-      ['GET', '/auth/me', 'tok-1'], ['GET', '/mobile/bootstrap', 'tok-1'],
+      ['GET', '/auth/me', 'tok-1'],
+      ['GET', '/mobile/bootstrap', 'tok-1'],
     ]);
     expect(screen()).toBe('dashboard');
     expect(app.getState().bootstrap).toEqual(boot());
@@ -118,7 +122,11 @@ describe('VendorApp restore and load', () => {
   });
 
   it.each<[string, Error, string]>([
-    ['an unreachable service', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), 'Cannot reach Tiffora. Check your connection and retry.'],
+    [
+      'an unreachable service',
+      new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'),
+      'Cannot reach Tiffora. Check your connection and retry.',
+    ],
     ['a server error', new ApiException(500, 'The server had a problem.'), 'The server had a problem.'],
     ['a non-API failure', new TypeError('bad answer'), 'bad answer'],
   ])('shows %s as the error and keeps the session and the records', async (_name, failure, text) => {
@@ -134,7 +142,8 @@ describe('VendorApp restore and load', () => {
 
   it('keeps the new user record and the old bootstrap record when only the bootstrap fails', async () => {
     const { api, app } = setup();
-    api.on('/auth/me', owner(), owner({ email: 'new@hub.test' }))
+    api
+      .on('/auth/me', owner(), owner({ email: 'new@hub.test' }))
       .on('/mobile/bootstrap', boot(), new ApiException(503, 'Down for maintenance.'));
     await app.restore();
     await app.load();
@@ -159,7 +168,9 @@ describe('VendorApp restore and load', () => {
   it('lets the last of two overlapping loads decide', async () => {
     const { api, app, screen } = setup();
     let failFirst: (error: Error) => void = () => {};
-    const slow = new Promise<JsonMap>((_resolve, reject) => { failFirst = reject; });
+    const slow = new Promise<JsonMap>((_resolve, reject) => {
+      failFirst = reject;
+    });
     api.on('/auth/me', owner(), () => slow, owner()).on('/mobile/bootstrap', boot());
     await app.restore();
     const first = app.load();
@@ -196,7 +207,8 @@ describe('VendorApp unreadable session', () => {
 
   it('retries with a load when a token is set', async () => {
     const { api, host, app, screen } = setup();
-    api.on('/auth/me', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), owner())
+    api
+      .on('/auth/me', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), owner())
       .on('/mobile/bootstrap', boot());
     await app.restore();
     expect(screen()).toBe('error');
@@ -218,7 +230,9 @@ describe('VendorApp signedIn', () => {
   });
 
   it('rejects to the sign-in screen when the host cannot save the session, and stays signed out', async () => {
-    const { api, app, screen } = setup(new FakeHost().on('readSession', null).on('saveSession', new PlatformError('storage', 'Quota exceeded.')));
+    const { api, app, screen } = setup(
+      new FakeHost().on('readSession', null).on('saveSession', new PlatformError('storage', 'Quota exceeded.')),
+    );
     await app.restore();
     await expect(app.signedIn({ token: 'fresh' })).rejects.toThrow('Quota exceeded.');
     expect(api.token).toBeNull();
@@ -268,8 +282,7 @@ describe('VendorApp logout', () => {
 
   it('signs out from the error notice, or shows the new failure on it', async () => {
     const { api, app, screen } = setup();
-    api.on('/auth/me', { data: { role: 'customer' } })
-      .on('POST /auth/logout', new ApiException(500, 'Try later.'), { message: 'ok' });
+    api.on('/auth/me', { data: { role: 'customer' } }).on('POST /auth/logout', new ApiException(500, 'Try later.'), { message: 'ok' });
     await app.restore();
     expect(app.getState().error).toBe(NOT_AN_OWNER);
     await app.signOutFromError();

@@ -11,7 +11,12 @@ import type { DashboardProps } from '../dashboard/Dashboard.tsx';
 import type { Ports } from '../ui/ports.ts';
 
 // The screens VendorApp chooses between stand in as probes: these tests are about the choice.
-const seen = vi.hoisted(() => ({ dashboardMounts: 0, dashboard: null as null | DashboardProps, failing: false, signedIn: null as null | ((answer: JsonMap) => Promise<void>) }));
+const seen = vi.hoisted(() => ({
+  dashboardMounts: 0,
+  dashboard: null as null | DashboardProps,
+  failing: false,
+  signedIn: null as null | ((answer: JsonMap) => Promise<void>),
+}));
 vi.mock('../dashboard/Dashboard.tsx', () => ({
   Dashboard: (props: DashboardProps) => {
     if (seen.failing) throw new TypeError('Cannot convert object to primitive value');
@@ -28,7 +33,9 @@ vi.mock('./SignIn.tsx', () => ({
     return <main data-testid="probe-SignIn" />;
   },
 }));
-vi.mock('./Verification.tsx', () => ({ Verification: ({ email }: { email: string }) => <main data-testid="probe-Verification">{email}</main> }));
+vi.mock('./Verification.tsx', () => ({
+  Verification: ({ email }: { email: string }) => <main data-testid="probe-Verification">{email}</main>,
+}));
 vi.mock('./StoreSetup.tsx', () => ({ StoreSetup: () => <main data-testid="probe-StoreSetup" /> }));
 vi.mock('../splash/VendorSplash.tsx', () => ({ VendorSplash: () => <main data-testid="probe-VendorSplash" /> }));
 
@@ -49,14 +56,24 @@ const owner = { data: { role: 'owner', email_verified: true, email: 'o@hub.test'
 
 function mount(host: FakeHost, api = new FakeApi()) {
   const { channel } = fakeChannel(host);
-  const ports: Ports = { api, apiBase: 'https://hub.test/api', channel, ui: new FakeUi(), lifecycle: new FakeLifecycle(), clipboard: new FakeClipboard() };
+  const ports: Ports = {
+    api,
+    apiBase: 'https://hub.test/api',
+    channel,
+    ui: new FakeUi(),
+    lifecycle: new FakeLifecycle(),
+    clipboard: new FakeClipboard(),
+  };
   const view = render(<TifforaApp ports={ports} />);
   return { api, view };
 }
 
 /** What index.html draws before the app: the splash, and the sign-in copy or the dashboard's frame. */
 function pageFirstFrames(first: 'copy' | 'dashboard' | null) {
-  document.body.insertAdjacentHTML('afterbegin', '<div id="tf-prerendered"><main>copy</main></div><div id="tf-dashboard-frame"><main>Home</main></div><div id="tf-shell"><main>splash</main></div>');
+  document.body.insertAdjacentHTML(
+    'afterbegin',
+    '<div id="tf-prerendered"><main>copy</main></div><div id="tf-dashboard-frame"><main>Home</main></div><div id="tf-shell"><main>splash</main></div>',
+  );
   if (first === 'copy') document.documentElement.classList.add('tf-signin-first');
   if (first === 'dashboard') document.documentElement.classList.add('tf-dashboard-first');
 }
@@ -72,12 +89,27 @@ describe('what the page drew before the app', () => {
 
   it.each([
     ['the sign-in copy, for a device without a session: gone in the commit of the screen', 'copy', null, 'probe-SignIn', []],
-    ['the dashboard\'s frame, for a stored session: left for the dashboard to take away', 'dashboard', 'tok', 'probe-Dashboard', ['tf-prerendered', 'tf-dashboard-frame', 'tf-shell']],
+    [
+      "the dashboard's frame, for a stored session: left for the dashboard to take away",
+      'dashboard',
+      'tok',
+      'probe-Dashboard',
+      ['tf-prerendered', 'tf-dashboard-frame', 'tf-shell'],
+    ],
   ] as const)('stands for the splash as long as the first session loads: %s', async (_name, first, token, probe, after) => {
     vi.useFakeTimers();
     pageFirstFrames(first);
     let answer: (token: string | null) => void = () => {};
-    mount(new FakeHost().on('readSession', () => new Promise((go) => { answer = go; })), toDashboard());
+    mount(
+      new FakeHost().on(
+        'readSession',
+        () =>
+          new Promise((go) => {
+            answer = go;
+          }),
+      ),
+      toDashboard(),
+    );
     // However long the session takes, the app draws no splash over what the page drew.
     await act(async () => vi.advanceTimersByTimeAsync(5000));
     expect(screen.queryByTestId('probe-VendorSplash')).toBeNull();
@@ -126,7 +158,15 @@ describe('what the page drew before the app', () => {
 describe('VendorApp view', () => {
   it('sets the title and language, and shows the splash until the session is read', async () => {
     let answer: (token: string | null) => void = () => {};
-    mount(new FakeHost().on('readSession', () => new Promise((go) => { answer = go; })));
+    mount(
+      new FakeHost().on(
+        'readSession',
+        () =>
+          new Promise((go) => {
+            answer = go;
+          }),
+      ),
+    );
     expect(screen.getByTestId('probe-VendorSplash')).toBeTruthy();
     expect(document.title).toBe('Tiffora');
     expect(document.documentElement.lang).toBe('en-US');
@@ -154,7 +194,8 @@ describe('VendorApp view', () => {
   });
 
   it('rebuilds the dashboard afresh after each reload, with the new bootstrap record', async () => {
-    const api = new FakeApi().on('/auth/me', owner)
+    const api = new FakeApi()
+      .on('/auth/me', owner)
       .on('/mobile/bootstrap', { restaurant: { name: 'First' } }, { restaurant: { name: 'Second' } });
     mount(new FakeHost().on('readSession', 'tok'), api);
     expect((await screen.findByTestId('probe-Dashboard')).textContent).toBe('First');
@@ -165,9 +206,27 @@ describe('VendorApp view', () => {
   });
 
   it.each<[string, FakeHost, FakeApi, string, boolean]>([
-    ['an unreadable session', new FakeHost().on('readSession', new PlatformError('storage', 'Storage is blocked.')), new FakeApi(), 'Storage is blocked.', false],
-    ['an unreachable service', new FakeHost().on('readSession', 'tok'), new FakeApi().on('/auth/me', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.')), 'Cannot reach Tiffora. Check your connection and retry.', true],
-    ['a user who is not an owner', new FakeHost().on('readSession', 'tok'), new FakeApi().on('/auth/me', { data: { role: 'customer' } }), 'This app is for food hub owners.', true],
+    [
+      'an unreadable session',
+      new FakeHost().on('readSession', new PlatformError('storage', 'Storage is blocked.')),
+      new FakeApi(),
+      'Storage is blocked.',
+      false,
+    ],
+    [
+      'an unreachable service',
+      new FakeHost().on('readSession', 'tok'),
+      new FakeApi().on('/auth/me', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.')),
+      'Cannot reach Tiffora. Check your connection and retry.',
+      true,
+    ],
+    [
+      'a user who is not an owner',
+      new FakeHost().on('readSession', 'tok'),
+      new FakeApi().on('/auth/me', { data: { role: 'customer' } }),
+      'This app is for food hub owners.',
+      true,
+    ],
   ])('shows %s in the error notice, with "Sign out" only while a token is set', async (_name, host, api, text, signOut) => {
     mount(host, api);
     const notice = await screen.findByTestId('screen-ErrorNotice');
@@ -187,7 +246,9 @@ describe('VendorApp view', () => {
   });
 
   it('retries from the error notice and closes the Api when it goes away', async () => {
-    const api = new FakeApi().on('/auth/me', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), { data: { role: 'owner', email_verified: false, email: 'v@hub.test' } });
+    const api = new FakeApi().on('/auth/me', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), {
+      data: { role: 'owner', email_verified: false, email: 'v@hub.test' },
+    });
     const { view } = mount(new FakeHost().on('readSession', 'tok'), api);
     fireEvent.click(await screen.findByText('Try again'));
     expect((await screen.findByTestId('probe-Verification')).textContent).toBe('v@hub.test');
@@ -195,15 +256,25 @@ describe('VendorApp view', () => {
     await waitFor(() => expect(api.closed).toBe(true));
   });
 
-  it('restores once more after a development double mount, with the first holder\'s answers dropped', async () => {
+  it("restores once more after a development double mount, with the first holder's answers dropped", async () => {
     const { StrictMode } = await import('react');
     const host = new FakeHost().on('readSession', 'tok');
     const api = new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Strict' } });
     const { channel } = fakeChannel(host);
-    const ports: Ports = { api, apiBase: 'https://hub.test/api', channel, ui: new FakeUi(), lifecycle: new FakeLifecycle(), clipboard: new FakeClipboard() };
-    render(<StrictMode><TifforaApp ports={ports} /></StrictMode>);
+    const ports: Ports = {
+      api,
+      apiBase: 'https://hub.test/api',
+      channel,
+      ui: new FakeUi(),
+      lifecycle: new FakeLifecycle(),
+      clipboard: new FakeClipboard(),
+    };
+    render(
+      <StrictMode>
+        <TifforaApp ports={ports} />
+      </StrictMode>,
+    );
     expect((await screen.findByTestId('probe-Dashboard')).textContent).toBe('Strict');
     expect(api.token).toBe('tok');
   });
 });
-

@@ -19,7 +19,6 @@ import { preloadOverlays } from '../ui/ionic/UiHost.tsx';
 import { dismissPrerendered, hasPageDrawn } from '../device/web/prerendered.ts';
 import { likelyFirstScreen } from './sessionRules.ts';
 
-
 export function VendorApp() {
   const { api, channel, apiBase } = usePorts();
   // Disposed (closing the Api's client) when the view goes; made afresh after a development
@@ -125,7 +124,9 @@ function ChunkFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <main className="tf-chunk-failure" data-testid="screen-ChunkFailure">
       <p role="alert">{MESSAGES.noConnection}</p>
-      <button type="button" onClick={onRetry}>Try again</button>
+      <button type="button" onClick={onRetry}>
+        Try again
+      </button>
     </main>
   );
 }

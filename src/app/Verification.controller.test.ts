@@ -40,7 +40,12 @@ describe('Verification actions', () => {
 
   it('keeps the message while an action runs and after one succeeds without saying anything', async () => {
     let finish!: () => void;
-    const { api, controller, load } = setup(() => new Promise<void>((go) => { finish = go; }));
+    const { api, controller, load } = setup(
+      () =>
+        new Promise<void>((go) => {
+          finish = go;
+        }),
+    );
     api.on('POST /auth/verification-notification', { ok: true });
     await controller.resend();
     const check = controller.checkAgain();
@@ -64,9 +69,12 @@ describe('Verification actions', () => {
   });
 
   it('stays with the failure when signing out fails', async () => {
-    const { controller } = setup(async () => {}, async () => {
-      throw new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
-    });
+    const { controller } = setup(
+      async () => {},
+      async () => {
+        throw new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.');
+      },
+    );
     await controller.signOut();
     expect(controller.getState()).toEqual({ busy: false, message: 'Cannot reach Tiffora. Check your connection and retry.' });
   });

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { checkAvailability, guideIntroduction, shareStepText, type BrowserEnvironment } from './availability.ts';
 
 const UA = {
-  iphoneSafari: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
-  iphoneChrome: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1',
-  iphoneFirefox: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) FxiOS/133.0 Mobile/15E148 Safari/605.1.15',
-  iphoneEdge: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 EdgiOS/131.2903.68 Mobile/15E148 Safari/605.1.15',
-  iphoneInstagram: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Instagram 361.0.0.35.82 (iPhone15,2; iOS 18_2; en_US)',
+  iphoneSafari:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+  iphoneChrome:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1',
+  iphoneFirefox:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) FxiOS/133.0 Mobile/15E148 Safari/605.1.15',
+  iphoneEdge:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 EdgiOS/131.2903.68 Mobile/15E148 Safari/605.1.15',
+  iphoneInstagram:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Instagram 361.0.0.35.82 (iPhone15,2; iOS 18_2; en_US)',
   iphoneWebView: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
   ipad: 'Mozilla/5.0 (iPad; CPU OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
   ipadDesktopMode: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Safari/605.1.15',
@@ -38,10 +43,26 @@ describe('checkAvailability', () => {
 
 describe('install guide wording', () => {
   it.each([
-    ['chrome', 'You can install directly from Chrome. No need to switch to Safari.', 'In Chrome, tap Share to the right of the address bar.'],
-    ['safari', 'Add Tiffora from Safari to your Home Screen.', 'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.'],
-    ['firefox', 'Open this page in Safari or Chrome, then follow these steps.', 'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.'],
-    ['other', 'Open this page in Safari or Chrome, then follow these steps.', 'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.'],
+    [
+      'chrome',
+      'You can install directly from Chrome. No need to switch to Safari.',
+      'In Chrome, tap Share to the right of the address bar.',
+    ],
+    [
+      'safari',
+      'Add Tiffora from Safari to your Home Screen.',
+      'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.',
+    ],
+    [
+      'firefox',
+      'Open this page in Safari or Chrome, then follow these steps.',
+      'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.',
+    ],
+    [
+      'other',
+      'Open this page in Safari or Chrome, then follow these steps.',
+      'In Safari, tap the Share icon (square with an upward arrow). If hidden, open the browser menu first.',
+    ],
   ])('%s', (browser, introduction, share) => {
     expect(guideIntroduction(browser)).toBe(introduction);
     expect(shareStepText(browser)).toBe(share);

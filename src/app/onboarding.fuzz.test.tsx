@@ -16,15 +16,25 @@ beforeAll(() => {
 afterEach(cleanup);
 
 describe('the screens before the dashboard draw any user record or failure', () => {
-  it('verification, with the e-mail of any user record', async () => {
-    await expectRenders(fuzzRecord(USER), (user) => (
-      <PortsProvider ports={fakePorts()}>
-        <Verification email={emailOf(user)} load={async () => {}} logout={async () => {}} />
-      </PortsProvider>
-    ));
-  }, FUZZ_TIMEOUT);
+  it(
+    'verification, with the e-mail of any user record',
+    async () => {
+      await expectRenders(fuzzRecord(USER), (user) => (
+        <PortsProvider ports={fakePorts()}>
+          <Verification email={emailOf(user)} load={async () => {}} logout={async () => {}} />
+        </PortsProvider>
+      ));
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('the error notice, with the text of anything thrown', async () => {
-    await expectRenders(anyJson, (thrown) => <ErrorNotice message={describeError(thrown)} onRetry={() => {}} onSignOut={async () => {}} />);
-  }, FUZZ_TIMEOUT);
+  it(
+    'the error notice, with the text of anything thrown',
+    async () => {
+      await expectRenders(anyJson, (thrown) => (
+        <ErrorNotice message={describeError(thrown)} onRetry={() => {}} onSignOut={async () => {}} />
+      ));
+    },
+    FUZZ_TIMEOUT,
+  );
 });

@@ -27,14 +27,17 @@ export function Dashboard({ bootstrap, onLogout, onReload }: DashboardProps) {
   // The latest callbacks, so that a re-render of the session flow never rebuilds the dashboard.
   const callbacks = useRef({ onLogout, onReload });
   callbacks.current = { onLogout, onReload };
-  const controller = useOwnedController(() => new DashboardController(
-    { ...ports, canShow: hasScreen },
-    {
-      bootstrap,
-      onLogout: () => callbacks.current.onLogout(),
-      onReload: () => callbacks.current.onReload(),
-    },
-  ));
+  const controller = useOwnedController(
+    () =>
+      new DashboardController(
+        { ...ports, canShow: hasScreen },
+        {
+          bootstrap,
+          onLogout: () => callbacks.current.onLogout(),
+          onReload: () => callbacks.current.onReload(),
+        },
+      ),
+  );
   // Started as soon as the frame is in the page, before the browser draws it: the first figures are
   // then on their way (often already in, from the head start) while the frame is laid out, instead
   // of being asked for only after it has been painted.
@@ -71,9 +74,12 @@ function useShownOverPageFrame(loading: boolean, settled: boolean): boolean {
     if (overFrame && shown) dismissPrerendered(document);
   }, [overFrame, shown]);
   // A dashboard that goes before it has drawn (a sign-out, a failure) takes the page's frame too.
-  useLayoutEffect(() => () => {
-    if (overFrame) dismissPrerendered(document);
-  }, [overFrame]);
+  useLayoutEffect(
+    () => () => {
+      if (overFrame) dismissPrerendered(document);
+    },
+    [overFrame],
+  );
   return shown;
 }
 
@@ -95,4 +101,3 @@ function useAfterFirstLoad(loading: boolean): boolean {
   }, []);
   return ended;
 }
-

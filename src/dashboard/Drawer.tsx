@@ -5,7 +5,13 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { IonContent, IonIcon, IonMenu } from '@ionic/react';
 import {
-  bagHandleOutline, calendarOutline, clipboardOutline, homeOutline, notificationsOutline, qrCodeOutline, settingsOutline,
+  bagHandleOutline,
+  calendarOutline,
+  clipboardOutline,
+  homeOutline,
+  notificationsOutline,
+  qrCodeOutline,
+  settingsOutline,
 } from 'ionicons/icons';
 import { text } from '../api/records.ts';
 import { assetUrl } from '../design/assets.ts';
@@ -27,7 +33,12 @@ export function drawerEntries(controller: DashboardController, state: DashboardS
   const entries: Array<DrawerEntry | false> = [
     { label: 'Dashboard', icon: homeOutline, selected: state.tab === 'Home', run: () => controller.switchTab('Home') },
     { label: 'Food menu', icon: clipboardOutline, selected: state.tab === 'Menu', run: () => controller.switchTab('Menu') },
-    smart && { label: 'Live orders', icon: bagHandleOutline, selected: state.tab === 'Orders' && !history, run: () => controller.openLiveOrders() },
+    smart && {
+      label: 'Live orders',
+      icon: bagHandleOutline,
+      selected: state.tab === 'Orders' && !history,
+      run: () => controller.openLiveOrders(),
+    },
     smart && { label: 'Order history', icon: calendarOutline, selected: history, run: () => controller.openHistory() },
     smart && { label: 'QR Codes', icon: qrCodeOutline, selected: false, run: () => void controller.openQrCards() },
     { label: 'Alerts', icon: notificationsOutline, selected: state.tab === 'Activity', run: () => controller.switchTab('Activity') },
@@ -49,7 +60,13 @@ function atRest(menu: HTMLIonMenuElement): Promise<void> {
   });
 }
 
-export function WorkspaceDrawer({ controller, state, menuRef, contentId, openAtOnce }: {
+export function WorkspaceDrawer({
+  controller,
+  state,
+  menuRef,
+  contentId,
+  openAtOnce,
+}: {
   controller: DashboardController;
   state: DashboardState;
   menuRef: RefObject<HTMLIonMenuElement | null>;
@@ -63,7 +80,10 @@ export function WorkspaceDrawer({ controller, state, menuRef, contentId, openAtO
     if (!openAtOnce?.current || !menu) return;
     openAtOnce.current = false;
     // The menu takes its behaviour once the toolkit has defined it; open it from then on.
-    void customElements.whenDefined('ion-menu').then(() => menu.componentOnReady?.()).then(() => menu.open());
+    void customElements
+      .whenDefined('ion-menu')
+      .then(() => menu.componentOnReady?.())
+      .then(() => menu.open());
   }, [menuRef, openAtOnce]);
   // The toolkit ignores a close while the menu slides in: an entry tapped then closes the drawer
   // once it has opened, rather than leaving it open over the tab it chose.
@@ -75,7 +95,11 @@ export function WorkspaceDrawer({ controller, state, menuRef, contentId, openAtO
   };
   return (
     <IonMenu
-      ref={menuRef} contentId={contentId} type="overlay" className="dash-drawer" data-testid="dashboard-drawer"
+      ref={menuRef}
+      contentId={contentId}
+      type="overlay"
+      className="dash-drawer"
+      data-testid="dashboard-drawer"
       onIonWillOpen={() => {
         if (menuRef.current) sliding.current = atRest(menuRef.current);
       }}

@@ -9,9 +9,7 @@
  * draw the frame as it first stands into the page (scripts/prerender.ts, `DashboardFirstFrame`).
  */
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
-import {
-  add, arrowBack, calendarOutline, homeOutline, menuOutline, notificationsOutline, bagHandleOutline, refresh,
-} from 'ionicons/icons';
+import { add, arrowBack, calendarOutline, homeOutline, menuOutline, notificationsOutline, bagHandleOutline, refresh } from 'ionicons/icons';
 import { isTrue, text } from '../api/records.ts';
 import { BOTTOM_BAR_ID } from '../ui/ionic/bottomBar.ts';
 import { useLazyModule } from '../ui/registry.tsx';
@@ -28,7 +26,15 @@ import { Freshness } from './freshness.ts';
 import { Home } from '../home/Home.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import {
-  initialState, footerSelection, isShowingHistory, isSmart, restaurantOf, scrollKey, subtitleOf, titleOf, type DashboardState,
+  initialState,
+  footerSelection,
+  isShowingHistory,
+  isSmart,
+  restaurantOf,
+  scrollKey,
+  subtitleOf,
+  titleOf,
+  type DashboardState,
 } from './state.ts';
 import * as menu from '../menu/menu.ts';
 import './dashboard.css';
@@ -98,8 +104,12 @@ export function DashboardFrame({ controller, state }: TabProps) {
     <>
       {drawer.Drawer && (
         <Drawer
-          Drawer={drawer.Drawer} controller={controller} state={state}
-          menuRef={drawer.menuRef} openAtOnce={drawer.openAtOnce} contentId={CONTENT_ID}
+          Drawer={drawer.Drawer}
+          controller={controller}
+          state={state}
+          menuRef={drawer.menuRef}
+          openAtOnce={drawer.openAtOnce}
+          contentId={CONTENT_ID}
         />
       )}
       <div className="ion-page dash-page" id={CONTENT_ID} data-testid="screen-Dashboard">
@@ -138,7 +148,13 @@ export function DashboardFrame({ controller, state }: TabProps) {
               <TabBody controller={controller} state={state} />
             </ScreenBoundary>
             {state.hasMore && state.tab !== 'Store' && (
-              <Button className="dash-load-more" fill="outline" expand="block" disabled={busy} onClick={() => void controller.refresh(true)}>
+              <Button
+                className="dash-load-more"
+                fill="outline"
+                expand="block"
+                disabled={busy}
+                onClick={() => void controller.refresh(true)}
+              >
                 Load more
               </Button>
             )}
@@ -228,20 +244,29 @@ const Header = memo(function Header({ controller, openDrawer, onHomeRoot, title,
   return (
     <AppBar
       className="dash-appbar"
-      start={onHomeRoot ? (
-        <IconButton icon={menuOutline} label="Open navigation menu" data-testid="open-drawer" onClick={() => openDrawer()} />
-      ) : (
-        <IconButton
-          icon={arrowBack} label="Back to dashboard" data-testid="back-to-dashboard"
-          disabled={actions.saving} onClick={() => controller.goToDashboard()}
-        />
-      )}
-      title={(
+      start={
+        onHomeRoot ? (
+          <IconButton icon={menuOutline} label="Open navigation menu" data-testid="open-drawer" onClick={() => openDrawer()} />
+        ) : (
+          <IconButton
+            icon={arrowBack}
+            label="Back to dashboard"
+            data-testid="back-to-dashboard"
+            disabled={actions.saving}
+            onClick={() => controller.goToDashboard()}
+          />
+        )
+      }
+      title={
         <>
-          <div className="dash-title" data-testid="dashboard-title">{title}</div>
-          <div className="dash-subtitle" data-testid="dashboard-subtitle">{subtitle}</div>
+          <div className="dash-title" data-testid="dashboard-title">
+            {title}
+          </div>
+          <div className="dash-subtitle" data-testid="dashboard-subtitle">
+            {subtitle}
+          </div>
         </>
-      )}
+      }
       end={<Actions controller={controller} {...actions} />}
     >
       <FreshnessLine freshness={controller.freshness} />
@@ -250,27 +275,52 @@ const Header = memo(function Header({ controller, openDrawer, onHomeRoot, title,
   );
 });
 
-function Actions({ controller, tab, smart, open, unread, saving, loading, outOfDate, syncingDevice }: Omit<HeaderProps, 'openDrawer' | 'onHomeRoot' | 'title' | 'subtitle' | 'viewBlocked'>) {
+function Actions({
+  controller,
+  tab,
+  smart,
+  open,
+  unread,
+  saving,
+  loading,
+  outOfDate,
+  syncingDevice,
+}: Omit<HeaderProps, 'openDrawer' | 'onHomeRoot' | 'title' | 'subtitle' | 'viewBlocked'>) {
   const onOrders = tab === 'Orders';
   return (
     <>
       {onOrders && (open ? <StatusPill label="● Open" color={0xff18734a} /> : <StatusPill label="Paused" color={0xff717784} />)}
       {tab === 'Menu' && (
-        <IconButton icon={add} label="Add menu item" disabled={saving || loading || outOfDate} onClick={() => void menu.addItem(controller)} />
+        <IconButton
+          icon={add}
+          label="Add menu item"
+          disabled={saving || loading || outOfDate}
+          onClick={() => void menu.addItem(controller)}
+        />
       )}
       {onOrders && smart ? (
         <Button
-          fill="clear" className="tf-icon-button" title="Activity" aria-label={unread >= 1 ? `Activity, ${text(unread)} unread` : 'Activity'}
-          data-testid="activity-bell" onClick={() => controller.switchTab('Activity')}
+          fill="clear"
+          className="tf-icon-button"
+          title="Activity"
+          aria-label={unread >= 1 ? `Activity, ${text(unread)} unread` : 'Activity'}
+          data-testid="activity-bell"
+          onClick={() => controller.switchTab('Activity')}
         >
           <span className="dash-bell">
             <Icon icon={notificationsOutline} />
-            {unread >= 1 && <span className="dash-badge" data-testid="unread-badge">{text(unread)}</span>}
+            {unread >= 1 && (
+              <span className="dash-badge" data-testid="unread-badge">
+                {text(unread)}
+              </span>
+            )}
           </span>
         </Button>
       ) : (
         <IconButton
-          icon={refresh} label="Refresh" data-testid="refresh-button"
+          icon={refresh}
+          label="Refresh"
+          data-testid="refresh-button"
           disabled={loading || saving || syncingDevice}
           onClick={() => void controller.refreshPressed()}
         />
@@ -285,7 +335,13 @@ const FOOTER_TABS = [
   { destination: 'History', icon: calendarOutline },
 ] as const;
 
-const Footer = memo(function Footer({ controller, selection }: { controller: DashboardController; selection: ReturnType<typeof footerSelection> }) {
+const Footer = memo(function Footer({
+  controller,
+  selection,
+}: {
+  controller: DashboardController;
+  selection: ReturnType<typeof footerSelection>;
+}) {
   return (
     <footer id={BOTTOM_BAR_ID} className="dash-footer-bar">
       <div role="tablist" data-testid="dashboard-footer" className="dash-footer">
@@ -301,7 +357,9 @@ const Footer = memo(function Footer({ controller, selection }: { controller: Das
               data-tab={destination.toLowerCase()}
               onClick={() => controller.chooseDestination(destination)}
             >
-              <span className="dash-tab-icon"><Icon icon={icon} /></span>
+              <span className="dash-tab-icon">
+                <Icon icon={icon} />
+              </span>
               <span className="dash-tab-label">{destination}</span>
             </button>
           );
@@ -312,13 +370,24 @@ const Footer = memo(function Footer({ controller, selection }: { controller: Das
 });
 
 /** The drawer shows the tab, the mode and the food hub: it is redrawn only when one of them changes. */
-const Drawer = memo(function Drawer({ Drawer: View, ...props }: { Drawer: DrawerModule['WorkspaceDrawer'] } & Parameters<DrawerModule['WorkspaceDrawer']>[0]) {
-  return <View {...props} />;
-}, (before, after) =>
-  before.Drawer === after.Drawer && before.controller === after.controller && before.contentId === after.contentId
-  && before.menuRef === after.menuRef && before.openAtOnce === after.openAtOnce
-  && before.state.tab === after.state.tab && isShowingHistory(before.state) === isShowingHistory(after.state)
-  && isSmart(before.state) === isSmart(after.state) && restaurantOf(before.state) === restaurantOf(after.state));
+const Drawer = memo(
+  function Drawer({
+    Drawer: View,
+    ...props
+  }: { Drawer: DrawerModule['WorkspaceDrawer'] } & Parameters<DrawerModule['WorkspaceDrawer']>[0]) {
+    return <View {...props} />;
+  },
+  (before, after) =>
+    before.Drawer === after.Drawer &&
+    before.controller === after.controller &&
+    before.contentId === after.contentId &&
+    before.menuRef === after.menuRef &&
+    before.openAtOnce === after.openAtOnce &&
+    before.state.tab === after.state.tab &&
+    isShowingHistory(before.state) === isShowingHistory(after.state) &&
+    isSmart(before.state) === isSmart(after.state) &&
+    restaurantOf(before.state) === restaurantOf(after.state),
+);
 
 function TabBody({ controller, state }: TabProps) {
   if (state.showingNotifications) return <LazyTab chunk={tabChunks.Notifications} controller={controller} state={state} />;

@@ -58,14 +58,27 @@ describe('pull to refresh', () => {
     const moves = drag(body, down(3 * PULL_THRESHOLD));
     // The first small move could still be a tap; from then on the pull holds the page still.
     expect(moves.slice(2).every((notPrevented) => notPrevented === false)).toBe(true);
-    const upward = drag(body, [[100, 90], [100, 60], [100, 30]]);
+    const upward = drag(body, [
+      [100, 90],
+      [100, 60],
+      [100, 30],
+    ]);
     expect(upward.every((notPrevented) => notPrevented)).toBe(true);
   });
 
   it.each<[string, number, Array<[number, number]>, 'touchEnd' | 'touchCancel']>([
     ['a pull short of the threshold', 0, down(PULL_THRESHOLD), 'touchEnd'],
     ['a drag that starts below the top of the list', 40, down(3 * PULL_THRESHOLD), 'touchEnd'],
-    ['a drag that goes sideways first', 0, [[130, 104], [200, 150], [220, 300]], 'touchEnd'],
+    [
+      'a drag that goes sideways first',
+      0,
+      [
+        [130, 104],
+        [200, 150],
+        [220, 300],
+      ],
+      'touchEnd',
+    ],
     ['a pull the browser cancelled', 0, down(3 * PULL_THRESHOLD), 'touchCancel'],
   ])('%s does not refresh', (_name, scrollTop, points, end) => {
     const { body, refreshes } = setup(scrollTop);

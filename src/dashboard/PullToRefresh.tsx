@@ -93,12 +93,15 @@ export function PullToRefresh({ target, onRefresh }: { target: RefObject<HTMLEle
       busy = true;
       setRefreshing(true);
       setPulled(PULL_THRESHOLD);
-      void refresh.current().catch(() => undefined).finally(() => {
-        busy = false;
-        if (!live) return;
-        setRefreshing(false);
-        setPulled(0);
-      });
+      void refresh
+        .current()
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false;
+          if (!live) return;
+          setRefreshing(false);
+          setPulled(0);
+        });
     };
     const moved = (event: Event, x: number, y: number) => {
       if (!gesture.move(x, y)) return;

@@ -35,7 +35,11 @@ describe('a tab body that fails to draw', () => {
     const api = new FakeApi().on('/mobile/orders?stage=new&page=1', { data: [] });
     const controller = new DashboardController(
       { api, channel: new HostChannel(new FakeHost()), ui: new FakeUi(), lifecycle: new FakeLifecycle(), apiBase: 'https://hub.test/api' },
-      { bootstrap: { restaurant: { name: 'Korvan Kitchen' }, user: { menu_mode: 'smart' } }, onLogout: async () => {}, onReload: async () => {} },
+      {
+        bootstrap: { restaurant: { name: 'Korvan Kitchen' }, user: { menu_mode: 'smart' } },
+        onLogout: async () => {},
+        onReload: async () => {},
+      },
     );
     failing.home = true;
     const reports = vi.spyOn(console, 'error').mockImplementation(() => {});

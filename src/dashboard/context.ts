@@ -6,7 +6,15 @@
 import type { ApiClient, JsonMap } from '../api/api.ts';
 import type { DeviceChannel } from '../device/channel.ts';
 import type {
-  Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, ScreenName, ScreenRequest, ToastOptions, Ui,
+  Alerting,
+  Clipboard,
+  Connectivity,
+  DeviceSettings,
+  Lifecycle,
+  ScreenName,
+  ScreenRequest,
+  ToastOptions,
+  Ui,
 } from '../ui/port.ts';
 import type { NewOrderAlarm } from '../alerts/alarm.ts';
 import type { DashboardState, Tab, TapKind } from './state.ts';

@@ -32,8 +32,18 @@ describe('Dashboard: state and derived values', () => {
     const { dashboard } = setup();
     const s = dashboard.getState();
     expect(s).toMatchObject({
-      tab: 'Home', orderStage: 'new', liveStage: 'new', pagesLoaded: 1, generation: 0, unread: 2,
-      loading: false, saving: false, foreground: true, loadError: null, listRows: [], deviceStatus: {},
+      tab: 'Home',
+      orderStage: 'new',
+      liveStage: 'new',
+      pagesLoaded: 1,
+      generation: 0,
+      unread: 2,
+      loading: false,
+      saving: false,
+      foreground: true,
+      loadError: null,
+      listRows: [],
+      deviceStatus: {},
     });
     expect(s.boot).toBe(smartBoot);
     expect(restaurantOf(dashboard.now)).toEqual({ name: 'Korvan Kitchen', accepting_orders: true });
@@ -81,7 +91,13 @@ describe('Dashboard: first show and close', () => {
 
     world.dashboard.start();
     expect(log).toEqual([
-      'lifecycle', 'handler', `api GET ${STATS}`, 'host preparePush', `api GET ${SUMMARY}`, 'host pendingOrder', 'host pendingAlert',
+      'lifecycle',
+      'handler',
+      `api GET ${STATS}`,
+      'host preparePush',
+      `api GET ${SUMMARY}`,
+      'host pendingOrder',
+      'host pendingAlert',
     ]);
     await flush();
     expect(log).toContain('api PUT /mobile/device');
@@ -94,7 +110,10 @@ describe('Dashboard: first show and close', () => {
   });
 
   it('hands pending taps to the queue: an order only in ordering mode', async () => {
-    for (const [boot, opened] of [[smartBoot, true], [digitalBoot, false]] as const) {
+    for (const [boot, opened] of [
+      [smartBoot, true],
+      [digitalBoot, false],
+    ] as const) {
       const world = setup(boot, ['OrderDetails']);
       world.host.on('pendingOrder', '41');
       world.api.on('/mobile/orders/41', { data: { id: 41 } });
@@ -166,7 +185,12 @@ describe('Dashboard: refresh', () => {
     expect(dashboard.getState()).toMatchObject({ tab: 'Menu', loading: true, listRows: [] });
     api.release('/mobile/menu?page=1');
     await flush();
-    expect(dashboard.getState()).toMatchObject({ tab: 'Menu', loading: false, listRows: [{ id: 7, name: 'Dosa' }], menuCategories: ['Breakfast'] });
+    expect(dashboard.getState()).toMatchObject({
+      tab: 'Menu',
+      loading: false,
+      listRows: [{ id: 7, name: 'Dosa' }],
+      menuCategories: ['Breakfast'],
+    });
   });
 
   it('a silent refresh while a visible one runs does nothing', async () => {
@@ -263,13 +287,20 @@ describe('Dashboard: refresh', () => {
 
   it('lists one Activity card per order: the highest id, at the place of the first', async () => {
     const { api, dashboard } = await started();
-    api.on('/mobile/alerts?page=1', page([
-      { id: 5, order_id: 30, title: 'a' },
-      { id: 6, order_id: null, title: 'announcement' },
-      { id: '9', order_id: 30, title: 'b' },
-      { id: 7, order_id: 30, title: 'c' },
-      { id: 8, title: 'no order key' },
-    ], null, { unread_count: 3 }));
+    api.on(
+      '/mobile/alerts?page=1',
+      page(
+        [
+          { id: 5, order_id: 30, title: 'a' },
+          { id: 6, order_id: null, title: 'announcement' },
+          { id: '9', order_id: 30, title: 'b' },
+          { id: 7, order_id: 30, title: 'c' },
+          { id: 8, title: 'no order key' },
+        ],
+        null,
+        { unread_count: 3 },
+      ),
+    );
     dashboard.switchTab('Activity');
     await flush();
     const s = dashboard.getState();
@@ -279,10 +310,21 @@ describe('Dashboard: refresh', () => {
 
   it('outside Activity rows are keyed by id only, and a later copy with an equal id wins', async () => {
     const { api, dashboard } = await started();
-    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, order_id: 5, v: 'a' }, { id: 2, order_id: 5 }, { id: ' 1 ', v: 'b' }]));
+    api.on(
+      '/mobile/orders?stage=new&page=1',
+      page([
+        { id: 1, order_id: 5, v: 'a' },
+        { id: 2, order_id: 5 },
+        { id: ' 1 ', v: 'b' },
+      ]),
+    );
     dashboard.openLiveOrders();
     await flush();
-    expect(dashboard.getState().listRows).toEqual([{ id: 1, order_id: 5, v: 'a' }, { id: 2, order_id: 5 }, { id: ' 1 ', v: 'b' }]);
+    expect(dashboard.getState().listRows).toEqual([
+      { id: 1, order_id: 5, v: 'a' },
+      { id: 2, order_id: 5 },
+      { id: ' 1 ', v: 'b' },
+    ]);
     api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, v: 'a' }, { id: 2 }, { id: 1, v: 'b' }]));
     await dashboard.refresh();
     expect(dashboard.getState().listRows).toEqual([{ id: 1, v: 'b' }, { id: 2 }]);
@@ -385,7 +427,18 @@ describe('Dashboard: the 15-second timer', () => {
 
   it.each<[Tab, string, JsonMap]>([
     ['Home', STATS, { stats: { collection_today: 120, pending_today: 1 }, membership: { status: 'active' } }],
-    ['Activity', '/mobile/alerts?page=1', page([{ id: 3, order_id: 9, title: 'New order' }, { id: 2, order_id: null, title: 'Hello' }], null, { unread_count: 2 })],
+    [
+      'Activity',
+      '/mobile/alerts?page=1',
+      page(
+        [
+          { id: 3, order_id: 9, title: 'New order' },
+          { id: 2, order_id: null, title: 'Hello' },
+        ],
+        null,
+        { unread_count: 2 },
+      ),
+    ],
     ['Menu', menu(1), page([{ id: 7, name: 'Dosa' }], null, { categories: [{ name: 'Breakfast' }], counts: { new: 1 }, unread_count: 2 })],
   ])('an unchanged tick on %s changes nothing a view shows', async (tab, path, answer) => {
     const world = await started();
@@ -406,7 +459,10 @@ describe('Dashboard: the 15-second timer', () => {
 
   it('a changed row gets a new record while the rows that read the same keep theirs', async () => {
     const world = await started();
-    const rows = [{ id: 1, name: 'Dosa', is_available: true }, { id: 2, name: 'Idli', is_available: true }];
+    const rows = [
+      { id: 1, name: 'Dosa', is_available: true },
+      { id: 2, name: 'Idli', is_available: true },
+    ];
     world.api.on(menu(1), page(rows));
     world.dashboard.switchTab('Menu');
     await flush();
@@ -431,12 +487,26 @@ describe('Dashboard: the 15-second timer', () => {
 describe('Dashboard: navigation', () => {
   it('switchTab resets the tab state and is ignored while saving', async () => {
     const { dashboard } = await started();
-    dashboard.update({ expandedOrderId: '4', menuQuery: 'dosa', showingNotifications: true, hasMore: true, pagesLoaded: 3, loadError: 'x' });
+    dashboard.update({
+      expandedOrderId: '4',
+      menuQuery: 'dosa',
+      showingNotifications: true,
+      hasMore: true,
+      pagesLoaded: 3,
+      loadError: 'x',
+    });
     const generation = dashboard.getState().generation;
     dashboard.switchTab('Activity');
     expect(dashboard.getState()).toMatchObject({
-      tab: 'Activity', expandedOrderId: null, menuQuery: '', showingNotifications: false, hasMore: false,
-      pagesLoaded: 1, loadError: null, loading: true, generation: generation + 2,
+      tab: 'Activity',
+      expandedOrderId: null,
+      menuQuery: '',
+      showingNotifications: false,
+      hasMore: false,
+      pagesLoaded: 1,
+      loadError: null,
+      loading: true,
+      generation: generation + 2,
     });
     await flush();
     dashboard.update({ saving: true });
@@ -467,8 +537,12 @@ describe('Dashboard: navigation', () => {
 
   it.each<[string, boolean, string[], string[]]>([
     ['on a tab it reloads the tab visibly', false, [STATS], []],
-    ['on the notification page it re-syncs with the service, then checks the test', true,
-      ['/mobile/bootstrap', '/mobile/device', '/mobile/notifications/test/t-1'], ['pushStatus']],
+    [
+      'on the notification page it re-syncs with the service, then checks the test',
+      true,
+      ['/mobile/bootstrap', '/mobile/device', '/mobile/notifications/test/t-1'],
+      ['pushStatus'],
+    ],
   ])('the title bar refresh: %s', async (_name, notifications, paths, hostCalls) => {
     const { api, host, dashboard } = await started();
     api.on('/mobile/bootstrap', smartBoot).on('/mobile/notifications/test/t-1', { status: 'accepted' });
@@ -625,10 +699,13 @@ describe('Dashboard: calls from the host', () => {
   });
 
   it.each<[string, (w: Awaited<ReturnType<typeof started>>) => Promise<unknown> | void]>([
-    ['returning to the foreground', (w) => {
-      w.lifecycle.emit('paused');
-      w.lifecycle.emit('resumed');
-    }],
+    [
+      'returning to the foreground',
+      (w) => {
+        w.lifecycle.emit('paused');
+        w.lifecycle.emit('resumed');
+      },
+    ],
     ['a push received', (w) => w.host.send('pushReceived')],
   ])('the Store tab, never reloaded by the timer, is reloaded on %s', async (_name, wake) => {
     const world = await started();
@@ -752,7 +829,10 @@ describe('Dashboard: push registration', () => {
   it('tells the service nothing without a token or without push on the service', async () => {
     for (const [boot, status] of [
       [smartBoot, { configured: true, enabled: true }],
-      [{ ...smartBoot, push_configured: false }, { configured: true, enabled: true, token: 'tok' }],
+      [
+        { ...smartBoot, push_configured: false },
+        { configured: true, enabled: true, token: 'tok' },
+      ],
     ] as const) {
       const world = setup(boot);
       world.host.on('preparePush', status).on('pushStatus', status);
@@ -770,7 +850,8 @@ describe('Dashboard: push registration', () => {
     world.dashboard.start();
     await flush();
     expect(world.dashboard.getState()).toMatchObject({
-      deviceMessage: 'Could not get a device token. Check your connection and retry.', syncingDevice: false,
+      deviceMessage: 'Could not get a device token. Check your connection and retry.',
+      syncingDevice: false,
     });
     world.host.on('pushStatus', { configured: true, token: 'tok', enabled: true });
     world.api.on('PUT /mobile/device', new ApiException(422, 'Invalid token.'));

@@ -24,10 +24,7 @@ import * as notifications from '../alerts/notifications.ts';
 import * as orders from '../orders/orders.ts';
 import * as push from '../alerts/push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
-import {
-  initialState, isSmart,
-  type DashboardState, type Tab, type TapKind,
-} from './state.ts';
+import { initialState, isSmart, type DashboardState, type Tab, type TapKind } from './state.ts';
 
 export class DashboardController extends Controller<DashboardState> implements DashboardContext {
   readonly ports: DashboardPorts;
@@ -43,10 +40,10 @@ export class DashboardController extends Controller<DashboardState> implements D
     this.inputs = inputs;
     this.alarm = ports.alerting
       ? new NewOrderAlarm({
-        alerting: ports.alerting,
-        settings: ports.settings,
-        onWaitingChanged: (ids, at) => newOrders.tellHost(this, ids, at),
-      })
+          alerting: ports.alerting,
+          settings: ports.settings,
+          onWaitingChanged: (ids, at) => newOrders.tellHost(this, ids, at),
+        })
       : null;
     this.onDispose(() => {
       this.alarm?.dispose();

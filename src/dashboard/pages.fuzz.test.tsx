@@ -22,38 +22,66 @@ afterEach(cleanup);
 const boot = fuzzRecord(BOOTSTRAP);
 
 describe('the dashboard’s frame and pages draw any records the service or the host may send', () => {
-  it('the frame with its title bar, drawer and bottom bar, on every tab', async () => {
-    const frame = fc.record({
-      boot,
-      tab: fc.constantFrom<Tab>('Home', 'Orders', 'Menu', 'Activity', 'Store'),
-      stage: fc.constantFrom('new', 'preparing', 'ready', 'completed', 'declined'),
-      unread: fuzzValue(kinds.count),
-    });
-    await expectRenders(frame, ({ boot, tab, stage, unread }) => {
-      const controller = dashboardWith(boot, { tab, orderStage: stage, unread: wholeNumber(unread) ?? 0 });
-      return <DashboardFrame controller={controller} state={controller.getState()} />;
-    });
-  }, FUZZ_TIMEOUT);
-
-  it('the notification page', async () => {
-    const page = fc.record({ boot, status: fuzzRecord(PUSH_STATUS), test: fuzzRecord(NOTIFICATION_TEST), message: fc.option(anyText, { nil: null }) });
-    await expectRenders(page, ({ boot, status, test, message }) => {
-      const read = notificationTest(test);
-      const controller = dashboardWith(boot, {
-        tab: 'Store', showingNotifications: true, deviceStatus: status as PushStatus, deviceMessage: message,
-        testId: read.test_id, testStatus: read.status === '' ? null : read.status,
+  it(
+    'the frame with its title bar, drawer and bottom bar, on every tab',
+    async () => {
+      const frame = fc.record({
+        boot,
+        tab: fc.constantFrom<Tab>('Home', 'Orders', 'Menu', 'Activity', 'Store'),
+        stage: fc.constantFrom('new', 'preparing', 'ready', 'completed', 'declined'),
+        unread: fuzzValue(kinds.count),
       });
-      return <NotificationsPage controller={controller} state={controller.getState()} />;
-    });
-  }, FUZZ_TIMEOUT);
+      await expectRenders(frame, ({ boot, tab, stage, unread }) => {
+        const controller = dashboardWith(boot, { tab, orderStage: stage, unread: wholeNumber(unread) ?? 0 });
+        return <DashboardFrame controller={controller} state={controller.getState()} />;
+      });
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('the alert sheet', async () => {
-    await expectRenders(fuzzRecord(ALERT), (alert) => <AlertSheet props={{ alert, openMembership: () => {} }} frame={{ close: () => {} }} />);
-  }, FUZZ_TIMEOUT);
+  it(
+    'the notification page',
+    async () => {
+      const page = fc.record({
+        boot,
+        status: fuzzRecord(PUSH_STATUS),
+        test: fuzzRecord(NOTIFICATION_TEST),
+        message: fc.option(anyText, { nil: null }),
+      });
+      await expectRenders(page, ({ boot, status, test, message }) => {
+        const read = notificationTest(test);
+        const controller = dashboardWith(boot, {
+          tab: 'Store',
+          showingNotifications: true,
+          deviceStatus: status as PushStatus,
+          deviceMessage: message,
+          testId: read.test_id,
+          testStatus: read.status === '' ? null : read.status,
+        });
+        return <NotificationsPage controller={controller} state={controller.getState()} />;
+      });
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('the share dialog of the menu address', async () => {
-    await expectRenders(anyText.filter((url) => url.trim() !== ''), (url) => (
-      <ShareMenu props={{ url, copyLink: async () => true, openMenu: async () => {} }} frame={{ close: () => {} }} />
-    ));
-  }, FUZZ_TIMEOUT);
+  it(
+    'the alert sheet',
+    async () => {
+      await expectRenders(fuzzRecord(ALERT), (alert) => (
+        <AlertSheet props={{ alert, openMembership: () => {} }} frame={{ close: () => {} }} />
+      ));
+    },
+    FUZZ_TIMEOUT,
+  );
+
+  it(
+    'the share dialog of the menu address',
+    async () => {
+      await expectRenders(
+        anyText.filter((url) => url.trim() !== ''),
+        (url) => <ShareMenu props={{ url, copyLink: async () => true, openMenu: async () => {} }} frame={{ close: () => {} }} />,
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });

@@ -10,8 +10,12 @@ import type { DashboardState, Tab } from './state.ts';
 /** A list answer of the catalogue with rows of this shape. */
 function listAnswer(row: Shape) {
   return fuzzRecord({
-    data: [row], counts: { new: anyJson, preparing: anyJson, ready: anyJson }, categories: [CATEGORY],
-    unread_count: anyJson, links: { next: anyJson }, next_page_url: anyJson,
+    data: [row],
+    counts: { new: anyJson, preparing: anyJson, ready: anyJson },
+    categories: [CATEGORY],
+    unread_count: anyJson,
+    links: { next: anyJson },
+    next_page_url: anyJson,
   });
 }
 
@@ -34,36 +38,44 @@ function expectSound(state: DashboardState): void {
 }
 
 describe('the dashboard takes any answer of its loads', () => {
-  it.each(LOADS)('on %s (%s)', async (tab, path, answers) => {
-    await fc.assert(
-      fc.asyncProperty(answers, async (answer) => {
-        const { api, dashboard } = setup();
-        api.on(path, answer);
-        dashboard.update({ tab });
-        await dashboard.refresh();
-        expectSound(dashboard.getState());
-        dashboard.dispose();
-      }),
-      fuzzSettings(),
-    );
-  }, FUZZ_TIMEOUT);
+  it.each(LOADS)(
+    'on %s (%s)',
+    async (tab, path, answers) => {
+      await fc.assert(
+        fc.asyncProperty(answers, async (answer) => {
+          const { api, dashboard } = setup();
+          api.on(path, answer);
+          dashboard.update({ tab });
+          await dashboard.refresh();
+          expectSound(dashboard.getState());
+          dashboard.dispose();
+        }),
+        fuzzSettings(),
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });
 
 describe('the new-order alarm takes any order list', () => {
-  it('and its banner is a count and a wait, or none', () => {
-    const BANNER = /^(?:1 new order waiting for|\d+ new orders waiting, the oldest for) (?:under a minute|\d+ min|\d+ h|\d+ h \d+ min)$/;
-    fc.assert(
-      fc.property(fuzzRows(ORDER, 5), fuzzRows(ORDER, 5), (first, second) => {
-        const alarm = new NewOrderAlarm({ alerting: new FakeAlerting(), settings: new FakeDeviceSettings() });
-        for (const orders of [first, second]) {
-          alarm.take(orders);
-          const { banner, waiting } = alarm.getState();
-          expect(banner === null || BANNER.test(banner)).toBe(true);
-          expect(waiting.every((o) => o.id !== '' && Number.isFinite(o.since))).toBe(true);
-        }
-        alarm.dispose();
-      }),
-      fuzzSettings(10),
-    );
-  }, FUZZ_TIMEOUT);
+  it(
+    'and its banner is a count and a wait, or none',
+    () => {
+      const BANNER = /^(?:1 new order waiting for|\d+ new orders waiting, the oldest for) (?:under a minute|\d+ min|\d+ h|\d+ h \d+ min)$/;
+      fc.assert(
+        fc.property(fuzzRows(ORDER, 5), fuzzRows(ORDER, 5), (first, second) => {
+          const alarm = new NewOrderAlarm({ alerting: new FakeAlerting(), settings: new FakeDeviceSettings() });
+          for (const orders of [first, second]) {
+            alarm.take(orders);
+            const { banner, waiting } = alarm.getState();
+            expect(banner === null || BANNER.test(banner)).toBe(true);
+            expect(waiting.every((o) => o.id !== '' && Number.isFinite(o.since))).toBe(true);
+          }
+          alarm.dispose();
+        }),
+        fuzzSettings(10),
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });

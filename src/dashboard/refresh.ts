@@ -77,7 +77,11 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
  * dropped anyway, so the remaining pages are not asked for.
  */
 async function joinLaterPages(
-  d: DashboardContext, pathOf: (page: number) => string, first: JsonMap, pages: number, current: () => boolean,
+  d: DashboardContext,
+  pathOf: (page: number) => string,
+  first: JsonMap,
+  pages: number,
+  current: () => boolean,
 ): Promise<boolean> {
   const joined = listRowsOf(first);
   for (let page = 2; page <= pages; page += 1) {
@@ -95,7 +99,8 @@ async function joinLaterPages(
 export function homeFigures(now: DashboardState, answer: JsonMap): Partial<DashboardState> {
   // Unchanged figures and membership keep their objects, so an unchanged tick redraws nothing.
   const patch: Partial<DashboardState> = { stats: kept(now.stats, { ...(map(answer.stats) ?? {}) }), loadError: null };
-  if ('membership' in answer && !sameJson(now.boot.membership, answer.membership)) patch.boot = { ...now.boot, membership: answer.membership };
+  if ('membership' in answer && !sameJson(now.boot.membership, answer.membership))
+    patch.boot = { ...now.boot, membership: answer.membership };
   return patch;
 }
 
@@ -118,7 +123,10 @@ export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, appe
   const unread = typeof answer.unread_count === 'number' ? wholeNumber(answer.unread_count) : null;
   if (unread !== null) patch.unread = unread;
   if (tab === 'Menu') {
-    patch.menuCategories = kept(state.menuCategories, maps(answer.categories).flatMap((c) => (typeof c.name === 'string' ? [c.name] : [])));
+    patch.menuCategories = kept(
+      state.menuCategories,
+      maps(answer.categories).flatMap((c) => (typeof c.name === 'string' ? [c.name] : [])),
+    );
   }
   if (page !== null) patch.pagesLoaded = page;
   const counts = map(answer.counts);

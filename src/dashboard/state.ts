@@ -63,7 +63,12 @@ export interface DashboardState {
  * one of them takes it out of this list.
  */
 export const UNSEEN_BY_VIEWS = [
-  'generation', 'silentRefreshing', 'pollingAlerts', 'latestAlertId', 'alertsPrimed', 'foreground',
+  'generation',
+  'silentRefreshing',
+  'pollingAlerts',
+  'latestAlertId',
+  'alertsPrimed',
+  'foreground',
 ] as const satisfies ReadonlyArray<keyof DashboardState>;
 
 export function initialState(bootstrap: JsonMap): DashboardState {

@@ -30,7 +30,14 @@ function listState(row: { readonly [key: string]: Shape }) {
     boot,
     // The load refuses an answer whose data is not a list of objects; any other key may be anything.
     answer: fc
-      .tuple(fuzzRows(row, ROWS), fuzzRecord({ counts: { new: anyJson, preparing: anyJson, ready: anyJson, declined: anyJson }, categories: fuzzList(CATEGORY), unread_count: anyJson }))
+      .tuple(
+        fuzzRows(row, ROWS),
+        fuzzRecord({
+          counts: { new: anyJson, preparing: anyJson, ready: anyJson, declined: anyJson },
+          categories: fuzzList(CATEGORY),
+          unread_count: anyJson,
+        }),
+      )
       .map(([data, rest]): JsonMap => ({ ...rest, data })),
     loading: fc.boolean(),
     loadError: fc.option(anyText, { nil: null }),
@@ -47,40 +54,72 @@ function showing(tab: Tab, s: ListState, patch: Partial<DashboardState> = {}) {
 }
 
 describe('tab bodies draw any records the service may send', () => {
-  it('Home', async () => {
-    await expectRenders(fc.record({ boot, stats: fuzzRecord(STATS) }), ({ boot, stats }) => {
-      const controller = dashboardWith(boot, { tab: 'Home', stats });
-      return <Home controller={controller} state={controller.getState()} />;
-    });
-  }, FUZZ_TIMEOUT);
+  it(
+    'Home',
+    async () => {
+      await expectRenders(fc.record({ boot, stats: fuzzRecord(STATS) }), ({ boot, stats }) => {
+        const controller = dashboardWith(boot, { tab: 'Home', stats });
+        return <Home controller={controller} state={controller.getState()} />;
+      });
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('Activity', async () => {
-    await expectRenders(listState(ALERT), (s) => {
-      const controller = showing('Activity', s);
-      return <Activity controller={controller} state={controller.getState()} />;
-    }, { perRun: ROWS });
-  }, FUZZ_TIMEOUT);
+  it(
+    'Activity',
+    async () => {
+      await expectRenders(
+        listState(ALERT),
+        (s) => {
+          const controller = showing('Activity', s);
+          return <Activity controller={controller} state={controller.getState()} />;
+        },
+        { perRun: ROWS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('Orders, live and history, with one card open', async () => {
-    const orders = fc.tuple(listState(ORDER), fc.constantFrom('new', 'preparing', 'ready', 'completed', 'declined'), fc.nat());
-    await expectRenders(orders, ([s, stage, open]) => {
-      const rows = s.answer.data as JsonMap[];
-      const controller = showing('Orders', s, { orderStage: stage, expandedOrderId: idOf(rows[open % rows.length]?.id) });
-      return <OrdersTab controller={controller} state={controller.getState()} />;
-    }, { perRun: ROWS });
-  }, FUZZ_TIMEOUT);
+  it(
+    'Orders, live and history, with one card open',
+    async () => {
+      const orders = fc.tuple(listState(ORDER), fc.constantFrom('new', 'preparing', 'ready', 'completed', 'declined'), fc.nat());
+      await expectRenders(
+        orders,
+        ([s, stage, open]) => {
+          const rows = s.answer.data as JsonMap[];
+          const controller = showing('Orders', s, { orderStage: stage, expandedOrderId: idOf(rows[open % rows.length]?.id) });
+          return <OrdersTab controller={controller} state={controller.getState()} />;
+        },
+        { perRun: ROWS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('Menu', async () => {
-    await expectRenders(fc.tuple(listState(MENU_ITEM), fc.constantFrom('', 'pa', 'menu', 'constructor')), ([s, query]) => {
-      const controller = showing('Menu', s, { menuQuery: query });
-      return <MenuTab controller={controller} state={controller.getState()} />;
-    }, { perRun: ROWS });
-  }, FUZZ_TIMEOUT);
+  it(
+    'Menu',
+    async () => {
+      await expectRenders(
+        fc.tuple(listState(MENU_ITEM), fc.constantFrom('', 'pa', 'menu', 'constructor')),
+        ([s, query]) => {
+          const controller = showing('Menu', s, { menuQuery: query });
+          return <MenuTab controller={controller} state={controller.getState()} />;
+        },
+        { perRun: ROWS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('Store', async () => {
-    await expectRenders(boot, (b) => {
-      const controller = dashboardWith(b, { tab: 'Store' });
-      return <StoreTab controller={controller} state={controller.getState()} />;
-    });
-  }, FUZZ_TIMEOUT);
+  it(
+    'Store',
+    async () => {
+      await expectRenders(boot, (b) => {
+        const controller = dashboardWith(b, { tab: 'Store' });
+        return <StoreTab controller={controller} state={controller.getState()} />;
+      });
+    },
+    FUZZ_TIMEOUT,
+  );
 });

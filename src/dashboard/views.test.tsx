@@ -50,7 +50,15 @@ describe('Dashboard frame texts', () => {
   it('the drawer offers order entries only in ordering mode, with the shown tab selected', () => {
     const smart = controllerFor(smartBoot, { tab: 'Orders', orderStage: 'completed' });
     const entries = drawerEntries(smart, smart.getState());
-    expect(entries.map((e) => e.label)).toEqual(['Dashboard', 'Food menu', 'Live orders', 'Order history', 'QR Codes', 'Alerts', 'Settings']);
+    expect(entries.map((e) => e.label)).toEqual([
+      'Dashboard',
+      'Food menu',
+      'Live orders',
+      'Order history',
+      'QR Codes',
+      'Alerts',
+      'Settings',
+    ]);
     expect(entries.filter((e) => e.selected).map((e) => e.label)).toEqual(['Order history']);
     const digital = controllerFor(digitalBoot, { tab: 'Store' });
     const reduced = drawerEntries(digital, digital.getState());
@@ -61,16 +69,30 @@ describe('Dashboard frame texts', () => {
 
 describe('Home', () => {
   it('shows the figures of ordering mode, "—" for a missing one, and opens the stage a tile names', () => {
-    const controller = controllerFor(smartBoot, { stats: { pending_today: 3, preparing_today: '2', completed_today: null, total_items: 14 } });
+    const controller = controllerFor(smartBoot, {
+      stats: { pending_today: 3, preparing_today: '2', completed_today: null, total_items: 14 },
+    });
     render(<Home controller={controller} state={controller.getState()} />);
     expect(screen.getByTestId('metric-value-collection_today').textContent).toBe('—');
     expect(screen.getByTestId('metric-value-pending_today').textContent).toBe('3');
     expect(screen.getByTestId('metric-value-preparing_today').textContent).toBe('2');
     expect(screen.getByTestId('metric-value-completed_today').textContent).toBe('—');
     expect(screen.getByTestId('metric-value-total_items').textContent).toBe('14');
-    for (const text of ['Today’s collection', 'Order value excluding declines', 'Today · Ready to start', 'Today · In the kitchen',
-      'Today · All done', 'Across your food menu', 'Manage your Food Hub', 'Update your food menu', 'Review past orders',
-      'Share your menu', 'Manage QR codes →', 'Your Food Hub', 'Korvan Kitchen']) {
+    for (const text of [
+      'Today’s collection',
+      'Order value excluding declines',
+      'Today · Ready to start',
+      'Today · In the kitchen',
+      'Today · All done',
+      'Across your food menu',
+      'Manage your Food Hub',
+      'Update your food menu',
+      'Review past orders',
+      'Share your menu',
+      'Manage QR codes →',
+      'Your Food Hub',
+      'Korvan Kitchen',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByText('Food Hub details')).toBeNull();
@@ -91,14 +113,17 @@ describe('Home', () => {
     expect(screen.getByTestId('metric-value-total_items').textContent).toBe('5');
     expect(screen.getByText('Food Hub details')).toBeTruthy();
     expect(screen.getByText('Paid through 31 Dec 2026')).toBeTruthy();
-    for (const text of ['Today’s collection', 'New orders', 'Review past orders', 'Share your menu']) expect(screen.queryByText(text)).toBeNull();
+    for (const text of ['Today’s collection', 'New orders', 'Review past orders', 'Share your menu'])
+      expect(screen.queryByText(text)).toBeNull();
   });
 });
 
 describe('MembershipBanner', () => {
   it('lists the facts in their order and offers the page only when allowed', () => {
     expect(membershipLines({ due_on: '1 Jan', paid_through: '31 Dec', awaiting_verification: true, trial_through: 5 })).toEqual([
-      'Paid through 31 Dec', 'Renewal due 1 Jan', 'Payment awaiting verification',
+      'Paid through 31 Dec',
+      'Renewal due 1 Jan',
+      'Payment awaiting verification',
     ]);
     let opened = 0;
     const { rerender } = render(<MembershipBanner membership={{}} onOpen={() => (opened += 1)} />);
@@ -111,7 +136,13 @@ describe('MembershipBanner', () => {
 
 describe('Activity', () => {
   const rows: JsonMap[] = [
-    { id: 9, title: 'ignored', read_at: null, order_id: 30, order: { display_number: null, order_code: 'KK-30', stage: 'preparing', item_count: 2, total_price: 240, updated_at: 'x' } },
+    {
+      id: 9,
+      title: 'ignored',
+      read_at: null,
+      order_id: 30,
+      order: { display_number: null, order_code: 'KK-30', stage: 'preparing', item_count: 2, total_price: 240, updated_at: 'x' },
+    },
     { id: 8, title: 'Order update', body: 'b', read_at: '2026-01-01T00:00:00Z', order_id: 31 },
     { id: 7, title: 'Welcome', body: 'Hello from Tiffora', read_at: '2026-01-01T00:00:00Z', order_id: null },
   ];
@@ -132,10 +163,18 @@ describe('Activity', () => {
 
   it.each<[string, JsonMap, string]>([
     ['a date that is an object with a toString key', JSON.parse('{"id": 5, "title": "T", "created_at": {"toString": "12"}}'), 'Updated '],
-    ['an order date that is one', JSON.parse('{"id": 5, "order": {"order_code": "K", "updated_at": {"toString": "12", "valueOf": "1"}}}'), 'Updated '],
+    [
+      'an order date that is one',
+      JSON.parse('{"id": 5, "order": {"order_code": "K", "updated_at": {"toString": "12", "valueOf": "1"}}}'),
+      'Updated ',
+    ],
     ['an id that is one', JSON.parse('{"id": {"toString": "12"}, "title": "T"}'), 'Updated '],
     ['a date beyond the range of dates', { id: 5, title: 'T', created_at: '+275760-09-14T00:00:00Z' }, 'Updated '],
-    ['an item count of 1e300', { id: 5, order: { order_code: 'K', item_count: 1e300, total_price: 1e21 } }, `1${'0'.repeat(300)} items · ₹1000000000000000000000.00`],
+    [
+      'an item count of 1e300',
+      { id: 5, order: { order_code: 'K', item_count: 1e300, total_price: 1e21 } },
+      `1${'0'.repeat(300)} items · ₹1000000000000000000000.00`,
+    ],
   ])('draws a card with %s', (_name, row, expected) => {
     const controller = controllerFor(smartBoot, { tab: 'Activity', listRows: [row], unread: 1e300 });
     const { container } = render(<Activity controller={controller} state={controller.getState()} />);
@@ -163,7 +202,12 @@ describe('Dashboard title bar', () => {
     ['Home', smartBoot, { tab: 'Home' }, ['Refresh']],
     ['Menu', smartBoot, { tab: 'Menu' }, ['Add menu item', 'Refresh']],
     ['Orders', smartBoot, { tab: 'Orders' }, ['Paused', 'Activity']],
-    ['Orders of an open food hub', { ...smartBoot, restaurant: { name: 'K', accepting_orders: true } }, { tab: 'Orders' }, ['● Open', 'Activity']],
+    [
+      'Orders of an open food hub',
+      { ...smartBoot, restaurant: { name: 'K', accepting_orders: true } },
+      { tab: 'Orders' },
+      ['● Open', 'Activity'],
+    ],
     ['Orders in digital mode', digitalBoot, { tab: 'Orders' }, ['Paused', 'Refresh']],
   ])('actions on %s', (_name, boot, patch, expected) => {
     const controller = controllerFor(boot, patch);
@@ -192,7 +236,9 @@ describe('Dashboard title bar', () => {
     const fourth = render(<DashboardFrame controller={stale} state={stale.getState()} />);
     expect(disabled(labelled(fourth.container, 'Add menu item'))).toBe(true);
     expect(disabled(labelled(fourth.container, 'Refresh'))).toBe(false);
-    expect(fourth.getByTestId('notice').textContent).toContain('Offline\nDisplayed information may be out of date. Refresh before making changes.');
+    expect(fourth.getByTestId('notice').textContent).toContain(
+      'Offline\nDisplayed information may be out of date. Refresh before making changes.',
+    );
   });
 
   it('the leading control opens the drawer on Home and goes back elsewhere, disabled while saving', () => {
@@ -212,7 +258,9 @@ describe('Dashboard title bar', () => {
     const a = render(<DashboardFrame controller={history} state={history.getState()} />);
     const buttons = a.getAllByRole('tab');
     expect(buttons.map((b) => [b.textContent, b.getAttribute('aria-selected') === 'true'])).toEqual([
-      ['Home', false], ['Orders', false], ['History', true],
+      ['Home', false],
+      ['Orders', false],
+      ['History', true],
     ]);
     a.unmount();
     const digital = controllerFor(digitalBoot, { tab: 'Home' });
@@ -223,7 +271,10 @@ describe('Dashboard title bar', () => {
 
 describe('Store tab', () => {
   it('shows the header, the rows with their ends, sign-out and the product name', () => {
-    const controller = controllerFor({ ...smartBoot, restaurant: { name: 'Korvan Kitchen', city: 'Pune', accepting_orders: true } }, { tab: 'Store' });
+    const controller = controllerFor(
+      { ...smartBoot, restaurant: { name: 'Korvan Kitchen', city: 'Pune', accepting_orders: true } },
+      { tab: 'Store' },
+    );
     const { container } = render(<StoreTab controller={controller} state={controller.getState()} />);
     expect(screen.getByTestId('store-header').textContent).toBe('Korvan KitchenPune · Orders enabled');
     const rows = [...container.querySelectorAll('button.store-row')].map((row) => [
@@ -231,8 +282,13 @@ describe('Store tab', () => {
       row.querySelector('.store-offscreen') ? 'outside' : row.querySelector('.store-row-end') ? 'screen' : '',
     ]);
     expect(rows).toEqual([
-      ['Food hub details', 'screen'], ['Customer menu link', ''], ['Open web dashboard', 'outside'], ['Full web settings', 'outside'],
-      ['Manage menu QR codes', 'outside'], ['Notification preferences', 'screen'], ['Order history', 'screen'],
+      ['Food hub details', 'screen'],
+      ['Customer menu link', ''],
+      ['Open web dashboard', 'outside'],
+      ['Full web settings', 'outside'],
+      ['Manage menu QR codes', 'outside'],
+      ['Notification preferences', 'screen'],
+      ['Order history', 'screen'],
     ]);
     expect(screen.getByText('Sign out')).toBeTruthy();
     expect(container.querySelector('.store-footer')?.textContent).toBe('Tiffora');

@@ -20,13 +20,21 @@ describe('shipped images', () => {
     expect(pngHeader(name)).toEqual({ width: size, height: size, colorType: 6 });
   });
 
-  it.each([220, 440, 660].flatMap((width) => [[width, 'avif'], [width, 'png']] as const))(
-    'the logo is also shipped %i px wide as %s, with its transparency, for the shown sizes',
-    async (width, format) => {
-      const meta = await sharp(new URL(`../../public/assets/logo-plate-2018-${width}.${format}`, import.meta.url).pathname).metadata();
-      expect({ width: meta.width, height: meta.height, format: meta.format, alpha: meta.hasAlpha }).toEqual({
-        width, height: width, format: format === 'avif' ? 'heif' : 'png', alpha: true,
-      });
-    },
-  );
+  it.each(
+    [220, 440, 660].flatMap(
+      (width) =>
+        [
+          [width, 'avif'],
+          [width, 'png'],
+        ] as const,
+    ),
+  )('the logo is also shipped %i px wide as %s, with its transparency, for the shown sizes', async (width, format) => {
+    const meta = await sharp(new URL(`../../public/assets/logo-plate-2018-${width}.${format}`, import.meta.url).pathname).metadata();
+    expect({ width: meta.width, height: meta.height, format: meta.format, alpha: meta.hasAlpha }).toEqual({
+      width,
+      height: width,
+      format: format === 'avif' ? 'heif' : 'png',
+      alpha: true,
+    });
+  });
 });

@@ -2,7 +2,19 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { argbFromHex, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import {
-  ACCENT, DARK_ACCENT, HAIRLINE, INK, MUTED, NAV_INDICATOR, NOTICE_BG, PAGE, SWITCH_OFF, alphaOf, cssColor, mix, rgbOf,
+  ACCENT,
+  DARK_ACCENT,
+  HAIRLINE,
+  INK,
+  MUTED,
+  NAV_INDICATOR,
+  NOTICE_BG,
+  PAGE,
+  SWITCH_OFF,
+  alphaOf,
+  cssColor,
+  mix,
+  rgbOf,
 } from './colors.ts';
 import { themeVariables, vendorTheme } from './theme.ts';
 
@@ -109,8 +121,12 @@ describe('theme.css applies the theme data', () => {
     ['.t-body-small', 'var(--tf-font-body)', '12px', '400', '1.5'],
   ])('%s sets family, size, weight and line height', (selector, family, size, weight, lineHeight) => {
     const declarations = rule(selector);
-    expect([declarations.get('font-family'), declarations.get('font-size'), declarations.get('font-weight'), declarations.get('line-height')])
-      .toEqual([family, size, weight, lineHeight]);
+    expect([
+      declarations.get('font-family'),
+      declarations.get('font-size'),
+      declarations.get('font-weight'),
+      declarations.get('line-height'),
+    ]).toEqual([family, size, weight, lineHeight]);
   });
 
   it('sizes the bars and shapes the components as the theme data says', () => {
@@ -124,14 +140,22 @@ describe('theme.css applies the theme data', () => {
     expect(rule('ion-card').get('margin')).toBe(`0 0 ${theme.card.marginBottom}px`);
     expect(rule('ion-button').get('--border-radius')).toBe(`${theme.filledButton.radius}px`);
     expect(rule('ion-button.button-outline').get('min-height')).toBe(`${theme.outlinedButton.minHeight}px`);
-    expect(rule(':root ion-input.input-fill-outline,\n:root ion-textarea.textarea-fill-outline,\n:root ion-select.select-fill-outline').get('min-height')).toBe(`${2 * theme.inputs.paddingY + 26}px`);
-    expect(rule(':root ion-input,\n:root ion-textarea,\n:root ion-select.select-fill-outline').get('--padding-start')).toBe(`${theme.inputs.paddingX}px`);
+    expect(
+      rule(':root ion-input.input-fill-outline,\n:root ion-textarea.textarea-fill-outline,\n:root ion-select.select-fill-outline').get(
+        'min-height',
+      ),
+    ).toBe(`${2 * theme.inputs.paddingY + 26}px`);
+    expect(rule(':root ion-input,\n:root ion-textarea,\n:root ion-select.select-fill-outline').get('--padding-start')).toBe(
+      `${theme.inputs.paddingX}px`,
+    );
     expect(root.get('--tf-transition')).toBe(`${theme.transitionMs}ms ease`);
   });
 
   it('bundles the fonts from the app packages and fetches nothing from elsewhere', () => {
     const imports = [...css.matchAll(/@import\s+'([^']+)'/g)].map((m) => m[1]);
-    expect(imports).toEqual(expect.arrayContaining(['@fontsource/inter/400.css', '@fontsource/inter/600.css', '@fontsource/outfit/700.css']));
+    expect(imports).toEqual(
+      expect.arrayContaining(['@fontsource/inter/400.css', '@fontsource/inter/600.css', '@fontsource/outfit/700.css']),
+    );
     expect(css).not.toMatch(/https?:\/\//);
   });
 });

@@ -5,7 +5,19 @@
  */
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import {
-  ACCENT, DARK_ACCENT, HAIRLINE, INK, MUTED, NAV_INDICATOR, NOTICE_BG, PAGE, SURFACE, SWITCH_OFF, cssColor, mix, rgbTriplet,
+  ACCENT,
+  DARK_ACCENT,
+  HAIRLINE,
+  INK,
+  MUTED,
+  NAV_INDICATOR,
+  NOTICE_BG,
+  PAGE,
+  SURFACE,
+  SWITCH_OFF,
+  cssColor,
+  mix,
+  rgbTriplet,
 } from './colors.ts';
 
 export interface ColorScheme {
@@ -51,17 +63,34 @@ export interface VendorTheme {
   };
   appBar: { background: number; foreground: number; elevation: 0; centerTitle: false; titleSpacing: number; height: number };
   inputs: {
-    fill: number; radius: number; border: number; borderWidth: number; focusedBorder: number; focusedBorderWidth: number;
-    hintSize: number; hintColor: number; paddingX: number; paddingY: number; floatingLabel: true;
+    fill: number;
+    radius: number;
+    border: number;
+    borderWidth: number;
+    focusedBorder: number;
+    focusedBorderWidth: number;
+    hintSize: number;
+    hintColor: number;
+    paddingX: number;
+    paddingY: number;
+    floatingLabel: true;
   };
   filledButton: { radius: number; background: number; foreground: number };
   outlinedButton: { foreground: number; minWidth: number; minHeight: number; side: number; sideWidth: number; radius: number };
   textButton: { foreground: number };
   card: { background: number; elevation: 0; radius: number; border: number; borderWidth: number; marginBottom: number };
   navigationBar: {
-    height: number; background: number; indicator: number;
-    labelFamily: string; labelSize: number; labelWeight: number; labelSelected: number; labelUnselected: number;
-    iconSize: number; iconSelected: number; iconUnselected: number;
+    height: number;
+    background: number;
+    indicator: number;
+    labelFamily: string;
+    labelSize: number;
+    labelWeight: number;
+    labelSelected: number;
+    labelUnselected: number;
+    iconSize: number;
+    iconSelected: number;
+    iconUnselected: number;
   };
   switches: { thumb: number; trackOn: number; trackOff: number; trackOutline: null };
   divider: { color: number; thickness: number; space: number };
@@ -119,17 +148,34 @@ export function vendorTheme(): VendorTheme {
     },
     appBar: { background: SURFACE, foreground: INK, elevation: 0, centerTitle: false, titleSpacing: 20, height: 78 },
     inputs: {
-      fill: SURFACE, radius: 12, border: HAIRLINE, borderWidth: 1, focusedBorder: ACCENT, focusedBorderWidth: 1,
-      hintSize: 13, hintColor: MUTED, paddingX: 16, paddingY: 15, floatingLabel: true,
+      fill: SURFACE,
+      radius: 12,
+      border: HAIRLINE,
+      borderWidth: 1,
+      focusedBorder: ACCENT,
+      focusedBorderWidth: 1,
+      hintSize: 13,
+      hintColor: MUTED,
+      paddingX: 16,
+      paddingY: 15,
+      floatingLabel: true,
     },
     filledButton: { radius: 12, background: ACCENT, foreground: 0xffffffff },
     outlinedButton: { foreground: INK, minWidth: 48, minHeight: 48, side: HAIRLINE, sideWidth: 1, radius: 12 },
     textButton: { foreground: DARK_ACCENT },
     card: { background: SURFACE, elevation: 0, radius: 16, border: HAIRLINE, borderWidth: 1, marginBottom: 12 },
     navigationBar: {
-      height: 72, background: SURFACE, indicator: NAV_INDICATOR,
-      labelFamily: BODY_FONT, labelSize: 11, labelWeight: 600, labelSelected: DARK_ACCENT, labelUnselected: MUTED,
-      iconSize: 23, iconSelected: ACCENT, iconUnselected: MUTED,
+      height: 72,
+      background: SURFACE,
+      indicator: NAV_INDICATOR,
+      labelFamily: BODY_FONT,
+      labelSize: 11,
+      labelWeight: 600,
+      labelSelected: DARK_ACCENT,
+      labelUnselected: MUTED,
+      iconSize: 23,
+      iconSelected: ACCENT,
+      iconUnselected: MUTED,
     },
     switches: { thumb: SURFACE, trackOn: ACCENT, trackOff: SWITCH_OFF, trackOutline: null },
     divider: { color: HAIRLINE, thickness: 1, space: 24 },

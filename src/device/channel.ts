@@ -7,14 +7,7 @@
 export const DEVICE_CHANNEL = 'com.tiffora.vendor/device';
 
 /** Values that cross the channel: those of a standard binary message codec. */
-export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | ChannelValue[]
-  | { [key: string]: ChannelValue | undefined };
+export type ChannelValue = null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue | undefined };
 
 /** What the host reports about push notifications on this device. */
 export interface PushStatus {
@@ -58,7 +51,6 @@ export type OutboundMethod = keyof OutboundMethods;
 export type ArgumentOf<M extends OutboundMethod> = OutboundMethods[M]['argument'];
 export type ResultOf<M extends OutboundMethod> = OutboundMethods[M]['result'];
 
-
 /** Inbound methods (host to app) and their arguments. */
 export interface InboundMethods {
   openOrder: ChannelValue;
@@ -70,7 +62,6 @@ export interface InboundMethods {
 }
 
 export type InboundMethod = keyof InboundMethods;
-
 
 /** An inbound call as the app's handler receives it; unknown method names arrive too. */
 export interface InboundCall {

@@ -1,9 +1,7 @@
 /**
  * A scriptable host for tests: answers per method, records calls, and makes inbound calls.
  */
-import {
-  HostChannel, MissingPluginError, type ChannelValue, type DeviceHost, type InboundHandler,
-} from './channel.ts';
+import { HostChannel, MissingPluginError, type ChannelValue, type DeviceHost, type InboundHandler } from './channel.ts';
 
 type HostAnswer = ChannelValue | undefined | Error | ((argument: ChannelValue | undefined) => unknown);
 

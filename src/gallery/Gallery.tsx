@@ -4,8 +4,25 @@
  */
 import { useMemo, useState } from 'react';
 import {
-  IonApp, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonInput,
-  IonLabel, IonSelect, IonSelectOption, IonTabBar, IonTabButton, IonTitle, IonToggle, IonToolbar, setupIonicReact,
+  IonApp,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonSelect,
+  IonSelectOption,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  setupIonicReact,
 } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,7 +30,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../design/theme.css';
-import { fastFoodOutline, homeOutline, menuOutline, notificationsOutline, receiptOutline, restaurantOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  fastFoodOutline,
+  homeOutline,
+  menuOutline,
+  notificationsOutline,
+  receiptOutline,
+  restaurantOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
 import { PortsProvider } from '../ui/PortsContext.tsx';
 import type { Ports } from '../ui/ports.ts';
 import { DashboardNavigation } from '../ui/DashboardNavigation.tsx';
@@ -63,25 +88,36 @@ export function Gallery() {
   const [editorLog, setEditorLog] = useState('Not saved yet');
   const [editorKey, setEditorKey] = useState(0);
 
-  const ui = useMemo<Ui>(() => ({
-    confirm: (title, message, action) => new Promise<boolean>((resolve) => setQuestion({ title, message, action, answer: resolve })),
-    push: unused,
-    sheet: unused,
-    popToRoot: () => {},
-    toast: () => {},
-    haptic: () => {},
-  }), []);
-  const ports = useMemo<Ports>(() => ({
-    api: {} as ApiClient,
-    apiBase: '',
-    channel: new HostChannel(new GalleryHost()),
-    ui,
-    lifecycle: { current: () => 'resumed', subscribe: () => () => {} },
-    clipboard: { copy: async () => {} },
-  }), [ui]);
+  const ui = useMemo<Ui>(
+    () => ({
+      confirm: (title, message, action) => new Promise<boolean>((resolve) => setQuestion({ title, message, action, answer: resolve })),
+      push: unused,
+      sheet: unused,
+      popToRoot: () => {},
+      toast: () => {},
+      haptic: () => {},
+    }),
+    [],
+  );
+  const ports = useMemo<Ports>(
+    () => ({
+      api: {} as ApiClient,
+      apiBase: '',
+      channel: new HostChannel(new GalleryHost()),
+      ui,
+      lifecycle: { current: () => 'resumed', subscribe: () => () => {} },
+      clipboard: { copy: async () => {} },
+    }),
+    [ui],
+  );
 
   const ask = async () => {
-    const confirmed = await confirm(ui, 'Pause new orders?', 'Customers can still browse your menu. Existing orders remain available.', 'Pause orders');
+    const confirmed = await confirm(
+      ui,
+      'Pause new orders?',
+      'Customers can still browse your menu. Existing orders remain available.',
+      'Pause orders',
+    );
     setAnswer(confirmed ? 'Confirmed' : 'Not confirmed');
   };
 
@@ -98,11 +134,21 @@ export function Gallery() {
             <div className="gallery" data-testid="gallery">
               <section>
                 <h2 className="gallery-heading">Type</h2>
-                <p className="t-headline" data-testid="t-headline">Headline · Outfit 24 bold</p>
-                <p className="t-title-large" data-testid="t-title-large">Title large · Outfit 22</p>
-                <p className="t-title-medium" data-testid="t-title-medium">Title medium · Inter 15</p>
-                <p className="t-body" data-testid="t-body">Body medium · Inter 13, line height 1.5. Paneer tikka ₹249.00</p>
-                <p className="t-body-small" data-testid="t-body-small">Body small · Inter 12, muted</p>
+                <p className="t-headline" data-testid="t-headline">
+                  Headline · Outfit 24 bold
+                </p>
+                <p className="t-title-large" data-testid="t-title-large">
+                  Title large · Outfit 22
+                </p>
+                <p className="t-title-medium" data-testid="t-title-medium">
+                  Title medium · Inter 15
+                </p>
+                <p className="t-body" data-testid="t-body">
+                  Body medium · Inter 13, line height 1.5. Paneer tikka ₹249.00
+                </p>
+                <p className="t-body-small" data-testid="t-body-small">
+                  Body small · Inter 12, muted
+                </p>
               </section>
 
               <section>
@@ -118,12 +164,22 @@ export function Gallery() {
                 <h2 className="gallery-heading">Buttons</h2>
                 <div className="gallery-row">
                   <IonButton data-testid="button-filled">Filled</IonButton>
-                  <IonButton fill="outline" data-testid="button-outlined">Outlined</IonButton>
-                  <IonButton fill="clear" data-testid="button-text">Text</IonButton>
-                  <IonButton size="small" data-testid="button-small">Small</IonButton>
-                  <IonButton disabled data-testid="button-disabled">Disabled</IonButton>
+                  <IonButton fill="outline" data-testid="button-outlined">
+                    Outlined
+                  </IonButton>
+                  <IonButton fill="clear" data-testid="button-text">
+                    Text
+                  </IonButton>
+                  <IonButton size="small" data-testid="button-small">
+                    Small
+                  </IonButton>
+                  <IonButton disabled data-testid="button-disabled">
+                    Disabled
+                  </IonButton>
                 </div>
-                <IonButton expand="block" data-testid="button-block">Block</IonButton>
+                <IonButton expand="block" data-testid="button-block">
+                  Block
+                </IonButton>
               </section>
 
               <section>
@@ -131,13 +187,23 @@ export function Gallery() {
                 <h2 className="gallery-heading">Plain buttons and title bar</h2>
                 <div className="gallery-row">
                   <Button data-testid="plain-button-filled">Filled</Button>
-                  <Button fill="outline" data-testid="plain-button-outlined">Outlined</Button>
-                  <Button fill="clear" data-testid="plain-button-text">Text</Button>
-                  <Button size="small" data-testid="plain-button-small">Small</Button>
-                  <Button disabled data-testid="plain-button-disabled">Disabled</Button>
+                  <Button fill="outline" data-testid="plain-button-outlined">
+                    Outlined
+                  </Button>
+                  <Button fill="clear" data-testid="plain-button-text">
+                    Text
+                  </Button>
+                  <Button size="small" data-testid="plain-button-small">
+                    Small
+                  </Button>
+                  <Button disabled data-testid="plain-button-disabled">
+                    Disabled
+                  </Button>
                   <IconButton icon={menuOutline} label="Sample menu" data-testid="plain-icon-button" />
                 </div>
-                <Button expand="block" data-testid="plain-button-block">Block</Button>
+                <Button expand="block" data-testid="plain-button-block">
+                  Block
+                </Button>
                 <div data-testid="plain-app-bar">
                   <AppBar
                     title="Gallery"
@@ -149,14 +215,36 @@ export function Gallery() {
 
               <section>
                 <h2 className="gallery-heading">Field and switch</h2>
-                <IonInput fill="outline" labelPlacement="floating" label="Food hub name" helperText="As customers see it" data-testid="field" />
-                <IonInput fill="outline" labelPlacement="floating" label="Phone" value="" errorText="Please enter phone" className="ion-invalid ion-touched" />
-                <IonSelect fill="outline" labelPlacement="floating" label="Category" interface="popover" value="starters" data-testid="select-field">
+                <IonInput
+                  fill="outline"
+                  labelPlacement="floating"
+                  label="Food hub name"
+                  helperText="As customers see it"
+                  data-testid="field"
+                />
+                <IonInput
+                  fill="outline"
+                  labelPlacement="floating"
+                  label="Phone"
+                  value=""
+                  errorText="Please enter phone"
+                  className="ion-invalid ion-touched"
+                />
+                <IonSelect
+                  fill="outline"
+                  labelPlacement="floating"
+                  label="Category"
+                  interface="popover"
+                  value="starters"
+                  data-testid="select-field"
+                >
                   <IonSelectOption value="starters">Starters</IonSelectOption>
                   <IonSelectOption value="mains">Mains</IonSelectOption>
                 </IonSelect>
                 <div className="gallery-row">
-                  <IonToggle checked data-testid="switch-on">On</IonToggle>
+                  <IonToggle checked data-testid="switch-on">
+                    On
+                  </IonToggle>
                   <IonToggle data-testid="switch-off">Off</IonToggle>
                 </div>
               </section>
@@ -178,7 +266,9 @@ export function Gallery() {
               <section>
                 <h2 className="gallery-heading">Notice</h2>
                 <div data-testid="notice-plain">
-                  <Notice message={'The menu could not be loaded.\nDisplayed information may be out of date. Refresh before making changes.'} />
+                  <Notice
+                    message={'The menu could not be loaded.\nDisplayed information may be out of date. Refresh before making changes.'}
+                  />
                 </div>
                 <div data-testid="notice-retry">
                   <Notice message="Could not reach Tiffora." onRetry={() => setAnswer('Retried')} />
@@ -204,14 +294,20 @@ export function Gallery() {
               <section>
                 <h2 className="gallery-heading">Confirm</h2>
                 <div className="gallery-row">
-                  <IonButton fill="outline" onClick={() => void ask()} data-testid="open-confirm">Pause orders…</IonButton>
-                  <span className="t-body" data-testid="confirm-answer">{answers.join(', ') || 'No answer yet'}</span>
+                  <IonButton fill="outline" onClick={() => void ask()} data-testid="open-confirm">
+                    Pause orders…
+                  </IonButton>
+                  <span className="t-body" data-testid="confirm-answer">
+                    {answers.join(', ') || 'No answer yet'}
+                  </span>
                 </div>
               </section>
 
               <section>
                 <h2 className="gallery-heading">Editor</h2>
-                <div className="t-body-small" data-testid="editor-log">{editorLog}</div>
+                <div className="t-body-small" data-testid="editor-log">
+                  {editorLog}
+                </div>
                 <div className="gallery-editor">
                   <div className="ion-page">
                     <DashboardNavigation goHome={() => setEditorLog('Back to dashboard')}>
@@ -219,7 +315,10 @@ export function Gallery() {
                         key={editorKey}
                         props={{
                           title: 'Dish photo',
-                          fields: [['Dish name', 'Masala dosa'], ['Note', '']],
+                          fields: [
+                            ['Dish name', 'Masala dosa'],
+                            ['Note', ''],
+                          ],
                           optionalLabels: ['Note'],
                           existingPhotoUrl: null,
                           savePhoto: async (values, photo) => {
@@ -227,7 +326,12 @@ export function Gallery() {
                             setEditorLog(`Saved ${JSON.stringify(values)} with ${photo ? `${photo.byteLength} bytes` : 'no photo'}`);
                           },
                         }}
-                        frame={{ close: (result) => { setEditorLog((log) => `${log}; closed with ${String(result)}`); setEditorKey((k) => k + 1); } }}
+                        frame={{
+                          close: (result) => {
+                            setEditorLog((log) => `${log}; closed with ${String(result)}`);
+                            setEditorKey((k) => k + 1);
+                          },
+                        }}
                       />
                     </DashboardNavigation>
                   </div>

@@ -41,7 +41,9 @@ export function HomeMetric({ label, statKey, caption, onTap, stats, currency = f
         {!currency && <span className="dash-dot" style={{ background: cssColor(dot) }} aria-hidden="true" />}
         <span className="dash-metric-label">{label}</span>
       </span>
-      <span className="dash-metric-value" data-testid={`metric-value-${statKey}`}>{metricValue(stats, statKey, currency)}</span>
+      <span className="dash-metric-value" data-testid={`metric-value-${statKey}`}>
+        {metricValue(stats, statKey, currency)}
+      </span>
       <span className="dash-metric-bottom">
         <span className="dash-metric-caption">{caption}</span>
         <Icon icon={chevronForward} />
@@ -89,26 +91,55 @@ export function Home({ controller, state }: { controller: DashboardContext; stat
   const stats = state.stats;
   const membership = map(state.boot.membership);
   const menuItems = (
-    <HomeMetric label="Menu items" statKey="total_items" caption="Across your food menu" stats={stats} onTap={() => controller.switchTab('Menu')} />
+    <HomeMetric
+      label="Menu items"
+      statKey="total_items"
+      caption="Across your food menu"
+      stats={stats}
+      onTap={() => controller.switchTab('Menu')}
+    />
   );
   return (
     <div className="dash-home">
       <HomeHero state={state} />
-      {membership && (
-        <MembershipBanner membership={membership} onOpen={() => void controller.openOwnerWebPage(webPaths.ownerMembership)} />
-      )}
+      {membership && <MembershipBanner membership={membership} onOpen={() => void controller.openOwnerWebPage(webPaths.ownerMembership)} />}
       {smart ? (
         <>
           <HomeMetric
-            label="Today’s collection" statKey="collection_today" caption="Order value excluding declines" stats={stats} currency
+            label="Today’s collection"
+            statKey="collection_today"
+            caption="Order value excluding declines"
+            stats={stats}
+            currency
             onTap={() => controller.openHistory()}
           />
           <div className="dash-metric-row">
-            <HomeMetric label="New orders" statKey="pending_today" caption="Today · Ready to start" dot={0xffc7841c} stats={stats} onTap={() => controller.openLiveOrders('new')} />
-            <HomeMetric label="Preparing" statKey="preparing_today" caption="Today · In the kitchen" dot={0xff7865bc} stats={stats} onTap={() => controller.openLiveOrders('preparing')} />
+            <HomeMetric
+              label="New orders"
+              statKey="pending_today"
+              caption="Today · Ready to start"
+              dot={0xffc7841c}
+              stats={stats}
+              onTap={() => controller.openLiveOrders('new')}
+            />
+            <HomeMetric
+              label="Preparing"
+              statKey="preparing_today"
+              caption="Today · In the kitchen"
+              dot={0xff7865bc}
+              stats={stats}
+              onTap={() => controller.openLiveOrders('preparing')}
+            />
           </div>
           <div className="dash-metric-row">
-            <HomeMetric label="Completed" statKey="completed_today" caption="Today · All done" dot={0xff4f8a64} stats={stats} onTap={() => controller.openLiveOrders('completed')} />
+            <HomeMetric
+              label="Completed"
+              statKey="completed_today"
+              caption="Today · All done"
+              dot={0xff4f8a64}
+              stats={stats}
+              onTap={() => controller.openLiveOrders('completed')}
+            />
             {menuItems}
           </div>
         </>
@@ -117,23 +148,35 @@ export function Home({ controller, state }: { controller: DashboardContext; stat
       )}
       <h2 className="dash-heading">Manage your Food Hub</h2>
       <HomeLink
-        icon={clipboardOutline} title="Update your food menu" body="Add dishes, change prices, and organise categories." action="Manage menu"
+        icon={clipboardOutline}
+        title="Update your food menu"
+        body="Add dishes, change prices, and organise categories."
+        action="Manage menu"
         onTap={() => controller.switchTab('Menu')}
       />
       {smart ? (
         <>
           <HomeLink
-            icon={calendarOutline} title="Review past orders" body="Find a day and review its items and order totals." action="Open order history"
+            icon={calendarOutline}
+            title="Review past orders"
+            body="Find a day and review its items and order totals."
+            action="Open order history"
             onTap={() => controller.openHistory()}
           />
           <HomeLink
-            icon={qrCodeOutline} title="Share your menu" body="Download QR codes for tables, delivery, or browsing." action="Manage QR codes"
+            icon={qrCodeOutline}
+            title="Share your menu"
+            body="Download QR codes for tables, delivery, or browsing."
+            action="Manage QR codes"
             onTap={() => void controller.openQrCards()}
           />
         </>
       ) : (
         <HomeLink
-          icon={settingsOutline} title="Food Hub details" body="Keep your food hub name, menu link, and logo up to date." action="Open settings"
+          icon={settingsOutline}
+          title="Food Hub details"
+          body="Keep your food hub name, menu link, and logo up to date."
+          action="Open settings"
           onTap={() => controller.switchTab('Store')}
         />
       )}

@@ -33,7 +33,9 @@ export function MembershipBanner({ membership, onOpen }: MembershipBannerProps) 
     <section className="tf-membership" data-testid="membership-banner">
       <div className="tf-membership-title t-title-medium">Membership</div>
       {membershipLines(membership).map((line) => (
-        <div key={line} className="tf-membership-line t-body">{line}</div>
+        <div key={line} className="tf-membership-line t-body">
+          {line}
+        </div>
       ))}
       {canOpen && (
         <Button className="tf-membership-open" fill="clear" size="small" onClick={() => onOpen()}>

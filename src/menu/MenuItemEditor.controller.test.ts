@@ -4,15 +4,28 @@ import { FakeApi } from '../api/fake.ts';
 import { FakeUi } from '../ui/fake.ts';
 import { DIRECTION_CONTROL_REFUSED } from '../widgets/texts.ts';
 import {
-  CHOOSE_CATEGORY, EDITING_UPDATING, FILL_IN, MAX_SIZES, MenuItemEditorController, PRICE_RULE, SIZES_RULE,
-  requiredText, validPrice, type MenuItemEditorProps,
+  CHOOSE_CATEGORY,
+  EDITING_UPDATING,
+  FILL_IN,
+  MAX_SIZES,
+  MenuItemEditorController,
+  PRICE_RULE,
+  SIZES_RULE,
+  requiredText,
+  validPrice,
+  type MenuItemEditorProps,
 } from './MenuItemEditor.controller.ts';
 
 const flush = () => new Promise<void>((go) => setImmediate(go));
 
 const sized: JsonMap = {
-  id: 7, name: 'Paneer Tikka', category_name: 'Starters', description: 'Grilled', is_veg: true,
-  pricing_mode: 'variants', price: 0,
+  id: 7,
+  name: 'Paneer Tikka',
+  category_name: 'Starters',
+  description: 'Grilled',
+  is_veg: true,
+  pricing_mode: 'variants',
+  price: 0,
   variants: [
     { id: 31, label: 'Half', price: 180, is_available: true },
     { id: 32, label: 'Full', price: '320.5', is_available: false },
@@ -34,18 +47,37 @@ function editor(props: Partial<MenuItemEditorProps> = {}) {
 
 describe('MenuItemEditor: field rules', () => {
   it.each<[string | null, boolean]>([
-    ['0', true], [' 12.5 ', true], ['120', true], ['120.50', true], ['999999.99', true],
-    ['12.', false], ['.5', false], ['1e3', false], ['-1', false], ['+5', false], ['12.345', false],
-    ['1000000', false], ['999999.991', false], ['', false], ['  ', false], [null, false], ['12,5', false], ['Infinity', false],
+    ['0', true],
+    [' 12.5 ', true],
+    ['120', true],
+    ['120.50', true],
+    ['999999.99', true],
+    ['12.', false],
+    ['.5', false],
+    ['1e3', false],
+    ['-1', false],
+    ['+5', false],
+    ['12.345', false],
+    ['1000000', false],
+    ['999999.991', false],
+    ['', false],
+    ['  ', false],
+    [null, false],
+    ['12,5', false],
+    ['Infinity', false],
   ])('validPrice(%j) accepts: %s', (value, ok) => {
     expect(validPrice(value)).toBe(ok ? null : PRICE_RULE);
   });
 
-  it.each<[string | null, string | null]>([['Dosa', null], ['  x ', null], ['', FILL_IN], ['   ', FILL_IN], [null, FILL_IN]])(
-    'requiredText(%j) is %j', (value, expected) => {
-      expect(requiredText(value)).toBe(expected);
-    },
-  );
+  it.each<[string | null, string | null]>([
+    ['Dosa', null],
+    ['  x ', null],
+    ['', FILL_IN],
+    ['   ', FILL_IN],
+    [null, FILL_IN],
+  ])('requiredText(%j) is %j', (value, expected) => {
+    expect(requiredText(value)).toBe(expected);
+  });
 });
 
 describe('MenuItemEditor: category choice', () => {
@@ -78,9 +110,20 @@ describe('MenuItemEditor: category choice', () => {
     expect(state().newCategory).toHaveLength(100);
     controller.setField('newCategory', '  Frozen treats ');
     await controller.save();
-    expect(sent()).toEqual([['POST', '/mobile/menu', {
-      name: 'Kulfi', category_name: 'Frozen treats', description: '', is_veg: true, pricing_mode: 'single', price: 60,
-    }]]);
+    expect(sent()).toEqual([
+      [
+        'POST',
+        '/mobile/menu',
+        {
+          name: 'Kulfi',
+          category_name: 'Frozen treats',
+          description: '',
+          is_veg: true,
+          pricing_mode: 'single',
+          price: 60,
+        },
+      ],
+    ]);
     expect(closed).toEqual([true]);
   });
 });
@@ -95,12 +138,23 @@ describe('MenuItemEditor: the request body', () => {
     await controller.save();
     const [[, , body]] = sent();
     expect(Object.keys(body!)).toEqual(['name', 'category_name', 'description', 'is_veg', 'pricing_mode', 'price']);
-    expect(body).toEqual({ name: 'Dosa', category_name: 'Starters', description: 'Crisp', is_veg: false, pricing_mode: 'single', price: 120.5 });
+    expect(body).toEqual({
+      name: 'Dosa',
+      category_name: 'Starters',
+      description: 'Crisp',
+      is_veg: false,
+      pricing_mode: 'single',
+      price: 120.5,
+    });
   });
 
   it('sizes: ids of kept sizes, none for new rows, sort_order by screen position after a removal', async () => {
     const { controller, state, sent } = editor({ item: sized });
-    expect(state().rows.map((r) => [r.label, r.price, r.available])).toEqual([['Half', '180', true], ['Full', '320.5', false], ['Family', '600', true]]);
+    expect(state().rows.map((r) => [r.label, r.price, r.available])).toEqual([
+      ['Half', '180', true],
+      ['Full', '320.5', false],
+      ['Family', '600', true],
+    ]);
     const [half, full] = state().rows;
     controller.setRow(full.key, { label: 'Typed', price: '300' });
     controller.removeRow(half.key);
@@ -110,28 +164,48 @@ describe('MenuItemEditor: the request body', () => {
     expect(state().rows.map((r) => r.label)).toEqual(['Typed', 'Family', 'Mini']);
     expect(state().removedRows.map((r) => r.label)).toEqual(['Half']);
     await controller.save();
-    expect(sent()).toEqual([['PATCH', '/mobile/menu/7', {
-      name: 'Paneer Tikka', category_name: 'Starters', description: 'Grilled', is_veg: true, pricing_mode: 'variants',
-      variants: [
-        { id: 32, label: 'Typed', price: 300, is_available: false, sort_order: 0 },
-        { id: 33, label: 'Family', price: 600, is_available: true, sort_order: 1 },
-        { label: 'Mini', price: 90, is_available: true, sort_order: 2 },
+    expect(sent()).toEqual([
+      [
+        'PATCH',
+        '/mobile/menu/7',
+        {
+          name: 'Paneer Tikka',
+          category_name: 'Starters',
+          description: 'Grilled',
+          is_veg: true,
+          pricing_mode: 'variants',
+          variants: [
+            { id: 32, label: 'Typed', price: 300, is_available: false, sort_order: 0 },
+            { id: 33, label: 'Family', price: 600, is_available: true, sort_order: 1 },
+            { label: 'Mini', price: 90, is_available: true, sort_order: 2 },
+          ],
+        },
       ],
-    }]]);
+    ]);
   });
 
   it('"Different sizes" adds Half and Full; back to "One price" sends price and no sizes', async () => {
     const { controller, state, sent } = editor({ category: 'Starters' });
     controller.setField('name', 'Thali');
     controller.chooseSizes(true);
-    expect(state().rows.map((r) => [r.label, r.price])).toEqual([['Half', ''], ['Full', '']]);
+    expect(state().rows.map((r) => [r.label, r.price])).toEqual([
+      ['Half', ''],
+      ['Full', ''],
+    ]);
     controller.chooseSizes(false);
     controller.chooseSizes(true);
     expect(state().rows).toHaveLength(2);
     controller.chooseSizes(false);
     controller.setField('price', '250');
     await controller.save();
-    expect(sent()[0][2]).toEqual({ name: 'Thali', category_name: 'Starters', description: '', is_veg: true, pricing_mode: 'single', price: 250 });
+    expect(sent()[0][2]).toEqual({
+      name: 'Thali',
+      category_name: 'Starters',
+      description: '',
+      is_veg: true,
+      pricing_mode: 'single',
+      price: 250,
+    });
   });
 
   it('without the service capability a new dish at one price is sent without pricing_mode', async () => {
@@ -172,7 +246,10 @@ describe('MenuItemEditor: what is refused before sending', () => {
     controller.setRow(half.key, { label: '  ', price: '10.999' });
     controller.setRow(full.key, { price: '999999.99' });
     await controller.save();
-    expect(state().rows.map((r) => [r.labelError, r.priceError])).toEqual([[FILL_IN, PRICE_RULE], [null, null]]);
+    expect(state().rows.map((r) => [r.labelError, r.priceError])).toEqual([
+      [FILL_IN, PRICE_RULE],
+      [null, null],
+    ]);
     expect(state().error).toBeNull();
   });
 
@@ -184,7 +261,10 @@ describe('MenuItemEditor: what is refused before sending', () => {
     controller.setRow(half.key, { label: '\u202EFull', price: '50' });
     controller.setRow(full.key, { label: `${'x'.repeat(38)}\u{1F1EE}\u{1F1F3}`, price: '80' });
     await controller.save();
-    expect(state().rows.map((r) => [r.label, r.labelError])).toEqual([['\u202EFull', DIRECTION_CONTROL_REFUSED], ['x'.repeat(38), null]]);
+    expect(state().rows.map((r) => [r.label, r.labelError])).toEqual([
+      ['\u202EFull', DIRECTION_CONTROL_REFUSED],
+      ['x'.repeat(38), null],
+    ]);
     expect(sent()).toEqual([]);
   });
 
@@ -253,11 +333,13 @@ describe('MenuItemEditor: questions and failures', () => {
     controller.setField('price', '150');
     ui.confirmAnswers = [false, true];
     await controller.save();
-    expect(ui.confirms).toEqual([{
-      title: 'Use one price instead?',
-      message: 'This removes the size choices from this dish. Existing orders keep their original size and price.',
-      action: 'Use one price',
-    }]);
+    expect(ui.confirms).toEqual([
+      {
+        title: 'Use one price instead?',
+        message: 'This removes the size choices from this dish. Existing orders keep their original size and price.',
+        action: 'Use one price',
+      },
+    ]);
     expect(sent()).toEqual([]);
     await controller.save();
     expect(sent()[0][2]).toMatchObject({ pricing_mode: 'single', price: 150 });
@@ -284,7 +366,9 @@ describe('MenuItemEditor: questions and failures', () => {
     ui.confirmAnswers = [false, true];
     await controller.removeItem();
     expect(ui.confirms[0]).toEqual({
-      title: 'Remove menu item?', message: 'Remove “Paneer Tikka” from your menu? This cannot be undone.', action: 'Remove item',
+      title: 'Remove menu item?',
+      message: 'Remove “Paneer Tikka” from your menu? This cannot be undone.',
+      action: 'Remove item',
     });
     expect(sent()).toEqual([]);
     await controller.removeItem();

@@ -92,11 +92,7 @@ export interface MenuItemEditorState {
 /** The dish's category as first given: its `category_name`, its `category`, the preset, else empty. */
 export function currentCategory(item: JsonMap | null, preset: string | null): string {
   const category = item?.category;
-  return filled(item?.category_name)
-    ?? filled(map(category)?.name)
-    ?? filled(category)
-    ?? filled(preset)
-    ?? '';
+  return filled(item?.category_name) ?? filled(map(category)?.name) ?? filled(category) ?? filled(preset) ?? '';
 }
 
 /** The category choices: the menu's non-blank names once each, then the dish's own when missing. */
@@ -248,7 +244,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     };
     const rows = s.rows.map((row) => ({
       ...row,
-      labelError: s.sizes ? requiredText(row.label) ?? directionControlError(row.label) : null,
+      labelError: s.sizes ? (requiredText(row.label) ?? directionControlError(row.label)) : null,
       priceError: s.sizes ? validPrice(row.price) : null,
     }));
     this.set({ ...check, rows });

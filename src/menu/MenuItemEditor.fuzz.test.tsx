@@ -15,18 +15,22 @@ beforeAll(() => {
 afterEach(cleanup);
 
 describe('the dish editor draws any dish the service may send', () => {
-  it('for a new dish and for any dish, with any categories', async () => {
-    const editor = fc.record({
-      item: fc.option(fuzzRecord(MENU_ITEM), { nil: null }),
-      sizesReady: fc.boolean(),
-      // The menu's category names, as the dashboard keeps them (texts only).
-      categories: fuzzList(fuzzValue(CATEGORY.name), 4).map((names) => names.flatMap((n) => (typeof n === 'string' ? [n] : []))),
-      category: fc.option(anyText, { nil: null }),
-    });
-    await expectRenders(editor, (props) => (
-      <PortsProvider ports={fakePorts()}>
-        <MenuItemEditor props={{ ...props, api: new FakeApi() }} frame={{ close: () => {} }} />
-      </PortsProvider>
-    ));
-  }, FUZZ_TIMEOUT);
+  it(
+    'for a new dish and for any dish, with any categories',
+    async () => {
+      const editor = fc.record({
+        item: fc.option(fuzzRecord(MENU_ITEM), { nil: null }),
+        sizesReady: fc.boolean(),
+        // The menu's category names, as the dashboard keeps them (texts only).
+        categories: fuzzList(fuzzValue(CATEGORY.name), 4).map((names) => names.flatMap((n) => (typeof n === 'string' ? [n] : []))),
+        category: fc.option(anyText, { nil: null }),
+      });
+      await expectRenders(editor, (props) => (
+        <PortsProvider ports={fakePorts()}>
+          <MenuItemEditor props={{ ...props, api: new FakeApi() }} frame={{ close: () => {} }} />
+        </PortsProvider>
+      ));
+    },
+    FUZZ_TIMEOUT,
+  );
 });

@@ -15,15 +15,26 @@ beforeAll(() => {
 afterEach(cleanup);
 
 const dish: JsonMap = {
-  id: 7, name: 'Paneer Tikka', category_name: 'Starters', pricing_mode: 'variants',
-  variants: [{ id: 1, label: 'Half', price: 180 }, { id: 2, label: 'Full', price: 320 }, { id: 3, label: 'Family', price: 600 }],
+  id: 7,
+  name: 'Paneer Tikka',
+  category_name: 'Starters',
+  pricing_mode: 'variants',
+  variants: [
+    { id: 1, label: 'Half', price: 180 },
+    { id: 2, label: 'Full', price: 320 },
+    { id: 3, label: 'Family', price: 600 },
+  ],
 };
 
 function show(props: Partial<MenuItemEditorProps>) {
   const ports = { ui: new FakeUi() } as unknown as Ports;
   const frame = { close: vi.fn(), holdBack: vi.fn() };
   const all: MenuItemEditorProps = { api: new FakeApi(), item: null, sizesReady: true, categories: ['Starters'], category: null, ...props };
-  const view = render(<PortsProvider ports={ports}><MenuItemEditor props={all} frame={frame} /></PortsProvider>);
+  const view = render(
+    <PortsProvider ports={ports}>
+      <MenuItemEditor props={all} frame={frame} />
+    </PortsProvider>,
+  );
   return { frame, container: view.container };
 }
 

@@ -4,9 +4,7 @@
  * "Remove item". The rules live in model.ts.
  */
 import type { FormEvent } from 'react';
-import {
-  IonButton, IonChip, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle,
-} from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
 import { add, closeCircleOutline, trashOutline } from 'ionicons/icons';
 import { usePorts } from '../ui/PortsContext.tsx';
 import { WorkspaceHeader } from '../ui/DashboardNavigation.tsx';
@@ -15,7 +13,11 @@ import { useControllerState, useHoldBack, useOwnedController } from '../ui/useCo
 import { invalidClass } from '../widgets/fieldError.ts';
 import { Notice } from '../widgets/Notice.tsx';
 import {
-  MAX_CATEGORY_NAME, MAX_SIZE_NAME, MenuItemEditorController, type MenuItemEditorProps, type SizeInput,
+  MAX_CATEGORY_NAME,
+  MAX_SIZE_NAME,
+  MenuItemEditorController,
+  type MenuItemEditorProps,
+  type SizeInput,
 } from './MenuItemEditor.controller.ts';
 import './menu_editor.css';
 
@@ -30,9 +32,12 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
   useHoldBack(frame, busy);
 
   const options = controller.categoryOptions;
-  const selectValue = state.selectedCategory === null
-    ? undefined
-    : state.selectedCategory === '' ? NEW_CATEGORY : `at-${options.indexOf(state.selectedCategory)}`;
+  const selectValue =
+    state.selectedCategory === null
+      ? undefined
+      : state.selectedCategory === ''
+        ? NEW_CATEGORY
+        : `at-${options.indexOf(state.selectedCategory)}`;
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void controller.save();
@@ -42,17 +47,32 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
     <>
       <WorkspaceHeader title={controller.title} enabled={!busy} close={() => frame.close()} />
       <IonContent>
-        <form className={`tf-editor-form menu-editor${busy ? ' is-busy' : ''}`} onSubmit={onSubmit} noValidate data-testid="menu-item-editor">
+        <form
+          className={`tf-editor-form menu-editor${busy ? ' is-busy' : ''}`}
+          onSubmit={onSubmit}
+          noValidate
+          data-testid="menu-item-editor"
+        >
           <IonInput
-            fill="outline" labelPlacement="floating" label="Item name" placeholder="Paneer butter masala"
-            autocapitalize="words" value={state.name}
-            errorText={state.nameError ?? undefined} className={invalidClass(state.nameError)}
+            fill="outline"
+            labelPlacement="floating"
+            label="Item name"
+            placeholder="Paneer butter masala"
+            autocapitalize="words"
+            value={state.name}
+            errorText={state.nameError ?? undefined}
+            className={invalidClass(state.nameError)}
             onIonInput={(event) => controller.setField('name', event.detail.value ?? '')}
           />
           <IonSelect
-            fill="outline" labelPlacement="floating" label="Category" interface="popover"
-            value={selectValue} className={`menu-editor-category ${invalidClass(state.categoryError) ?? ''}`}
-            errorText={state.categoryError ?? undefined} data-testid="category-select"
+            fill="outline"
+            labelPlacement="floating"
+            label="Category"
+            interface="popover"
+            value={selectValue}
+            className={`menu-editor-category ${invalidClass(state.categoryError) ?? ''}`}
+            errorText={state.categoryError ?? undefined}
+            data-testid="category-select"
             onIonChange={(event) => {
               const value = String(event.detail.value ?? '');
               if (value === NEW_CATEGORY) controller.chooseCategory('');
@@ -63,20 +83,31 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
             }}
           >
             {options.map((name, index) => (
-              <IonSelectOption key={`at-${index}`} value={`at-${index}`}>{name}</IonSelectOption>
+              <IonSelectOption key={`at-${index}`} value={`at-${index}`}>
+                {name}
+              </IonSelectOption>
             ))}
             <IonSelectOption value={NEW_CATEGORY}>Create new category</IonSelectOption>
           </IonSelect>
           {state.selectedCategory === '' && (
             <IonInput
-              fill="outline" labelPlacement="floating" label="New category name" autocapitalize="words"
-              maxlength={MAX_CATEGORY_NAME} value={state.newCategory}
-              errorText={state.newCategoryError ?? undefined} className={invalidClass(state.newCategoryError)}
+              fill="outline"
+              labelPlacement="floating"
+              label="New category name"
+              autocapitalize="words"
+              maxlength={MAX_CATEGORY_NAME}
+              value={state.newCategory}
+              errorText={state.newCategoryError ?? undefined}
+              className={invalidClass(state.newCategoryError)}
               onIonInput={(event) => controller.setField('newCategory', event.detail.value ?? '')}
             />
           )}
           <IonTextarea
-            fill="outline" labelPlacement="floating" label="Description (optional)" rows={2} autoGrow={false}
+            fill="outline"
+            labelPlacement="floating"
+            label="Description (optional)"
+            rows={2}
+            autoGrow={false}
             value={state.description}
             onIonInput={(event) => controller.setField('description', event.detail.value ?? '')}
           />
@@ -91,8 +122,14 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
           </div>
           {!state.sizes ? (
             <IonInput
-              fill="outline" labelPlacement="floating" label="Price (₹)" inputmode="decimal" value={state.price}
-              errorText={state.priceError ?? undefined} className={invalidClass(state.priceError)} data-testid="price-field"
+              fill="outline"
+              labelPlacement="floating"
+              label="Price (₹)"
+              inputmode="decimal"
+              value={state.price}
+              errorText={state.priceError ?? undefined}
+              className={invalidClass(state.priceError)}
+              data-testid="price-field"
               onIonInput={(event) => controller.setField('price', event.detail.value ?? '')}
             />
           ) : (
@@ -101,7 +138,12 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
               {state.rows.map((row, index) => (
                 <SizeCard key={row.key} row={row} position={index + 1} controller={controller} />
               ))}
-              <IonButton fill="clear" className="menu-editor-add-size" disabled={!controller.canAddSize || busy} onClick={() => controller.addRow()}>
+              <IonButton
+                fill="clear"
+                className="menu-editor-add-size"
+                disabled={!controller.canAddSize || busy}
+                onClick={() => controller.addRow()}
+              >
                 <IonIcon slot="start" icon={add} aria-hidden="true" />
                 Add another size
               </IonButton>
@@ -113,7 +155,13 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
             {busy && !state.removing ? 'Saving…' : 'Save item'}
           </IonButton>
           {controller.editing && (
-            <IonButton fill="clear" color="danger" className="menu-editor-remove" disabled={busy} onClick={() => void controller.removeItem()}>
+            <IonButton
+              fill="clear"
+              color="danger"
+              className="menu-editor-remove"
+              disabled={busy}
+              onClick={() => void controller.removeItem()}
+            >
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               {state.removing ? 'Removing…' : 'Remove item'}
             </IonButton>
@@ -127,7 +175,9 @@ export function MenuItemEditor({ props, frame }: { props: MenuItemEditorProps; f
 function SellChip({ label, selected, onChoose }: { label: string; selected: boolean; onChoose: () => void }) {
   return (
     <IonChip
-      role="radio" aria-checked={selected ? 'true' : 'false'} outline={!selected}
+      role="radio"
+      aria-checked={selected ? 'true' : 'false'}
+      outline={!selected}
       className={selected ? 'is-selected' : undefined}
       onClick={onChoose}
       onKeyDown={(event) => {
@@ -147,13 +197,24 @@ function SizeCard({ row, position, controller }: { row: SizeInput; position: num
   return (
     <div className="menu-editor-size" role="group" aria-label={`Size ${position}`} data-testid="size-row">
       <IonInput
-        fill="outline" labelPlacement="floating" label="Size name" placeholder="Half" maxlength={MAX_SIZE_NAME}
-        value={row.label} errorText={row.labelError ?? undefined} className={invalidClass(row.labelError)}
+        fill="outline"
+        labelPlacement="floating"
+        label="Size name"
+        placeholder="Half"
+        maxlength={MAX_SIZE_NAME}
+        value={row.label}
+        errorText={row.labelError ?? undefined}
+        className={invalidClass(row.labelError)}
         onIonInput={(event) => controller.setRow(row.key, { label: event.detail.value ?? '' })}
       />
       <IonInput
-        fill="outline" labelPlacement="floating" label="Price (₹)" inputmode="decimal"
-        value={row.price} errorText={row.priceError ?? undefined} className={invalidClass(row.priceError)}
+        fill="outline"
+        labelPlacement="floating"
+        label="Price (₹)"
+        inputmode="decimal"
+        value={row.price}
+        errorText={row.priceError ?? undefined}
+        className={invalidClass(row.priceError)}
         onIonInput={(event) => controller.setRow(row.key, { price: event.detail.value ?? '' })}
       />
       <div className="menu-editor-size-foot">
@@ -167,4 +228,3 @@ function SizeCard({ row, position, controller }: { row: SizeInput; position: num
     </div>
   );
 }
-

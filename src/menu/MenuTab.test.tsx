@@ -15,9 +15,21 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
-const withSizes: JsonMap = { restaurant: { name: ' Leaf Cafe ', city: ' Pune ' }, user: { menu_mode: 'smart' }, capabilities: { menu_item_variants: true } };
+const withSizes: JsonMap = {
+  restaurant: { name: ' Leaf Cafe ', city: ' Pune ' },
+  user: { menu_mode: 'smart' },
+  capabilities: { menu_item_variants: true },
+};
 const dishes: JsonMap[] = [
-  { id: 1, name: 'Paneer Tikka', category_name: 'Starters', is_veg: true, is_available: true, pricing_mode: 'variants', variants: [{ label: 'Half', price: 180 }] },
+  {
+    id: 1,
+    name: 'Paneer Tikka',
+    category_name: 'Starters',
+    is_veg: true,
+    is_available: true,
+    pricing_mode: 'variants',
+    variants: [{ label: 'Half', price: 180 }],
+  },
   { id: 2, name: 'Lassi', is_available: false, price: 60 },
   { id: 3, name: 'Chicken 65', category_name: 'Starters', price: 200 },
 ];
@@ -41,8 +53,13 @@ describe('Menu tab', () => {
     expect(texts(container, '.menu-group-head')).toEqual(['Starters2 items', 'Menu1 items']);
     expect(texts(container, '.menu-row-line')).toEqual(['Half ₹180.00 · Veg', '₹200.00 · Non-veg', '₹60.00 · Non-veg']);
     expect(texts(container, '.menu-row-sold-out')).toEqual(['Sold out', 'Sold out']);
-    expect([...container.querySelectorAll('ion-toggle')].map((t) => [t.getAttribute('aria-label'), (t as HTMLIonToggleElement).checked]))
-      .toEqual([['Paneer Tikka available', true], ['Chicken 65 available', false], ['Lassi available', false]]);
+    expect(
+      [...container.querySelectorAll('ion-toggle')].map((t) => [t.getAttribute('aria-label'), (t as HTMLIonToggleElement).checked]),
+    ).toEqual([
+      ['Paneer Tikka available', true],
+      ['Chicken 65 available', false],
+      ['Lassi available', false],
+    ]);
     expect(texts(container, '.menu-add')).toEqual(['Add item to Starters', 'Add item to Menu']);
   });
 

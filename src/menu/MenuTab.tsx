@@ -13,7 +13,17 @@ import { addPhotoOutline } from '../widgets/icons.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { BusinessBrand } from './BusinessBrand.tsx';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { changeAvailability, editItemPhoto, menuBlocked, type MenuGroup, menuGroups, menuPriceSummary, openMenuItemEditor, setMenuQuery, sizesReady } from './menu.ts';
+import {
+  changeAvailability,
+  editItemPhoto,
+  menuBlocked,
+  type MenuGroup,
+  menuGroups,
+  menuPriceSummary,
+  openMenuItemEditor,
+  setMenuQuery,
+  sizesReady,
+} from './menu.ts';
 import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
 import './menu.css';
 
@@ -33,9 +43,12 @@ export function MenuTab({ controller, state }: { controller: DashboardContext; s
       {!isSmart(state) && <BusinessBrand restaurant={restaurantOf(state)} />}
       <MenuSearch query={state.menuQuery} onChange={(value) => setMenuQuery(controller, value)} />
       <p className="menu-hint">{sizesReady(state.boot) ? HINT_SIZES : HINT_PLAIN}</p>
-      {showEmpty && (state.menuQuery !== ''
-        ? <EmptyState icon={restaurantOutline} title="No matching dishes" message="Try another name or category." />
-        : <EmptyState icon={restaurantOutline} title="Add your first dish" message="Use + to add a category, dish and price." />)}
+      {showEmpty &&
+        (state.menuQuery !== '' ? (
+          <EmptyState icon={restaurantOutline} title="No matching dishes" message="Try another name or category." />
+        ) : (
+          <EmptyState icon={restaurantOutline} title="Add your first dish" message="Use + to add a category, dish and price." />
+        ))}
       {groups.map((group) => (
         <MenuGroupSection key={group.name} group={group} actions={controller} blocked={blocked} editable={editable} />
       ))}
@@ -67,7 +80,17 @@ function MenuSearch({ query, onChange }: { query: string; onChange: (value: stri
   );
 }
 
-function MenuGroupSection({ group, actions, blocked, editable }: { group: MenuGroup; actions: MenuRowActions; blocked: boolean; editable: boolean }) {
+function MenuGroupSection({
+  group,
+  actions,
+  blocked,
+  editable,
+}: {
+  group: MenuGroup;
+  actions: MenuRowActions;
+  blocked: boolean;
+  editable: boolean;
+}) {
   return (
     <section className="menu-group" aria-label={group.name} data-testid={`menu-group-${group.name}`}>
       <div className="menu-group-head">
@@ -153,9 +176,7 @@ function PhotoTile({ url, name, disabled, onPress }: { url: string | null; name:
       disabled={disabled}
       onClick={onPress}
     >
-      {showPicture
-        ? <img src={url} alt="" onError={() => setFailed(url)} />
-        : <IonIcon icon={addPhotoOutline} aria-hidden="true" />}
+      {showPicture ? <img src={url} alt="" onError={() => setFailed(url)} /> : <IonIcon icon={addPhotoOutline} aria-hidden="true" />}
     </button>
   );
 }

@@ -7,7 +7,18 @@ import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import type { EditorProps } from '../widgets/Editor.controller.ts';
 import type { MenuItemEditorProps } from './MenuItemEditor.controller.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
-import { addItem, changeAvailability, CHOOSE_PHOTO_FIRST, editItemPhoto, editMenuItem, groupName, menuGroups, menuPriceSummary, openMenuItemEditor, setMenuQuery } from './menu.ts';
+import {
+  addItem,
+  changeAvailability,
+  CHOOSE_PHOTO_FIRST,
+  editItemPhoto,
+  editMenuItem,
+  groupName,
+  menuGroups,
+  menuPriceSummary,
+  openMenuItemEditor,
+  setMenuQuery,
+} from './menu.ts';
 
 const MENU = '/mobile/menu?page=1';
 const boot: JsonMap = {
@@ -50,10 +61,17 @@ describe('Menu: price line', () => {
   it.each<[string, JsonMap, string]>([
     ['one price', { price: 120 }, '₹120.00'],
     ['one price as text', { pricing_mode: 'single', price: '99.5' }, '₹99.50'],
-    ['sizes, one sold out', {
-      pricing_mode: 'variants',
-      variants: [{ label: 'Half', price: 120, is_available: true }, { label: 'Full', price: '200', is_available: false }],
-    }, 'Half ₹120.00 · Full ₹200.00 (sold out)'],
+    [
+      'sizes, one sold out',
+      {
+        pricing_mode: 'variants',
+        variants: [
+          { label: 'Half', price: 120, is_available: true },
+          { label: 'Full', price: '200', is_available: false },
+        ],
+      },
+      'Half ₹120.00 · Full ₹200.00 (sold out)',
+    ],
     ['a size without is_available is on sale', { pricing_mode: 'variants', variants: [{ label: 'Small', price: 50 }] }, 'Small ₹50.00'],
     ['sizes mode without sizes', { pricing_mode: 'variants', price: 10 }, ''],
     ['sizes ignored outside sizes mode', { price: 80, variants: [{ label: 'Half', price: 40 }] }, '₹80.00'],
@@ -74,8 +92,23 @@ describe('Menu: search and groups', () => {
   const grouped = (query: string) => menuGroups(rows, query).map((g) => [g.name, g.rows.map((r) => r.id)]);
 
   it.each<[string, Array<[string, number[]]>]>([
-    ['', [['Starters', [1, 5]], ['Mains', [2]], ['Paneer specials', [3]], ['Menu', [4]], ['Breads', [6]]]],
-    ['paneer', [['Starters', [1]], ['Paneer specials', [3]]]],
+    [
+      '',
+      [
+        ['Starters', [1, 5]],
+        ['Mains', [2]],
+        ['Paneer specials', [3]],
+        ['Menu', [4]],
+        ['Breads', [6]],
+      ],
+    ],
+    [
+      'paneer',
+      [
+        ['Starters', [1]],
+        ['Paneer specials', [3]],
+      ],
+    ],
     ['starters', [['Starters', [1, 5]]]],
     ['tikka starters', [['Starters', [1]]]],
     ['zzz', []],

@@ -23,7 +23,10 @@ describe('menu item records', () => {
         pricing_mode: 'variants',
         price: null,
         image_url: '',
-        variants: [{ id: 9, label: 'Half', price: '120', is_available: true }, { label: 'Full', price: 200 }],
+        variants: [
+          { id: 9, label: 'Half', price: '120', is_available: true },
+          { label: 'Full', price: 200 },
+        ],
       }),
     ).toMatchObject({
       id: '5',

@@ -37,8 +37,16 @@ afterEach(() => {
 
 describe('OrderDetails: stage index', () => {
   it.each([
-    ['new', 0], ['pending', 0], ['preparing', 1], ['ready', 2], ['completed', 3],
-    ['served', -1], ['cancelled', -1], ['declined', -1], ['New', -1], [undefined, -1],
+    ['new', 0],
+    ['pending', 0],
+    ['preparing', 1],
+    ['ready', 2],
+    ['completed', 3],
+    ['served', -1],
+    ['cancelled', -1],
+    ['declined', -1],
+    ['New', -1],
+    [undefined, -1],
   ])('%s is at %d', (stage, index) => {
     expect(stageIndex({ stage })).toBe(index);
   });

@@ -80,11 +80,13 @@ export class OrderDetailsController extends Controller<OrderDetailsState> {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.onDispose(this.ports.lifecycle.subscribe((state) => {
-      const resumed = state === 'resumed';
-      this.set({ foreground: resumed });
-      if (resumed) void this.refresh(true);
-    }));
+    this.onDispose(
+      this.ports.lifecycle.subscribe((state) => {
+        const resumed = state === 'resumed';
+        this.set({ foreground: resumed });
+        if (resumed) void this.refresh(true);
+      }),
+    );
     this.every(RELOAD_INTERVAL_MS, () => {
       if (this.now.foreground) void this.refresh(true);
     });

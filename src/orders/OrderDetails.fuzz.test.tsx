@@ -19,20 +19,32 @@ beforeAll(() => {
 afterEach(cleanup);
 
 describe('the order screen draws any order the service may send', () => {
-  it('as opened, and as its reload answers', async () => {
-    await expectRenders(fc.tuple(fuzzRecord(ORDER), fuzzRecord({ data: ORDER })), ([order, reload]) => {
-      const api = new FakeApi().on(paths.order(id(order.id)), reload);
-      return (
-        <PortsProvider ports={{ ...fakePorts(), api }}>
-          <DashboardNavigation goHome={() => {}}>
-            <OrderDetails props={{ api, order }} frame={{ close: () => {} }} />
-          </DashboardNavigation>
-        </PortsProvider>
+  it(
+    'as opened, and as its reload answers',
+    async () => {
+      await expectRenders(
+        fc.tuple(fuzzRecord(ORDER), fuzzRecord({ data: ORDER })),
+        ([order, reload]) => {
+          const api = new FakeApi().on(paths.order(id(order.id)), reload);
+          return (
+            <PortsProvider ports={{ ...fakePorts(), api }}>
+              <DashboardNavigation goHome={() => {}}>
+                <OrderDetails props={{ api, order }} frame={{ close: () => {} }} />
+              </DashboardNavigation>
+            </PortsProvider>
+          );
+        },
+        { perRun: 2 },
       );
-    }, { perRun: 2 });
-  }, FUZZ_TIMEOUT);
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('its charges', async () => {
-    await expectRenders(fuzzRecord(ORDER), (order) => <OrderChargeBreakdown order={order} />, { mayBeBlank: true });
-  }, FUZZ_TIMEOUT);
+  it(
+    'its charges',
+    async () => {
+      await expectRenders(fuzzRecord(ORDER), (order) => <OrderChargeBreakdown order={order} />, { mayBeBlank: true });
+    },
+    FUZZ_TIMEOUT,
+  );
 });

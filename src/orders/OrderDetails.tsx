@@ -5,8 +5,18 @@
  */
 import { useEffect } from 'react';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonProgressBar, IonRefresher,
-  IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, downloadOutline, refresh } from 'ionicons/icons';
 import { filled, isTrue, orderNumber, text, textOrNull } from '../api/records.ts';
@@ -31,10 +41,10 @@ const FORWARD_LABELS = ['Accept order', 'Mark ready', 'Complete order'] as const
 
 export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame: ScreenFrame<OrderActionRequest> }) {
   const { channel, apiBase, ui, lifecycle } = usePorts();
-  const controller = useOwnedController(() => new OrderDetailsController(
-    { api: props.api, channel, apiBase, ui, lifecycle, close: (result) => frame.close(result) },
-    props.order,
-  ));
+  const controller = useOwnedController(
+    () =>
+      new OrderDetailsController({ api: props.api, channel, apiBase, ui, lifecycle, close: (result) => frame.close(result) }, props.order),
+  );
   useEffect(() => controller.start(), [controller]);
   const state = useControllerState(controller);
   const { order } = state;
@@ -56,7 +66,12 @@ export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame
             <span className="od-title" data-testid="order-title">{`Order #${orderNumber(order)}`}</span>
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Refresh order" aria-label="Refresh order" disabled={state.refreshing} onClick={() => void controller.refresh()}>
+            <IonButton
+              title="Refresh order"
+              aria-label="Refresh order"
+              disabled={state.refreshing}
+              onClick={() => void controller.refresh()}
+            >
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -89,7 +104,9 @@ export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame
           <h2 className="od-customer">{text(order.customer_name)}</h2>
           <div className="od-date">{dateLabel(order.created_at)}</div>
           {textOrNull(order.customer_mobile) !== null && (
-            <div className="od-mobile" data-testid="order-mobile">{text(order.customer_mobile)}</div>
+            <div className="od-mobile" data-testid="order-mobile">
+              {text(order.customer_mobile)}
+            </div>
           )}
           {filled(order.customer_address) !== null && <div className="od-address">{text(order.customer_address)}</div>}
           {index >= 0 && <StepTrack index={index} />}
@@ -99,9 +116,12 @@ export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame
               {`Preparation estimate: ${text(order.prep_minutes)} minutes · ${isTrue(order.show_prep_time) ? 'Shared with customer' : 'Private'}`}
             </div>
           )}
-          <Notice message={isTrue(order.customer_paid)
-            ? 'Customer reports payment made. Verify payment separately.'
-            : 'Payment has not been confirmed. Verify it separately.'}
+          <Notice
+            message={
+              isTrue(order.customer_paid)
+                ? 'Customer reports payment made. Verify payment separately.'
+                : 'Payment has not been confirmed. Verify it separately.'
+            }
           />
         </div>
       </IonContent>
@@ -109,7 +129,9 @@ export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame
         <IonFooter>
           <div className={canDeclineOrder(order) ? 'od-actions od-actions-pair' : 'od-actions'} data-testid="order-actions">
             {canDeclineOrder(order) && (
-              <IonButton fill="outline" disabled={!enabled} onClick={() => void controller.decline()}>Decline order</IonButton>
+              <IonButton fill="outline" disabled={!enabled} onClick={() => void controller.decline()}>
+                Decline order
+              </IonButton>
             )}
             <IonButton expand={canDeclineOrder(order) ? undefined : 'block'} disabled={!enabled} onClick={() => controller.forward()}>
               {FORWARD_LABELS[index]}
@@ -127,10 +149,13 @@ function StepTrack({ index }: { index: number }) {
       {STEP_LABELS.map((label, step) => {
         const when = step < index ? 'done' : step === index ? 'current' : 'later';
         return (
-          <li key={label} className={`od-step is-${when}`} aria-current={when === 'current' ? 'step' : undefined} data-testid={`order-step-${step + 1}`}>
-            <span className="od-step-circle">
-              {when === 'done' ? <IonIcon icon={checkmark} aria-label="Done" /> : step + 1}
-            </span>
+          <li
+            key={label}
+            className={`od-step is-${when}`}
+            aria-current={when === 'current' ? 'step' : undefined}
+            data-testid={`order-step-${step + 1}`}
+          >
+            <span className="od-step-circle">{when === 'done' ? <IonIcon icon={checkmark} aria-label="Done" /> : step + 1}</span>
             <span className="od-step-label">{label}</span>
           </li>
         );

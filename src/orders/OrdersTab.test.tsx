@@ -19,9 +19,20 @@ const boot: JsonMap = { restaurant: { name: 'Korvan Kitchen' }, user: { menu_mod
 const ready = { deviceStatus: { configured: true, enabled: true }, serverRegistered: true };
 
 const order = (extra: JsonMap = {}): JsonMap => ({
-  id: 12, stage: 'new', display_number: 12, customer_name: 'Asha', created_at: null, order_source: 'dine-in',
-  can_decline: true, customer_paid: false, revision: 1, total_price: 450,
-  items: [{ quantity: '2', menu_item_name: 'Dal', menu_item_price: '125.5' }, { quantity: 1, name: 'Roti', menu_item_price: 199 }],
+  id: 12,
+  stage: 'new',
+  display_number: 12,
+  customer_name: 'Asha',
+  created_at: null,
+  order_source: 'dine-in',
+  can_decline: true,
+  customer_paid: false,
+  revision: 1,
+  total_price: 450,
+  items: [
+    { quantity: '2', menu_item_name: 'Dal', menu_item_price: '125.5' },
+    { quantity: 1, name: 'Roti', menu_item_price: 199 },
+  ],
   ...extra,
 });
 
@@ -43,7 +54,9 @@ describe('Orders tab view', () => {
   it('shows the filters with their counts, the heading and the active count', () => {
     show({ stageCounts: { new: 2, preparing: 1 }, listRows: [] });
     expect(screen.getAllByRole('tab').map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
-      ['New 2', 'true'], ['Preparing 1', 'false'], ['Ready', 'false'],
+      ['New 2', 'true'],
+      ['Preparing 1', 'false'],
+      ['Ready', 'false'],
     ]);
     expect(screen.getByText('Waiting for acceptance')).toBeTruthy();
     expect(screen.getByText('Newest first')).toBeTruthy();
@@ -83,7 +96,9 @@ describe('Orders tab view', () => {
     show({ listRows: [row], expandedOrderId: '12', orderStage: String(row.stage) });
     const card = screen.getByTestId('order-card-12');
     expect(buttonTexts(card)).toEqual(buttons);
-    const pills = within(card).getAllByTestId('status-pill').map((p) => p.textContent);
+    const pills = within(card)
+      .getAllByTestId('status-pill')
+      .map((p) => p.textContent);
     expect(pills).toEqual(pill === null ? ['Dine-in'] : ['Dine-in', pill]);
     expect(within(card).getByText('2×')).toBeTruthy();
     expect(within(card).getByText('₹251.00')).toBeTruthy();

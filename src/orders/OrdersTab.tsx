@@ -150,7 +150,9 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
           <StatusPill label={sourceLabel(order)} color={stageColor(order.stage)} />
         </div>
         <OrderChargeBreakdown order={order} />
-        {expanded ? <ItemLines order={order} /> : (
+        {expanded ? (
+          <ItemLines order={order} />
+        ) : (
           <div className="order-card-summary">
             <span>{`${itemCount(order)} items · ${money(order.total_price)}`}</span>
             <span className="order-card-show">Show items ⌄</span>
@@ -198,7 +200,9 @@ function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: Or
       </div>
       {declinable && (
         <div className="order-actions">
-          <IonButton fill="outline" disabled={!enabled} onClick={() => void controller.changeOrder(order, true)}>Decline order</IonButton>
+          <IonButton fill="outline" disabled={!enabled} onClick={() => void controller.changeOrder(order, true)}>
+            Decline order
+          </IonButton>
           {forward}
         </div>
       )}

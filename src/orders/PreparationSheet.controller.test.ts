@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { acceptLabel, digitsOnly, MINUTES_ERROR, PreparationSheetController, type PreparationResult } from './PreparationSheet.controller.ts';
+import {
+  acceptLabel,
+  digitsOnly,
+  MINUTES_ERROR,
+  PreparationSheetController,
+  type PreparationResult,
+} from './PreparationSheet.controller.ts';
 
 function sheet() {
   const results: PreparationResult[] = [];
@@ -16,7 +22,13 @@ describe('PreparationSheet', () => {
   });
 
   it.each<[string, number | null]>([
-    ['0', null], ['181', null], ['', null], ['1', 1], ['180', 180], ['015', 15], ['0180', 180],
+    ['0', null],
+    ['181', null],
+    ['', null],
+    ['1', 1],
+    ['180', 180],
+    ['015', 15],
+    ['0180', 180],
   ])('the text %j gives %s', (typed, minutes) => {
     const { controller, results } = sheet();
     controller.setMinutes(typed);
@@ -29,7 +41,13 @@ describe('PreparationSheet', () => {
     }
   });
 
-  it.each([['2a0', '20'], ['1.5', '15'], ['-3', '3'], ['٣٠', ''], [' 45 ', '45']])('keeps only the ASCII digits of %j', (typed, kept) => {
+  it.each([
+    ['2a0', '20'],
+    ['1.5', '15'],
+    ['-3', '3'],
+    ['٣٠', ''],
+    [' 45 ', '45'],
+  ])('keeps only the ASCII digits of %j', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);
   });
 

@@ -67,7 +67,9 @@ export function PreparationSheet({ frame }: { props: object; frame: ScreenFrame<
         <span className="prep-toggle-title">Show estimate to customer</span>
         <span className="prep-toggle-subtitle">Optional. This is an estimate, not a guaranteed ready time.</span>
       </IonToggle>
-      <IonButton type="submit" expand="block" className="prep-accept">{acceptLabel(state.minutes)}</IonButton>
+      <IonButton type="submit" expand="block" className="prep-accept">
+        {acceptLabel(state.minutes)}
+      </IonButton>
     </form>
   );
 }

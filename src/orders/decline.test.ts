@@ -36,10 +36,12 @@ describe('confirmOrderDecline', () => {
     const ui = new FakeUi();
     ui.confirmAnswers = answers;
     await expect(confirmOrderDecline(ui)).resolves.toBe(expected);
-    expect(ui.confirms).toEqual([{
-      title: 'Decline this order?',
-      message: 'The customer will see that the order was declined. You won’t be able to accept it afterward.',
-      action: 'Decline order',
-    }]);
+    expect(ui.confirms).toEqual([
+      {
+        title: 'Decline this order?',
+        message: 'The customer will see that the order was declined. You won’t be able to accept it afterward.',
+        action: 'Decline order',
+      },
+    ]);
   });
 });

@@ -22,12 +22,41 @@ describe('chargeLines', () => {
   const breakdown = { subtotal_cents: 40000, gst_cents: 2000, gst_rate_bps: 500, service_cents: 0 };
 
   it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
-    ['dine-in GST only', { billing_breakdown: breakdown }, [['Items subtotal', '₹400.00'], ['Dine-in GST (5.0%)', '₹20.00']]],
-    ['delivery GST', { order_source: 'delivery', billing_breakdown: breakdown }, [['Items subtotal', '₹400.00'], ['Delivery GST (5.0%)', '₹20.00']]],
-    ['GST and service charge', {
-      billing_breakdown: { subtotal_cents: 12550, gst_cents: 628, gst_rate_bps: 500, service_cents: 1551, service_rate_bps: 1236 },
-    }, [['Items subtotal', '₹125.50'], ['Dine-in GST (5.0%)', '₹6.28'], ['Service charge (12.36%)', '₹15.51']]],
-    ['a service charge without its rate', { billing_breakdown: { subtotal_cents: 1000, service_cents: 100 } }, [['Items subtotal', '₹10.00'], ['Service charge (0.0%)', '₹1.00']]],
+    [
+      'dine-in GST only',
+      { billing_breakdown: breakdown },
+      [
+        ['Items subtotal', '₹400.00'],
+        ['Dine-in GST (5.0%)', '₹20.00'],
+      ],
+    ],
+    [
+      'delivery GST',
+      { order_source: 'delivery', billing_breakdown: breakdown },
+      [
+        ['Items subtotal', '₹400.00'],
+        ['Delivery GST (5.0%)', '₹20.00'],
+      ],
+    ],
+    [
+      'GST and service charge',
+      {
+        billing_breakdown: { subtotal_cents: 12550, gst_cents: 628, gst_rate_bps: 500, service_cents: 1551, service_rate_bps: 1236 },
+      },
+      [
+        ['Items subtotal', '₹125.50'],
+        ['Dine-in GST (5.0%)', '₹6.28'],
+        ['Service charge (12.36%)', '₹15.51'],
+      ],
+    ],
+    [
+      'a service charge without its rate',
+      { billing_breakdown: { subtotal_cents: 1000, service_cents: 100 } },
+      [
+        ['Items subtotal', '₹10.00'],
+        ['Service charge (0.0%)', '₹1.00'],
+      ],
+    ],
     ['no GST and no service charge', { billing_breakdown: { ...breakdown, gst_cents: 0 } }, []],
     ['negative charges', { billing_breakdown: { subtotal_cents: 1000, gst_cents: -5, service_cents: -1 } }, []],
     ['a subtotal as text', { billing_breakdown: { ...breakdown, subtotal_cents: '40000' } }, []],
@@ -61,9 +90,12 @@ describe('item lines and count', () => {
     expect(itemCount({ items })).toBe(expected);
   });
 
-  it.each([['delivery', 'Delivery'], ['dine-in', 'Dine-in'], ['Delivery', 'Dine-in'], [undefined, 'Dine-in']])(
-    'source %s reads %s', (source, label) => {
-      expect(sourceLabel({ order_source: source })).toBe(label);
-    },
-  );
+  it.each([
+    ['delivery', 'Delivery'],
+    ['dine-in', 'Dine-in'],
+    ['Delivery', 'Dine-in'],
+    [undefined, 'Dine-in'],
+  ])('source %s reads %s', (source, label) => {
+    expect(sourceLabel({ order_source: source })).toBe(label);
+  });
 });

@@ -39,7 +39,10 @@ export function itemLines(order: unknown): ItemLine[] {
  * exponent); a sum too large to hold counts as 0, as an unreadable quantity does.
  */
 export function itemCount(order: unknown): string {
-  return text(itemsOf(order).reduce((sum, item) => sum + amount(item.quantity), 0), '0');
+  return text(
+    itemsOf(order).reduce((sum, item) => sum + amount(item.quantity), 0),
+    '0',
+  );
 }
 
 export function isDelivery(order: unknown): boolean {

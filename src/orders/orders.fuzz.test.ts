@@ -6,14 +6,18 @@ import { canDeclineOrder } from './decline.ts';
 import { stageColor, stageLabel } from './stages.ts';
 
 describe('order labels take any value without failing', () => {
-  it('stage labels and the decline rule hold for any value', () => {
-    fc.assert(
-      fc.property(anything, (value) => {
-        expect(typeof stageLabel(value)).toBe('string');
-        expect(Number.isInteger(stageColor(value))).toBe(true);
-        expect(typeof canDeclineOrder(value)).toBe('boolean');
-      }),
-      fuzzSettings(),
-    );
-  }, FUZZ_TIMEOUT);
+  it(
+    'stage labels and the decline rule hold for any value',
+    () => {
+      fc.assert(
+        fc.property(anything, (value) => {
+          expect(typeof stageLabel(value)).toBe('string');
+          expect(Number.isInteger(stageColor(value))).toBe(true);
+          expect(typeof canDeclineOrder(value)).toBe('boolean');
+        }),
+        fuzzSettings(),
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });

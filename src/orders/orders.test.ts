@@ -25,7 +25,12 @@ async function onOrders() {
     .on(SUMMARY, { latest_id: null })
     .on(LIST, { data: [newOrder], counts: { new: 1 } })
     .on('PATCH /mobile/orders/41', { data: {} });
-  const host = new FakeHost().on('preparePush', null).on('pushStatus', null).on('pendingOrder', null).on('pendingAlert', null).on('openUrl', null);
+  const host = new FakeHost()
+    .on('preparePush', null)
+    .on('pushStatus', null)
+    .on('pendingOrder', null)
+    .on('pendingAlert', null)
+    .on('openUrl', null);
   const ui = new FakeUi();
   const dashboard = new DashboardController(
     { api, channel: new HostChannel(host), ui, lifecycle: new FakeLifecycle(), apiBase: 'https://hub.test/api', canShow: () => true },
@@ -53,9 +58,19 @@ describe('Orders tab: filters, headings and counts', () => {
 
   it.each<[string, Partial<DashboardState>, string[], string]>([
     ['live with counts', { stageCounts: { new: 2, preparing: 1 } }, ['New 2', 'Preparing 1', 'Ready'], 'new'],
-    ['a zero count and a null one', { orderStage: 'ready', stageCounts: { new: 0, ready: null } }, ['New 0', 'Preparing', 'Ready'], 'ready'],
+    [
+      'a zero count and a null one',
+      { orderStage: 'ready', stageCounts: { new: 0, ready: null } },
+      ['New 0', 'Preparing', 'Ready'],
+      'ready',
+    ],
     ['history without declined orders counted', { orderStage: 'completed', stageCounts: { completed: 4 } }, ['Completed 4'], 'completed'],
-    ['history with a declined count', { orderStage: 'completed', stageCounts: { completed: 4, declined: null } }, ['Completed 4', 'Declined'], 'completed'],
+    [
+      'history with a declined count',
+      { orderStage: 'completed', stageCounts: { completed: 4, declined: null } },
+      ['Completed 4', 'Declined'],
+      'completed',
+    ],
     ['declined chosen from elsewhere', { orderStage: 'declined', stageCounts: {} }, ['Completed', 'Declined'], 'declined'],
   ])('%s', (_name, patch, labels, selected) => {
     const filters = orderFilters(state(patch));
@@ -64,8 +79,12 @@ describe('Orders tab: filters, headings and counts', () => {
   });
 
   it.each([
-    ['new', 'Waiting for acceptance'], ['preparing', 'In the kitchen'], ['ready', 'Ready to serve'],
-    ['declined', 'Declined orders'], ['completed', 'Completed orders'], ['odd', 'Completed orders'],
+    ['new', 'Waiting for acceptance'],
+    ['preparing', 'In the kitchen'],
+    ['ready', 'Ready to serve'],
+    ['declined', 'Declined orders'],
+    ['completed', 'Completed orders'],
+    ['odd', 'Completed orders'],
   ])('%s is headed %s', (stage, heading) => {
     expect(stageHeading(stage)).toBe(heading);
   });
@@ -104,8 +123,20 @@ describe('Orders tab: cards', () => {
 
 describe('changeOrder', () => {
   it.each<[string, JsonMap, unknown, JsonMap, string]>([
-    ['accept', newOrder, { prep_minutes: 20, show_prep_time: true }, { action: 'accept', revision: 3, prep_minutes: 20, show_prep_time: true }, 'Order accepted. Let’s get cooking!'],
-    ['accept a pending order', { ...newOrder, stage: 'pending', revision: 'r9' }, { prep_minutes: 15, show_prep_time: false }, { action: 'accept', revision: 'r9', prep_minutes: 15, show_prep_time: false }, 'Order accepted. Let’s get cooking!'],
+    [
+      'accept',
+      newOrder,
+      { prep_minutes: 20, show_prep_time: true },
+      { action: 'accept', revision: 3, prep_minutes: 20, show_prep_time: true },
+      'Order accepted. Let’s get cooking!',
+    ],
+    [
+      'accept a pending order',
+      { ...newOrder, stage: 'pending', revision: 'r9' },
+      { prep_minutes: 15, show_prep_time: false },
+      { action: 'accept', revision: 'r9', prep_minutes: 15, show_prep_time: false },
+      'Order accepted. Let’s get cooking!',
+    ],
     ['mark ready', { id: 41, stage: 'preparing', revision: 5 }, null, { action: 'ready', revision: 5 }, 'Order marked ready.'],
     ['complete', { id: 41, stage: 'ready', revision: 6 }, null, { action: 'complete', revision: 6 }, 'Order completed.'],
     ['an order without a revision', { id: 41, stage: 'preparing' }, null, { action: 'ready', revision: null }, 'Order marked ready.'],
@@ -142,11 +173,13 @@ describe('changeOrder', () => {
     const { api, ui, dashboard } = await onOrders();
     ui.confirmAnswers = [false];
     await dashboard.changeOrder({ id: 41, stage: 'ready', revision: 6 });
-    expect(ui.confirms).toEqual([{
-      title: 'Complete this order?',
-      message: 'Confirm that the order has been handed over. This does not verify payment.',
-      action: 'Complete order',
-    }]);
+    expect(ui.confirms).toEqual([
+      {
+        title: 'Complete this order?',
+        message: 'Confirm that the order has been handed over. This does not verify payment.',
+        action: 'Complete order',
+      },
+    ]);
     expect(api.calls).toEqual([]);
   });
 

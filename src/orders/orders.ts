@@ -26,12 +26,14 @@ export interface OrderFilter {
   selected: boolean;
 }
 
-const LIVE_FILTERS = [['new', 'New'], ['preparing', 'Preparing'], ['ready', 'Ready']] as const;
+const LIVE_FILTERS = [
+  ['new', 'New'],
+  ['preparing', 'Preparing'],
+  ['ready', 'Ready'],
+] as const;
 
 export function orderFilters(state: DashboardState): OrderFilter[] {
-  const shown: Array<readonly [string, string]> = isShowingHistory(state)
-    ? [['completed', 'Completed']]
-    : [...LIVE_FILTERS];
+  const shown: Array<readonly [string, string]> = isShowingHistory(state) ? [['completed', 'Completed']] : [...LIVE_FILTERS];
   if (isShowingHistory(state) && ('declined' in state.stageCounts || state.orderStage === 'declined')) {
     shown.push(['declined', 'Declined']);
   }
@@ -163,10 +165,14 @@ export async function openOrder(d: DashboardContext, orderId: string): Promise<v
     if (!order) throw new TypeError('The order could not be read.');
     if (!d.shown) return;
     d.update({ saving: false });
-    const result = await d.ports.ui.push(d.workspaceRoute(screen('OrderDetails', {
-      api: d.ports.api,
-      order: { ...order },
-    })));
+    const result = await d.ports.ui.push(
+      d.workspaceRoute(
+        screen('OrderDetails', {
+          api: d.ports.api,
+          order: { ...order },
+        }),
+      ),
+    );
     if (!d.shown) return;
     d.update({ detailOpen: false });
     if (isOrderActionRequest(result)) await d.changeOrder(result.order, result.decline, result.decline);

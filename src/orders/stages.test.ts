@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cssColor } from '../design/colors.ts';
-import {
-  actionCode, actionLabel, hasForwardAction, stageColor, stageLabel, stepOf,
-} from './stages.ts';
+import { actionCode, actionLabel, hasForwardAction, stageColor, stageLabel, stepOf } from './stages.ts';
 
 const ORANGE = '#c45400';
 const BLUE = '#3869a1';

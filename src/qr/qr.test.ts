@@ -84,7 +84,13 @@ describe('QR painter', () => {
 
   it('puts every edge on a whole device pixel, so neighbours meet without a gap or overlap', () => {
     const canvas = new RecordingCanvas();
-    paintQr(canvas, 240, 240, grid(25, (i) => i === 3), 1.5);
+    paintQr(
+      canvas,
+      240,
+      240,
+      grid(25, (i) => i === 3),
+      1.5,
+    );
     const row = canvas.dark;
     expect(row).toHaveLength(25);
     for (const fill of row) expect([fill.x, fill.y, fill.w, fill.h].every(Number.isInteger)).toBe(true);
@@ -94,7 +100,12 @@ describe('QR painter', () => {
 
   it('centres in the square of the shorter side, at the top left of a wider canvas', () => {
     const canvas = new RecordingCanvas();
-    paintQr(canvas, 400, 240, grid(25, () => true));
+    paintQr(
+      canvas,
+      400,
+      240,
+      grid(25, () => true),
+    );
     const left = Math.min(...canvas.dark.map((f) => f.x));
     const top = Math.min(...canvas.dark.map((f) => f.y));
     expect([left, top]).toEqual([33, 33]);
@@ -103,7 +114,12 @@ describe('QR painter', () => {
 
   it('leaves a symbol too large for its square white', () => {
     const canvas = new RecordingCanvas();
-    paintQr(canvas, 172, 172, grid(177, () => true));
+    paintQr(
+      canvas,
+      172,
+      172,
+      grid(177, () => true),
+    );
     expect(canvas.fills).toEqual([{ x: 0, y: 0, w: 172, h: 172, style: '#ffffff', op: 'copy' }]);
   });
 });

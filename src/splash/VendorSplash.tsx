@@ -57,12 +57,7 @@ export function VendorSplash() {
         <CornerArcs />
         <div className="tf-splash-centre">
           <div className="tf-splash-column" role="img" aria-label={SPLASH_LABEL}>
-            <PlateLogo
-              className="tf-splash-logo"
-              alt=""
-              sizes={LOGO_SIZES}
-              style={{ transform: `scale(${frame.logoScale})` }}
-            />
+            <PlateLogo className="tf-splash-logo" alt="" sizes={LOGO_SIZES} style={{ transform: `scale(${frame.logoScale})` }} />
             <div className="tf-splash-kicker">FOOD HUB</div>
             <div className="tf-splash-gap" />
             {frame.phrases.map((phrase, i) => (

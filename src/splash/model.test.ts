@@ -1,20 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SplashClock, dotWave, easeOutCubic, phraseProgress, splashFrame,
-} from './model.ts';
+import { SplashClock, dotWave, easeOutCubic, phraseProgress, splashFrame } from './model.ts';
 
 describe('splash formulas', () => {
   it.each([
-    [0, 0], [0.5, 0.875], [1, 1], [-1, 0], [2, 1],
+    [0, 0],
+    [0.5, 0.875],
+    [1, 1],
+    [-1, 0],
+    [2, 1],
   ])('easeOutCubic(%s) = %s', (x, y) => {
     expect(easeOutCubic(x)).toBeCloseTo(y, 10);
   });
 
   it.each([
     // intro, phrase, progress
-    [0, 0, 0], [0.23, 0, 0.875], [0.46, 0, 1],
-    [0.22, 1, 0], [0.45, 1, 0.875], [0.68, 1, 1], [0.1, 1, 0],
-    [0.44, 2, 0], [0.5, 2, easeOutCubic(0.06 / 0.46)], [0.9, 2, 1], [1, 2, 1],
+    [0, 0, 0],
+    [0.23, 0, 0.875],
+    [0.46, 0, 1],
+    [0.22, 1, 0],
+    [0.45, 1, 0.875],
+    [0.68, 1, 1],
+    [0.1, 1, 0],
+    [0.44, 2, 0],
+    [0.5, 2, easeOutCubic(0.06 / 0.46)],
+    [0.9, 2, 1],
+    [1, 2, 1],
   ])('at intro %s phrase %s has progress %s', (intro, i, p) => {
     expect(phraseProgress(intro, i)).toBeCloseTo(p, 10);
   });
@@ -23,7 +33,9 @@ describe('splash formulas', () => {
     const frame = splashFrame(0, 0, false);
     expect(frame.logoScale).toBeCloseTo(0.94, 10);
     expect(frame.phrases.map((p) => [p.text, p.opacity, p.offset])).toEqual([
-      ['Your menu.', 0, 8], ['Your orders.', 0, 8], ['Your way.', 0, 8],
+      ['Your menu.', 0, 8],
+      ['Your orders.', 0, 8],
+      ['Your way.', 0, 8],
     ]);
   });
 
@@ -53,8 +65,16 @@ describe('splash formulas', () => {
     clock.tick(300);
     const frame = clock.frame();
     expect(frame.logoScale).toBe(1);
-    expect(frame.phrases.map((p) => [p.opacity, p.offset])).toEqual([[1, 0], [1, 0], [1, 0]]);
-    expect(frame.dots).toEqual([{ opacity: 1, lift: 0 }, { opacity: 0.25, lift: 0 }, { opacity: 0.25, lift: 0 }]);
+    expect(frame.phrases.map((p) => [p.opacity, p.offset])).toEqual([
+      [1, 0],
+      [1, 0],
+      [1, 0],
+    ]);
+    expect(frame.dots).toEqual([
+      { opacity: 1, lift: 0 },
+      { opacity: 0.25, lift: 0 },
+      { opacity: 0.25, lift: 0 },
+    ]);
   });
 });
 

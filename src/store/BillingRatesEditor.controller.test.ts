@@ -21,14 +21,31 @@ describe('BillingRatesEditor', () => {
   });
 
   it.each<[string, JsonMap, Record<string, string>, Record<string, boolean>]>([
-    ['numbers, text and a missing rate; one switch on', {
-      dine_in_gst_rate: 5, delivery_gst_rate: '2.50', billing_charge_switches: { dine_in_gst_rate: true },
-    }, { dine_in_gst_rate: '5', delivery_gst_rate: '2.50', service_charge_rate: '' }, { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: false }],
-    ['no switches, and switches that are not exactly true', {
-      service_charge_rate: 10, billing_charge_switches: { delivery_gst_rate: 'true', service_charge_rate: 1 },
-    }, { dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '10' }, { dine_in_gst_rate: false, delivery_gst_rate: false, service_charge_rate: false }],
-    ['switches that are not a map', { billing_charge_switches: [true, true, true] },
-      { dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '' }, { dine_in_gst_rate: false, delivery_gst_rate: false, service_charge_rate: false }],
+    [
+      'numbers, text and a missing rate; one switch on',
+      {
+        dine_in_gst_rate: 5,
+        delivery_gst_rate: '2.50',
+        billing_charge_switches: { dine_in_gst_rate: true },
+      },
+      { dine_in_gst_rate: '5', delivery_gst_rate: '2.50', service_charge_rate: '' },
+      { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: false },
+    ],
+    [
+      'no switches, and switches that are not exactly true',
+      {
+        service_charge_rate: 10,
+        billing_charge_switches: { delivery_gst_rate: 'true', service_charge_rate: 1 },
+      },
+      { dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '10' },
+      { dine_in_gst_rate: false, delivery_gst_rate: false, service_charge_rate: false },
+    ],
+    [
+      'switches that are not a map',
+      { billing_charge_switches: [true, true, true] },
+      { dine_in_gst_rate: '', delivery_gst_rate: '', service_charge_rate: '' },
+      { dine_in_gst_rate: false, delivery_gst_rate: false, service_charge_rate: false },
+    ],
   ])('starts from %s', (_name, rates, controllers, enabled) => {
     expect(open(rates).editor.getState()).toEqual({ controllers, enabled, saving: false, error: null });
   });
@@ -40,11 +57,24 @@ describe('BillingRatesEditor', () => {
     editor.setRate('service_charge_rate', '');
     editor.setRate('delivery_gst_rate', 'five');
     await editor.save();
-    expect(api.calls.map((c) => [c.method, c.path, c.body])).toEqual([['PATCH', '/mobile/restaurant/menu-settings/billing_rates', {
-      billing_charge_switches: { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: false },
-      dine_in_gst_rate: '5', delivery_gst_rate: 'five', service_charge_rate: '',
-    }]]);
-    expect(Object.keys(api.calls[0].body!)).toEqual(['billing_charge_switches', 'dine_in_gst_rate', 'delivery_gst_rate', 'service_charge_rate']);
+    expect(api.calls.map((c) => [c.method, c.path, c.body])).toEqual([
+      [
+        'PATCH',
+        '/mobile/restaurant/menu-settings/billing_rates',
+        {
+          billing_charge_switches: { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: false },
+          dine_in_gst_rate: '5',
+          delivery_gst_rate: 'five',
+          service_charge_rate: '',
+        },
+      ],
+    ]);
+    expect(Object.keys(api.calls[0].body!)).toEqual([
+      'billing_charge_switches',
+      'dine_in_gst_rate',
+      'delivery_gst_rate',
+      'service_charge_rate',
+    ]);
     expect(close).toHaveBeenCalledWith(true);
   });
 
@@ -55,7 +85,11 @@ describe('BillingRatesEditor', () => {
     await editor.save();
     editor.setRate('dine_in_gst_rate', '18');
     editor.setEnabled('service_charge_rate', true);
-    expect(editor.getState()).toMatchObject({ saving: true, controllers: { dine_in_gst_rate: '5' }, enabled: { service_charge_rate: false } });
+    expect(editor.getState()).toMatchObject({
+      saving: true,
+      controllers: { dine_in_gst_rate: '5' },
+      enabled: { service_charge_rate: false },
+    });
     api.release(PATH);
     await saving;
     expect(api.calls.length).toBe(1);

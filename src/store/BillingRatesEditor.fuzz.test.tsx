@@ -14,9 +14,13 @@ beforeAll(() => {
 afterEach(cleanup);
 
 describe('the GST and service charge screen draws any rates the service may send', () => {
-  it('with any rate values and switches', async () => {
-    await expectRenders(fuzzRecord(BOOTSTRAP.billing_rates as { readonly [key: string]: Shape }), (rates) => (
-      <BillingRatesEditor props={{ api: new FakeApi(), rates: rates as JsonMap }} frame={{ close: () => {} }} />
-    ));
-  }, FUZZ_TIMEOUT);
+  it(
+    'with any rate values and switches',
+    async () => {
+      await expectRenders(fuzzRecord(BOOTSTRAP.billing_rates as { readonly [key: string]: Shape }), (rates) => (
+        <BillingRatesEditor props={{ api: new FakeApi(), rates: rates as JsonMap }} frame={{ close: () => {} }} />
+      ));
+    },
+    FUZZ_TIMEOUT,
+  );
 });

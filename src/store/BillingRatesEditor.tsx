@@ -8,9 +8,7 @@ import { WorkspaceHeader } from '../ui/DashboardNavigation.tsx';
 import type { ScreenFrame } from '../ui/port.ts';
 import { useControllerState, useHoldBack, useOwnedController } from '../ui/useController.tsx';
 import { Notice } from '../widgets/Notice.tsx';
-import {
-  BillingRatesController, CHARGES, rateLabel, switchLabel, type BillingRatesProps,
-} from './BillingRatesEditor.controller.ts';
+import { BillingRatesController, CHARGES, rateLabel, switchLabel, type BillingRatesProps } from './BillingRatesEditor.controller.ts';
 import './billing_rates.css';
 
 export function BillingRatesEditor({ props, frame }: { props: BillingRatesProps; frame: ScreenFrame<boolean> }) {
@@ -35,17 +33,26 @@ export function BillingRatesEditor({ props, frame }: { props: BillingRatesProps;
               <div className="rates-charge-head">
                 <span className="rates-charge-label t-title-medium">{label}</span>
                 <IonToggle
-                  aria-label={switchLabel(label)} checked={state.enabled[key]} disabled={saving}
+                  aria-label={switchLabel(label)}
+                  checked={state.enabled[key]}
+                  disabled={saving}
                   data-testid={`rate-switch-${key}`}
                   onIonChange={(event) => controller.setEnabled(key, event.detail.checked)}
                 />
               </div>
               <IonInput
-                fill="outline" labelPlacement="floating" label={rateLabel(label)} value={state.controllers[key]}
-                inputmode="decimal" disabled={saving} data-testid={`rate-field-${key}`}
+                fill="outline"
+                labelPlacement="floating"
+                label={rateLabel(label)}
+                value={state.controllers[key]}
+                inputmode="decimal"
+                disabled={saving}
+                data-testid={`rate-field-${key}`}
                 onIonInput={(event) => controller.setRate(key, String(event.detail.value ?? ''))}
               >
-                <span slot="end" className="rates-suffix" aria-hidden="true">%</span>
+                <span slot="end" className="rates-suffix" aria-hidden="true">
+                  %
+                </span>
               </IonInput>
             </section>
           ))}

@@ -4,7 +4,12 @@ import { FakeApi } from '../api/fake.ts';
 import { PlatformError } from '../device/channel.ts';
 import { fakeChannel } from '../device/fake.ts';
 import {
-  CURRENT_UNREADABLE, ENCODE_FAILED, OwnerArtworkEditorController, PICK_FAILED, type OwnerArtworkEditorProps, type Pictures,
+  CURRENT_UNREADABLE,
+  ENCODE_FAILED,
+  OwnerArtworkEditorController,
+  PICK_FAILED,
+  type OwnerArtworkEditorProps,
+  type Pictures,
 } from './OwnerArtworkEditor.controller.ts';
 import type { Picture, PreviewCanvas } from './preview.ts';
 
@@ -34,8 +39,16 @@ class FakePictures implements Pictures {
     const images: unknown[][] = [];
     const noop = () => {};
     draw({
-      fillStyle: '', imageSmoothingEnabled: false, imageSmoothingQuality: 'low',
-      save: noop, restore: noop, beginPath: noop, rect: noop, clip: noop, scale: noop, fillRect: noop,
+      fillStyle: '',
+      imageSmoothingEnabled: false,
+      imageSmoothingQuality: 'low',
+      save: noop,
+      restore: noop,
+      beginPath: noop,
+      rect: noop,
+      clip: noop,
+      scale: noop,
+      fillRect: noop,
       drawImage: (...args: unknown[]) => images.push(args),
     });
     this.drawn.push({ width, height, images });
@@ -51,7 +64,9 @@ function editor(props: Partial<OwnerArtworkEditorProps> = {}, api = new FakeApi(
   return { controller, api, host, pictures, close };
 }
 
-async function paymentEditor(answer: Record<string, unknown> = { heading: 'Pay here', default_heading: 'Scan to pay', image: base64(CURRENT) }) {
+async function paymentEditor(
+  answer: Record<string, unknown> = { heading: 'Pay here', default_heading: 'Scan to pay', image: base64(CURRENT) },
+) {
   const setup = editor({}, new FakeApi().on(PAYMENT_QR, answer).on(`POST ${PAYMENT_QR}`, { data: {} }));
   await setup.controller.load();
   return setup;
@@ -71,7 +86,13 @@ describe('OwnerArtworkEditor opening', () => {
 
   it('the payment QR editor loads its heading, default and current image', async () => {
     const { controller } = await paymentEditor();
-    expect(controller.getState()).toMatchObject({ ready: true, headingInput: 'Pay here', defaultHeading: 'Scan to pay', currentBytes: CURRENT, error: null });
+    expect(controller.getState()).toMatchObject({
+      ready: true,
+      headingInput: 'Pay here',
+      defaultHeading: 'Scan to pay',
+      currentBytes: CURRENT,
+      error: null,
+    });
     expect(controller.hasImage).toBe(true);
   });
 
@@ -136,7 +157,11 @@ describe('OwnerArtworkEditor saving without a new image', () => {
     controller.setHeading('New heading');
     await controller.submit();
     expect(close).not.toHaveBeenCalled();
-    expect(controller.getState()).toMatchObject({ saving: false, headingInput: 'New heading', error: 'The heading must not be greater than 100 characters.' });
+    expect(controller.getState()).toMatchObject({
+      saving: false,
+      headingInput: 'New heading',
+      error: 'The heading must not be greater than 100 characters.',
+    });
   });
 });
 
@@ -162,10 +187,13 @@ describe('OwnerArtworkEditor picking', () => {
 
   it.each<[string, (h: ReturnType<typeof editor>) => void]>([
     ['the picker fails', (s) => s.host.on('pickItemPhoto', new PlatformError('denied', 'No access to photos.'))],
-    ['the file cannot be decoded', (s) => {
-      s.host.on('pickItemPhoto', PICKED);
-      s.pictures.failDecode = true;
-    }],
+    [
+      'the file cannot be decoded',
+      (s) => {
+        s.host.on('pickItemPhoto', PICKED);
+        s.pictures.failDecode = true;
+      },
+    ],
   ])('when %s the previous image stays and the owner is told', async (_label, arrange) => {
     const setup = await paymentEditor();
     arrange(setup);
@@ -183,7 +211,14 @@ describe('OwnerArtworkEditor picking', () => {
     controller.applyCrop();
     expect(controller.getState()).toMatchObject({ zoom: 3, offset: [0.4, 0] });
     await controller.pick();
-    expect(controller.getState()).toMatchObject({ zoom: 1, cropZoom: 1, offset: [0, 0], cropOffset: [0, 0], pickedBytes: CURRENT, cropping: false });
+    expect(controller.getState()).toMatchObject({
+      zoom: 1,
+      cropZoom: 1,
+      offset: [0, 0],
+      cropOffset: [0, 0],
+      pickedBytes: CURRENT,
+      cropping: false,
+    });
     expect(pictures.released).toEqual([base64(PICKED)]);
     controller.dispose();
     expect(pictures.released).toEqual([base64(PICKED), base64(CURRENT)]);

@@ -12,7 +12,15 @@ import type { DeviceChannel } from '../device/channel.ts';
 import { photoBytes } from '../widgets/Editor.controller.ts';
 import { cutText } from '../widgets/texts.ts';
 import {
-  clampOffset, clampZoom, FIT, FRAME, paintQrPreview, type Framing, type Offset, type Picture, type PreviewCanvas,
+  clampOffset,
+  clampZoom,
+  FIT,
+  FRAME,
+  paintQrPreview,
+  type Framing,
+  type Offset,
+  type Picture,
+  type PreviewCanvas,
 } from './preview.ts';
 
 export const HEADING_MAX = 100;

@@ -16,15 +16,22 @@ beforeAll(() => {
 afterEach(cleanup);
 
 describe('the artwork editor draws any artwork the service may send', () => {
-  it('for the payment QR and for the logo', async () => {
-    const editor = fc.record({ artwork: fuzzRecord(ARTWORK), payment: fc.boolean(), logoUrl: fuzzValue(kinds.url) });
-    await expectRenders(editor, ({ artwork, payment, logoUrl }) => {
-      const api = new FakeApi().on(paths.paymentQr, artwork);
-      return (
-        <PortsProvider ports={{ ...fakePorts(), api }}>
-          <OwnerArtworkEditor props={{ api, payment, logoUrl: typeof logoUrl === 'string' ? logoUrl : null }} frame={{ close: () => {} }} />
-        </PortsProvider>
-      );
-    });
-  }, FUZZ_TIMEOUT);
+  it(
+    'for the payment QR and for the logo',
+    async () => {
+      const editor = fc.record({ artwork: fuzzRecord(ARTWORK), payment: fc.boolean(), logoUrl: fuzzValue(kinds.url) });
+      await expectRenders(editor, ({ artwork, payment, logoUrl }) => {
+        const api = new FakeApi().on(paths.paymentQr, artwork);
+        return (
+          <PortsProvider ports={{ ...fakePorts(), api }}>
+            <OwnerArtworkEditor
+              props={{ api, payment, logoUrl: typeof logoUrl === 'string' ? logoUrl : null }}
+              frame={{ close: () => {} }}
+            />
+          </PortsProvider>
+        );
+      });
+    },
+    FUZZ_TIMEOUT,
+  );
 });

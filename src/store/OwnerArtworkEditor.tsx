@@ -170,6 +170,7 @@ function BytesImage({ bytes }: { bytes: Uint8Array }) {
 /** An image fitted whole into the square; one that cannot be decoded shows a centred icon instead. */
 function FittedImage({ url }: { url: string }) {
   const [broken, setBroken] = useState<string | null>(null);
-  if (broken === url) return <IonIcon className="art-square-icon is-broken" icon={imageOutline} aria-hidden="true" data-testid="artwork-broken" />;
+  if (broken === url)
+    return <IonIcon className="art-square-icon is-broken" icon={imageOutline} aria-hidden="true" data-testid="artwork-broken" />;
   return <img className="art-image" src={url} alt="" data-testid="artwork-image" onError={() => setBroken(url)} />;
 }

@@ -33,7 +33,10 @@ describe('OwnerMenuQr first show', () => {
     await flush();
     expect(api.paths()).toEqual([LIST, DINE_IN]);
     expect(controller.getState()).toMatchObject({
-      tables: [{ id: '31', table_number: '12' }, { id: '32', table_number: '7' }],
+      tables: [
+        { id: '31', table_number: '12' },
+        { id: '32', table_number: '7' },
+      ],
       busy: false,
       error: null,
       dineInPreview: { status: 'ready', rows: ROWS },
@@ -41,7 +44,10 @@ describe('OwnerMenuQr first show', () => {
   });
 
   it('shows neither cards nor "none yet" before the first answer, and keeps none after a failure', async () => {
-    const api = new FakeApi().on(LIST, new ApiException(500, 'The server is temporarily unavailable.')).on(DINE_IN, { modules: ROWS }).hold(LIST);
+    const api = new FakeApi()
+      .on(LIST, new ApiException(500, 'The server is temporarily unavailable.'))
+      .on(DINE_IN, { modules: ROWS })
+      .hold(LIST);
     const { controller } = screenWith(api);
     controller.start();
     expect(controller.getState()).toMatchObject({ tables: null, busy: true });
@@ -102,7 +108,12 @@ describe('OwnerMenuQr create', () => {
     api.on(`POST ${LIST}`, new ApiException(422, 'A QR card for this table already exists.'));
     controller.setTableInput('12');
     await controller.create();
-    expect(controller.getState()).toMatchObject({ tableInput: '12', tables: [{ id: '31' }], error: 'A QR card for this table already exists.', busy: false });
+    expect(controller.getState()).toMatchObject({
+      tableInput: '12',
+      tables: [{ id: '31' }],
+      error: 'A QR card for this table already exists.',
+      busy: false,
+    });
     expect(api.paths('GET').filter((p) => p === LIST)).toHaveLength(1);
   });
 
@@ -113,7 +124,12 @@ describe('OwnerMenuQr create', () => {
     controller.setTableInput('12');
     await controller.create();
     // The card was made although its answer was lost: the list read again shows it, under the failure.
-    expect(controller.getState()).toMatchObject({ tableInput: '12', tables: [{ id: '31', table_number: '12' }], error: lost.message, busy: false });
+    expect(controller.getState()).toMatchObject({
+      tableInput: '12',
+      tables: [{ id: '31', table_number: '12' }],
+      error: lost.message,
+      busy: false,
+    });
     await controller.create();
     const keys = api.calls.filter((c) => c.method === 'POST').map((c) => c.idempotencyKey);
     expect(keys).toHaveLength(2);
@@ -185,10 +201,15 @@ describe('OwnerMenuQr remove', () => {
 
   it('a deletion whose answer was lost reads the list again', async () => {
     const { controller, api, ui } = await started([T12, T7]);
-    api.on(`DELETE ${LIST}/31`, new ApiException(0, 'The request timed out. Refresh before retrying an action.')).on(LIST, { tables: [T7] });
+    api
+      .on(`DELETE ${LIST}/31`, new ApiException(0, 'The request timed out. Refresh before retrying an action.'))
+      .on(LIST, { tables: [T7] });
     ui.confirmAnswers = [true];
     await controller.remove({ id: '31', table_number: '12' });
-    expect(controller.getState()).toMatchObject({ error: 'The request timed out. Refresh before retrying an action.', tables: [{ id: '32' }] });
+    expect(controller.getState()).toMatchObject({
+      error: 'The request timed out. Refresh before retrying an action.',
+      tables: [{ id: '32' }],
+    });
   });
 
   it('sends nothing when the screen closed while asking', async () => {

@@ -21,10 +21,7 @@ export interface OwnerMenuQrProps {
   api: ApiClient;
 }
 
-export type DineInPreview =
-  | { status: 'pending' }
-  | { status: 'failed' }
-  | { status: 'ready'; rows: string[] };
+export type DineInPreview = { status: 'pending' } | { status: 'failed' } | { status: 'ready'; rows: string[] };
 
 export interface OwnerMenuQrState {
   tableInput: string;

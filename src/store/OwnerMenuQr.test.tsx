@@ -70,7 +70,12 @@ describe('QR codes view', () => {
 
 describe('QR card view', () => {
   it.each<[string, Record<string, unknown>, string[], string[]]>([
-    ['with a menu address', { modules: ROWS, url: 'https://localhost/m/hub?source=delivery' }, ['Save print card (SVG)', 'Save A4 sheet (SVG)', 'Preview menu', 'Copy menu link'], []],
+    [
+      'with a menu address',
+      { modules: ROWS, url: 'https://localhost/m/hub?source=delivery' },
+      ['Save print card (SVG)', 'Save A4 sheet (SVG)', 'Preview menu', 'Copy menu link'],
+      [],
+    ],
     ['without one', { modules: ROWS }, ['Save print card (SVG)', 'Save A4 sheet (SVG)'], ['Preview menu', 'Copy menu link']],
     ['with an invalid code', { modules: ROWS.slice(1) }, ['Try again'], ['Save print card (SVG)', 'Preview menu']],
   ])('a card %s offers exactly its actions', async (_label, answer, shown, absent) => {

@@ -20,8 +20,12 @@ export function ShareMenu({ props, frame }: { props: ShareMenuProps; frame: Scre
   };
   return (
     <div className="store-share" role="dialog" aria-labelledby="store-share-title" data-testid="share-menu">
-      <h2 id="store-share-title" className="store-share-title t-title-large">Share your menu</h2>
-      <div className="store-share-url" data-testid="share-menu-url">{props.url}</div>
+      <h2 id="store-share-title" className="store-share-title t-title-large">
+        Share your menu
+      </h2>
+      <div className="store-share-url" data-testid="share-menu-url">
+        {props.url}
+      </div>
       <div className="store-share-actions">
         <IonButton fill="outline" disabled={copying} onClick={() => void copy()}>
           <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />

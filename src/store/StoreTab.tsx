@@ -5,8 +5,20 @@
  */
 import { IonButton, IonIcon, IonToggle, type ToggleChangeEventDetail } from '@ionic/react';
 import {
-  chatbubbleOutline, chevronForward, imageOutline, linkOutline, logOutOutline, notificationsOutline, openOutline,
-  optionsOutline, qrCodeOutline, receiptOutline, settingsOutline, speedometerOutline, storefrontOutline, timeOutline,
+  chatbubbleOutline,
+  chevronForward,
+  imageOutline,
+  linkOutline,
+  logOutOutline,
+  notificationsOutline,
+  openOutline,
+  optionsOutline,
+  qrCodeOutline,
+  receiptOutline,
+  settingsOutline,
+  speedometerOutline,
+  storefrontOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { percentOutline } from '../widgets/icons.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
@@ -43,7 +55,11 @@ export function StoreTab({ controller, state }: { controller: DashboardContext; 
           case 'signOut':
             return (
               <IonButton
-                key={row.key} className="store-sign-out" fill="outline" expand="block" disabled={row.disabled}
+                key={row.key}
+                className="store-sign-out"
+                fill="outline"
+                expand="block"
+                disabled={row.disabled}
                 onClick={() => void openStoreRow(controller, 'signOut')}
               >
                 <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
@@ -51,7 +67,11 @@ export function StoreTab({ controller, state }: { controller: DashboardContext; 
               </IonButton>
             );
           case 'footer':
-            return <div key={row.key} className="store-footer">{row.title}</div>;
+            return (
+              <div key={row.key} className="store-footer">
+                {row.title}
+              </div>
+            );
           default:
             return <StoreRowCard key={row.key} row={row} onTap={() => void openStoreRow(controller, row.key)} />;
         }
@@ -67,7 +87,9 @@ function StoreHeader({ row }: { row: StoreRow }) {
         <IonIcon icon={storefrontOutline} aria-hidden="true" />
       </span>
       <h2 className="store-header-name t-headline">{row.title}</h2>
-      <div className="store-header-line" data-testid="store-header-line">{row.subtitle}</div>
+      <div className="store-header-line" data-testid="store-header-line">
+        {row.subtitle}
+      </div>
     </div>
   );
 }
@@ -84,11 +106,16 @@ function AcceptingSwitch({ row, onChange }: { row: StoreRow; onChange: (on: bool
     <div className="store-row store-switch" data-testid="store-row-accepting">
       <span className="store-row-text">
         <span className="store-row-title">{row.title}</span>
-        <span className="store-row-subtitle" data-testid="store-accepting-subtitle">{row.subtitle}</span>
+        <span className="store-row-subtitle" data-testid="store-accepting-subtitle">
+          {row.subtitle}
+        </span>
       </span>
       <IonToggle
-        aria-label={row.title} checked={checked} disabled={row.disabled}
-        data-testid="store-accepting-toggle" onIonChange={changed}
+        aria-label={row.title}
+        checked={checked}
+        disabled={row.disabled}
+        data-testid="store-accepting-toggle"
+        onIonChange={changed}
       />
     </div>
   );

@@ -28,19 +28,23 @@ function formFor(boot: Record<string, unknown>, key: StoreRowKey): EditorProps |
 }
 
 describe('the Store tab’s forms draw any records the service may send', () => {
-  it('profile, bill details, menu layout and WhatsApp ordering', async () => {
-    const forms = fc.tuple(fuzzRecord(BOOTSTRAP), fc.constantFrom<StoreRowKey>('profile', 'billDetails', 'menuLayout', 'whatsapp'));
-    let opened = 0;
-    await expectRenders(forms, ([boot, key]) => {
-      const props = formFor(boot, key);
-      if (props) opened += 1;
-      return (
-        <PortsProvider ports={fakePorts()}>
-          {props ? <Editor props={props} frame={{ close: () => {} }} /> : <p>Row not offered</p>}
-        </PortsProvider>
-      );
-    });
-    // Most records offer their form; a run that never opened one would prove nothing.
-    expect(opened).toBeGreaterThan(0);
-  }, FUZZ_TIMEOUT);
+  it(
+    'profile, bill details, menu layout and WhatsApp ordering',
+    async () => {
+      const forms = fc.tuple(fuzzRecord(BOOTSTRAP), fc.constantFrom<StoreRowKey>('profile', 'billDetails', 'menuLayout', 'whatsapp'));
+      let opened = 0;
+      await expectRenders(forms, ([boot, key]) => {
+        const props = formFor(boot, key);
+        if (props) opened += 1;
+        return (
+          <PortsProvider ports={fakePorts()}>
+            {props ? <Editor props={props} frame={{ close: () => {} }} /> : <p>Row not offered</p>}
+          </PortsProvider>
+        );
+      });
+      // Most records offer their form; a run that never opened one would prove nothing.
+      expect(opened).toBeGreaterThan(0);
+    },
+    FUZZ_TIMEOUT,
+  );
 });

@@ -4,13 +4,49 @@ import { destination, paintQrPreview, type Offset, type Picture, type PreviewCan
 describe('destination', () => {
   it.each<[string, { width: number; height: number }, Offset, number, Rect]>([
     ['a square image at zoom 1 fills the square', { width: 900, height: 900 }, [0, 0], 1, { left: 0, top: 0, right: 512, bottom: 512 }],
-    ['a wide image fits by its width, white bands above and below', { width: 1000, height: 500 }, [0, 0], 1, { left: 0, top: 128, right: 512, bottom: 384 }],
-    ['a tall image fits by its height, white bands left and right', { width: 300, height: 600 }, [0, 0], 1, { left: 128, top: 0, right: 384, bottom: 512 }],
-    ['zoom 4 makes it four times the fitted size, cut by the edges', { width: 100, height: 100 }, [0, 0], 4, { left: -768, top: -768, right: 1280, bottom: 1280 }],
+    [
+      'a wide image fits by its width, white bands above and below',
+      { width: 1000, height: 500 },
+      [0, 0],
+      1,
+      { left: 0, top: 128, right: 512, bottom: 384 },
+    ],
+    [
+      'a tall image fits by its height, white bands left and right',
+      { width: 300, height: 600 },
+      [0, 0],
+      1,
+      { left: 128, top: 0, right: 384, bottom: 512 },
+    ],
+    [
+      'zoom 4 makes it four times the fitted size, cut by the edges',
+      { width: 100, height: 100 },
+      [0, 0],
+      4,
+      { left: -768, top: -768, right: 1280, bottom: 1280 },
+    ],
     ['zoom 0.5 halves it, centred', { width: 640, height: 320 }, [0, 0], 0.5, { left: 128, top: 192, right: 384, bottom: 320 }],
-    ['offset 1 moves it right and down by half the square', { width: 512, height: 512 }, [1, 1], 1, { left: 256, top: 256, right: 768, bottom: 768 }],
-    ['offset −0.5 on one axis moves only that axis', { width: 1000, height: 500 }, [-0.5, 0], 1, { left: -128, top: 128, right: 384, bottom: 384 }],
-    ['crop of a wide image: zoom 2 and a move up', { width: 1000, height: 500 }, [0, -0.25], 2, { left: -256, top: -64, right: 768, bottom: 448 }],
+    [
+      'offset 1 moves it right and down by half the square',
+      { width: 512, height: 512 },
+      [1, 1],
+      1,
+      { left: 256, top: 256, right: 768, bottom: 768 },
+    ],
+    [
+      'offset −0.5 on one axis moves only that axis',
+      { width: 1000, height: 500 },
+      [-0.5, 0],
+      1,
+      { left: -128, top: 128, right: 384, bottom: 384 },
+    ],
+    [
+      'crop of a wide image: zoom 2 and a move up',
+      { width: 1000, height: 500 },
+      [0, -0.25],
+      2,
+      { left: -256, top: -64, right: 768, bottom: 448 },
+    ],
   ])('%s', (_label, size, offset, zoom, expected) => {
     expect(destination(size, offset, zoom)).toEqual(expected);
   });

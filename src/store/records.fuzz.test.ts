@@ -5,13 +5,17 @@ import { fuzzSettings, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import * as records from './records.ts';
 
 describe('store readers take any value without failing', () => {
-  it('every store reader gives its record whatever it is handed', () => {
-    const readers = [records.qrCard, records.qrPreview, records.artwork];
-    fc.assert(
-      fc.property(anything, (value) => {
-        for (const read of readers) expect(() => JSON.stringify(read(value))).not.toThrow();
-      }),
-      fuzzSettings(),
-    );
-  }, FUZZ_TIMEOUT);
+  it(
+    'every store reader gives its record whatever it is handed',
+    () => {
+      const readers = [records.qrCard, records.qrPreview, records.artwork];
+      fc.assert(
+        fc.property(anything, (value) => {
+          for (const read of readers) expect(() => JSON.stringify(read(value))).not.toThrow();
+        }),
+        fuzzSettings(),
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });

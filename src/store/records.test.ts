@@ -16,7 +16,11 @@ describe('QR and artwork records', () => {
   });
 
   it('reads artwork, keeping an empty heading apart from none', () => {
-    expect(artwork({ heading: '', default_heading: 'Scan to pay', image: 'iVBORw0KGgo=' })).toEqual({ heading: '', default_heading: 'Scan to pay', image: 'iVBORw0KGgo=' });
+    expect(artwork({ heading: '', default_heading: 'Scan to pay', image: 'iVBORw0KGgo=' })).toEqual({
+      heading: '',
+      default_heading: 'Scan to pay',
+      image: 'iVBORw0KGgo=',
+    });
     expect(artwork({ heading: null, image: null })).toEqual({ heading: null, default_heading: null, image: null });
   });
 });

@@ -8,8 +8,19 @@ import { EditorController, type EditorProps } from '../widgets/Editor.controller
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import type { DashboardState } from '../dashboard/state.ts';
 import {
-  editBillDetails, editBillingRates, editCustomerMenuSettings, editHubArtwork, headerLine, openStoreRow, pauseStore, shareMenu,
-  storeRows, whatsappFirstValue, LINK_COPIED, type ShareMenuProps, type StoreRowKey,
+  editBillDetails,
+  editBillingRates,
+  editCustomerMenuSettings,
+  editHubArtwork,
+  headerLine,
+  openStoreRow,
+  pauseStore,
+  shareMenu,
+  storeRows,
+  whatsappFirstValue,
+  LINK_COPIED,
+  type ShareMenuProps,
+  type StoreRowKey,
 } from './settings.ts';
 
 const BOOTSTRAP = '/mobile/bootstrap';
@@ -42,7 +53,15 @@ function setup(boot: JsonMap = hub('smart', true), screens: string[] = ['OwnerAr
   const clipboard = new FakeClipboard();
   const onLogout = vi.fn(async () => {});
   const dashboard = new DashboardController(
-    { api, channel: new HostChannel(host), ui, lifecycle: new FakeLifecycle(), apiBase: 'https://hub.test/api/v1', clipboard, canShow: (name) => screens.includes(name) },
+    {
+      api,
+      channel: new HostChannel(host),
+      ui,
+      lifecycle: new FakeLifecycle(),
+      apiBase: 'https://hub.test/api/v1',
+      clipboard,
+      canShow: (name) => screens.includes(name),
+    },
     { bootstrap: boot, onLogout, onReload: async () => {} },
   );
   dashboard.update({ tab: 'Store' });
@@ -55,8 +74,23 @@ const bodies = (api: FakeApi) => api.calls.filter((c) => c.method !== 'GET').map
 
 describe('Store tab: rows', () => {
   const every: StoreRowKey[] = [
-    'header', 'accepting', 'profile', 'menuLink', 'billDetails', 'billingRates', 'menuLayout', 'whatsapp', 'webDashboard',
-    'logo', 'paymentQr', 'webSettings', 'qrCards', 'notifications', 'history', 'signOut', 'footer',
+    'header',
+    'accepting',
+    'profile',
+    'menuLink',
+    'billDetails',
+    'billingRates',
+    'menuLayout',
+    'whatsapp',
+    'webDashboard',
+    'logo',
+    'paymentQr',
+    'webSettings',
+    'qrCards',
+    'notifications',
+    'history',
+    'signOut',
+    'footer',
   ];
   const without = (...gone: StoreRowKey[]) => every.filter((key) => !gone.includes(key));
   const orderRows: StoreRowKey[] = ['accepting', 'paymentQr', 'qrCards', 'notifications', 'history'];
@@ -66,9 +100,17 @@ describe('Store tab: rows', () => {
     ['ordering, artwork on the web', hub('smart', false), without('logo', 'paymentQr'), 'Payment QR, profile and branding'],
     ['menu only, artwork in the app', hub('digital', true), without(...orderRows), 'Manage your account online'],
     ['menu only, artwork on the web', hub('digital', false), without(...orderRows, 'logo'), 'Payment QR, profile and branding'],
-    ['no capabilities and settings that are not maps', hub('smart', true, {
-      capabilities: undefined, menu_settings: [], bill_details: 'none', billing_rates: null,
-    }), without('billDetails', 'billingRates', 'menuLayout', 'whatsapp', 'logo', 'paymentQr'), 'Payment QR, profile and branding'],
+    [
+      'no capabilities and settings that are not maps',
+      hub('smart', true, {
+        capabilities: undefined,
+        menu_settings: [],
+        bill_details: 'none',
+        billing_rates: null,
+      }),
+      without('billDetails', 'billingRates', 'menuLayout', 'whatsapp', 'logo', 'paymentQr'),
+      'Payment QR, profile and branding',
+    ],
   ])('%s', (_name, boot, expected, webSettings) => {
     const { dashboard } = setup(boot);
     expect(keys(dashboard.now)).toEqual(expected);
@@ -98,13 +140,21 @@ describe('Store tab: rows', () => {
 
   it.each<[string, Partial<DashboardState>, StoreRowKey[]]>([
     ['nothing runs', {}, []],
-    ['saving', { saving: true }, ['accepting', 'profile', 'billDetails', 'billingRates', 'menuLayout', 'whatsapp', 'logo', 'paymentQr', 'signOut']],
+    [
+      'saving',
+      { saving: true },
+      ['accepting', 'profile', 'billDetails', 'billingRates', 'menuLayout', 'whatsapp', 'logo', 'paymentQr', 'signOut'],
+    ],
     ['loading', { loading: true }, ['accepting']],
     ['the last load failed', { loadError: 'Cannot reach Tiffora.' }, ['accepting']],
   ])('disabled while %s', (_name, patch, disabled) => {
     const { dashboard } = setup();
     dashboard.update(patch);
-    expect(storeRows(dashboard.now).filter((row) => row.disabled).map((row) => row.key)).toEqual(disabled);
+    expect(
+      storeRows(dashboard.now)
+        .filter((row) => row.disabled)
+        .map((row) => row.key),
+    ).toEqual(disabled);
   });
 
   it('ignores taps on a disabled row and keeps the web pages open while saving', async () => {
@@ -143,9 +193,13 @@ describe('Store tab: pausing new orders', () => {
   it('pausing asks first and sends nothing when the owner says no', async () => {
     const { dashboard, ui, api } = setup();
     await pauseStore(dashboard, false);
-    expect(ui.confirms).toEqual([{
-      title: 'Pause new orders?', message: 'Customers can still browse your menu. Existing orders remain available.', action: 'Pause orders',
-    }]);
+    expect(ui.confirms).toEqual([
+      {
+        title: 'Pause new orders?',
+        message: 'Customers can still browse your menu. Existing orders remain available.',
+        action: 'Pause orders',
+      },
+    ]);
     expect(bodies(api)).toEqual([]);
     expect(rowOf(dashboard.now, 'accepting')?.checked).toBe(true);
   });
@@ -243,23 +297,72 @@ describe('Store tab: pausing new orders', () => {
 });
 
 describe('Store tab: forms', () => {
-  type Form = [name: string, row: StoreRowKey, boot: JsonMap, fields: Array<[string, string]>, optional: string[],
-    typed: Record<string, string>, sent: [string, string, JsonMap]];
+  type Form = [
+    name: string,
+    row: StoreRowKey,
+    boot: JsonMap,
+    fields: Array<[string, string]>,
+    optional: string[],
+    typed: Record<string, string>,
+    sent: [string, string, JsonMap],
+  ];
   it.each<Form>([
-    ['profile', 'profile', hub('smart', true), [['Food hub name', 'Korvan Kitchen'], ['City (optional)', 'Pune']], ['City (optional)'],
-      { 'Food hub name': 'Korvan Café', 'City (optional)': '' }, ['POST', '/mobile/restaurant', { name: 'Korvan Café', city: '', menu_mode: 'smart' }]],
-    ['profile of a menu-only food hub', 'profile', hub('digital', true, { restaurant: { name: 'Leaf' } }),
-      [['Food hub name', 'Leaf'], ['City (optional)', '']], ['City (optional)'],
-      { 'Food hub name': 'Leaf', 'City (optional)': 'Goa' }, ['POST', '/mobile/restaurant', { name: 'Leaf', city: 'Goa', menu_mode: 'digital' }]],
-    ['menu layout', 'menuLayout', hub('smart', true), [['Dishes per row (1 or 2)', '2']], [],
-      { 'Dishes per row (1 or 2)': '3' }, ['PATCH', '/mobile/restaurant/menu-settings/mobile_menu_layout', { mobile_menu_columns: '3' }]],
-    ['WhatsApp ordering', 'whatsapp', hub('smart', true), [['WhatsApp number', '9876543210']], ['WhatsApp number'],
-      { 'WhatsApp number': '' }, ['PATCH', '/mobile/restaurant/menu-settings/whatsapp_orders', { whatsapp_order_number: '' }]],
-    ['bill details', 'billDetails', hub('smart', true),
-      [['Billing address', '14 FC Road'], ['Billing phone', ''], ['GSTIN', 'GSTIN1'], ['FSSAI number', '12345678901234']],
+    [
+      'profile',
+      'profile',
+      hub('smart', true),
+      [
+        ['Food hub name', 'Korvan Kitchen'],
+        ['City (optional)', 'Pune'],
+      ],
+      ['City (optional)'],
+      { 'Food hub name': 'Korvan Café', 'City (optional)': '' },
+      ['POST', '/mobile/restaurant', { name: 'Korvan Café', city: '', menu_mode: 'smart' }],
+    ],
+    [
+      'profile of a menu-only food hub',
+      'profile',
+      hub('digital', true, { restaurant: { name: 'Leaf' } }),
+      [
+        ['Food hub name', 'Leaf'],
+        ['City (optional)', ''],
+      ],
+      ['City (optional)'],
+      { 'Food hub name': 'Leaf', 'City (optional)': 'Goa' },
+      ['POST', '/mobile/restaurant', { name: 'Leaf', city: 'Goa', menu_mode: 'digital' }],
+    ],
+    [
+      'menu layout',
+      'menuLayout',
+      hub('smart', true),
+      [['Dishes per row (1 or 2)', '2']],
+      [],
+      { 'Dishes per row (1 or 2)': '3' },
+      ['PATCH', '/mobile/restaurant/menu-settings/mobile_menu_layout', { mobile_menu_columns: '3' }],
+    ],
+    [
+      'WhatsApp ordering',
+      'whatsapp',
+      hub('smart', true),
+      [['WhatsApp number', '9876543210']],
+      ['WhatsApp number'],
+      { 'WhatsApp number': '' },
+      ['PATCH', '/mobile/restaurant/menu-settings/whatsapp_orders', { whatsapp_order_number: '' }],
+    ],
+    [
+      'bill details',
+      'billDetails',
+      hub('smart', true),
+      [
+        ['Billing address', '14 FC Road'],
+        ['Billing phone', ''],
+        ['GSTIN', 'GSTIN1'],
+        ['FSSAI number', '12345678901234'],
+      ],
       ['Billing address', 'Billing phone', 'GSTIN', 'FSSAI number'],
       { 'Billing address': '', 'Billing phone': '', GSTIN: '', 'FSSAI number': '' },
-      ['PATCH', '/mobile/restaurant/menu-settings/bill_details', { billing_address: '', billing_phone: '', gstin: '', fssai_number: '' }]],
+      ['PATCH', '/mobile/restaurant/menu-settings/bill_details', { billing_address: '', billing_phone: '', gstin: '', fssai_number: '' }],
+    ],
   ])('%s: offers its values, sends its body, and reloads after a save', async (_name, row, boot, fields, optional, typed, sent) => {
     const { dashboard, ui, api } = setup(boot);
     api.on(`${sent[0]} ${sent[1]}`, {});
@@ -298,7 +401,11 @@ describe('Store tab: forms', () => {
   });
 
   it.each<[string, ApiException, string[]]>([
-    ['lost its answer reloads the food hub, which may hold the change', new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'), [BOOTSTRAP]],
+    [
+      'lost its answer reloads the food hub, which may hold the change',
+      new ApiException(0, 'Cannot reach Tiffora. Check your connection and retry.'),
+      [BOOTSTRAP],
+    ],
     ['was refused reloads nothing', new ApiException(422, 'Choose 1 or 2 dishes per row.'), []],
   ])('a form left after a save that %s', async (_name, failure, reloaded) => {
     const { dashboard, ui, api } = setup();
@@ -342,7 +449,10 @@ describe('Store tab: forms', () => {
     ui.close(true);
     await rates;
     const qr = editHubArtwork(dashboard, true);
-    expect(ui.top()!.request).toMatchObject({ name: 'OwnerArtworkEditor', props: { api, payment: true, logoUrl: 'https://hub.test/media/logo.png' } });
+    expect(ui.top()!.request).toMatchObject({
+      name: 'OwnerArtworkEditor',
+      props: { api, payment: true, logoUrl: 'https://hub.test/media/logo.png' },
+    });
     ui.close(true);
     await qr;
     expect(api.paths('GET')).toEqual([BOOTSTRAP, BOOTSTRAP]);

@@ -18,8 +18,23 @@ import { isPushReady, isSmart, nativeHubArtwork, restaurantOf, type DashboardSta
 
 /** The rows of the Store tab, top to bottom. */
 export type StoreRowKey =
-  | 'header' | 'accepting' | 'profile' | 'menuLink' | 'billDetails' | 'billingRates' | 'menuLayout' | 'whatsapp'
-  | 'webDashboard' | 'logo' | 'paymentQr' | 'webSettings' | 'qrCards' | 'notifications' | 'history' | 'signOut' | 'footer';
+  | 'header'
+  | 'accepting'
+  | 'profile'
+  | 'menuLink'
+  | 'billDetails'
+  | 'billingRates'
+  | 'menuLayout'
+  | 'whatsapp'
+  | 'webDashboard'
+  | 'logo'
+  | 'paymentQr'
+  | 'webSettings'
+  | 'qrCards'
+  | 'notifications'
+  | 'history'
+  | 'signOut'
+  | 'footer';
 
 /** How a row ends: a chevron for a screen of the app, the outside mark for a web page, or nothing. */
 export type RowEnd = 'chevron' | 'external' | 'none';
@@ -89,7 +104,14 @@ export function storeRows(state: DashboardState): StoreRow[] {
   add('webSettings', 'Full web settings', artwork ? 'Manage your account online' : 'Payment QR, profile and branding', 'external', false);
   // Marked as going outside even when it opens the app's own screen.
   add('qrCards', 'Manage menu QR codes', 'Dine-in, delivery and table QR codes', 'external', false, smart);
-  add('notifications', 'Notification preferences', isPushReady(state) ? 'Notifications enabled' : 'Check notification setup', 'chevron', false, smart);
+  add(
+    'notifications',
+    'Notification preferences',
+    isPushReady(state) ? 'Notifications enabled' : 'Check notification setup',
+    'chevron',
+    false,
+    smart,
+  );
   add('history', 'Order history', null, 'chevron', false, smart);
   add('signOut', 'Sign out', null, 'none', saving);
   add('footer', PRODUCT_NAME, null, 'none', false);
@@ -156,7 +178,10 @@ export async function pauseStore(d: DashboardContext, accepting: boolean): Promi
 async function changeAccepting(d: DashboardContext, accepting: boolean): Promise<void> {
   if (!accepting) {
     const sure = await confirm(
-      d.ports.ui, 'Pause new orders?', 'Customers can still browse your menu. Existing orders remain available.', 'Pause orders',
+      d.ports.ui,
+      'Pause new orders?',
+      'Customers can still browse your menu. Existing orders remain available.',
+      'Pause orders',
     );
     if (!sure) return;
   }
@@ -221,7 +246,10 @@ export function editProfile(d: DashboardContext): Promise<void> {
   const menuMode = isSmart(d.now) ? 'smart' : 'digital';
   return editorForm(d, {
     title: 'Food hub details',
-    fields: [[PROFILE_NAME, text(r.name)], [PROFILE_CITY, text(r.city)]],
+    fields: [
+      [PROFILE_NAME, text(r.name)],
+      [PROFILE_CITY, text(r.city)],
+    ],
     optionalLabels: [PROFILE_CITY],
     save: async (values) => {
       await d.ports.api.call(paths.restaurant, 'POST', { name: values[PROFILE_NAME], city: values[PROFILE_CITY], menu_mode: menuMode });
@@ -358,7 +386,7 @@ export async function shareMenu(d: DashboardContext): Promise<void> {
     },
   };
   const result = await d.ports.ui.sheet(screen('ShareMenu', props));
-  const copied = result === LINK_COPIED || (copy !== null && await copy);
+  const copied = result === LINK_COPIED || (copy !== null && (await copy));
   if (copied) d.toast('Menu link copied.');
 }
 

@@ -37,21 +37,72 @@ export function fuzzSettings(perRun = 1): fc.Parameters<unknown> {
 
 /** Keys that name what every object has (a lookup of such a key in a plain record finds a method). */
 export const METHOD_KEYS = [
-  'toString', 'valueOf', '__proto__', 'constructor', 'hasOwnProperty', 'isPrototypeOf',
-  'propertyIsEnumerable', 'toLocaleString', 'toJSON', 'then', 'length', 'prototype',
+  'toString',
+  'valueOf',
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+  'toLocaleString',
+  'toJSON',
+  'then',
+  'length',
+  'prototype',
 ] as const;
 
 const ODD_TEXTS = [
-  '', ' ', '\n\t', '\u0000', '\u202e', '\ud800', 'e\u0301', '🍛🍛🍛', 'NaN', 'Infinity', '-0', '1e21', '1e300',
-  '0x10', '1,000', 'null', 'undefined', 'true', '[object Object]', '<b>bold</b>', '"quoted"', '%s %d',
-  '+275760-09-14T00:00:00Z', '-271821-04-19T00:00:00Z', '2024-02-30T10:00:00Z', '2024-03-05T14:07:00Z',
+  '',
+  ' ',
+  '\n\t',
+  '\u0000',
+  '\u202e',
+  '\ud800',
+  'e\u0301',
+  '🍛🍛🍛',
+  'NaN',
+  'Infinity',
+  '-0',
+  '1e21',
+  '1e300',
+  '0x10',
+  '1,000',
+  'null',
+  'undefined',
+  'true',
+  '[object Object]',
+  '<b>bold</b>',
+  '"quoted"',
+  '%s %d',
+  '+275760-09-14T00:00:00Z',
+  '-271821-04-19T00:00:00Z',
+  '2024-02-30T10:00:00Z',
+  '2024-03-05T14:07:00Z',
   ...METHOD_KEYS,
-  'a'.repeat(3000), '1'.repeat(10_000) + 'x', `2024-03-05T14:07:00.${'9'.repeat(5000)}Z`,
+  'a'.repeat(3000),
+  '1'.repeat(10_000) + 'x',
+  `2024-03-05T14:07:00.${'9'.repeat(5000)}Z`,
 ];
 
 const ODD_NUMBERS = [
-  0, -0, 1, -1, 0.5, 2.675, 0.1 + 0.2, 1e-7, 1e21, -1e21, 1e300, -1e300, Number.MAX_VALUE,
-  Number.MIN_VALUE, Number.MAX_SAFE_INTEGER + 2, 8.64e15, 8.64e15 + 1, 4294967296,
+  0,
+  -0,
+  1,
+  -1,
+  0.5,
+  2.675,
+  0.1 + 0.2,
+  1e-7,
+  1e21,
+  -1e21,
+  1e300,
+  -1e300,
+  Number.MAX_VALUE,
+  Number.MIN_VALUE,
+  Number.MAX_SAFE_INTEGER + 2,
+  8.64e15,
+  8.64e15 + 1,
+  4294967296,
 ];
 
 /** Any text: short random ones, full Unicode, and the unusual texts above. */
@@ -79,22 +130,22 @@ export function jsonObject(entries: ReadonlyArray<readonly [string, unknown]>): 
 
 /** Objects that break code which turns a value into text or a number by its own methods. */
 const METHOD_OBJECTS = [
-  '{"toString": "12"}', '{"valueOf": 1, "toString": null}', '{"toString": {}}', '{"__proto__": {"toString": 1}}',
-  '{"__proto__": null}', '{"constructor": "x", "length": 3}', '{"toJSON": 1, "then": "x"}', '[{"toString": "12"}]',
+  '{"toString": "12"}',
+  '{"valueOf": 1, "toString": null}',
+  '{"toString": {}}',
+  '{"__proto__": {"toString": 1}}',
+  '{"__proto__": null}',
+  '{"constructor": "x", "length": 3}',
+  '{"toJSON": 1, "then": "x"}',
+  '[{"toString": "12"}]',
 ].map((json) => JSON.parse(json) as unknown);
 
 /** Any JSON value: none, booleans, numbers, texts, lists and objects, nested a little. */
 export const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown; list: unknown[]; object: Record<string, unknown> }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', maxDepth: 3 },
-    fc.constant(null),
-    fc.boolean(),
-    anyNumber,
-    anyText,
-    tie('list'),
-    tie('object'),
-    { arbitrary: fc.constantFrom(...METHOD_OBJECTS), weight: 3 },
-  ),
+  value: fc.oneof({ depthSize: 'small', maxDepth: 3 }, fc.constant(null), fc.boolean(), anyNumber, anyText, tie('list'), tie('object'), {
+    arbitrary: fc.constantFrom(...METHOD_OBJECTS),
+    weight: 3,
+  }),
   list: fc.array(tie('value'), { maxLength: 3 }),
   object: fc.array(fc.tuple(anyKey, tie('value')), { maxLength: 3 }).map(jsonObject),
 })).value;
@@ -109,11 +160,17 @@ export type Shape = fc.Arbitrary<unknown> | readonly [Shape] | { readonly [key: 
 export const kinds = {
   text: fc.oneof(fc.string({ maxLength: 16 }), fc.constantFrom('Korvan Kitchen', 'Paneer tikka', 'Kochi', 'Asha')),
   /** Rupees: a number or numeric text. */
-  money: fc.oneof(fc.integer({ min: 0, max: 5000 }), fc.double({ min: 0, max: 1e6, noNaN: true }), fc.constantFrom('249.5', ' 80 ', '0', '1e3', '12.')),
+  money: fc.oneof(
+    fc.integer({ min: 0, max: 5000 }),
+    fc.double({ min: 0, max: 1e6, noNaN: true }),
+    fc.constantFrom('249.5', ' 80 ', '0', '1e3', '12.'),
+  ),
   count: fc.oneof(fc.integer({ min: 0, max: 50 }), fc.constantFrom('3', 2.5, 1e300)),
   id: fc.oneof(fc.integer({ min: 1, max: 9999 }), fc.constantFrom('17', 'KK-30', '..', '../x')),
   date: fc.oneof(
-    fc.date({ min: new Date('2000-01-01T00:00:00Z'), max: new Date('2040-01-01T00:00:00Z'), noInvalidDate: true }).map((d) => d.toISOString()),
+    fc
+      .date({ min: new Date('2000-01-01T00:00:00Z'), max: new Date('2040-01-01T00:00:00Z'), noInvalidDate: true })
+      .map((d) => d.toISOString()),
     fc.constantFrom('2024-03-05T14:07:00.000000Z', '2024-03-05 19:37:00+05:30', '2024-03-05', '31 Dec 2026'),
   ),
   bool: fc.boolean(),
@@ -153,7 +210,9 @@ const ABSENT = Symbol('absent');
  */
 export function fuzzRecord(shape: { readonly [key: string]: Shape }): fc.Arbitrary<Record<string, unknown>> {
   const keys = Object.keys(shape);
-  const values = keys.map((key) => fc.oneof({ arbitrary: fc.constant(ABSENT), weight: 1 }, { arbitrary: fuzzValue(shape[key]), weight: 4 }));
+  const values = keys.map((key) =>
+    fc.oneof({ arbitrary: fc.constant(ABSENT), weight: 1 }, { arbitrary: fuzzValue(shape[key]), weight: 4 }),
+  );
   const extras = fc.array(fc.tuple(fc.constantFrom(...METHOD_KEYS), anyJson), { maxLength: 2 });
   return fc.tuple(fc.tuple(...values), extras).map(([picked, extra]) => {
     const entries: Array<[string, unknown]> = [];

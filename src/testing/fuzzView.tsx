@@ -41,7 +41,11 @@ async function settle(): Promise<void> {
   });
 }
 
-export async function expectRenders<T>(arbitrary: fc.Arbitrary<T>, draw: (value: T) => ReactElement, check: RenderCheck = {}): Promise<void> {
+export async function expectRenders<T>(
+  arbitrary: fc.Arbitrary<T>,
+  draw: (value: T) => ReactElement,
+  check: RenderCheck = {},
+): Promise<void> {
   await fc.assert(
     fc.asyncProperty(arbitrary, async (value) => {
       const problems: unknown[] = [];
@@ -71,7 +75,11 @@ export async function expectRenders<T>(arbitrary: fc.Arbitrary<T>, draw: (value:
 /** Ports over fakes, for a view that reads them (wrap it in PortsProvider). */
 export function fakePorts(): Ports {
   return {
-    api: new FakeApi(), apiBase: 'https://hub.test/api', channel: new HostChannel(new FakeHost()),
-    ui: new FakeUi(), lifecycle: new FakeLifecycle(), clipboard: new FakeClipboard(),
+    api: new FakeApi(),
+    apiBase: 'https://hub.test/api',
+    channel: new HostChannel(new FakeHost()),
+    ui: new FakeUi(),
+    lifecycle: new FakeLifecycle(),
+    clipboard: new FakeClipboard(),
   };
 }

@@ -2,7 +2,15 @@
  * The UI port for controller tests: records what was shown, resolves screens and dialogs from the test.
  */
 import type {
-  Alerting, Clipboard, Connectivity, DeviceSettings, Lifecycle, LifecycleState, ScreenRequest, ToastOptions, Ui,
+  Alerting,
+  Clipboard,
+  Connectivity,
+  DeviceSettings,
+  Lifecycle,
+  LifecycleState,
+  ScreenRequest,
+  ToastOptions,
+  Ui,
 } from './port.ts';
 
 /**

@@ -37,7 +37,10 @@ describe('screen registry', () => {
   });
 
   it('fetches a failed chunk again on the next ask', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(() => null);
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(() => null);
     registerScreen('Flaky', load);
     await expect(loadScreen('Flaky')).rejects.toThrow('Failed to fetch');
     await expect(loadScreen('Flaky')).resolves.toBeTypeOf('function');

@@ -16,11 +16,7 @@ export type ScreenComponent<P extends object = any, R = any> = ComponentType<{ p
 
 /** The module for views: re-renders when it arrives and starts fetching it when first rendered. */
 export function useLazyModule<T>(module: LazyModule<T> | undefined, onError?: (error: unknown) => void): T | undefined {
-  const value = useSyncExternalStore(
-    module?.subscribe ?? noSubscription,
-    module?.getSnapshot ?? nothing,
-    module?.getSnapshot ?? nothing,
-  );
+  const value = useSyncExternalStore(module?.subscribe ?? noSubscription, module?.getSnapshot ?? nothing, module?.getSnapshot ?? nothing);
   useEffect(() => {
     if (!module || value !== undefined) return;
     let live = true;
@@ -120,7 +116,10 @@ export function preloadModules(modules: ReadonlyArray<LazyModule<unknown>>, win:
     if (cancelled) return;
     const module = queue.shift();
     if (!module) return;
-    void module.load().catch(() => undefined).then(() => idle(next));
+    void module
+      .load()
+      .catch(() => undefined)
+      .then(() => idle(next));
   };
   idle(next);
   return () => {

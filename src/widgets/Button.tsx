@@ -16,9 +16,15 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
   [data: `data-${string}`]: string | undefined;
 }
 
-export function buttonClass({ fill = 'solid', expand, size, className }: Pick<ButtonProps, 'fill' | 'expand' | 'size' | 'className'>): string {
+export function buttonClass({
+  fill = 'solid',
+  expand,
+  size,
+  className,
+}: Pick<ButtonProps, 'fill' | 'expand' | 'size' | 'className'>): string {
   return ['tf-button', `tf-button-${fill}`, expand ? 'tf-button-block' : '', size ? 'tf-button-small' : '', className ?? '']
-    .filter(Boolean).join(' ');
+    .filter(Boolean)
+    .join(' ');
 }
 
 export function Button({ fill, expand, size, className, type = 'button', children, ...rest }: ButtonProps) {
@@ -38,7 +44,13 @@ export interface IconButtonProps extends Omit<ButtonProps, 'children' | 'fill' |
 /** A round 48 × 48 icon-only button: its name in aria-label and title, the icon hidden. */
 export function IconButton({ icon, label, className, ...rest }: IconButtonProps) {
   return (
-    <Button fill="clear" className={['tf-icon-button', className ?? ''].filter(Boolean).join(' ')} aria-label={label} title={label} {...rest}>
+    <Button
+      fill="clear"
+      className={['tf-icon-button', className ?? ''].filter(Boolean).join(' ')}
+      aria-label={label}
+      title={label}
+      {...rest}
+    >
       <Icon icon={icon} />
     </Button>
   );

@@ -93,11 +93,19 @@ export function ConfirmDialog({ title, message, action, onResult }: ConfirmDialo
         aria-describedby={messageId}
         tabIndex={-1}
       >
-        <h2 id={titleId} className="tf-dialog-title t-title-large">{title}</h2>
-        <p id={messageId} className="tf-dialog-message t-body">{message}</p>
+        <h2 id={titleId} className="tf-dialog-title t-title-large">
+          {title}
+        </h2>
+        <p id={messageId} className="tf-dialog-message t-body">
+          {message}
+        </p>
         <div className="tf-dialog-actions">
-          <IonButton fill="clear" onClick={() => answer(false)}>Cancel</IonButton>
-          <IonButton fill="solid" onClick={() => answer(true)}>{action}</IonButton>
+          <IonButton fill="clear" onClick={() => answer(false)}>
+            Cancel
+          </IonButton>
+          <IonButton fill="solid" onClick={() => answer(true)}>
+            {action}
+          </IonButton>
         </div>
       </div>
     </div>,

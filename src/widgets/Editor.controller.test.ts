@@ -28,7 +28,13 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 describe('Editor fields', () => {
   it('shows the initial values as given, untrimmed, in order', () => {
-    const { controller } = editor({ fields: [['Food hub name', '  Spice Route '], ['Phone', ''], ['Address', 'MG Road\nPune']] });
+    const { controller } = editor({
+      fields: [
+        ['Food hub name', '  Spice Route '],
+        ['Phone', ''],
+        ['Address', 'MG Road\nPune'],
+      ],
+    });
     expect(controller.getState().fields.map((f) => [f.label, f.value, f.error])).toEqual([
       ['Food hub name', '  Spice Route ', null],
       ['Phone', '', null],
@@ -47,7 +53,16 @@ describe('Editor fields', () => {
     ['a blank required field', [['Food hub name', ' \t\n ']], [], ['Please enter food hub name']],
     ['a label with capitals', [['GSTIN', '']], [], ['Please enter gstin']],
     ['an empty optional field', [['Tagline', '']], ['Tagline'], [null]],
-    ['mixed', [['Name', ''], ['Tagline', ''], ['Phone', '98']], ['Tagline'], ['Please enter name', null, null]],
+    [
+      'mixed',
+      [
+        ['Name', ''],
+        ['Tagline', ''],
+        ['Phone', '98'],
+      ],
+      ['Tagline'],
+      ['Please enter name', null, null],
+    ],
   ] as const)('%s: field errors %j and nothing sent', async (_name, fields, optional, errors) => {
     const { controller, save, close } = editor({ fields: fields.map(([l, v]) => [l, v]), optionalLabels: [...optional] });
     await controller.submit();
@@ -61,7 +76,11 @@ describe('Editor fields', () => {
 
   it('sends every value trimmed, optional empties as empty text, and closes with true', async () => {
     const { controller, save, close } = editor({
-      fields: [['Food hub name', ' Spice Route  '], ['Tagline', '   '], ['Phone', '98']],
+      fields: [
+        ['Food hub name', ' Spice Route  '],
+        ['Tagline', '   '],
+        ['Phone', '98'],
+      ],
       optionalLabels: ['Tagline'],
     });
     controller.setValue(2, ' 98765 43210 ');
@@ -71,7 +90,12 @@ describe('Editor fields', () => {
   });
 
   it('keeps every field’s message while the owner types: fields are checked only on submit', async () => {
-    const { controller, save } = editor({ fields: [['Name', ''], ['Phone', '']] });
+    const { controller, save } = editor({
+      fields: [
+        ['Name', ''],
+        ['Phone', ''],
+      ],
+    });
     await controller.submit();
     controller.setValue(0, 'D');
     controller.setValue(1, '   ');
@@ -101,7 +125,11 @@ describe('Editor fields', () => {
 describe('Editor saving', () => {
   it.each([
     ['an ApiException', new ApiException(422, 'The name is too long.'), 'The name is too long.'],
-    ['a transport failure', new ApiException(0, 'Could not reach Tiffora. Check your connection.'), 'Could not reach Tiffora. Check your connection.'],
+    [
+      'a transport failure',
+      new ApiException(0, 'Could not reach Tiffora. Check your connection.'),
+      'Could not reach Tiffora. Check your connection.',
+    ],
     ['any other error', new Error('Image refused'), 'Image refused'],
     ['a thrown text', 'Not allowed', 'Not allowed'],
   ])('after %s stays open with the message and the input, no longer saving', async (_name, failure, message) => {
@@ -212,7 +240,11 @@ describe('Editor photo', () => {
   });
 
   it.each([
-    ['a platform error with a message', new PlatformError('too_large', 'This photo is larger than 8 MB.'), 'This photo is larger than 8 MB.'],
+    [
+      'a platform error with a message',
+      new PlatformError('too_large', 'This photo is larger than 8 MB.'),
+      'This photo is larger than 8 MB.',
+    ],
     ['a platform error without one', new PlatformError('decode_failed'), PHOTO_OPEN_FAILED],
     ['a platform error with a null message', new PlatformError('decode_failed', null), PHOTO_OPEN_FAILED],
     ['a host without the method', new MissingPluginError('pickItemPhoto'), PHOTO_PLUGIN_MISSING],

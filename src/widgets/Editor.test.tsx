@@ -84,7 +84,13 @@ describe('Editor view', () => {
 
   it('while saving: "Saving…", every control and the way back disabled; the failure then shows in a notice', async () => {
     let fail!: (error: Error) => void;
-    const { holdBack } = show({ fields: [['Food hub name', 'Spice Route']], save: () => new Promise((_resolve, reject) => { fail = reject; }) });
+    const { holdBack } = show({
+      fields: [['Food hub name', 'Spice Route']],
+      save: () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+        }),
+    });
     await click('Save');
     expect(screen.getByText('Saving…').closest('ion-button')?.hasAttribute('disabled')).toBe(true);
     expect(screen.getByTestId('back-to-dashboard').hasAttribute('disabled')).toBe(true);

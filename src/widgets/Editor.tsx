@@ -133,4 +133,3 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   }, [bytes]);
   return bytes ? url : null;
 }
-

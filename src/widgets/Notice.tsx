@@ -34,7 +34,14 @@ export function Notice({ message, onRetry, actions = [], reveal = false }: Notic
       {all.length > 0 && (
         <div className="tf-notice-actions">
           {all.map((action) => (
-            <Button key={action.label} className="tf-notice-action" fill="clear" size="small" disabled={action.disabled} onClick={() => action.onClick()}>
+            <Button
+              key={action.label}
+              className="tf-notice-action"
+              fill="clear"
+              size="small"
+              disabled={action.disabled}
+              onClick={() => action.onClick()}
+            >
               {action.label}
             </Button>
           ))}

@@ -78,7 +78,9 @@ function tapOutsideLater(): void {
 describe('ConfirmDialog', () => {
   function open() {
     const onResult = vi.fn();
-    render(<ConfirmDialog title="Pause new orders?" message="Customers can still browse your menu." action="Pause orders" onResult={onResult} />);
+    render(
+      <ConfirmDialog title="Pause new orders?" message="Customers can still browse your menu." action="Pause orders" onResult={onResult} />,
+    );
     return onResult;
   }
 
@@ -96,11 +98,23 @@ describe('ConfirmDialog', () => {
     ['a tap outside', () => tapOutsideLater(), false],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' }), false],
     ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate')), false],
-    ['the back button', () => {
-      let run: (() => void) | undefined;
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_p: number, handler: () => void) => { run = handler; } } }));
-      run?.();
-    }, false],
+    [
+      'the back button',
+      () => {
+        let run: (() => void) | undefined;
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: {
+              register: (_p: number, handler: () => void) => {
+                run = handler;
+              },
+            },
+          }),
+        );
+        run?.();
+      },
+      false,
+    ],
   ])('%s answers %s, once', (_how, act, expected) => {
     const onResult = open();
     act();

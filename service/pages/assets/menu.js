@@ -165,9 +165,11 @@
       customer_mobile: value('customer_mobile'),
       customer_address: delivery ? value('customer_address') : '',
       customer_paid: document.getElementById('customer_paid').checked,
-      items: cart.map((line) => (line.variant_id === null
-        ? { menu_item_id: line.menu_item_id, quantity: line.quantity }
-        : { menu_item_id: line.menu_item_id, variant_id: line.variant_id, quantity: line.quantity })),
+      items: cart.map((line) =>
+        line.variant_id === null
+          ? { menu_item_id: line.menu_item_id, quantity: line.quantity }
+          : { menu_item_id: line.menu_item_id, variant_id: line.variant_id, quantity: line.quantity },
+      ),
     };
     if (!delivery && value('table_number')) body.table_number = value('table_number');
 
@@ -191,7 +193,10 @@
         answer = null;
       }
       if (!response.ok) {
-        showErrors((answer && typeof answer.message === 'string' && answer.message) || `The order could not be placed (error ${response.status}).`, answer && answer.errors);
+        showErrors(
+          (answer && typeof answer.message === 'string' && answer.message) || `The order could not be placed (error ${response.status}).`,
+          answer && answer.errors,
+        );
         return;
       }
       attempt = null;

@@ -38,7 +38,13 @@ export async function makeCertificate(): Promise<{ key: string; cert: string }> 
     algorithm: 'sha256',
     extensions: [
       { name: 'basicConstraints', cA: false },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
     ],
   });
   return { key: pems.private, cert: pems.cert };
@@ -88,7 +94,11 @@ export async function startServer(fallback?: Handler, certificate?: { key: strin
 }
 
 /** Answers with a status, headers and a body given as text or bytes. */
-export function answer(status: number, body: string | Buffer = '', headers: Record<string, string> = { 'content-type': 'application/json' }): Handler {
+export function answer(
+  status: number,
+  body: string | Buffer = '',
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): Handler {
   return (_req, res) => {
     res.writeHead(status, headers);
     res.end(body);

@@ -1,8 +1,7 @@
 /** Saving bytes as a file download, and opening pages in a new browsing context. */
 import { PlatformError } from '../channel.ts';
 
-export const WINDOW_BLOCKED =
-  'The browser blocked the new window. Allow pop-ups for Tiffora and try again.';
+export const WINDOW_BLOCKED = 'The browser blocked the new window. Allow pop-ups for Tiffora and try again.';
 
 export async function saveDownload(name: string, bytes: Uint8Array, type = 'image/svg+xml'): Promise<boolean> {
   const blob = new Blob([bytes.slice()], { type });

@@ -44,7 +44,10 @@ export function googleRequest(authUrl: string, clientId: string, redirectUri: st
 }
 
 function base64UrlJson(part: string): unknown {
-  const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+  const base64 = part
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(part.length / 4) * 4, '=');
   const binary = atob(base64);
   const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
   return JSON.parse(new TextDecoder().decode(bytes));
@@ -90,7 +93,9 @@ export function googleSignIn(clientId: string, options: GoogleOptions): Promise<
   const request = googleRequest(options.authUrl, id, options.redirectUri);
   const popup = window.open(request.url, 'tiffora-google-sign-in', 'popup,width=500,height=650');
   if (!popup) {
-    return Promise.reject(new PlatformError('popup_blocked', 'The browser blocked the Google sign-in window. Allow pop-ups for Tiffora and try again.'));
+    return Promise.reject(
+      new PlatformError('popup_blocked', 'The browser blocked the Google sign-in window. Allow pop-ups for Tiffora and try again.'),
+    );
   }
   return new Promise((resolve, reject) => {
     const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(GOOGLE_CALLBACK);

@@ -54,8 +54,12 @@ describe('session', () => {
 
   it('reports storage the browser refuses as a platform error', async () => {
     const refusing: KeyValueStore = {
-      getItem: () => { throw new DOMException('denied', 'SecurityError'); },
-      setItem: () => { throw new DOMException('quota', 'QuotaExceededError'); },
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
       removeItem: () => {},
     };
     for (const store of [refusing, null]) {
@@ -83,11 +87,13 @@ describe('openUrl', () => {
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,hi', 'file:///etc/passwd', '/relative/path', '', 'mailto:a@b.c', 'blob:https://x/1'])(
-    'refuses %j', async (url) => {
+    'refuses %j',
+    async (url) => {
       const { channel, opened } = setup();
       await expect(channel.invoke('openUrl', { url })).rejects.toMatchObject({ name: 'PlatformError', code: 'invalid_url' });
       expect(opened).toEqual([]);
-    });
+    },
+  );
 
   it('refuses a missing url', () => {
     expect(() => checkOpenUrl(undefined)).toThrow(PlatformError);
@@ -125,7 +131,9 @@ describe('notification taps', () => {
     await host.deliver('openOrder', '1');
     await host.deliver('openOrder', '2');
     expect(await channel.invoke('pendingOrder', null)).toBe('2');
-    channel.setHandler(() => { throw new Error('boom'); });
+    channel.setHandler(() => {
+      throw new Error('boom');
+    });
     await expect(host.deliver('openOrder', '3')).resolves.toBeUndefined();
   });
 
@@ -139,7 +147,9 @@ describe('notification taps', () => {
 describe('methods a browser cannot do', () => {
   it.each(['notificationSettings', 'notificationToneSettings'] as const)('%s explains where the setting lives', async (method) => {
     const { channel } = setup();
-    const failure = await channel.invoke(method, method === 'notificationToneSettings' ? { vibration: true } : null).catch((e: unknown) => e);
+    const failure = await channel
+      .invoke(method, method === 'notificationToneSettings' ? { vibration: true } : null)
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformError);
     expect((failure as PlatformError).message).not.toBe('');
   });

@@ -3,8 +3,13 @@
  * inbound calls that notifications make.
  */
 import {
-  MissingPluginError, PlatformError, type ChannelValue, type DeviceHost, type InboundCall,
-  type InboundHandler, type PushStatus,
+  MissingPluginError,
+  PlatformError,
+  type ChannelValue,
+  type DeviceHost,
+  type InboundCall,
+  type InboundHandler,
+  type PushStatus,
 } from '../channel.ts';
 import { checkOpenUrl, idText } from './rules.ts';
 import { HostStore, pendingKey, sessionKey, type KeyValueStore, type PendingTaps } from './storage.ts';
@@ -226,7 +231,10 @@ export class WebHost implements DeviceHost {
 /** A download name: its last path segment, without control characters or leading dots. */
 export function safeFileName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = last.replace(/[\u0000-\u001f\u007f]+/g, '-').replace(/^\.+/, '').trim();
+  const cleaned = last
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]+/g, '-')
+    .replace(/^\.+/, '')
+    .trim();
   return cleaned === '' ? 'tiffora-download' : cutText(cleaned, 200);
 }

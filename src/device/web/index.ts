@@ -60,8 +60,7 @@ function pushEnvironment(env: BuildEnv): PushEnvironment {
     fetch: (input, init) => fetch(input, init),
     EventSource: typeof EventSource === 'undefined' ? undefined : EventSource,
     permission: notificationPermission,
-    requestPermission: async () =>
-      typeof Notification === 'undefined' ? 'unsupported' : Notification.requestPermission(),
+    requestPermission: async () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.requestPermission()),
     showNotification: notifier({
       icon: `${base}icons/icon-192.png`,
       registration: async () => (await serviceWorkers()?.getRegistration(base)) ?? undefined,
@@ -75,7 +74,10 @@ function pushEnvironment(env: BuildEnv): PushEnvironment {
     },
     // Only where the browser has the Push API and the app's worker is registered.
     ...(typeof window !== 'undefined' && 'PushManager' in window && serviceWorkers()
-      ? { pushManager: () => activePushManager(base), shareWithWorker: (record) => writePushRecord(caches, new URL(base, location.origin).href, record) }
+      ? {
+          pushManager: () => activePushManager(base),
+          shareWithWorker: (record) => writePushRecord(caches, new URL(base, location.origin).href, record),
+        }
       : {}),
   };
 }
@@ -110,9 +112,11 @@ function listenForTaps(push: WebPush, scope: string): void {
   workers.startMessages();
   // A tap that opened this page was kept for it by the worker.
   if (typeof caches !== 'undefined') {
-    void takeTap(caches, new URL(scope, location.origin).href).then((tap) => {
-      if (tap) void push.tapped(tapDataOf(tap));
-    }).catch(() => {});
+    void takeTap(caches, new URL(scope, location.origin).href)
+      .then((tap) => {
+        if (tap) void push.tapped(tapDataOf(tap));
+      })
+      .catch(() => {});
   }
 }
 

@@ -15,7 +15,8 @@ describe('photo size', () => {
   });
 
   /** An encoder whose output shrinks with pixels and JPEG quality, like a real one. */
-  const sized = (bytesPerPixel: number, log: Array<[number, number, string, number | undefined]>): Encoder =>
+  const sized =
+    (bytesPerPixel: number, log: Array<[number, number, string, number | undefined]>): Encoder =>
     async (width, height, type, quality) => {
       log.push([width, height, type, quality]);
       const factor = type === 'image/png' ? 1 : (quality ?? 1);
@@ -59,14 +60,16 @@ describe('Google sign-in window', () => {
 
 describe('Google sign-in answer', () => {
   const request = googleRequest('https://id.test/authorize', 'client-1', 'https://app.test/app/google-callback.html');
-  const token = (claims: object): string =>
-    ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'sig'].join('.');
+  const token = (claims: object): string => ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'sig'].join('.');
 
   it('asks for an ID token with state and nonce', () => {
     const url = new URL(request.url);
     expect(Object.fromEntries(url.searchParams)).toMatchObject({
-      client_id: 'client-1', response_type: 'id_token', redirect_uri: 'https://app.test/app/google-callback.html',
-      state: request.state, nonce: request.nonce,
+      client_id: 'client-1',
+      response_type: 'id_token',
+      redirect_uri: 'https://app.test/app/google-callback.html',
+      state: request.state,
+      nonce: request.nonce,
     });
     expect(request.state).not.toBe(googleRequest('https://id.test/authorize', 'c', 'r').state);
   });

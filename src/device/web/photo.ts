@@ -19,8 +19,12 @@ export type Encoder = (width: number, height: number, type: 'image/jpeg' | 'imag
  * until the bytes fit; PNG (kept for transparency) only steps the size down.
  */
 export async function encodeUnderLimit(
-  width: number, height: number, png: boolean, encode: Encoder,
-  limit = MAX_PHOTO_BYTES, maxSide = MAX_PHOTO_SIDE,
+  width: number,
+  height: number,
+  png: boolean,
+  encode: Encoder,
+  limit = MAX_PHOTO_BYTES,
+  maxSide = MAX_PHOTO_SIDE,
 ): Promise<Uint8Array> {
   let size = fitWithin(width, height, maxSide);
   for (let round = 0; round < 8; round += 1) {

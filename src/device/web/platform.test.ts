@@ -45,7 +45,15 @@ describe('clipboard and haptics', () => {
   it.each([
     ['vibrates where the browser can', () => ({ vibrate: vi.fn(() => true) }), 1],
     ['does nothing without vibration', () => ({}), 0],
-    ['swallows a refusal', () => ({ vibrate: vi.fn(() => { throw new Error('needs a gesture'); }) }), 1],
+    [
+      'swallows a refusal',
+      () => ({
+        vibrate: vi.fn(() => {
+          throw new Error('needs a gesture');
+        }),
+      }),
+      1,
+    ],
   ])('%s', (_name, make, calls) => {
     const nav = make() as { vibrate?: ReturnType<typeof vi.fn> };
     vi.stubGlobal('navigator', nav);
@@ -59,7 +67,11 @@ describe('opening web pages', () => {
   function browser(opened: { opener: unknown; location: { replace: ReturnType<typeof vi.fn> }; close: ReturnType<typeof vi.fn> } | null) {
     const open = vi.fn(() => opened);
     vi.stubGlobal('window', { open });
-    const host = new WebHost({ apiBase: 'https://localhost/api', storage: () => new MemoryStore(), features: { openWindow: openExternal } });
+    const host = new WebHost({
+      apiBase: 'https://localhost/api',
+      storage: () => new MemoryStore(),
+      features: { openWindow: openExternal },
+    });
     return { open, channel: new HostChannel(host) };
   }
 
@@ -78,7 +90,9 @@ describe('opening web pages', () => {
   it('a window the browser blocks is a platform error, not an opened page', async () => {
     const { channel, open } = browser(null);
     await expect(channel.invoke('openUrl', { url: 'https://localhost/profile' })).rejects.toMatchObject({
-      name: 'PlatformError', code: 'popup_blocked', message: expect.stringContaining('pop-ups'),
+      name: 'PlatformError',
+      code: 'popup_blocked',
+      message: expect.stringContaining('pop-ups'),
     });
     expect(open).toHaveBeenCalledTimes(1);
   });

@@ -2,13 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JSDOM } from 'jsdom';
 import { scriptHash, withPrerendered } from '../../../scripts/prerender.ts';
 import {
-  DASHBOARD_FIRST_CLASS, DASHBOARD_FRAME_ID, EARLY_TAP_ATTRIBUTE, PRERENDERED_ID, SHELL_ID, SIGN_IN_FIRST_CLASS, dismissPrerendered,
-  hasPageDrawn, takeEarlyTap,
+  DASHBOARD_FIRST_CLASS,
+  DASHBOARD_FRAME_ID,
+  EARLY_TAP_ATTRIBUTE,
+  PRERENDERED_ID,
+  SHELL_ID,
+  SIGN_IN_FIRST_CLASS,
+  dismissPrerendered,
+  hasPageDrawn,
+  takeEarlyTap,
 } from './prerendered.ts';
 import { PAGE_START, startPage, type PageStart } from '../../pageStart.ts';
 import { sessionKey } from './storage.ts';
 
-const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="tf-prerendered"></div><div id="tf-dashboard-frame" inert></div><div id="tf-shell"></div><div id="root"></div></body></html>';
+const PAGE =
+  '<!doctype html><html><head><title>t</title></head><body><div id="tf-prerendered"></div><div id="tf-dashboard-frame" inert></div><div id="tf-shell"></div><div id="root"></div></body></html>';
 const COPY = '<main data-testid="screen-SignIn"><button data-early-tap="email">Sign in with email</button><button>Other</button></main>';
 const ORIGIN_BASE = 'https://localhost:8443/api';
 
@@ -38,7 +46,7 @@ describe('the page start', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('with a stored session puts the dashboard\'s frame first and starts the session check at once', async () => {
+  it("with a stored session puts the dashboard's frame first and starts the session check at once", async () => {
     const { win, doc, start, fetch } = started({ [sessionKey(ORIGIN_BASE)]: 'tok-1' });
     expect(start.token).toBe('tok-1');
     expect(doc.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(false);
@@ -77,7 +85,9 @@ describe('writing the page', () => {
   it('puts the script first in the head and each view into its empty place, and hashes the script as the policy names it', () => {
     const html = withPrerendered(PAGE, { [PRERENDERED_ID]: COPY, [SHELL_ID]: '<main>splash</main>' }, 'run()');
     expect(html).toContain('<head>\n    <script>run()</script><title>');
-    expect(html).toContain(`<div id="${PRERENDERED_ID}">${COPY}</div><div id="${DASHBOARD_FRAME_ID}" inert></div><div id="${SHELL_ID}"><main>splash</main></div>`);
+    expect(html).toContain(
+      `<div id="${PRERENDERED_ID}">${COPY}</div><div id="${DASHBOARD_FRAME_ID}" inert></div><div id="${SHELL_ID}"><main>splash</main></div>`,
+    );
     expect(scriptHash('run()')).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/);
     expect(scriptHash('run()')).not.toBe(scriptHash('run();'));
     expect(() => withPrerendered('<html><body></body></html>', {}, 'run()')).toThrow(/head/);

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelValue } from '../channel.ts';
-import { BACKGROUND_PUSH_UNAVAILABLE, REALERT_MS, WebPush, notifier, type NotifierParts, type PushEnvironment, type PushManagerPort } from './push.ts';
+import {
+  BACKGROUND_PUSH_UNAVAILABLE,
+  REALERT_MS,
+  WebPush,
+  notifier,
+  type NotifierParts,
+  type PushEnvironment,
+  type PushManagerPort,
+} from './push.ts';
 import { base64UrlBytes, pushNotice, type PushRecord } from './pushShared.ts';
 import { buildPushStatus, NOTIFICATIONS_BLOCKED, NOTIFICATIONS_UNSUPPORTED } from './rules.ts';
 import { HostStore, MemoryStore, pushKey } from './storage.ts';
@@ -80,9 +88,24 @@ function setup(options: SetupOptions = {}) {
   };
   const memory = new MemoryStore();
   const store = new HostStore(() => memory);
-  const host = { deliver: vi.fn(async (method: string, argument: ChannelValue | undefined) => { inbound.push({ method, argument }); }) };
+  const host = {
+    deliver: vi.fn(async (method: string, argument: ChannelValue | undefined) => {
+      inbound.push({ method, argument });
+    }),
+  };
   const push = new WebPush(BASE, store, host, env);
-  return { push, env, sent, notifications, inbound, memory, store, setPermission: (p: string) => { permission = p; } };
+  return {
+    push,
+    env,
+    sent,
+    notifications,
+    inbound,
+    memory,
+    store,
+    setPermission: (p: string) => {
+      permission = p;
+    },
+  };
 }
 
 const flush = async (): Promise<void> => {
@@ -91,10 +114,22 @@ const flush = async (): Promise<void> => {
 
 describe('push status map', () => {
   it.each([
-    ['opted in and allowed', { permission: 'granted', optedIn: true, token: 't' }, { enabled: true, opted_in: true, permission: true, token: 't' }],
-    ['opted in but blocked', { permission: 'denied', optedIn: true }, { enabled: false, opted_in: true, permission: false, message: NOTIFICATIONS_BLOCKED }],
+    [
+      'opted in and allowed',
+      { permission: 'granted', optedIn: true, token: 't' },
+      { enabled: true, opted_in: true, permission: true, token: 't' },
+    ],
+    [
+      'opted in but blocked',
+      { permission: 'denied', optedIn: true },
+      { enabled: false, opted_in: true, permission: false, message: NOTIFICATIONS_BLOCKED },
+    ],
     ['allowed but switched off', { permission: 'granted', optedIn: false }, { enabled: false, opted_in: false, permission: true }],
-    ['no notifications in this browser', { permission: 'unsupported', optedIn: true }, { enabled: false, message: NOTIFICATIONS_UNSUPPORTED }],
+    [
+      'no notifications in this browser',
+      { permission: 'unsupported', optedIn: true },
+      { enabled: false, message: NOTIFICATIONS_UNSUPPORTED },
+    ],
     ['relay unknown', { permission: 'granted', optedIn: true, configured: false }, { configured: false, enabled: false }],
     ['token failed', { permission: 'granted', optedIn: true, tokenError: true }, { token_error: true }],
   ])('%s', (_name, facts, expected) => {
@@ -103,10 +138,13 @@ describe('push status map', () => {
     if (!('token' in expected)) expect(status.token).toBeUndefined();
   });
 
-  it.each(['granted', 'default', 'denied'])('before the owner chooses (permission %s) the status carries no opted_in and no blocked message', (permission) => {
-    const status = buildPushStatus({ configured: true, permission, optedIn: undefined });
-    expect(status).toEqual({ configured: true, permission: permission === 'granted', enabled: false, tone_settings: false });
-  });
+  it.each(['granted', 'default', 'denied'])(
+    'before the owner chooses (permission %s) the status carries no opted_in and no blocked message',
+    (permission) => {
+      const status = buildPushStatus({ configured: true, permission, optedIn: undefined });
+      expect(status).toEqual({ configured: true, permission: permission === 'granted', enabled: false, tone_settings: false });
+    },
+  );
 });
 
 describe('push over the relay', () => {
@@ -117,7 +155,14 @@ describe('push over the relay', () => {
     const { push, env, sent } = setup({ permission: 'default' });
     const status = await push.enable();
     expect(env.requestPermission).toHaveBeenCalledTimes(1);
-    expect(status).toMatchObject({ configured: true, permission: true, enabled: true, opted_in: true, token: 'token-1', tone_settings: false });
+    expect(status).toMatchObject({
+      configured: true,
+      permission: true,
+      enabled: true,
+      opted_in: true,
+      token: 'token-1',
+      tone_settings: false,
+    });
     expect(sent.map((s) => s.url)).toEqual([`${BASE}/push/tokens`]);
     expect(FakeSource.all.map((s) => s.url)).toEqual([`${BASE}/push/stream?token=token-1`]);
     expect(push.streamOpen).toBe(false);
@@ -145,7 +190,9 @@ describe('push over the relay', () => {
 
   it('reports token_error when the relay cannot be reached, and recovers on the next status', async () => {
     let up = false;
-    const { push } = setup({ relay: () => (up ? Response.json({ token: 'later' }, { status: 201 }) : Response.json({ message: 'down' }, { status: 503 })) });
+    const { push } = setup({
+      relay: () => (up ? Response.json({ token: 'later' }, { status: 201 }) : Response.json({ message: 'down' }, { status: 503 })),
+    });
     expect(await push.enable()).toMatchObject({ token_error: true, opted_in: true });
     expect(FakeSource.all).toEqual([]);
     up = true;
@@ -174,7 +221,7 @@ describe('push over the relay', () => {
     expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}')).toEqual({ opted_in: false });
   });
 
-  it('signing out ends the token but keeps the owner\'s choice for the next sign-in', async () => {
+  it("signing out ends the token but keeps the owner's choice for the next sign-in", async () => {
     const { push, sent, memory } = setup();
     await push.enable();
     await push.signedOut();
@@ -189,7 +236,12 @@ describe('push over the relay', () => {
 
   it('signing out while the relay is down still forgets the token at once', async () => {
     let calls = 0;
-    const { push, memory } = setup({ relay: () => { if (++calls > 1) throw new TypeError('Failed to fetch'); return Response.json({ token: 'a' }, { status: 201 }); } });
+    const { push, memory } = setup({
+      relay: () => {
+        if (++calls > 1) throw new TypeError('Failed to fetch');
+        return Response.json({ token: 'a' }, { status: 201 });
+      },
+    });
     await push.enable();
     await expect(push.signedOut()).resolves.toBeUndefined();
     await flush();
@@ -198,7 +250,9 @@ describe('push over the relay', () => {
 
   it('token_deleted is false when the relay could not end the token', async () => {
     let calls = 0;
-    const { push } = setup({ relay: () => (++calls === 1 ? Response.json({ token: 'a' }, { status: 201 }) : new Response('no', { status: 500 })) });
+    const { push } = setup({
+      relay: () => (++calls === 1 ? Response.json({ token: 'a' }, { status: 201 }) : new Response('no', { status: 500 })),
+    });
     await push.enable();
     expect(await push.disable()).toMatchObject({ token_deleted: false, opted_in: false });
   });
@@ -206,21 +260,40 @@ describe('push over the relay', () => {
   it('a push reaches the app and shows a notification whose tap opens the order', async () => {
     const { push, inbound, notifications } = setup();
     await push.enable();
-    FakeSource.all[0].emit('push', { message_id: 'm1', kind: 'order', title: 'New order #12', body: '2 items · ₹420.00', order_id: 12, alert_id: 31 });
+    FakeSource.all[0].emit('push', {
+      message_id: 'm1',
+      kind: 'order',
+      title: 'New order #12',
+      body: '2 items · ₹420.00',
+      order_id: 12,
+      alert_id: 31,
+    });
     await flush();
     expect(inbound).toEqual([{ method: 'pushReceived', argument: { kind: 'order', order_id: '12', alert_id: '31' } }]);
     expect(notifications).toHaveLength(1);
     expect(notifications[0].title).toBe('New order #12');
-    expect(notifications[0].options).toMatchObject({ body: '2 items · ₹420.00', tag: 'order-12', data: { kind: 'order', order_id: '12', alert_id: '31' } });
+    expect(notifications[0].options).toMatchObject({
+      body: '2 items · ₹420.00',
+      tag: 'order-12',
+      data: { kind: 'order', order_id: '12', alert_id: '31' },
+    });
     notifications[0].tap();
     await flush();
     expect(inbound[1]).toEqual({ method: 'openOrder', argument: '12' });
   });
 
   it.each([
-    ['a reminder about an order opens the alert', { kind: 'alert', alert_id: '31', order_id: '12' }, { method: 'openAlert', argument: '31' }],
+    [
+      'a reminder about an order opens the alert',
+      { kind: 'alert', alert_id: '31', order_id: '12' },
+      { method: 'openAlert', argument: '31' },
+    ],
     ['an announcement opens the alert', { kind: 'alert', alert_id: '32' }, { method: 'openAlert', argument: '32' }],
-    ['a new order opens the order, not its alert', { kind: 'order', alert_id: '33', order_id: '12' }, { method: 'openOrder', argument: '12' }],
+    [
+      'a new order opens the order, not its alert',
+      { kind: 'order', alert_id: '33', order_id: '12' },
+      { method: 'openOrder', argument: '12' },
+    ],
     ['an order without a kind opens the order', { order_id: '5' }, { method: 'openOrder', argument: '5' }],
   ])('%s', async (_name, tap, expected) => {
     const { push, inbound } = setup();
@@ -258,7 +331,9 @@ describe('push over the relay', () => {
     const { push, inbound } = setup();
     await push.enable();
     for (const data of ['not json', '[1]', 'null']) {
-      (FakeSource.all[0] as unknown as { listeners: Map<string, Array<(e: unknown) => void>> }).listeners.get('push')?.forEach((l) => l({ data }));
+      (FakeSource.all[0] as unknown as { listeners: Map<string, Array<(e: unknown) => void>> }).listeners
+        .get('push')
+        ?.forEach((l) => l({ data }));
     }
     await flush();
     expect(inbound).toEqual([]);
@@ -287,7 +362,9 @@ describe('push over the relay', () => {
         const answer = Response.json({ token: `token-${issued}` }, { status: 201 });
         if (body.replace !== 'token-1' || answerRenewal || issued > 2) return answer;
         // The first replacement (the renewal) is answered only when the test says so.
-        return new Promise<Response>((resolve) => { answerRenewal = () => resolve(answer); }) as unknown as Response;
+        return new Promise<Response>((resolve) => {
+          answerRenewal = () => resolve(answer);
+        }) as unknown as Response;
       },
     });
     await push.enable();
@@ -303,14 +380,15 @@ describe('push over the relay', () => {
     expect(JSON.parse(memory.getItem(pushKey(BASE)) ?? '{}').token).toBeUndefined();
   });
 
-  it('a new order\'s notification repeats under its tag while the page is hidden, until the app says it no longer waits', async () => {
+  it("a new order's notification repeats under its tag while the page is hidden, until the app says it no longer waits", async () => {
     const world = setup();
     let hidden = false;
     const closed: string[] = [];
     world.env.hidden = () => hidden;
     world.env.closeNotifications = async (tag) => void closed.push(tag);
     await world.push.enable();
-    const order = (id: number) => FakeSource.all[0].emit('push', { message_id: `m${id}`, kind: 'order', title: `New order #${id}`, body: '1 item', order_id: id });
+    const order = (id: number) =>
+      FakeSource.all[0].emit('push', { message_id: `m${id}`, kind: 'order', title: `New order #${id}`, body: '1 item', order_id: id });
     order(12);
     await flush();
     const shown = () => world.notifications.map((n) => [n.options.tag, (n.options as { renotify?: boolean }).renotify ?? false]);
@@ -319,7 +397,10 @@ describe('push over the relay', () => {
 
     hidden = true;
     await vi.advanceTimersByTimeAsync(REALERT_MS);
-    expect(shown()).toEqual([['order-12', false], ['order-12', true]]);
+    expect(shown()).toEqual([
+      ['order-12', false],
+      ['order-12', true],
+    ]);
 
     const listAskedAt = Date.now();
     order(13);
@@ -354,7 +435,12 @@ describe('showing a notification', () => {
   it('goes through the active service worker', async () => {
     const showNotification = vi.fn(async () => {});
     const Page = vi.fn();
-    const show = notifier({ icon: '/app/icons/icon-192.png', registration: async () => ({ active: {} as ServiceWorker, showNotification }), Notification: Page as unknown as NotifierParts['Notification'], focus: vi.fn() });
+    const show = notifier({
+      icon: '/app/icons/icon-192.png',
+      registration: async () => ({ active: {} as ServiceWorker, showNotification }),
+      Notification: Page as unknown as NotifierParts['Notification'],
+      focus: vi.fn(),
+    });
     await show('New order #3', options, vi.fn());
     expect(showNotification).toHaveBeenCalledWith('New order #3', { icon: '/app/icons/icon-192.png', ...options });
     expect(Page).not.toHaveBeenCalled();
@@ -365,13 +451,21 @@ describe('showing a notification', () => {
     class PageNotification {
       onclick: (() => void) | null = null;
       close = vi.fn();
-      constructor(readonly title: string, readonly options?: NotificationOptions) {
+      constructor(
+        readonly title: string,
+        readonly options?: NotificationOptions,
+      ) {
         made.push(this);
       }
     }
     const focus = vi.fn();
     const onTap = vi.fn();
-    const show = notifier({ icon: 'i.png', registration: async () => undefined, Notification: PageNotification as unknown as NotifierParts['Notification'], focus });
+    const show = notifier({
+      icon: 'i.png',
+      registration: async () => undefined,
+      Notification: PageNotification as unknown as NotifierParts['Notification'],
+      focus,
+    });
     await show('New order #3', options, onTap);
     expect(made).toHaveLength(1);
     expect(made[0].options).toMatchObject({ icon: 'i.png', tag: 'm1' });
@@ -432,7 +526,7 @@ describe('push through the Push API', () => {
     return { ...parts, manager, shared };
   }
 
-  it('enabling subscribes with the relay\'s key, registers the subscription and shares the token with the worker; no stream', async () => {
+  it("enabling subscribes with the relay's key, registers the subscription and shares the token with the worker; no stream", async () => {
     const { push, manager, sent, shared } = webPushSetup();
     const status = await push.enable();
     expect(status).toMatchObject({ configured: true, enabled: true, token: 'push-token-1' });
@@ -440,7 +534,9 @@ describe('push through the Push API', () => {
     expect(manager.subscribeCalls).toHaveLength(1);
     expect(manager.subscribeCalls[0].userVisibleOnly).toBe(true);
     expect([...(manager.subscribeCalls[0].applicationServerKey as Uint8Array)]).toEqual([...base64UrlBytes(RELAY_KEY)]);
-    expect(sent.find((s) => s.url.endsWith('/push/tokens'))!.body).toEqual({ subscription: { endpoint: 'https://push.example.com/send/1', keys: { p256dh: 'p1', auth: 'a1' } } });
+    expect(sent.find((s) => s.url.endsWith('/push/tokens'))!.body).toEqual({
+      subscription: { endpoint: 'https://push.example.com/send/1', keys: { p256dh: 'p1', auth: 'a1' } },
+    });
     expect(shared).toEqual([{ apiBase: BASE, token: 'push-token-1', key: RELAY_KEY }]);
     expect(FakeSource.all).toHaveLength(0);
   });
@@ -450,13 +546,15 @@ describe('push through the Push API', () => {
     const { push, manager, sent } = webPushSetup({ '/push/subscription': () => new Response(null, { status: known ? 204 : 404 }) });
     await push.enable();
     expect(await push.status()).toMatchObject({ token: 'push-token-1' });
-    expect(sent.filter((s) => s.url.endsWith('/push/subscription')).map((s) => s.body)).toEqual([{ token: 'push-token-1', subscription: { endpoint: 'https://push.example.com/send/1', keys: { p256dh: 'p1', auth: 'a1' } } }]);
+    expect(sent.filter((s) => s.url.endsWith('/push/subscription')).map((s) => s.body)).toEqual([
+      { token: 'push-token-1', subscription: { endpoint: 'https://push.example.com/send/1', keys: { p256dh: 'p1', auth: 'a1' } } },
+    ]);
     known = false;
     expect(await push.status()).toMatchObject({ token: 'push-token-2' });
     expect(manager.subscribeCalls).toHaveLength(1);
   });
 
-  it('falls back to the page\'s stream and says what closed-app alerts need when the browser refuses to subscribe', async () => {
+  it("falls back to the page's stream and says what closed-app alerts need when the browser refuses to subscribe", async () => {
     const { push, manager } = webPushSetup();
     manager.refuse = true;
     const status = await push.enable();
@@ -471,7 +569,7 @@ describe('push through the Push API', () => {
     expect(FakeSource.all).toHaveLength(1);
   });
 
-  it('disabling unsubscribes, ends the token at the relay and forgets the worker\'s record', async () => {
+  it("disabling unsubscribes, ends the token at the relay and forgets the worker's record", async () => {
     const { push, manager, sent, shared } = webPushSetup();
     await push.enable();
     const subscription = manager.current!;
@@ -499,8 +597,18 @@ describe('push through the Push API', () => {
 
 describe('the notification of a push', () => {
   it.each([
-    ['a new order', { kind: 'order', title: 'New order #12', body: 'Asha · 2 items · ₹420.00', order_id: 12, alert_id: 3 }, { tag: 'order-12', requireInteraction: true }, ['renotify']],
-    ['a repeat of a waiting order', { kind: 'order', title: 'New order #12', body: 'b', order_id: 12, repeat: 2 }, { tag: 'order-12', requireInteraction: true, renotify: true }, []],
+    [
+      'a new order',
+      { kind: 'order', title: 'New order #12', body: 'Asha · 2 items · ₹420.00', order_id: 12, alert_id: 3 },
+      { tag: 'order-12', requireInteraction: true },
+      ['renotify'],
+    ],
+    [
+      'a repeat of a waiting order',
+      { kind: 'order', title: 'New order #12', body: 'b', order_id: 12, repeat: 2 },
+      { tag: 'order-12', requireInteraction: true, renotify: true },
+      [],
+    ],
     ['a test', { kind: 'test', title: 'Test', body: 'b', test_id: 'T-1' }, { tag: 'test-T-1' }, ['requireInteraction', 'renotify']],
     ['an alert', { kind: 'alert', title: 'Reminder', body: 'b', alert_id: 8, order_id: 4 }, { tag: 'alert-8' }, ['requireInteraction']],
   ])('%s', (_label, message, expected, absent) => {
@@ -510,7 +618,7 @@ describe('the notification of a push', () => {
     for (const key of absent) expect(options).not.toHaveProperty(key);
   });
 
-  it('a message without a title shows the app\'s name', () => {
+  it("a message without a title shows the app's name", () => {
     expect(pushNotice({}).title).toBe('Tiffora');
   });
 });

@@ -248,12 +248,14 @@ export class WebPush implements PushFeature {
     }
     if (!this.prefs().token) {
       // Status calls overlap (the dashboard's sync and the owner's switch): one token for all.
-      this.firstToken ??= this.requestToken().then((token) => {
-        if (token !== null && this.prefs().opted_in === true) this.update({ token });
-        return token;
-      }).finally(() => {
-        this.firstToken = null;
-      });
+      this.firstToken ??= this.requestToken()
+        .then((token) => {
+          if (token !== null && this.prefs().opted_in === true) this.update({ token });
+          return token;
+        })
+        .finally(() => {
+          this.firstToken = null;
+        });
       if ((await this.firstToken) === null) return;
     }
     this.openStream();
@@ -435,10 +437,12 @@ export class WebPush implements PushFeature {
     const { title, options, tap } = pushNotice(message);
     const body = options.body ?? '';
     // Over the stream the page repeats a waiting order itself; over the push service the relay does.
-    if (own && tap.kind === 'order' && tap.order_id !== undefined) this.keepRealerting(tap.order_id, { title, body, tap, since: Date.now() });
-    const show = own && this.env.permission() === 'granted'
-      ? this.env.showNotification(title, options, () => void this.tapped(tap)).catch(() => {})
-      : Promise.resolve();
+    if (own && tap.kind === 'order' && tap.order_id !== undefined)
+      this.keepRealerting(tap.order_id, { title, body, tap, since: Date.now() });
+    const show =
+      own && this.env.permission() === 'granted'
+        ? this.env.showNotification(title, options, () => void this.tapped(tap)).catch(() => {})
+        : Promise.resolve();
     await this.host.deliver('pushReceived', { ...tap });
     if (tap.kind === 'test' && tap.test_id) {
       const prefs = this.prefs();

@@ -122,7 +122,8 @@ export async function takeTap(storage: CacheStorage, scope: string, now = Date.n
   try {
     const value = (await kept.json()) as { data?: unknown; at?: unknown };
     const data = value.data;
-    if (typeof value.at !== 'number' || now - value.at > TAP_KEPT_MS || !data || typeof data !== 'object' || Array.isArray(data)) return null;
+    if (typeof value.at !== 'number' || now - value.at > TAP_KEPT_MS || !data || typeof data !== 'object' || Array.isArray(data))
+      return null;
     return data as Record<string, unknown>;
   } catch {
     return null;

@@ -30,8 +30,7 @@ export interface PushPrefs {
   test_confirmation?: string;
 }
 
-const STORAGE_REFUSED =
-  'This browser does not let Tiffora keep data on this device. Allow site data for Tiffora and try again.';
+const STORAGE_REFUSED = 'This browser does not let Tiffora keep data on this device. Allow site data for Tiffora and try again.';
 
 /** Storage that may be missing or refuse (private windows, blocked site data): refusals become PlatformError. */
 export class HostStore {

@@ -117,10 +117,18 @@ describe('IonicUiAdapter stack', () => {
     expect(ui.top()).toBeUndefined();
   });
 
-  it.each([[true, true], [false, false], ['yes', false], [undefined, false]])('confirm closed with %j answers %j', async (answer, expected) => {
+  it.each([
+    [true, true],
+    [false, false],
+    ['yes', false],
+    [undefined, false],
+  ])('confirm closed with %j answers %j', async (answer, expected) => {
     const { ui } = setup();
     const result = ui.confirm('Title', 'Message', 'Delete');
-    expect(ui.getSnapshot().layers[0]).toMatchObject({ kind: 'confirm', confirm: { title: 'Title', message: 'Message', action: 'Delete' } });
+    expect(ui.getSnapshot().layers[0]).toMatchObject({
+      kind: 'confirm',
+      confirm: { title: 'Title', message: 'Message', action: 'Delete' },
+    });
     ui.close(ui.getSnapshot().layers[0].id, answer);
     await expect(result).resolves.toBe(expected);
     expect(ui.getSnapshot().layers).toEqual([]);
@@ -262,7 +270,7 @@ describe('IonicUiAdapter system back', () => {
   it('closes an open layer rather than asking the root handler', async () => {
     const { history, open, settled } = setup();
     let asked = 0;
-    cleanups.push(registerBackHandler(() => (asked += 1, true)));
+    cleanups.push(registerBackHandler(() => ((asked += 1), true)));
     void open('push');
     history.userBack();
     await flush();
@@ -275,13 +283,15 @@ describe('IonicUiAdapter system back', () => {
     const ui = new IonicUiAdapter(() => {});
     const history = new MemoryHistory();
     let drawerOpen = true;
-    cleanups.push(ui.attachHistory(history, () => {
-      const was = drawerOpen;
-      drawerOpen = false;
-      return was;
-    }));
+    cleanups.push(
+      ui.attachHistory(history, () => {
+        const was = drawerOpen;
+        drawerOpen = false;
+        return was;
+      }),
+    );
     let asked = 0;
-    cleanups.push(registerBackHandler(() => (asked += 1, true)));
+    cleanups.push(registerBackHandler(() => ((asked += 1), true)));
     history.userBack();
     expect(drawerOpen).toBe(false);
     expect(asked).toBe(0);

@@ -153,7 +153,10 @@ export class IonicUiAdapter implements Ui {
     // Only a layer still awaited can hold the back.
     const isHeld = held && this.settles.has(id);
     if (this.snapshot.layers.some((layer) => layer.id === id && (layer.held ?? false) !== isHeld)) {
-      this.publish({ ...this.snapshot, layers: this.snapshot.layers.map((layer) => (layer.id === id ? { ...layer, held: isHeld } : layer)) });
+      this.publish({
+        ...this.snapshot,
+        layers: this.snapshot.layers.map((layer) => (layer.id === id ? { ...layer, held: isHeld } : layer)),
+      });
     }
   }
 

@@ -52,7 +52,9 @@ export function Overlays({ adapter, layers, toasts, topId, lastFocused }: Overla
       {layers.map((layer) => (
         <LayerView key={layer.id} adapter={adapter} layer={layer} covered={layer.id !== topId} lastFocused={lastFocused} />
       ))}
-      {toasts.map((toast) => <ToastView key={toast.id} adapter={adapter} toast={toast} layers={layers} />)}
+      {toasts.map((toast) => (
+        <ToastView key={toast.id} adapter={adapter} toast={toast} layers={layers} />
+      ))}
     </>
   );
 }
@@ -195,7 +197,10 @@ function returnFocus(opener: HTMLElement | null): void {
   if (!testId) return;
   const started = Date.now();
   const timer = setInterval(() => {
-    const again = Array.from(document.querySelectorAll<HTMLElement>('[data-testid]')).find((element) => element.getAttribute('data-testid') === testId) ?? null;
+    const again =
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid]')).find(
+        (element) => element.getAttribute('data-testid') === testId,
+      ) ?? null;
     if (usable(again) || Date.now() - started > FOCUS_RETURN_WAIT) {
       clearInterval(timer);
       // Only if the owner has not moved on to something else meanwhile.

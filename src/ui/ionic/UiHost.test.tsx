@@ -133,24 +133,27 @@ describe('UiHost pages and sheets', () => {
     expect(document.querySelector('ion-modal')).toBeNull();
   });
 
-  it.each(['push', 'sheet'] as const)('keeps a %s that holds back standing on Escape, and lets Escape close it once the hold ends', async (kind) => {
-    const ui = mount();
-    let result: Promise<string | undefined>;
-    act(() => {
-      result = ui[kind]<string>(anyScreen('Echo', { label: 'held' }));
-    });
-    await view.findByText('Close held');
-    // Escape reaches an overlay once it has been presented.
-    await waitFor(() => expect(document.querySelector('ion-modal.show-modal')).not.toBeNull());
-    const id = ui.getSnapshot().layers[0].id;
-    act(() => ui.holdBack(id, true));
-    fireEvent.keyDown(document, { key: 'Escape' });
-    await new Promise((done) => setTimeout(done, 50));
-    expect(ui.getSnapshot().layers.map((layer) => layer.open)).toEqual([true]);
-    act(() => ui.holdBack(id, false));
-    fireEvent.keyDown(document, { key: 'Escape' });
-    await expect(result!).resolves.toBeUndefined();
-  });
+  it.each(['push', 'sheet'] as const)(
+    'keeps a %s that holds back standing on Escape, and lets Escape close it once the hold ends',
+    async (kind) => {
+      const ui = mount();
+      let result: Promise<string | undefined>;
+      act(() => {
+        result = ui[kind]<string>(anyScreen('Echo', { label: 'held' }));
+      });
+      await view.findByText('Close held');
+      // Escape reaches an overlay once it has been presented.
+      await waitFor(() => expect(document.querySelector('ion-modal.show-modal')).not.toBeNull());
+      const id = ui.getSnapshot().layers[0].id;
+      act(() => ui.holdBack(id, true));
+      fireEvent.keyDown(document, { key: 'Escape' });
+      await new Promise((done) => setTimeout(done, 50));
+      expect(ui.getSnapshot().layers.map((layer) => layer.open)).toEqual([true]);
+      act(() => ui.holdBack(id, false));
+      fireEvent.keyDown(document, { key: 'Escape' });
+      await expect(result!).resolves.toBeUndefined();
+    },
+  );
 
   it('gives a screen pushed with goHome the dashboard navigation', async () => {
     const ui = mount();
@@ -184,14 +187,23 @@ describe('UiHost screens fetched on demand', () => {
   /** A screen whose chunk arrives (or fails) when the test says so; each fetch is counted. */
   function slowScreen(name: string) {
     const fetches: Array<{ arrive: () => void; fail: () => void }> = [];
-    registerScreen(name, () => new Promise((resolve, reject) => {
-      fetches.push({ arrive: () => resolve(Echo), fail: () => reject(new TypeError('Failed to fetch')) });
-    }));
+    registerScreen(
+      name,
+      () =>
+        new Promise((resolve, reject) => {
+          fetches.push({ arrive: () => resolve(Echo), fail: () => reject(new TypeError('Failed to fetch')) });
+        }),
+    );
     return fetches;
   }
 
   /** Pushes the screen and waits until its chunk has been asked for. */
-  async function pushWhileFetching(ui: IonicUiAdapter, fetches: unknown[], name: string, label: string): Promise<{ result: Promise<unknown> }> {
+  async function pushWhileFetching(
+    ui: IonicUiAdapter,
+    fetches: unknown[],
+    name: string,
+    label: string,
+  ): Promise<{ result: Promise<unknown> }> {
     let result: Promise<unknown> | undefined;
     act(() => {
       result = ui.push(anyScreen(name, { label }));
@@ -269,11 +281,14 @@ describe('UiHost confirm', () => {
 
   it.each<[string, () => void]>([
     ['Cancel', () => fireEvent.click(view.getByText('Cancel'))],
-    ['a tap outside, once the opening gesture is over', () => {
-      const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now() + OPENING_GESTURE_MS);
-      fireEvent.click(view.getByTestId('confirm-backdrop'));
-      clock.mockRestore();
-    }],
+    [
+      'a tap outside, once the opening gesture is over',
+      () => {
+        const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now() + OPENING_GESTURE_MS);
+        fireEvent.click(view.getByTestId('confirm-backdrop'));
+        clock.mockRestore();
+      },
+    ],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
     ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('answers false for %s', async (_name, dismiss) => {
@@ -353,7 +368,9 @@ describe('UiHost failure boundary', () => {
       const notice = await view.findByTestId('notice');
       expect(notice.textContent).toContain(`Cannot draw ${kind}`);
       // Reported once, by React's own report of a caught failure.
-      expect(reports.mock.calls.filter((args) => args.some((a) => a instanceof Error && a.message === `Cannot draw ${kind}`))).toHaveLength(1);
+      expect(reports.mock.calls.filter((args) => args.some((a) => a instanceof Error && a.message === `Cannot draw ${kind}`))).toHaveLength(
+        1,
+      );
       expect(view.getByTestId('root-screen')).toBeTruthy();
 
       failing.delete(kind);

@@ -88,7 +88,9 @@ function useLastFocused(): () => HTMLElement | null {
 export function screenLabel(name: string, props: unknown): string {
   const title = props && typeof props === 'object' && 'title' in props ? props.title : undefined;
   if (typeof title === 'string' && title.trim() !== '') return title;
-  const words = name.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase().replace(/\bqr\b/g, 'QR');
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .replace(/\bqr\b/g, 'QR');
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
-

@@ -44,7 +44,7 @@ export function wrapTab(root: ParentNode, event: KeyboardEvent, doc: Document): 
     return true;
   }
   const at = stops.indexOf(deepActiveElement(doc) as HTMLElement);
-  const target = event.shiftKey ? (at <= 0 ? stops[stops.length - 1] : null) : (at === -1 || at === stops.length - 1 ? stops[0] : null);
+  const target = event.shiftKey ? (at <= 0 ? stops[stops.length - 1] : null) : at === -1 || at === stops.length - 1 ? stops[0] : null;
   if (target === null) return false;
   event.preventDefault();
   target.focus();
