@@ -46,15 +46,13 @@ describe('replacing an image', () => {
     expect(await served(first)).toBe(200);
 
     const answers = await Promise.all(
-      pictures
-        .slice(1, 6)
-        .map((image) =>
-          api.call('/api/mobile/restaurant/payment-qr', {
-            token: hub.token,
-            image,
-            form: { payment_qr_heading: 'Pay here', remove_custom_qr: '0' },
-          }),
-        ),
+      pictures.slice(1, 6).map((image) =>
+        api.call('/api/mobile/restaurant/payment-qr', {
+          token: hub.token,
+          image,
+          form: { payment_qr_heading: 'Pay here', remove_custom_qr: '0' },
+        }),
+      ),
     );
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     const now = await paymentQr();

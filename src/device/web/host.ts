@@ -231,8 +231,8 @@ export class WebHost implements DeviceHost {
 /** A download name: its last path segment, without control characters or leading dots. */
 export function safeFileName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = last
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f]+/g, '-')
     .replace(/^\.+/, '')
     .trim();
