@@ -76,7 +76,6 @@ describe('readers take any value without failing', () => {
         records.billDetails,
         records.billingRates,
         records.bootstrap,
-        records.stats,
         records.order,
         records.orderNumber,
         records.orderItem,

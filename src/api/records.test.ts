@@ -15,7 +15,6 @@ import {
   order,
   orderNumber,
   paise,
-  stats,
   text,
   textOrNull,
   user,
@@ -208,16 +207,6 @@ describe('session and bootstrap records', () => {
     expect([1, 2, '2', 3, null].map((columns) => bootstrap({ menu_settings: { columns } }).menu_settings?.columns)).toEqual([
       1, 2, 2, 1, 1,
     ]);
-  });
-
-  it('reads statistics with missing counts as 0', () => {
-    expect(stats({ collection_today: '1240.5', pending_today: 2, completed_today: '5' })).toEqual({
-      collection_today: '1240.5',
-      pending_today: 2,
-      preparing_today: 0,
-      completed_today: 5,
-      total_items: 0,
-    });
   });
 });
 

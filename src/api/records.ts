@@ -319,29 +319,6 @@ export function isSmart(boot: unknown): boolean {
   return menuMode(boot) !== 'digital';
 }
 
-// ---- Dashboard ----
-
-export interface Stats {
-  /** Rupees, as sent (for money()). */
-  collection_today: unknown;
-  pending_today: number;
-  preparing_today: number;
-  completed_today: number;
-  total_items: number;
-}
-
-/** The `stats` object of "/mobile/dashboard/stats"; missing counts are 0. */
-export function stats(value: unknown): Stats {
-  const m = map(value) ?? {};
-  return {
-    collection_today: m.collection_today ?? null,
-    pending_today: count(m.pending_today),
-    preparing_today: count(m.preparing_today),
-    completed_today: count(m.completed_today),
-    total_items: count(m.total_items),
-  };
-}
-
 // ---- Orders ----
 
 export interface OrderItem {

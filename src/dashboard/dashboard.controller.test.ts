@@ -102,7 +102,13 @@ describe('Dashboard: first show and close', () => {
     await flush();
     expect(log).toContain('api PUT /mobile/device');
     expect(world.api.calls.find((c) => c.method === 'PUT')?.body).toEqual({ token: 'tok', enabled: true });
-    expect(world.dashboard.getState().stats).toEqual({ collection_today: 120, pending_today: 1 });
+    expect(world.dashboard.getState().stats).toEqual({
+      collection_today: 120,
+      pending_today: '1',
+      preparing_today: null,
+      completed_today: null,
+      total_items: null,
+    });
 
     log.length = 0;
     await vi.advanceTimersByTimeAsync(15_000);

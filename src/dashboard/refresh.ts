@@ -7,6 +7,7 @@ import { map, maps, num, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { DashboardContext } from './context.ts';
 import { wholeNumber, type DashboardState, type Tab } from './state.ts';
+import { stats } from '../home/records.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -98,7 +99,7 @@ async function joinLaterPages(
 /** The state change Home's figures make (the answer of the figures' call). */
 export function homeFigures(now: DashboardState, answer: JsonMap): Partial<DashboardState> {
   // Unchanged figures and membership keep their objects, so an unchanged tick redraws nothing.
-  const patch: Partial<DashboardState> = { stats: kept(now.stats, { ...(map(answer.stats) ?? {}) }), loadError: null };
+  const patch: Partial<DashboardState> = { stats: kept(now.stats, stats(answer.stats)), loadError: null };
   if ('membership' in answer && !sameJson(now.boot.membership, answer.membership))
     patch.boot = { ...now.boot, membership: answer.membership };
   return patch;

@@ -5,6 +5,7 @@
 import type { JsonMap } from '../api/api.ts';
 import { capabilities, isSmart as takesOrders, isTrue, map, num, text } from '../api/records.ts';
 import type { PushStatus } from '../device/channel.ts';
+import { stats, type Stats } from '../home/records.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
 
@@ -20,7 +21,8 @@ export interface DashboardState {
   /** The current bootstrap record: restaurant, user, membership, preferences, push_configured, unread_count. */
   boot: JsonMap;
   tab: Tab;
-  stats: JsonMap;
+  /** Today's figures, read once as they arrive. */
+  stats: Stats;
   orderStage: string;
   liveStage: string;
   menuQuery: string;
@@ -75,7 +77,7 @@ export function initialState(bootstrap: JsonMap): DashboardState {
   return {
     boot: bootstrap,
     tab: 'Home',
-    stats: {},
+    stats: stats(undefined),
     orderStage: 'new',
     liveStage: 'new',
     menuQuery: '',

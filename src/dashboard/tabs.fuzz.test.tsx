@@ -12,7 +12,7 @@ import { Home } from '../home/Home.tsx';
 import { MenuTab } from '../menu/MenuTab.tsx';
 import { OrdersTab } from '../orders/OrdersTab.tsx';
 import { StoreTab } from '../store/StoreTab.tsx';
-import { applyList } from './refresh.ts';
+import { applyList, homeFigures } from './refresh.ts';
 import type { DashboardState, Tab } from './state.ts';
 import { dashboardWith } from './testing.ts';
 
@@ -58,7 +58,8 @@ describe('tab bodies draw any records the service may send', () => {
     'Home',
     async () => {
       await expectRenders(fc.record({ boot, stats: fuzzRecord(STATS) }), ({ boot, stats }) => {
-        const controller = dashboardWith(boot, { tab: 'Home', stats });
+        const controller = dashboardWith(boot, { tab: 'Home' });
+        controller.update(homeFigures(controller.getState(), { stats }));
         return <Home controller={controller} state={controller.getState()} />;
       });
     },

@@ -12,6 +12,7 @@ import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame } from './Dashboard.tsx';
 import { drawerEntries } from './Drawer.tsx';
 import { Home } from '../home/Home.tsx';
+import { stats } from '../home/records.ts';
 import { StoreTab } from '../store/StoreTab.tsx';
 import { footerSelection, subtitleOf, titleOf, type DashboardState } from './state.ts';
 
@@ -70,7 +71,7 @@ describe('Dashboard frame texts', () => {
 describe('Home', () => {
   it('shows the figures of ordering mode, "—" for a missing one, and opens the stage a tile names', () => {
     const controller = controllerFor(smartBoot, {
-      stats: { pending_today: 3, preparing_today: '2', completed_today: null, total_items: 14 },
+      stats: stats({ pending_today: 3, preparing_today: '2', completed_today: null, total_items: 14 }),
     });
     render(<Home controller={controller} state={controller.getState()} />);
     expect(screen.getByTestId('metric-value-collection_today').textContent).toBe('—');
@@ -101,13 +102,13 @@ describe('Home', () => {
   });
 
   it('formats the collection as money', () => {
-    const controller = controllerFor(smartBoot, { stats: { collection_today: '249.5' } });
+    const controller = controllerFor(smartBoot, { stats: stats({ collection_today: '249.5' }) });
     render(<Home controller={controller} state={controller.getState()} />);
     expect(screen.getByTestId('metric-value-collection_today').textContent).toBe('₹249.50');
   });
 
   it('in digital mode shows the menu tile and the settings link, nothing about orders', () => {
-    const controller = controllerFor({ ...digitalBoot, membership: { paid_through: '31 Dec 2026' } }, { stats: { total_items: 5 } });
+    const controller = controllerFor({ ...digitalBoot, membership: { paid_through: '31 Dec 2026' } }, { stats: stats({ total_items: 5 }) });
     const { container } = render(<Home controller={controller} state={controller.getState()} />);
     expect(container.querySelectorAll('.dash-metric').length).toBe(1);
     expect(screen.getByTestId('metric-value-total_items').textContent).toBe('5');

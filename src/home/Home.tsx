@@ -9,23 +9,24 @@ import type { DashboardContext } from '../dashboard/context.ts';
 import { HubLogo } from '../widgets/HubLogo.tsx';
 import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
 import { money } from '../api/formats.ts';
+import type { StatKey, Stats } from './records.ts';
 
 const GREY_DOT = 0xff6a7685;
 
 interface MetricProps {
   label: string;
-  statKey: string;
+  statKey: StatKey;
   caption: string;
   onTap: () => void;
-  stats: Record<string, unknown>;
+  stats: Stats;
   currency?: boolean;
   dot?: number;
 }
 
 /** A figure's text: "—" when the service sent none. */
-export function metricValue(stats: Record<string, unknown>, key: string, currency: boolean): string {
+export function metricValue(stats: Stats, key: StatKey, currency: boolean): string {
   const value = stats[key];
-  if (value === undefined || value === null) return '—';
+  if (value === null) return '—';
   return currency ? money(value) : text(value, '—');
 }
 
