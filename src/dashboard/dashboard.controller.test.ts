@@ -356,11 +356,17 @@ describe('Dashboard: refresh', () => {
     const rows = dashboard.getState().listRows;
     await dashboard.refresh(false, true);
     expect(dashboard.getState().listRows).toBe(rows);
-    expect(dashboard.getState()).toMatchObject({ stageCounts: { new: 2, preparing: 1 }, unread: 5 });
+    expect(dashboard.getState()).toMatchObject({
+      stageCounts: { new: { text: '2', whole: 2 }, preparing: { text: '1', whole: 1 } },
+      unread: 5,
+    });
     api.on('/mobile/orders?stage=preparing&page=1', page([{ id: 1 }, { id: 2 }]));
     await dashboard.refresh(false, true);
     expect(dashboard.getState().listRows).not.toBe(rows);
-    expect(dashboard.getState()).toMatchObject({ stageCounts: { new: 2, preparing: 1 }, unread: 5 });
+    expect(dashboard.getState()).toMatchObject({
+      stageCounts: { new: { text: '2', whole: 2 }, preparing: { text: '1', whole: 1 } },
+      unread: 5,
+    });
   });
 
   it('Home replaces the membership of a copy of the bootstrap; Store replaces the whole record', async () => {

@@ -3,11 +3,12 @@
  */
 import { ApiException, hasNext, rows as listRowsOf, type JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
-import { map, maps, num, text } from '../api/records.ts';
+import { maps, num, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { DashboardContext } from './context.ts';
 import { wholeNumber, type DashboardState, type Tab } from './state.ts';
 import { stats } from '../home/records.ts';
+import { stageCounts } from '../orders/counts.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -130,8 +131,8 @@ export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, appe
     );
   }
   if (page !== null) patch.pagesLoaded = page;
-  const counts = map(answer.counts);
-  if (counts) patch.stageCounts = kept(state.stageCounts, { ...counts });
+  const counts = stageCounts(answer.counts);
+  if (counts) patch.stageCounts = kept(state.stageCounts, counts);
   return patch;
 }
 

@@ -6,6 +6,7 @@ import type { JsonMap } from '../api/api.ts';
 import { capabilities, isSmart as takesOrders, isTrue, map, num, text } from '../api/records.ts';
 import type { PushStatus } from '../device/channel.ts';
 import { stats, type Stats } from '../home/records.ts';
+import type { StageCounts } from '../orders/counts.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
 
@@ -29,7 +30,8 @@ export interface DashboardState {
   expandedOrderId: string | null;
   listRows: JsonMap[];
   menuCategories: string[];
-  stageCounts: JsonMap;
+  /** The orders list's counts per stage, read once as they arrive. */
+  stageCounts: StageCounts;
   loading: boolean;
   saving: boolean;
   hasMore: boolean;

@@ -9,6 +9,7 @@ import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { AGE_REFRESH_MS, OrdersTab } from './OrdersTab.tsx';
 import type { DashboardState } from '../dashboard/state.ts';
+import { stageCounts } from './counts.ts';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -52,7 +53,7 @@ const buttonTexts = (scope: HTMLElement) => [...scope.querySelectorAll('ion-butt
 
 describe('Orders tab view', () => {
   it('shows the filters with their counts, the heading and the active count', () => {
-    show({ stageCounts: { new: 2, preparing: 1 }, listRows: [] });
+    show({ stageCounts: stageCounts({ new: 2, preparing: 1 })!, listRows: [] });
     expect(screen.getAllByRole('tab').map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
       ['New 2', 'true'],
       ['Preparing 1', 'false'],
@@ -131,11 +132,11 @@ describe('Orders tab view', () => {
   });
 
   it('history offers Completed, and Declined only when counted or chosen; the footer closes history', () => {
-    show({ orderStage: 'completed', stageCounts: { completed: 3 } });
+    show({ orderStage: 'completed', stageCounts: stageCounts({ completed: 3 })! });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Completed 3']);
     expect(screen.getByText('Close history ×')).toBeTruthy();
     cleanup();
-    show({ orderStage: 'declined', stageCounts: {} });
+    show({ orderStage: 'declined', stageCounts: stageCounts({})! });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Completed', 'Declined']);
     expect(screen.getByText('Declined orders')).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { activeCount, collapseOrder, downloadBill, orderFilters, stageHeading, toggleOrder } from './orders.ts';
 import { initialState, type DashboardState } from '../dashboard/state.ts';
+import { stageCounts } from './counts.ts';
 
 const SUMMARY = '/mobile/alerts?summary=1';
 const LIST = '/mobile/orders?stage=new&page=1';
@@ -57,21 +58,26 @@ describe('Orders tab: filters, headings and counts', () => {
   const state = (patch: Partial<DashboardState>): DashboardState => ({ ...initialState(boot), tab: 'Orders', ...patch });
 
   it.each<[string, Partial<DashboardState>, string[], string]>([
-    ['live with counts', { stageCounts: { new: 2, preparing: 1 } }, ['New 2', 'Preparing 1', 'Ready'], 'new'],
+    ['live with counts', { stageCounts: stageCounts({ new: 2, preparing: 1 })! }, ['New 2', 'Preparing 1', 'Ready'], 'new'],
     [
       'a zero count and a null one',
-      { orderStage: 'ready', stageCounts: { new: 0, ready: null } },
+      { orderStage: 'ready', stageCounts: stageCounts({ new: 0, ready: null })! },
       ['New 0', 'Preparing', 'Ready'],
       'ready',
     ],
-    ['history without declined orders counted', { orderStage: 'completed', stageCounts: { completed: 4 } }, ['Completed 4'], 'completed'],
+    [
+      'history without declined orders counted',
+      { orderStage: 'completed', stageCounts: stageCounts({ completed: 4 })! },
+      ['Completed 4'],
+      'completed',
+    ],
     [
       'history with a declined count',
-      { orderStage: 'completed', stageCounts: { completed: 4, declined: null } },
+      { orderStage: 'completed', stageCounts: stageCounts({ completed: 4, declined: null })! },
       ['Completed 4', 'Declined'],
       'completed',
     ],
-    ['declined chosen from elsewhere', { orderStage: 'declined', stageCounts: {} }, ['Completed', 'Declined'], 'declined'],
+    ['declined chosen from elsewhere', { orderStage: 'declined', stageCounts: stageCounts({})! }, ['Completed', 'Declined'], 'declined'],
   ])('%s', (_name, patch, labels, selected) => {
     const filters = orderFilters(state(patch));
     expect(filters.map((f) => f.label)).toEqual(labels);
@@ -93,8 +99,8 @@ describe('Orders tab: filters, headings and counts', () => {
     [{ new: 2, preparing: 1 }, 3],
     [{ new: 2.9, preparing: '1', ready: 4, completed: 50 }, 7],
     [{ new: null, ready: 'many' }, 0],
-  ])('counts %j as %d active', (stageCounts, expected) => {
-    expect(activeCount(state({ stageCounts }))).toBe(expected);
+  ])('counts %j as %d active', (counts, expected) => {
+    expect(activeCount(state({ stageCounts: stageCounts(counts)! }))).toBe(expected);
   });
 });
 

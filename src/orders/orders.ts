@@ -6,7 +6,7 @@
 import type { JsonMap } from '../api/api.ts';
 import { billFailureText, downloadBill as fetchBill } from './bill.ts';
 import { paths } from '../api/paths.ts';
-import { id as idOf, isTrue, map, text, textOrNull, whole } from '../api/records.ts';
+import { id as idOf, isTrue, map, text, whole } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { actionCode, type OrderActionCode } from './stages.ts';
 import { canDeclineOrder, confirmOrderDecline } from './decline.ts';
@@ -15,8 +15,9 @@ import { screen } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
 import type { PreparationResult } from './PreparationSheet.controller.ts';
-import { isShowingHistory, restaurantOf, wholeNumber, type DashboardState } from '../dashboard/state.ts';
+import { isShowingHistory, restaurantOf, type DashboardState } from '../dashboard/state.ts';
 import { printOnAccept } from './kitchenTicket.ts';
+import type { CountedStage } from './counts.ts';
 
 // ---- What the tab lists ----
 
@@ -34,12 +35,12 @@ const LIVE_FILTERS = [
 ] as const;
 
 export function orderFilters(state: DashboardState): OrderFilter[] {
-  const shown: Array<readonly [string, string]> = isShowingHistory(state) ? [['completed', 'Completed']] : [...LIVE_FILTERS];
+  const shown: Array<readonly [CountedStage, string]> = isShowingHistory(state) ? [['completed', 'Completed']] : [...LIVE_FILTERS];
   if (isShowingHistory(state) && ('declined' in state.stageCounts || state.orderStage === 'declined')) {
     shown.push(['declined', 'Declined']);
   }
   return shown.map(([stage, label]) => {
-    const count = textOrNull(state.stageCounts[stage]);
+    const count = state.stageCounts[stage]?.text ?? null;
     return { stage, label: count === null ? label : `${label} ${count}`, selected: stage === state.orderStage };
   });
 }
@@ -65,7 +66,7 @@ export function emptyTitle(stage: string): string {
 
 /** Orders not finished yet: the counts of the three live stages, whole, missing ones as 0. */
 export function activeCount(state: DashboardState): number {
-  return LIVE_FILTERS.reduce((sum, [stage]) => sum + (wholeNumber(state.stageCounts[stage]) ?? 0), 0);
+  return LIVE_FILTERS.reduce((sum, [stage]) => sum + (state.stageCounts[stage]?.whole ?? 0), 0);
 }
 
 // ---- Cards ----
