@@ -64,6 +64,29 @@ async function toastAtRest(page: Page): Promise<{ top: number; bottom: number; h
   return last;
 }
 
+/**
+ * Starts listening for the end of the entry transition of the screen of that test id (the
+ * toolkit's did-present event, which comes after the slide); call it before the tap that opens
+ * the screen, and await what it gives to wait for the screen to be at rest.
+ */
+async function whenPresented(page: Page, testId: string): Promise<() => Promise<void>> {
+  // Wrapped in an object: a handle to a bare promise would wait for it here.
+  const listening = await page.evaluateHandle(
+    (id) => ({
+      presented: new Promise<void>((done) => {
+        const listener = (event: Event) => {
+          if ((event.target as HTMLElement).dataset.testid !== id) return;
+          document.removeEventListener('ionModalDidPresent', listener);
+          done();
+        };
+        document.addEventListener('ionModalDidPresent', listener);
+      }),
+    }),
+    testId,
+  );
+  return () => listening.evaluate((handle) => handle.presented);
+}
+
 async function openLiveOrders(page: Page): Promise<void> {
   await page.getByTestId('dashboard-footer').getByRole('tab').nth(1).click();
   await expect(page.getByTestId('dashboard-title')).toHaveText('Live orders');
@@ -261,11 +284,14 @@ test.describe('a failure is shown where the owner is looking', () => {
     });
     await signIn(page, (await service.newOwner()).email);
     await button(page, 'Open navigation menu').click();
+    const presented = await whenPresented(page, 'page-OwnerMenuQr');
     await button(page.getByTestId('dashboard-drawer'), 'QR Codes').click();
     const screen = page.getByTestId('page-OwnerMenuQr');
     const delivery = screen.getByTestId('qr-row-Delivery');
     await expect(screen.getByTestId('dine-in-preview-wait')).toBeVisible();
     await expect(delivery).toBeVisible();
+    // The row is measured once the screen has slid in, so that only the preview could move it.
+    await presented();
     const before = (await delivery.boundingBox())!.y;
     releasePreview();
     await expect(screen.getByRole('img', { name: 'Dine-in QR preview' })).toBeVisible();

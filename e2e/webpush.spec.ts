@@ -61,18 +61,31 @@ async function workerDelivery(
   const scope = `${origin}/app/`;
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  let registrationId: string | null = null;
-  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-    for (const registration of registrations)
-      if (registration.scopeURL === scope && !registration.isDeleted) registrationId = registration.registrationId;
+  // The app's registration once it has an activated worker to take a push. Enabling the domain
+  // reports the registrations and versions there are already; later changes come as they happen.
+  const registrations = new Set<string>();
+  const activated = new Set<string>();
+  const ready = new Promise<string>((found) => {
+    const settle = () => {
+      for (const id of registrations) if (activated.has(id)) found(id);
+    };
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+      for (const registration of updated)
+        if (registration.scopeURL === scope && !registration.isDeleted) registrations.add(registration.registrationId);
+      settle();
+    });
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) if (version.status === 'activated') activated.add(version.registrationId);
+      settle();
+    });
   });
   await cdp.send('ServiceWorker.enable');
+  const registrationId = await ready;
   return {
     page,
     cdp,
     async deliver(data) {
-      await expect.poll(() => registrationId).not.toBeNull();
-      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrationId!, data });
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
     },
   };
 }
@@ -80,8 +93,8 @@ async function workerDelivery(
 /** The app's running service worker (started again by a push when it had stopped). */
 async function appWorker(context: BrowserContext, origin: string): Promise<Worker> {
   const scope = `${origin}/app/`;
-  await expect.poll(() => context.serviceWorkers().some((w) => w.url().startsWith(scope))).toBe(true);
-  return context.serviceWorkers().find((w) => w.url().startsWith(scope))!;
+  const running = () => context.serviceWorkers().find((w) => w.url().startsWith(scope));
+  return running() ?? (await context.waitForEvent('serviceworker', { predicate: (w) => w.url().startsWith(scope) }));
 }
 
 interface Shown {
@@ -91,8 +104,12 @@ interface Shown {
   requireInteraction: boolean;
 }
 
-/** The notifications the app's worker shows now. */
-function shownNotifications(worker: Worker): Promise<Shown[]> {
+/**
+ * The notifications the app's worker shows now, asked of the worker running at the time (one that
+ * stopped since the last look has left the context's list, and a push starts it again).
+ */
+async function shownNotifications(context: BrowserContext, origin: string): Promise<Shown[]> {
+  const worker = await appWorker(context, origin);
   return worker.evaluate(async () => {
     const all = await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications();
     return all.map((n) => ({ title: n.title, body: n.body, tag: n.tag, requireInteraction: n.requireInteraction }));
@@ -122,8 +139,14 @@ test.describe('Web Push', () => {
     const relayKey = ((await (await page.request.get(`${API_BASE}/push/key`)).json()) as { public_key: string }).public_key;
 
     await signIn(page, owner.email);
-    // The worker is installed by the first visit; the app subscribes through it.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The worker is installed by the first visit and takes control of the page (the tap below is
+    // posted to it); the app subscribes through it. Ready comes when the worker is activating, so
+    // control may come a moment later.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((taken) => navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }));
+    });
     await button(page, 'Open navigation menu').click();
     await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
     await page.getByRole('button', { name: 'Notification preferences' }).click();
@@ -136,16 +159,29 @@ test.describe('Web Push', () => {
 
     const delivery = await workerDelivery(context, service.origin);
 
+    type Sent = { kind: string; order_id: number; order_number: number; title: string; body: string; test_id?: string };
+    /**
+     * The next push at the endpoint that `wanted` picks. A waiting order is pushed again every
+     * minute until it is opened, so a repeat of an earlier order may come first: it is passed by.
+     */
+    const pushFor = async (wanted: (sent: Sent) => boolean) => {
+      for (;;) {
+        const push = await endpoint.next(subscription.id);
+        const data = endpoint.decrypt(push);
+        const message = JSON.parse(data) as Sent;
+        if (wanted(message)) return { push, data, message };
+      }
+    };
+
     /** Waits for the order's push at the endpoint, checks it as a push service would, and hands it to the worker. */
     const pushOf = async (customer: string) => {
       const placed = await postOrder(page, customer, owner.slug);
       expect(placed.status(), await placed.text()).toBe(201);
-      const push = await endpoint.next(subscription.id);
+      const number = ((await placed.json()) as { data: { display_number: number } }).data.display_number;
+      const { push, data, message } = await pushFor((sent) => sent.kind === 'order' && sent.order_number === number);
       expect(push.headers['content-encoding']).toBe('aes128gcm');
       expect(push.headers.urgency).toBe('high');
       expect(verifyVapid(push.headers.authorization, relayKey).aud).toBe(new URL(subscription.endpoint).origin);
-      const data = endpoint.decrypt(push);
-      const message = JSON.parse(data) as { kind: string; order_id: number; order_number: number; title: string; body: string };
       expect(message).toMatchObject({
         kind: 'order',
         title: `New order #${message.order_number}`,
@@ -161,9 +197,8 @@ test.describe('Web Push', () => {
         () => (window as unknown as { __tifforaHost: { inbound: Array<{ method: string; argument: unknown }> } }).__tifforaHost.inbound,
       );
     const first = await pushOf('Web Push Asha');
-    const worker = await appWorker(context, service.origin);
     await expect
-      .poll(async () => (await shownNotifications(worker)).find((n) => n.tag === `order-${first.order_id}`))
+      .poll(async () => (await shownNotifications(context, service.origin)).find((n) => n.tag === `order-${first.order_id}`))
       .toMatchObject({
         title: first.title,
         body: first.body,
@@ -192,9 +227,9 @@ test.describe('Web Push', () => {
     const auth = { authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
     const sent = await context.request.post(`${API_BASE}/mobile/notifications/test`, { headers: auth, data: { token: pushToken } });
     const testId = ((await sent.json()) as { test_id: string }).test_id;
-    const testPush = await endpoint.next(subscription.id);
-    expect(JSON.parse(endpoint.decrypt(testPush))).toMatchObject({ kind: 'test', test_id: testId });
-    await delivery.deliver(endpoint.decrypt(testPush));
+    const testPush = await pushFor((sent) => sent.kind === 'test');
+    expect(testPush.message).toMatchObject({ kind: 'test', test_id: testId });
+    await delivery.deliver(testPush.data);
     await expect
       .poll(
         async () =>
@@ -207,14 +242,15 @@ test.describe('Web Push', () => {
       .toBe('received');
 
     const second = await pushOf('Web Push Bina');
-    const waking = await appWorker(context, service.origin);
     await expect
-      .poll(async () => (await shownNotifications(waking)).find((n) => n.tag === `order-${second.order_id}`))
+      .poll(async () => (await shownNotifications(context, service.origin)).find((n) => n.tag === `order-${second.order_id}`))
       .toMatchObject({ title: second.title, body: second.body });
     // A tap opens the app on that order. Chromium lets a worker open a window only from a real
     // click on its notification, which a test cannot make: the worker keeps the tap for the page
     // it opens, its window is refused here, and the test opens the app as the phone would.
-    const tapped = await waking
+    const tapped = await (
+      await appWorker(context, service.origin)
+    )
       .evaluate(
         (tag) => (self as unknown as { __tifforaTestTap(tag: string): Promise<number> }).__tifforaTestTap(tag),
         `order-${second.order_id}`,
@@ -227,6 +263,8 @@ test.describe('Web Push', () => {
     const app = await context.newPage();
     await app.goto('/app/');
     await expect(app.getByTestId('page-OrderDetails')).toContainText('Web Push Bina');
-    await expect.poll(async () => (await shownNotifications(waking)).some((n) => n.tag === `order-${second.order_id}`)).toBe(false);
+    await expect
+      .poll(async () => (await shownNotifications(context, service.origin)).some((n) => n.tag === `order-${second.order_id}`))
+      .toBe(false);
   });
 });
