@@ -5,7 +5,7 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { audit } from './support/audit.ts';
-import { button, signIn } from './support/owner.ts';
+import { button, openPaymentQrEditor, signIn } from './support/owner.ts';
 import { expect, test, type TestService } from './support/service.ts';
 import { leaveAndReturn } from './support/steps.ts';
 import { postOrder } from './support/publicMenu.ts';
@@ -313,10 +313,7 @@ test.describe('a failure is shown where the owner is looking', () => {
 
   test('payment QR: a failed save while the crop controls are in view brings its notice into view', async ({ page, service }) => {
     await signIn(page, (await service.newOwner()).email);
-    await button(page, 'Open navigation menu').click();
-    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
-    await page.getByTestId('store-row-paymentQr').click();
-    const editor = page.getByTestId('page-OwnerArtworkEditor');
+    const editor = await openPaymentQrEditor(page);
     await expect(editor.getByText('Upload the UPI QR that delivery customers will see when paying.')).toBeVisible();
     const picked = await page.evaluate(async () => {
       const canvas = new OffscreenCanvas(120, 120);
@@ -411,10 +408,7 @@ test.describe('the look where the owner meets it', () => {
         : route.continue(),
     );
     await signIn(page, (await service.newOwner()).email);
-    await button(page, 'Open navigation menu').click();
-    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
-    await page.getByTestId('store-row-paymentQr').click();
-    const editor = page.getByTestId('page-OwnerArtworkEditor');
+    const editor = await openPaymentQrEditor(page);
     const square = editor.getByTestId('artwork-square');
     const icon = square.getByTestId('artwork-broken');
     await expect(icon).toBeVisible();

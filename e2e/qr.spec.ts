@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { audit } from './support/audit.ts';
-import { button } from './support/owner.ts';
+import { button, openPaymentQrEditor } from './support/owner.ts';
 import { expect, test, type TestService } from './support/service.ts';
 
 /**
@@ -123,10 +123,7 @@ test.describe('QR codes', () => {
     service,
   }) => {
     const token = await signedIn(page, service);
-    await button(page, 'Open navigation menu').click();
-    await button(page.getByTestId('dashboard-drawer'), 'Settings').click();
-    await page.getByTestId('store-row-paymentQr').click();
-    const editor = page.getByTestId('page-OwnerArtworkEditor');
+    const editor = await openPaymentQrEditor(page);
     await expect(editor.getByText('Upload the UPI QR that delivery customers will see when paying.')).toBeVisible();
 
     // A wide picture: red on the left, blue on the right, 300 × 150.
