@@ -6,9 +6,8 @@ import { ApiException, type JsonMap } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { PlatformError } from '../device/channel.ts';
 import { FakeHost, fakeChannel } from '../device/fake.ts';
-import { FakeClipboard, FakeLifecycle, FakeUi } from '../ui/fake.ts';
+import { fakePorts } from '../testing/fuzzView.tsx';
 import type { DashboardProps } from '../dashboard/Dashboard.tsx';
-import type { Ports } from '../ui/ports.ts';
 
 // The screens VendorApp chooses between stand in as probes: these tests are about the choice.
 const seen = vi.hoisted(() => ({
@@ -56,14 +55,7 @@ const owner = { data: { role: 'owner', email_verified: true, email: 'o@hub.test'
 
 function mount(host: FakeHost, api = new FakeApi()) {
   const { channel } = fakeChannel(host);
-  const ports: Ports = {
-    api,
-    apiBase: 'https://hub.test/api',
-    channel,
-    ui: new FakeUi(),
-    lifecycle: new FakeLifecycle(),
-    clipboard: new FakeClipboard(),
-  };
+  const ports = fakePorts({ api, channel });
   const view = render(<TifforaApp ports={ports} />);
   return { api, view };
 }
@@ -261,14 +253,7 @@ describe('VendorApp view', () => {
     const host = new FakeHost().on('readSession', 'tok');
     const api = new FakeApi().on('/auth/me', owner).on('/mobile/bootstrap', { restaurant: { name: 'Strict' } });
     const { channel } = fakeChannel(host);
-    const ports: Ports = {
-      api,
-      apiBase: 'https://hub.test/api',
-      channel,
-      ui: new FakeUi(),
-      lifecycle: new FakeLifecycle(),
-      clipboard: new FakeClipboard(),
-    };
+    const ports = fakePorts({ api, channel });
     render(
       <StrictMode>
         <TifforaApp ports={ports} />

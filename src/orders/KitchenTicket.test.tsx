@@ -2,12 +2,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { JsonMap } from '../api/api.ts';
-import { FakeApi } from '../api/fake.ts';
-import { fakeChannel } from '../device/fake.ts';
 import { PortsProvider } from '../ui/PortsContext.tsx';
-import type { Ports } from '../ui/ports.ts';
 import type { Printer } from '../ui/port.ts';
-import { FakeClipboard, FakeDeviceSettings, FakeLifecycle, FakeUi } from '../ui/fake.ts';
+import { FakeDeviceSettings } from '../ui/fake.ts';
+import { fakePorts } from '../testing/fuzzView.tsx';
 import { KitchenTicket, KitchenTicketSheet } from './KitchenTicket.tsx';
 import { KitchenTicketAction } from './KitchenTicketAction.tsx';
 import { TICKETS_SETTING, WIDTH_SETTING, ticketOf } from './kitchenTicket.ts';
@@ -92,16 +90,7 @@ function show(order: JsonMap, enabled: boolean, width = '80') {
   settings.kept.set(TICKETS_SETTING, enabled);
   settings.kept.set(WIDTH_SETTING, width);
   const printer = new HeldPrinter();
-  const ports: Ports = {
-    api: new FakeApi(),
-    apiBase: 'https://hub.test/api',
-    channel: fakeChannel().channel,
-    ui: new FakeUi(),
-    lifecycle: new FakeLifecycle(),
-    clipboard: new FakeClipboard(),
-    settings,
-    printer,
-  };
+  const ports = fakePorts({ settings, printer });
   const view = render(
     <PortsProvider ports={ports}>
       <KitchenTicketAction order={order} enabled={enabled} hubName="Korvan Kitchen" />

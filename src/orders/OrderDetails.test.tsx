@@ -4,10 +4,9 @@ import { setupIonicReact } from '@ionic/react';
 import type { JsonMap } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { PortsProvider } from '../ui/PortsContext.tsx';
-import type { Ports } from '../ui/ports.ts';
 import { DashboardNavigation } from '../ui/DashboardNavigation.tsx';
 import { fakeChannel } from '../device/fake.ts';
-import { FakeClipboard, FakeLifecycle, FakeUi } from '../ui/fake.ts';
+import { fakePorts } from '../testing/fuzzView.tsx';
 import { OrderDetails } from './OrderDetails.tsx';
 
 beforeAll(() => {
@@ -33,14 +32,7 @@ const base: JsonMap = {
 function show(extra: JsonMap = {}) {
   const { channel } = fakeChannel();
   const api = new FakeApi();
-  const ports: Ports = {
-    api,
-    apiBase: 'https://hub.test/api',
-    channel,
-    ui: new FakeUi(),
-    lifecycle: new FakeLifecycle(),
-    clipboard: new FakeClipboard(),
-  };
+  const ports = fakePorts({ api, channel });
   const frame = { close: vi.fn(), holdBack: vi.fn() };
   const view = render(
     <PortsProvider ports={ports}>

@@ -72,8 +72,8 @@ export async function expectRenders<T>(
   );
 }
 
-/** Ports over fakes, for a view that reads them (wrap it in PortsProvider). */
-export function fakePorts(): Ports {
+/** Ports over fakes, for a view that reads them (wrap it in PortsProvider); `overrides` puts a test's own in. */
+export function fakePorts(overrides: Partial<Ports> = {}): Ports {
   return {
     api: new FakeApi(),
     apiBase: 'https://hub.test/api',
@@ -81,5 +81,6 @@ export function fakePorts(): Ports {
     ui: new FakeUi(),
     lifecycle: new FakeLifecycle(),
     clipboard: new FakeClipboard(),
+    ...overrides,
   };
 }
