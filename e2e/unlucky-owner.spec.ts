@@ -1,42 +1,28 @@
 /**
  * Journeys of an unlucky owner: many orders waiting at once, taps that come in one go, and
  * answers lost on the way back. They run against a service of their own (in this process, on a
- * database of its own), so each journey sets up exactly the records it needs; the app is the
- * run's one test build.
+ * database of its own, `TestService`), so each journey sets up exactly the records it needs.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { buildServer, type RunningService } from '../service/server.ts';
 import { issueToken } from '../service/accounts.ts';
 import { placeOrder } from '../service/orders.ts';
 import type { RestaurantRow } from '../service/api/records.ts';
 import { button } from './support/owner.ts';
-import { appDir } from './support/service.ts';
+import { TestService } from './support/service.ts';
 
 const DEMO = 'demo@tiffora.test';
 
-let work = '';
-let service: RunningService | null = null;
+let service: TestService | null = null;
 /** Where the app and its service are reached: the one place the journeys take the address from. */
 let origin = '';
 
 test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'tiffora-unlucky-'));
-  const kept = process.env.TIFFORA_DEMO_PASSWORD;
-  process.env.TIFFORA_DEMO_PASSWORD ??= 'demo-password-e2e';
-  try {
-    service = await buildServer({ db: join(work, 'unlucky.db'), port: 0, seed: 'demo', dev: true, appDir: appDir() });
-  } finally {
-    if (kept === undefined) delete process.env.TIFFORA_DEMO_PASSWORD;
-  }
+  service = await TestService.start();
   origin = service.origin;
 });
 
 test.afterAll(async () => {
   await service?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const ctx = () => service!.ctx;
