@@ -14,7 +14,7 @@ const LOWER = ['api', 'device', 'ui', 'design', 'widgets', 'qr', 'testing'];
 /** What a feature may import from another feature. */
 const PUBLIC = { orders: ['stages.ts'] };
 /** What a feature may import from the shell. */
-const SHELL_FLOOR = ['context.ts', 'state.ts', 'freshness.ts'];
+const SHELL_FLOOR = ['context.ts', 'state.ts', 'bootstrap.ts', 'freshness.ts'];
 const ENTRIES = ['**/main.tsx', '**/screens.tsx', '**/firstScreen.ts', '**/pageStart.ts', '**/gallery/**', '**/sw.ts'];
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 

@@ -38,6 +38,7 @@ describe('import directions', () => {
     ['src/widgets/Editor.tsx', '../ui/DashboardNavigation.tsx'],
     ['src/alerts/Activity.tsx', '../orders/stages.ts'],
     ['src/store/settings.ts', '../dashboard/context.ts'],
+    ['src/alerts/push.ts', '../dashboard/bootstrap.ts'],
     ['src/orders/orders.test.ts', '../dashboard/testing.ts'],
     ['src/dashboard/dashboard.controller.ts', '../alerts/push.ts'],
     ['src/app/VendorApp.tsx', '../dashboard/Dashboard.tsx'],

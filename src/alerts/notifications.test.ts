@@ -18,6 +18,7 @@ import {
   TONE_SETTINGS_FAILED,
 } from './notifications.ts';
 import { initialState, type DashboardState } from '../dashboard/state.ts';
+import { bootstrap } from '../dashboard/bootstrap.ts';
 import { UNTOLD_OFF } from './deviceOff.ts';
 import { flush, setup, smartBoot, started } from '../dashboard/testing.ts';
 
@@ -241,15 +242,16 @@ describe('preferences', () => {
     api.release('PATCH /mobile/preferences');
     await saving;
     expect(api.calls.filter((c) => c.method === 'PATCH').map((c) => c.body)).toEqual([{ new_orders: false }]);
-    expect(dashboard.getState()).toMatchObject({ saving: false, boot: { ...smartBoot, preferences: all } });
+    expect(dashboard.getState()).toMatchObject({ saving: false, boot: { preferences: all } });
   });
 
   it('a failed save keeps the old value and says why', async () => {
-    const boot = { ...smartBoot, preferences: { new_orders: true } };
-    const { dashboard, api, ui } = await started(boot);
+    const { dashboard, api, ui } = await started({ ...smartBoot, preferences: { new_orders: true } });
+    const boot = dashboard.getState().boot;
     api.on('PATCH /mobile/preferences', new ApiException(422, 'Choose on or off.'));
     await savePreference(dashboard, 'new_orders', false);
     expect(dashboard.getState()).toMatchObject({ saving: false, boot });
+    expect(boot.preferences.new_orders).toBe(true);
     expect(ui.toasts.map((t) => t.text)).toEqual(['Choose on or off.']);
   });
 
@@ -269,7 +271,7 @@ describe('preferences', () => {
     host.on('notificationToneSettings', new PlatformError('unsupported', 'No tones here.'));
     await openToneSettings(dashboard);
     expect(host.called('notificationToneSettings')).toEqual([]);
-    dashboard.update({ boot: { ...smartBoot, preferences: { sound: true } } });
+    dashboard.update({ boot: bootstrap({ ...smartBoot, preferences: { sound: true } }) });
     await openToneSettings(dashboard);
     host.on('notificationSettings', new PlatformError('unsupported', 'Open the site settings.'));
     await openNotificationSettings(dashboard);

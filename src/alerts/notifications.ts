@@ -3,15 +3,16 @@
  * notifications on or off, the food hub's notification preferences, the phone's own settings, and
  * the delivery test sent through the service and followed until the phone reports it.
  */
-import { ApiException, type JsonMap } from '../api/api.ts';
+import { ApiException } from '../api/api.ts';
 import { CreateAttempt } from '../api/idempotency.ts';
 import { paths } from '../api/paths.ts';
-import { isTrue, map, text, textOrNull, type PreferenceKey } from '../api/records.ts';
+import { isTrue, map, text, textOrNull } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { PushStatus } from '../device/channel.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
 import { rememberUntoldOff } from './deviceOff.ts';
 import { isPushReady, type DashboardState } from '../dashboard/state.ts';
+import { preferences as readPreferences, type PreferenceKey, type Preferences } from './records.ts';
 
 /** The food hub's preferences (the keys the bootstrap's reader knows), in the order the page lists their switches. */
 export const PREFERENCES: ReadonlyArray<{ readonly key: PreferenceKey; readonly label: string }> = [
@@ -44,9 +45,9 @@ const QUEUED = 'Test queued. Lock your phone now; it becomes available to the wo
 const STILL_QUEUED = 'Still queued. The server notification worker may not be running.';
 const NO_TEST = 'Send a real test through the server’s notification queue to this phone only.';
 
-/** The food hub's notification preferences (a copy; empty when the bootstrap has none). */
-export function prefs(state: DashboardState): JsonMap {
-  return { ...(map(state.boot.preferences) ?? {}) };
+/** The food hub's notification preferences (each null when the bootstrap sent no true or false for it). */
+export function prefs(state: DashboardState): Preferences {
+  return state.boot.preferences;
 }
 
 /** The owner has this phone's notifications on; without an explicit choice, whether they are enabled. */
@@ -79,7 +80,7 @@ export function diagnosticLines(state: DashboardState): string[] {
   return [
     `App Firebase setup: ${isTrue(status.configured) ? 'Configured' : 'Missing'}`,
     `System permission: ${isTrue(status.permission) ? 'Allowed' : 'Not allowed'}`,
-    `Server configuration: ${isTrue(state.boot.push_configured) ? 'Present' : 'Missing'}`,
+    `Server configuration: ${state.boot.push_configured ? 'Present' : 'Missing'}`,
     `Device registration: ${registration}`,
   ];
 }
@@ -140,7 +141,7 @@ export async function savePreference(d: DashboardContext, key: PreferenceKey, va
   d.update({ saving: true });
   try {
     const answer = await d.ports.api.call(paths.preferences, 'PATCH', { [key]: value });
-    if (d.shown) d.update({ boot: { ...d.now.boot, preferences: answer } });
+    if (d.shown) d.update({ boot: { ...d.now.boot, preferences: readPreferences(answer) } });
   } catch (error) {
     d.toast(describeError(error));
   } finally {

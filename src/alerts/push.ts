@@ -10,8 +10,10 @@ import { screen } from '../ui/port.ts';
 import type { DashboardContext, SyncOptions } from '../dashboard/context.ts';
 import { tellUntoldOff } from './deviceOff.ts';
 import { isBusy, isPushReady, isSmart, wholeNumber, type DashboardState, type Tap, type TapKind } from '../dashboard/state.ts';
+import { bootstrap } from '../dashboard/bootstrap.ts';
 import { paths, webPaths } from '../api/paths.ts';
 import { MAX_DATE_TEXT, isTrue, map, readableText, text as textOf } from '../api/records.ts';
+import type { PreferenceKey } from './records.ts';
 import { readIsoMoment } from '../api/formats.ts';
 
 export const TAP_RETRY_MS = 250;
@@ -25,11 +27,11 @@ export async function syncDevice(
   d.update({ syncingDevice: true, deviceMessage: null });
   try {
     if (reloadServer) {
-      const boot = await d.ports.api.call(paths.bootstrap);
+      const answer = await d.ports.api.call(paths.bootstrap);
       if (!d.shown) return;
-      d.update({ boot });
+      d.update({ boot: bootstrap(answer) });
     }
-    const pushConfigured = () => isTrue(d.now.boot.push_configured);
+    const pushConfigured = () => d.now.boot.push_configured;
     const method: OutboundMethod = request ? 'enablePush' : prepare && pushConfigured() ? 'preparePush' : 'pushStatus';
     const answer = await d.ports.channel.invoke(method as 'pushStatus', null);
     if (!d.shown) return;
@@ -66,7 +68,7 @@ export async function syncDevice(
 }
 
 /** The preference that governs the in-app message of an alert kind. */
-export function preferenceFor(kind: unknown): string {
+export function preferenceFor(kind: unknown): PreferenceKey {
   switch (kind) {
     case 'announcement':
       return 'announcements';
@@ -118,14 +120,13 @@ function takeSummary(d: DashboardContext, answer: JsonMap): JsonMap | null {
 /** Whether a new alert gets its in-app message: not on a phone switched off, nor against its kind's preference. */
 export function alertMessageWanted(state: DashboardState, alert: JsonMap): boolean {
   if (state.deviceStatus.opted_in === false) return false;
-  const preferences = map(state.boot.preferences) ?? {};
-  return preferences[preferenceFor(alert.kind)] !== false;
+  return state.boot.preferences[preferenceFor(alert.kind)] !== false;
 }
 
 /** The in-app message of a new alert: a haptic pulse when wanted, and "View" opens the alert. */
 function announceAlert(d: DashboardContext, alert: JsonMap): void {
   if (!alertMessageWanted(d.now, alert)) return;
-  if (isTrue(map(d.now.boot.preferences)?.vibration)) d.ports.ui.haptic();
+  if (d.now.boot.preferences.vibration === true) d.ports.ui.haptic();
   const id = textOf(alert.id);
   d.toast(`${textOf(alert.title)}\n${textOf(alert.body)}`, {
     duration: ALERT_MESSAGE_MS,

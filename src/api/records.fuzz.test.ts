@@ -69,13 +69,7 @@ describe('readers take any value without failing', () => {
       const readers = [
         records.user,
         records.restaurant,
-        records.membership,
-        records.preferences,
         records.capabilities,
-        records.menuSettings,
-        records.billDetails,
-        records.billingRates,
-        records.bootstrap,
         records.order,
         records.orderNumber,
         records.orderItem,
@@ -83,7 +77,6 @@ describe('readers take any value without failing', () => {
         records.alert,
         records.notificationTest,
         records.menuMode,
-        records.isSmart,
       ];
       fc.assert(
         fc.property(anything, (value) => {
@@ -93,7 +86,6 @@ describe('readers take any value without failing', () => {
           expect(o.items.every((item) => Number.isFinite(item.quantity) && typeof item.menu_item_name === 'string')).toBe(true);
           const a = records.alert(value);
           expect(a.unread).toBe(a.read_at === null && (records.map(value)?.read_at ?? null) === null);
-          expect(Number.isInteger(records.bootstrap(value).unread_count)).toBe(true);
         }),
         fuzzSettings(),
       );

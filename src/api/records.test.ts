@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   alert,
   notificationTest,
-  bootstrap,
+  capabilities,
   bps,
   count,
   filled,
-  isSmart,
   isTrue,
   list,
   map,
@@ -15,6 +14,8 @@ import {
   order,
   orderNumber,
   paise,
+  restaurant,
+  type Restaurant,
   text,
   textOrNull,
   user,
@@ -144,69 +145,28 @@ describe('session and bootstrap records', () => {
     expect(user(null)).toEqual({ role: '', email_verified: false, email: '' });
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['digital', { user: { menu_mode: 'digital' } }, false],
-    ['smart', { user: { menu_mode: 'smart' } }, true],
-    ['another mode', { user: { menu_mode: 'kiosk' } }, true],
-    ['no user', {}, true],
-  ])('mode %s: smart is %s', (_name, boot, smart) => {
-    expect(bootstrap(boot).smart).toBe(smart);
-    expect(isSmart(boot)).toBe(smart);
+  it.each<[string, unknown, Restaurant]>([
+    [
+      'a food hub',
+      { name: 'Amma’s Kitchen', city: null, logo_url: 'https://x.in/l.png', accepting_orders: true },
+      { name: 'Amma’s Kitchen', city: '', logo_url: 'https://x.in/l.png', accepting_orders: true },
+    ],
+    [
+      'texts of other types, a blank logo and a switch not exactly true',
+      { name: 1e21, city: 5, logo_url: ' ', accepting_orders: 'true' },
+      { name: '1000000000000000000000', city: '5', logo_url: null, accepting_orders: false },
+    ],
+    ['not an object', [{ name: 'x' }], { name: '', city: '', logo_url: null, accepting_orders: false }],
+  ])('reads %s', (_name, value, expected) => {
+    expect(restaurant(value)).toEqual(expected);
   });
 
-  it('reads a whole bootstrap record', () => {
-    const boot = bootstrap({
-      restaurant: { name: 'Amma’s Kitchen', city: null, logo_url: 'https://x.in/l.png', accepting_orders: true },
-      user: { menu_mode: 'smart' },
-      menu_url: 'https://x.in/m/amma',
-      membership: { paid_through: '2025-01-31', awaiting_verification: true },
-      preferences: { new_orders: true, sound: 'true' },
-      capabilities: { native_hub_artwork: true },
-      menu_settings: { columns: 2, whatsapp_number: '919800000000' },
-      bill_details: { gstin: '32ABC', billing_phone: null },
-      billing_rates: { dine_in_gst_rate: 5, delivery_gst_rate: '2.5', billing_charge_switches: { dine_in_gst_rate: true } },
-      push_configured: true,
-      unread_count: '3',
+  it('capabilities count only when exactly true, and missing ones as neither', () => {
+    expect(capabilities({ native_hub_artwork: true, menu_item_variants: 'true' })).toEqual({
+      native_hub_artwork: true,
+      menu_item_variants: false,
     });
-    expect(boot).toMatchObject({
-      restaurant: { name: 'Amma’s Kitchen', city: null, logo_url: 'https://x.in/l.png', accepting_orders: true },
-      menu_mode: 'smart',
-      menu_url: 'https://x.in/m/amma',
-      membership: { paid_through: '2025-01-31', trial_through: null, awaiting_verification: true, can_open_membership: false },
-      preferences: { new_orders: true, order_updates: false, reminders: false, sound: false, vibration: false, announcements: false },
-      capabilities: { native_hub_artwork: true, menu_item_variants: false },
-      menu_settings: { columns: 2, whatsapp_number: '919800000000' },
-      bill_details: { billing_address: null, billing_phone: null, gstin: '32ABC', fssai_number: null },
-      billing_rates: {
-        rates: { dine_in_gst_rate: '5', delivery_gst_rate: '2.5', service_charge_rate: null },
-        billing_charge_switches: { dine_in_gst_rate: true, delivery_gst_rate: false, service_charge_rate: false },
-      },
-      push_configured: true,
-      unread_count: 3,
-    });
-  });
-
-  it('an empty bootstrap has no food hub, no optional records and neither capability', () => {
-    expect(bootstrap({ restaurant: null, menu_settings: [], capabilities: 'all' })).toEqual({
-      restaurant: null,
-      menu_mode: '',
-      smart: true,
-      menu_url: '',
-      membership: null,
-      preferences: null,
-      capabilities: { native_hub_artwork: false, menu_item_variants: false },
-      menu_settings: null,
-      bill_details: null,
-      billing_rates: null,
-      push_configured: false,
-      unread_count: 0,
-    });
-  });
-
-  it('menu columns are 1 unless exactly 2', () => {
-    expect([1, 2, '2', 3, null].map((columns) => bootstrap({ menu_settings: { columns } }).menu_settings?.columns)).toEqual([
-      1, 2, 2, 1, 1,
-    ]);
+    expect(capabilities('all')).toEqual({ native_hub_artwork: false, menu_item_variants: false });
   });
 });
 

@@ -157,56 +157,25 @@ export function user(value: unknown): User {
 
 export interface Restaurant {
   name: string;
-  city: string | null;
+  /** '' when none. */
+  city: string;
+  /** Null when blank or none. */
   logo_url: string | null;
   accepting_orders: boolean;
 }
 
-/** The food hub record; null when it is none (an owner without a food hub). */
-export function restaurant(value: unknown): Restaurant | null {
-  const m = map(value);
-  if (!m) return null;
+/**
+ * The food hub record. Anything but an object reads as a food hub with no name, city or logo that
+ * takes no orders: the dashboard always has one to show.
+ */
+export function restaurant(value: unknown): Restaurant {
+  const m = map(value) ?? {};
   return {
     name: text(m.name),
-    city: textOrNull(m.city),
+    city: text(m.city),
     logo_url: filled(m.logo_url),
     accepting_orders: isTrue(m.accepting_orders),
   };
-}
-
-export interface Membership {
-  paid_through: string | null;
-  trial_through: string | null;
-  extension_through: string | null;
-  due_on: string | null;
-  awaiting_verification: boolean;
-  can_open_membership: boolean;
-}
-
-/** Membership dates stay as the service sent them (they are shown as they come). */
-export function membership(value: unknown): Membership | null {
-  const m = map(value);
-  if (!m) return null;
-  return {
-    paid_through: filled(m.paid_through),
-    trial_through: filled(m.trial_through),
-    extension_through: filled(m.extension_through),
-    due_on: filled(m.due_on),
-    awaiting_verification: isTrue(m.awaiting_verification),
-    can_open_membership: isTrue(m.can_open_membership),
-  };
-}
-
-export const PREFERENCE_KEYS = ['new_orders', 'order_updates', 'reminders', 'sound', 'vibration', 'announcements'] as const;
-export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
-export type Preferences = Record<PreferenceKey, boolean>;
-
-export function preferences(value: unknown): Preferences | null {
-  const m = map(value);
-  if (!m) return null;
-  const out = {} as Preferences;
-  for (const key of PREFERENCE_KEYS) out[key] = isTrue(m[key]);
-  return out;
 }
 
 export interface Capabilities {
@@ -220,103 +189,9 @@ export function capabilities(value: unknown): Capabilities {
   return { native_hub_artwork: isTrue(m.native_hub_artwork), menu_item_variants: isTrue(m.menu_item_variants) };
 }
 
-export interface MenuSettings {
-  /** Dishes per row on the customer menu: 1 or 2. */
-  columns: 1 | 2;
-  whatsapp_number: string | null;
-}
-
-export function menuSettings(value: unknown): MenuSettings | null {
-  const m = map(value);
-  if (!m) return null;
-  return { columns: whole(m.columns) === 2 ? 2 : 1, whatsapp_number: filled(m.whatsapp_number) };
-}
-
-export interface BillDetails {
-  billing_address: string | null;
-  billing_phone: string | null;
-  gstin: string | null;
-  fssai_number: string | null;
-}
-
-export function billDetails(value: unknown): BillDetails | null {
-  const m = map(value);
-  if (!m) return null;
-  return {
-    billing_address: textOrNull(m.billing_address),
-    billing_phone: textOrNull(m.billing_phone),
-    gstin: textOrNull(m.gstin),
-    fssai_number: textOrNull(m.fssai_number),
-  };
-}
-
-export const RATE_KEYS = ['dine_in_gst_rate', 'delivery_gst_rate', 'service_charge_rate'] as const;
-export type RateKey = (typeof RATE_KEYS)[number];
-
-export interface BillingRates {
-  /** Per-cent rates as text ("5", "2.5"); null when none. */
-  rates: Record<RateKey, string | null>;
-  billing_charge_switches: Record<RateKey, boolean>;
-}
-
-export function billingRates(value: unknown): BillingRates | null {
-  const m = map(value);
-  if (!m) return null;
-  const switches = map(m.billing_charge_switches) ?? {};
-  const rates = {} as Record<RateKey, string | null>;
-  const on = {} as Record<RateKey, boolean>;
-  for (const key of RATE_KEYS) {
-    rates[key] = textOrNull(m[key]);
-    on[key] = isTrue(switches[key]);
-  }
-  return { rates, billing_charge_switches: on };
-}
-
-export interface Bootstrap {
-  restaurant: Restaurant | null;
-  /** The user's `menu_mode` ('' when missing). */
-  menu_mode: string;
-  /** Ordering mode: any `menu_mode` other than "digital". */
-  smart: boolean;
-  menu_url: string;
-  membership: Membership | null;
-  preferences: Preferences | null;
-  capabilities: Capabilities;
-  menu_settings: MenuSettings | null;
-  bill_details: BillDetails | null;
-  billing_rates: BillingRates | null;
-  push_configured: boolean;
-  unread_count: number;
-}
-
-/** The whole answer of "/mobile/bootstrap". */
-export function bootstrap(value: unknown): Bootstrap {
-  const m = map(value) ?? {};
-  const mode = menuMode(m);
-  return {
-    restaurant: restaurant(m.restaurant),
-    menu_mode: mode,
-    smart: mode !== 'digital',
-    menu_url: text(m.menu_url),
-    membership: membership(m.membership),
-    preferences: preferences(m.preferences),
-    capabilities: capabilities(m.capabilities),
-    menu_settings: menuSettings(m.menu_settings),
-    bill_details: billDetails(m.bill_details),
-    billing_rates: billingRates(m.billing_rates),
-    push_configured: isTrue(m.push_configured),
-    unread_count: count(m.unread_count),
-  };
-}
-
 /** The signed-in user's `menu_mode`, read from a bootstrap record ('' when missing). */
 export function menuMode(boot: unknown): string {
   return text(map(map(boot)?.user)?.menu_mode);
-}
-
-/** Whether the food hub takes orders: every mode but "digital" does. */
-export function isSmart(boot: unknown): boolean {
-  return menuMode(boot) !== 'digital';
 }
 
 // ---- Orders ----

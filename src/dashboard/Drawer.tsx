@@ -13,7 +13,6 @@ import {
   qrCodeOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { text } from '../api/records.ts';
 import { assetUrl } from '../design/assets.ts';
 import type { DashboardController } from './dashboard.controller.ts';
 import { HubLogo } from '../widgets/HubLogo.tsx';
@@ -114,7 +113,7 @@ export function WorkspaceDrawer({
         </div>
         <div className="dash-hub-card" data-testid="hub-identity">
           <HubLogo url={restaurant.logo_url} size={42} />
-          <strong>{text(restaurant.name)}</strong>
+          <strong>{restaurant.name}</strong>
         </div>
         <div className="dash-drawer-label">WORKSPACE</div>
         <nav aria-label="Workspace">

@@ -10,7 +10,7 @@
  */
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { add, arrowBack, calendarOutline, homeOutline, menuOutline, notificationsOutline, bagHandleOutline, refresh } from 'ionicons/icons';
-import { isTrue, text } from '../api/records.ts';
+import { text } from '../api/records.ts';
 import { BOTTOM_BAR_ID } from '../ui/ionic/bottomBar.ts';
 import { useLazyModule } from '../ui/registry.tsx';
 import { LazyModule } from '../ui/lazyModule.ts';
@@ -121,7 +121,7 @@ export function DashboardFrame({ controller, state }: TabProps) {
           subtitle={subtitleOf(state)}
           tab={state.tab}
           smart={smart}
-          open={isTrue(restaurantOf(state).accepting_orders)}
+          open={restaurantOf(state).accepting_orders}
           unread={state.unread}
           saving={state.saving}
           loading={state.loading}

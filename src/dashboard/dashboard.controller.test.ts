@@ -4,6 +4,8 @@ import type { FakeApi } from '../api/fake.ts';
 import type { DashboardController } from './dashboard.controller.ts';
 import { isShowingHistory, isSmart, restaurantOf, UNSEEN_BY_VIEWS, type Tab } from './state.ts';
 import { digitalBoot, flush, page, setup, smartBoot, started, STATS, SUMMARY } from './testing.ts';
+import { bootstrap } from './bootstrap.ts';
+import { membership } from '../home/records.ts';
 import * as menuOps from '../menu/menu.ts';
 
 const menu = (n: number) => `/mobile/menu?page=${n}`;
@@ -45,8 +47,8 @@ describe('Dashboard: state and derived values', () => {
       listRows: [],
       deviceStatus: {},
     });
-    expect(s.boot).toBe(smartBoot);
-    expect(restaurantOf(dashboard.now)).toEqual({ name: 'Korvan Kitchen', accepting_orders: true });
+    expect(s.boot).toEqual(bootstrap(smartBoot));
+    expect(restaurantOf(dashboard.now)).toEqual({ name: 'Korvan Kitchen', city: '', logo_url: null, accepting_orders: true });
   });
 
   it.each([
@@ -373,12 +375,12 @@ describe('Dashboard: refresh', () => {
     const { api, dashboard } = await started();
     api.on(STATS, { stats: { total_items: 4 }, membership: { paid_through: '2027-01-01' } });
     await dashboard.refresh();
-    expect(dashboard.getState().boot).toEqual({ ...smartBoot, membership: { paid_through: '2027-01-01' } });
+    expect(dashboard.getState().boot).toEqual({ ...bootstrap(smartBoot), membership: membership({ paid_through: '2027-01-01' }) });
     expect(smartBoot).not.toHaveProperty('membership');
     api.on('/mobile/bootstrap', { restaurant: { name: 'Renamed' } });
     dashboard.switchTab('Store');
     await flush();
-    expect(restaurantOf(dashboard.now)).toEqual({ name: 'Renamed' });
+    expect(restaurantOf(dashboard.now)).toMatchObject({ name: 'Renamed', accepting_orders: false });
   });
 
   it('a 401 waits for the reload and shows no notice', async () => {
@@ -731,7 +733,7 @@ describe('Dashboard: calls from the host', () => {
     await wake(world);
     await flush();
     expect(world.api.paths()).toContain('/mobile/bootstrap');
-    expect(restaurantOf(world.dashboard.now)).toEqual({ name: 'Renamed again' });
+    expect(restaurantOf(world.dashboard.now)).toMatchObject({ name: 'Renamed again' });
   });
 
   it('test reports from the host set the notification test', async () => {

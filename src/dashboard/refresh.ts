@@ -7,8 +7,9 @@ import { maps, num, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { DashboardContext } from './context.ts';
 import { wholeNumber, type DashboardState, type Tab } from './state.ts';
-import { stats } from '../home/records.ts';
+import { membership, stats } from '../home/records.ts';
 import { stageCounts } from '../orders/counts.ts';
+import { bootstrap } from './bootstrap.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -49,7 +50,7 @@ export async function refresh(d: DashboardContext, append = false, silent = fals
     } else if (tab === 'Store') {
       const answer = await d.ports.api.call(paths.bootstrap);
       if (!current()) return;
-      d.update({ boot: answer, loadError: null });
+      d.update({ boot: bootstrap(answer), loadError: null });
       d.reached(true);
     } else {
       const pathOf = (n: number) => listPath({ tab, orderStage: start.orderStage }, n)!;
@@ -101,8 +102,10 @@ async function joinLaterPages(
 export function homeFigures(now: DashboardState, answer: JsonMap): Partial<DashboardState> {
   // Unchanged figures and membership keep their objects, so an unchanged tick redraws nothing.
   const patch: Partial<DashboardState> = { stats: kept(now.stats, stats(answer.stats)), loadError: null };
-  if ('membership' in answer && !sameJson(now.boot.membership, answer.membership))
-    patch.boot = { ...now.boot, membership: answer.membership };
+  if ('membership' in answer) {
+    const read = membership(answer.membership);
+    if (!sameJson(now.boot.membership, read)) patch.boot = { ...now.boot, membership: read };
+  }
   return patch;
 }
 

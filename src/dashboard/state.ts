@@ -3,10 +3,11 @@
  * values derived from it. Every feature of the dashboard reads and sets these fields by name.
  */
 import type { JsonMap } from '../api/api.ts';
-import { capabilities, isSmart as takesOrders, isTrue, map, num, text } from '../api/records.ts';
+import { isTrue, num, type Restaurant } from '../api/records.ts';
 import type { PushStatus } from '../device/channel.ts';
 import { stats, type Stats } from '../home/records.ts';
 import type { StageCounts } from '../orders/counts.ts';
+import { bootstrap as readBootstrap, type Bootstrap } from './bootstrap.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
 
@@ -19,8 +20,8 @@ export interface Tap {
 }
 
 export interface DashboardState {
-  /** The current bootstrap record: restaurant, user, membership, preferences, push_configured, unread_count. */
-  boot: JsonMap;
+  /** The current bootstrap record (food hub, mode, membership, preferences, settings, …), read once as it arrives. */
+  boot: Bootstrap;
   tab: Tab;
   /** Today's figures, read once as they arrive. */
   stats: Stats;
@@ -77,7 +78,7 @@ export const UNSEEN_BY_VIEWS = [
 
 export function initialState(bootstrap: JsonMap): DashboardState {
   return {
-    boot: bootstrap,
+    boot: readBootstrap(bootstrap),
     tab: 'Home',
     stats: stats(undefined),
     orderStage: 'new',
@@ -133,13 +134,13 @@ export function isListEmpty(state: DashboardState): boolean {
 }
 
 /** The food hub record of the bootstrap. */
-export function restaurantOf(state: DashboardState): JsonMap {
-  return map(state.boot.restaurant) ?? {};
+export function restaurantOf(state: DashboardState): Restaurant {
+  return state.boot.restaurant;
 }
 
 /** Ordering mode: everything except a user whose menu_mode is "digital". */
 export function isSmart(state: DashboardState): boolean {
-  return takesOrders(state.boot);
+  return state.boot.smart;
 }
 
 export function isHistoryStage(stage: string): boolean {
@@ -158,7 +159,7 @@ export function scrollKey(state: DashboardState): string {
 /** Push is usable: the service and the phone are set up, and the service accepted this phone's token. */
 export function isPushReady(state: DashboardState): boolean {
   const status = state.deviceStatus;
-  return isTrue(state.boot.push_configured) && isTrue(status.configured) && isTrue(status.enabled) && state.serverRegistered;
+  return state.boot.push_configured && isTrue(status.configured) && isTrue(status.enabled) && state.serverRegistered;
 }
 
 /** Whether a tap or an alert open must wait. */
@@ -186,7 +187,7 @@ export function titleOf(state: DashboardState): string {
 /** The title bar's small grey line under the title. */
 export function subtitleOf(state: DashboardState): string {
   if (state.tab === 'Menu') return 'Quick updates for a busy kitchen';
-  return text(restaurantOf(state).name);
+  return restaurantOf(state).name;
 }
 
 /** The bottom bar's selected destination. */
@@ -197,5 +198,5 @@ export function footerSelection(state: DashboardState): 'Home' | 'Orders' | 'His
 
 /** Whether the service draws the hub's logo and payment QR for this app (else its web page does). */
 export function nativeHubArtwork(state: DashboardState): boolean {
-  return capabilities(state.boot.capabilities).native_hub_artwork;
+  return state.boot.capabilities.native_hub_artwork;
 }

@@ -12,7 +12,7 @@ import { DashboardController } from './dashboard.controller.ts';
 import { DashboardFrame } from './Dashboard.tsx';
 import { drawerEntries } from './Drawer.tsx';
 import { Home } from '../home/Home.tsx';
-import { stats } from '../home/records.ts';
+import { membership, stats } from '../home/records.ts';
 import { StoreTab } from '../store/StoreTab.tsx';
 import { footerSelection, subtitleOf, titleOf, type DashboardState } from './state.ts';
 
@@ -121,15 +121,13 @@ describe('Home', () => {
 
 describe('MembershipBanner', () => {
   it('lists the facts in their order and offers the page only when allowed', () => {
-    expect(membershipLines({ due_on: '1 Jan', paid_through: '31 Dec', awaiting_verification: true, trial_through: 5 })).toEqual([
-      'Paid through 31 Dec',
-      'Renewal due 1 Jan',
-      'Payment awaiting verification',
-    ]);
+    expect(
+      membershipLines(membership({ due_on: '1 Jan', paid_through: '31 Dec', awaiting_verification: true, trial_through: 5 })!),
+    ).toEqual(['Paid through 31 Dec', 'Renewal due 1 Jan', 'Payment awaiting verification']);
     let opened = 0;
-    const { rerender } = render(<MembershipBanner membership={{}} onOpen={() => (opened += 1)} />);
+    const { rerender } = render(<MembershipBanner membership={membership({})!} onOpen={() => (opened += 1)} />);
     expect(screen.getByTestId('membership-banner').textContent).toBe('Membership');
-    rerender(<MembershipBanner membership={{ can_open_membership: true }} onOpen={() => (opened += 1)} />);
+    rerender(<MembershipBanner membership={membership({ can_open_membership: true })!} onOpen={() => (opened += 1)} />);
     fireEvent.click(screen.getByText('View membership & renewals'));
     expect(opened).toBe(1);
   });

@@ -1,7 +1,7 @@
 /** The Home tab: the food hub, its membership, today's figures and the ways to the main tasks. */
 import { calendarOutline, chevronForward, clipboardOutline, qrCodeOutline, settingsOutline } from 'ionicons/icons';
 import { webPaths } from '../api/paths.ts';
-import { map, text } from '../api/records.ts';
+import { text } from '../api/records.ts';
 import { cssColor } from '../design/colors.ts';
 import { MembershipBanner } from './MembershipBanner.tsx';
 import { Icon } from '../widgets/Icon.tsx';
@@ -81,7 +81,7 @@ export function HomeHero({ state }: { state: DashboardState }) {
       <HubLogo url={restaurant.logo_url} size={46} />
       <div>
         <div className="dash-hero-kicker">Your Food Hub</div>
-        <div className="dash-hero-name">{text(restaurant.name)}</div>
+        <div className="dash-hero-name">{restaurant.name}</div>
       </div>
     </section>
   );
@@ -90,7 +90,7 @@ export function HomeHero({ state }: { state: DashboardState }) {
 export function Home({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
   const smart = isSmart(state);
   const stats = state.stats;
-  const membership = map(state.boot.membership);
+  const membership = state.boot.membership;
   const menuItems = (
     <HomeMetric
       label="Menu items"

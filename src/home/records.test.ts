@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stats } from './records.ts';
+import { membership, stats } from './records.ts';
 
 describe('today’s figures', () => {
   it('reads what was sent, null for a figure not sent', () => {
@@ -27,5 +27,31 @@ describe('today’s figures', () => {
 
   it.each([null, [], 'stats', 7])('%j in place of the figures reads as no figures', (value) => {
     expect(Object.values(stats(value))).toEqual([null, null, null, null, null]);
+  });
+});
+
+describe('the membership', () => {
+  it('keeps each date sent as non-blank text as written, and the two flags only when exactly true', () => {
+    expect(
+      membership({
+        paid_through: '31 Dec',
+        trial_through: 5,
+        extension_through: ' ',
+        due_on: ' 1 Jan ',
+        awaiting_verification: true,
+        can_open_membership: 'true',
+      }),
+    ).toEqual({
+      paid_through: '31 Dec',
+      trial_through: null,
+      extension_through: null,
+      due_on: ' 1 Jan ',
+      awaiting_verification: true,
+      can_open_membership: false,
+    });
+  });
+
+  it.each([null, [], 'paid'])('%j is no membership (no card)', (value) => {
+    expect(membership(value)).toBeNull();
   });
 });

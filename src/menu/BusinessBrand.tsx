@@ -3,13 +3,12 @@
  * hub. A logo that fails to load leaves no gap or placeholder behind.
  */
 import { useState } from 'react';
-import { filled, text } from '../api/records.ts';
-import type { JsonMap } from '../api/api.ts';
+import type { Restaurant } from '../api/records.ts';
 
-export function BusinessBrand({ restaurant }: { restaurant: JsonMap }) {
-  const name = text(restaurant.name).trim();
-  const city = text(restaurant.city).trim();
-  const logo = filled(restaurant.logo_url)?.trim() ?? null;
+export function BusinessBrand({ restaurant }: { restaurant: Restaurant }) {
+  const name = restaurant.name.trim();
+  const city = restaurant.city.trim();
+  const logo = restaurant.logo_url?.trim() ?? null;
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <div className="dash-brand-row" data-testid="business-brand">

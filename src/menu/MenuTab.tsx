@@ -36,13 +36,13 @@ export type MenuRowActions = DashboardContext;
 export function MenuTab({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
   const groups = useMemo(() => menuGroups(state.listRows, state.menuQuery), [state.listRows, state.menuQuery]);
   const blocked = menuBlocked(state);
-  const editable = sizesReady(state.boot) && !blocked;
+  const editable = sizesReady(state) && !blocked;
   const showEmpty = groups.length === 0 && !state.loading && state.loadError === null;
   return (
     <div className="menu-tab">
       {!isSmart(state) && <BusinessBrand restaurant={restaurantOf(state)} />}
       <MenuSearch query={state.menuQuery} onChange={(value) => setMenuQuery(controller, value)} />
-      <p className="menu-hint">{sizesReady(state.boot) ? HINT_SIZES : HINT_PLAIN}</p>
+      <p className="menu-hint">{sizesReady(state) ? HINT_SIZES : HINT_PLAIN}</p>
       {showEmpty &&
         (state.menuQuery !== '' ? (
           <EmptyState icon={restaurantOutline} title="No matching dishes" message="Try another name or category." />

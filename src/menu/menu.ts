@@ -6,7 +6,7 @@
  */
 import { ApiException, type JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
-import { capabilities, filled, id as idOf, map, maps, text } from '../api/records.ts';
+import { filled, id as idOf, map, maps, text } from '../api/records.ts';
 import { DEFAULT_CATEGORY } from './records.ts';
 import { describeError } from '../controller.ts';
 import { screen } from '../ui/port.ts';
@@ -19,8 +19,8 @@ import { money } from '../api/formats.ts';
 export const CHOOSE_PHOTO_FIRST = 'Choose a photo from Gallery or Camera first.';
 
 /** The service accepts dishes priced by size. */
-export function sizesReady(boot: JsonMap): boolean {
-  return capabilities(boot.capabilities).menu_item_variants;
+export function sizesReady(state: DashboardState): boolean {
+  return state.boot.capabilities.menu_item_variants;
 }
 
 /** A dish's category as the service named it (`category_name`, else `category`), or null. */
@@ -136,7 +136,7 @@ export function openMenuItemEditor(d: DashboardContext, category: string | null 
     const input: MenuItemEditorProps = {
       api: d.ports.api,
       item,
-      sizesReady: sizesReady(s.boot),
+      sizesReady: sizesReady(s),
       categories: s.menuCategories,
       category,
     };

@@ -6,7 +6,7 @@
 import type { JsonMap } from '../api/api.ts';
 import { billFailureText, downloadBill as fetchBill } from './bill.ts';
 import { paths } from '../api/paths.ts';
-import { id as idOf, isTrue, map, text, whole } from '../api/records.ts';
+import { id as idOf, isTrue, map, whole } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { actionCode, type OrderActionCode } from './stages.ts';
 import { canDeclineOrder, confirmOrderDecline } from './decline.ts';
@@ -210,5 +210,5 @@ export async function downloadBill(d: DashboardContext, orderId: string): Promis
 
 /** The food hub's name, as the kitchen ticket's head shows it. */
 export function hubName(state: DashboardState): string {
-  return text(restaurantOf(state).name);
+  return restaurantOf(state).name;
 }

@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { BillingRatesController, CHARGES, rateLabel, switchLabel } from './BillingRatesEditor.controller.ts';
+import { billingRates } from './records.ts';
 
 const PATH = 'PATCH /mobile/restaurant/menu-settings/billing_rates';
 
 function open(rates: JsonMap, answer: JsonMap | Error = {}) {
   const api = new FakeApi().on(PATH, answer);
   const close = vi.fn();
-  return { api, close, editor: new BillingRatesController({ api, rates }, close) };
+  return { api, close, editor: new BillingRatesController({ api, rates: billingRates(rates)! }, close) };
 }
 
 describe('BillingRatesEditor', () => {

@@ -4,7 +4,7 @@
  */
 import type { ApiClient, JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
-import { isTrue, map, RATE_KEYS, text, type RateKey } from '../api/records.ts';
+import { RATE_KEYS, type BillingRates, type RateKey } from './records.ts';
 import { Controller, describeError } from '../controller.ts';
 
 /** The charges in screen order, with their labels. */
@@ -19,8 +19,8 @@ export const rateLabel = (label: string) => `${label} rate`;
 
 export interface BillingRatesProps {
   api: ApiClient;
-  /** The food hub's billing rates record (the bootstrap's `billing_rates`). */
-  rates: JsonMap;
+  /** The food hub's billing rates (the bootstrap's `billing_rates`, as read). */
+  rates: BillingRates;
 }
 
 export interface BillingRatesState {
@@ -33,15 +33,8 @@ export interface BillingRatesState {
   error: string | null;
 }
 
-export function initialRates(rates: JsonMap): BillingRatesState {
-  const switches = map(rates.billing_charge_switches) ?? {};
-  const controllers = {} as Record<RateKey, string>;
-  const enabled = {} as Record<RateKey, boolean>;
-  for (const key of RATE_KEYS) {
-    controllers[key] = text(rates[key]);
-    enabled[key] = isTrue(switches[key]);
-  }
-  return { controllers, enabled, saving: false, error: null };
+export function initialRates(rates: BillingRates): BillingRatesState {
+  return { controllers: { ...rates.rates }, enabled: { ...rates.billing_charge_switches }, saving: false, error: null };
 }
 
 /** The body of the save: the switches first, then each rate trimmed ("" when blank). */

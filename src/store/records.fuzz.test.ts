@@ -8,7 +8,7 @@ describe('store readers take any value without failing', () => {
   it(
     'every store reader gives its record whatever it is handed',
     () => {
-      const readers = [records.qrCard, records.qrPreview, records.artwork];
+      const readers = [records.menuSettings, records.billDetails, records.billingRates, records.qrCard, records.qrPreview, records.artwork];
       fc.assert(
         fc.property(anything, (value) => {
           for (const read of readers) expect(() => JSON.stringify(read(value))).not.toThrow();

@@ -231,7 +231,7 @@ describe('Store tab: pausing new orders', () => {
     api.release('PATCH /mobile/restaurant/access');
     await pausing;
     expect(bodies(api)).toEqual([['PATCH', '/mobile/restaurant/access', { accepting_orders: false }]]);
-    expect(dashboard.now.boot.restaurant).toEqual(paused);
+    expect(dashboard.now.boot.restaurant).toEqual({ name: 'Korvan Kitchen', city: '', logo_url: null, accepting_orders: false });
     expect(rowOf(dashboard.now, 'accepting')).toMatchObject({ checked: false, subtitle: 'New orders are paused' });
     expect([dashboard.now.saving, api.paths('GET')]).toEqual([false, []]);
   });
@@ -462,7 +462,13 @@ describe('Store tab: forms', () => {
   it('billing rates and artwork open their screens with what they need, and a save reloads', async () => {
     const { dashboard, ui, api } = setup();
     const rates = openStoreRow(dashboard, 'billingRates');
-    expect(ui.top()!.request.props).toEqual({ api, rates: settings.billing_rates });
+    expect(ui.top()!.request.props).toEqual({
+      api,
+      rates: {
+        rates: { dine_in_gst_rate: '5', delivery_gst_rate: '5', service_charge_rate: '' },
+        billing_charge_switches: { dine_in_gst_rate: false, delivery_gst_rate: false, service_charge_rate: false },
+      },
+    });
     ui.close(true);
     await rates;
     const qr = editHubArtwork(dashboard, true);

@@ -7,7 +7,7 @@
  */
 import { outcomeUnknown, type JsonMap } from '../api/api.ts';
 import { paths, webPaths } from '../api/paths.ts';
-import { filled, isTrue, map, text } from '../api/records.ts';
+import { map, restaurant, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { PlatformError } from '../device/channel.ts';
 import { screen, type ScreenRequest } from '../ui/port.ts';
@@ -15,6 +15,7 @@ import { confirm } from '../widgets/confirm.ts';
 import { editorScreen, watchedEditor, type EditorProps } from '../widgets/Editor.controller.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
 import { isPushReady, isSmart, nativeHubArtwork, restaurantOf, type DashboardState } from '../dashboard/state.ts';
+import type { MenuSettings } from './records.ts';
 
 /** The rows of the Store tab, top to bottom. */
 export type StoreRowKey =
@@ -55,7 +56,7 @@ export const PRODUCT_NAME = 'Tiffora';
 
 /** Whether new orders are accepted: only the value true counts. */
 export function acceptingOrders(state: DashboardState): boolean {
-  return isTrue(restaurantOf(state).accepting_orders);
+  return restaurantOf(state).accepting_orders;
 }
 
 /** The switch cannot be used while anything runs, or while the shown data may be out of date. */
@@ -65,7 +66,7 @@ export function switchDisabled(state: DashboardState): boolean {
 
 /** The header's grey line: the trimmed city when there is one, then the mode, joined by " · ". */
 export function headerLine(state: DashboardState): string {
-  const city = text(restaurantOf(state).city).trim();
+  const city = restaurantOf(state).city.trim();
   const mode = isSmart(state) ? 'Orders enabled' : 'Menu only';
   return city === '' ? mode : `${city} · ${mode}`;
 }
@@ -81,7 +82,7 @@ export function storeRows(state: DashboardState): StoreRow[] {
   };
   const accepting = acceptingOrders(state);
 
-  add('header', text(restaurantOf(state).name), headerLine(state), 'none', false);
+  add('header', restaurantOf(state).name, headerLine(state), 'none', false);
   if (smart) {
     rows.push({
       key: 'accepting',
@@ -94,9 +95,9 @@ export function storeRows(state: DashboardState): StoreRow[] {
   }
   add('profile', 'Food hub details', null, 'chevron', saving);
   add('menuLink', 'Customer menu link', 'View or copy your food hub’s menu', 'none', false);
-  add('billDetails', 'Bill details', null, 'chevron', saving, map(state.boot.bill_details) !== null);
-  add('billingRates', 'GST and service charge', null, 'chevron', saving, map(state.boot.billing_rates) !== null);
-  const menuSettings = map(state.boot.menu_settings) !== null;
+  add('billDetails', 'Bill details', null, 'chevron', saving, state.boot.bill_details !== null);
+  add('billingRates', 'GST and service charge', null, 'chevron', saving, state.boot.billing_rates !== null);
+  const menuSettings = state.boot.menu_settings !== null;
   add('menuLayout', 'Mobile menu layout', null, 'chevron', saving, menuSettings);
   add('whatsapp', 'WhatsApp ordering', 'Leave blank to turn it off', 'chevron', saving, menuSettings);
   add('webDashboard', 'Open web dashboard', null, 'external', false);
@@ -197,7 +198,7 @@ async function changeAccepting(d: DashboardContext, accepting: boolean): Promise
     const record = map(answer.data);
     if (record) {
       // A load that started before the change would bring back the old switch: its answer is dropped.
-      d.update({ boot: { ...d.now.boot, restaurant: record }, generation: d.now.generation + 1 });
+      d.update({ boot: { ...d.now.boot, restaurant: restaurant(record) }, generation: d.now.generation + 1 });
     } else {
       // Saved, but the answer has no food hub to show: the dashboard must not lose its own, so the
       // switch is brought up to date by reloading instead.
@@ -252,8 +253,8 @@ export function editProfile(d: DashboardContext): Promise<void> {
   return editorForm(d, {
     title: 'Food hub details',
     fields: [
-      [PROFILE_NAME, text(r.name)],
-      [PROFILE_CITY, text(r.city)],
+      [PROFILE_NAME, r.name],
+      [PROFILE_CITY, r.city],
     ],
     optionalLabels: [PROFILE_CITY],
     save: async (values) => {
@@ -274,7 +275,7 @@ export function whatsappFirstValue(stored: unknown): string {
 interface MenuSettingForm {
   title: string;
   label: string;
-  first: (settings: JsonMap) => string;
+  first: (settings: MenuSettings) => string;
   optional: boolean;
   group: 'mobile_menu_layout' | 'whatsapp_orders';
   bodyKey: string;
@@ -283,7 +284,7 @@ interface MenuSettingForm {
 const LAYOUT_FORM: MenuSettingForm = {
   title: 'Mobile menu layout',
   label: 'Dishes per row (1 or 2)',
-  first: (settings) => text(settings.columns),
+  first: (settings) => settings.columns,
   optional: false,
   group: 'mobile_menu_layout',
   bodyKey: 'mobile_menu_columns',
@@ -300,7 +301,7 @@ const WHATSAPP_FORM: MenuSettingForm = {
 
 /** The layout form (layout true) or the WhatsApp form; the service decides what it accepts. */
 export async function editCustomerMenuSettings(d: DashboardContext, layout: boolean): Promise<void> {
-  const settings = map(d.now.boot.menu_settings);
+  const settings = d.now.boot.menu_settings;
   if (!settings) return;
   const form = layout ? LAYOUT_FORM : WHATSAPP_FORM;
   await editorForm(d, {
@@ -323,11 +324,11 @@ export const BILL_FIELDS = [
 
 /** The four bill lines, all optional; all four are sent, blank ones as "". */
 export async function editBillDetails(d: DashboardContext): Promise<void> {
-  const details = map(d.now.boot.bill_details);
+  const details = d.now.boot.bill_details;
   if (!details) return;
   await editorForm(d, {
     title: 'Bill details',
-    fields: BILL_FIELDS.map(([key, label]) => [label, text(details[key])]),
+    fields: BILL_FIELDS.map(([key, label]) => [label, details[key]]),
     optionalLabels: BILL_FIELDS.map(([, label]) => label),
     save: async (values) => {
       const body: JsonMap = {};
@@ -339,7 +340,7 @@ export async function editBillDetails(d: DashboardContext): Promise<void> {
 
 /** The GST and service charge screen, given the food hub's billing rates record. */
 export async function editBillingRates(d: DashboardContext): Promise<void> {
-  const rates = map(d.now.boot.billing_rates);
+  const rates = d.now.boot.billing_rates;
   if (!rates) return;
   await openForm(d, screen('BillingRatesEditor', { api: d.ports.api, rates }));
 }
@@ -353,7 +354,7 @@ export async function editHubArtwork(d: DashboardContext, payment = false): Prom
     await d.openOwnerWebPage(webPaths.profile);
     return;
   }
-  const logoUrl = filled(restaurantOf(d.now).logo_url);
+  const logoUrl = restaurantOf(d.now).logo_url;
   await openForm(d, screen('OwnerArtworkEditor', { api: d.ports.api, payment, logoUrl }));
 }
 
@@ -372,7 +373,7 @@ export const LINK_COPIED = 'copied';
 
 /** The share dialog of the customer menu's address; nothing without an address. */
 export async function shareMenu(d: DashboardContext): Promise<void> {
-  const url = filled(d.now.boot.menu_url);
+  const url = d.now.boot.menu_url;
   if (url === null) return;
   // The last copy, so that one finished after the dialog was dismissed another way is still told.
   let copy: Promise<boolean> | null = null;

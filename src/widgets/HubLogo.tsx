@@ -1,11 +1,10 @@
 /** The food hub's logo from the network, with the storefront icon when there is none or it fails to load. */
 import { useState } from 'react';
 import { storefrontOutline } from 'ionicons/icons';
-import { filled } from '../api/records.ts';
 import { Icon } from './Icon.tsx';
 
-export function HubLogo({ url, size }: { url: unknown; size: number }) {
-  const src = filled(url);
+/** `url` is the logo's address as read (null when blank or none). */
+export function HubLogo({ url: src, size }: { url: string | null; size: number }) {
   const [failed, setFailed] = useState<string | null>(null);
   const box = { width: size, height: size };
   if (src === null || failed === src) {
