@@ -29,6 +29,8 @@ const { flushSync } = await import('react-dom');
 const { createRoot } = await import('react-dom/client');
 const { MenuTab } = await import('../src/menu/MenuTab.tsx');
 const { DashboardController } = await import('../src/dashboard/dashboard.controller.ts');
+const { readRow } = await import('../src/dashboard/refresh.ts');
+const { listed } = await import('../src/dashboard/state.ts');
 const { menuGroups } = await import('../src/menu/menu.ts');
 const { FakeApi } = await import('../src/api/fake.ts');
 const { FakeHost } = await import('../src/device/fake.ts');
@@ -81,7 +83,9 @@ const dashboard = new DashboardController(
     onReload: async () => {},
   },
 );
-dashboard.update({ tab: 'Menu', listRows: rows });
+const listRows = rows.map((row) => readRow('Menu', row));
+const dishes = listed(listRows, 'dish');
+dashboard.update({ tab: 'Menu', listRows });
 
 function Tab() {
   return createElement(MenuTab, { controller: dashboard, state: useControllerState(dashboard) });
@@ -117,7 +121,7 @@ flushSync(() => plainRoot.render(createElement(PlainList)));
 // From "dish 1" (1,111 dishes) to "dish 12" (111) and back: one keystroke each way.
 const WIDE = 'dish 1';
 const NARROW = 'dish 12';
-const shownFor = (query: string) => menuGroups(rows, query).reduce((n, group) => n + group.rows.length, 0);
+const shownFor = (query: string) => menuGroups(dishes, query).reduce((n, group) => n + group.rows.length, 0);
 const appearing = shownFor(WIDE) - shownFor(NARROW);
 
 async function keystrokes(type: (query: string) => void): Promise<number> {

@@ -7,7 +7,7 @@ import { stageColor, stageLabel } from '../orders/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { isListEmpty, type DashboardState } from '../dashboard/state.ts';
+import { isListEmpty, listed, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
 
 const UNREAD_PILL = 0xffc45400;
@@ -73,7 +73,7 @@ export function Activity({ controller, state }: { controller: DashboardContext; 
           message="Your updates and admin announcements will appear here."
         />
       )}
-      {state.listRows.map((row, index) => (
+      {listed(state.listRows, 'alert').map((row, index) => (
         <ActivityCard key={`${idOf(row.id)}-${index}`} row={row} controller={controller} saving={state.saving} />
       ))}
     </div>

@@ -10,7 +10,7 @@
 import { hasNext, rows, type JsonMap } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { isSmart } from '../dashboard/state.ts';
+import { isSmart, listed } from '../dashboard/state.ts';
 
 const checking = new WeakSet<DashboardContext>();
 
@@ -33,7 +33,7 @@ export const MAX_NEW_ORDER_PAGES = 25;
 export function listApplied(d: DashboardContext, askedAt: number): void {
   if (!d.alarm || !showsNewOrders(d) || !isSmart(d.now)) return;
   if (d.now.hasMore) void readNewOrders(d);
-  else d.alarm.take(d.now.listRows, askedAt);
+  else d.alarm.take(listed(d.now.listRows, 'order'), askedAt);
 }
 
 /**

@@ -28,7 +28,8 @@ export interface DashboardState {
   liveStage: string;
   menuQuery: string;
   expandedOrderId: string | null;
-  listRows: JsonMap[];
+  /** The shown tab's list, read once as it arrived. */
+  listRows: ListRow[];
   menuCategories: string[];
   /** The orders list's counts per stage, read once as they arrive. */
   stageCounts: StageCounts;
@@ -125,6 +126,24 @@ export function initialState(bootstrap: JsonMap): DashboardState {
 export function wholeNumber(value: unknown): number | null {
   const n = num(value);
   return n === null ? null : Math.trunc(n);
+}
+
+/**
+ * A row of the shown list, read once as it arrived: an order on Orders, a dish on Menu, an alert on
+ * Activity. The list holds one row per `key`; `rank` is the row's id compared as a number.
+ */
+export type ListRow = Listed<'order', JsonMap> | Listed<'dish', JsonMap> | Listed<'alert', JsonMap>;
+
+interface Listed<K extends string, R> {
+  readonly kind: K;
+  readonly key: string;
+  readonly rank: number;
+  readonly record: R;
+}
+
+/** The shown list's records of one kind (the list holds only the shown tab's kind). */
+export function listed<K extends ListRow['kind']>(rows: readonly ListRow[], kind: K): Array<Extract<ListRow, { kind: K }>['record']> {
+  return rows.filter((row): row is Extract<ListRow, { kind: K }> => row.kind === kind).map((row) => row.record);
 }
 
 /** The shown list has no rows and nothing is loading or failed: its empty state is shown. */

@@ -24,7 +24,7 @@ import {
   setMenuQuery,
   sizesReady,
 } from './menu.ts';
-import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
+import { isSmart, listed, restaurantOf, type DashboardState } from '../dashboard/state.ts';
 import './menu.css';
 
 export const HINT_SIZES = 'Tap a dish to edit its prices or sizes. Tap its photo to change it.';
@@ -34,7 +34,7 @@ export const HINT_PLAIN = 'Sold out? Switch an item off. Tap its photo to change
 export type MenuRowActions = DashboardContext;
 
 export function MenuTab({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
-  const groups = useMemo(() => menuGroups(state.listRows, state.menuQuery), [state.listRows, state.menuQuery]);
+  const groups = useMemo(() => menuGroups(listed(state.listRows, 'dish'), state.menuQuery), [state.listRows, state.menuQuery]);
   const blocked = menuBlocked(state);
   const editable = sizesReady(state.boot) && !blocked;
   const showEmpty = groups.length === 0 && !state.loading && state.loadError === null;

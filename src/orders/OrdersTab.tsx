@@ -27,7 +27,7 @@ import {
   stageHeading,
   toggleOrder,
 } from './orders.ts';
-import { isListEmpty, isPushReady, isShowingHistory, type DashboardState } from '../dashboard/state.ts';
+import { isListEmpty, isPushReady, isShowingHistory, listed, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
 import './orders.css';
 
@@ -80,7 +80,7 @@ export function OrdersTab({ controller, state }: TabProps) {
       {isListEmpty(state) && (
         <EmptyState icon={receiptOutline} title={emptyTitle(state.orderStage)} message="Orders update automatically while you’re here." />
       )}
-      {state.listRows.map((order, at) => (
+      {listed(state.listRows, 'order').map((order, at) => (
         <OrderCard
           key={`${idOf(order.id)}-${at}`}
           controller={controller}

@@ -8,6 +8,7 @@ import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { activeCount, collapseOrder, downloadBill, orderFilters, stageHeading, toggleOrder } from './orders.ts';
 import { initialState, type DashboardState } from '../dashboard/state.ts';
 import { stageCounts } from './counts.ts';
+import { readRow } from '../dashboard/refresh.ts';
 
 const SUMMARY = '/mobile/alerts?summary=1';
 const LIST = '/mobile/orders?stage=new&page=1';
@@ -232,7 +233,7 @@ describe('changeOrder', () => {
     await dashboard.changeOrder({ id: 41, stage: 'preparing', revision: 2 });
     expect(ui.toasts.map((t) => t.text)).toEqual(['This order changed on another device. Refresh and try again.']);
     expect(api.paths()).toEqual(['/mobile/orders/41', LIST]);
-    expect(dashboard.now.listRows).toEqual([{ ...newOrder, stage: 'preparing' }]);
+    expect(dashboard.now.listRows).toEqual([readRow('Orders', { ...newOrder, stage: 'preparing' })]);
   });
 
   it('drops the answer of a load that started before the action', async () => {
@@ -244,7 +245,7 @@ describe('changeOrder', () => {
     const changing = dashboard.changeOrder({ id: 41, stage: 'preparing', revision: 5 });
     api.release(LIST);
     await flush();
-    expect(dashboard.now.listRows).toEqual([newOrder]);
+    expect(dashboard.now.listRows).toEqual([readRow('Orders', newOrder)]);
     api.release('PATCH /mobile/orders/41');
     await changing;
     expect(dashboard.now.listRows).toEqual([]);
