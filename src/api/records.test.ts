@@ -12,7 +12,6 @@ import {
   map,
   maps,
   num,
-  order,
   orderNumber,
   paise,
   text,
@@ -211,45 +210,6 @@ describe('session and bootstrap records', () => {
 });
 
 describe('order and alert records', () => {
-  it('reads an order', () => {
-    const o = order({
-      id: 42,
-      display_number: 7,
-      order_code: 'TF-42',
-      stage: 'new',
-      revision: 'r3',
-      order_source: 'delivery',
-      total_price: '420.00',
-      customer_name: 'Asha',
-      customer_mobile: '',
-      prep_minutes: '15',
-      can_decline: true,
-      items: [{ quantity: '2', name: 'Dosa', menu_item_price: 60 }, 'junk', { quantity: 1, menu_item_name: 'Idli', name: 'x' }],
-      billing_breakdown: { subtotal_cents: 40000, gst_cents: '2000', gst_rate_bps: 500 },
-    });
-    expect(o).toMatchObject({
-      id: '42',
-      display_number: '7',
-      order_code: 'TF-42',
-      revision: 'r3',
-      delivery: true,
-      total_price: '420.00',
-      customer_mobile: null,
-      customer_address: null,
-      prep_minutes: 15,
-      can_decline: true,
-      customer_paid: false,
-      show_prep_time: false,
-      items: [
-        { quantity: 2, menu_item_name: 'Dosa', menu_item_price: 60 },
-        { quantity: 1, menu_item_name: 'Idli', menu_item_price: null },
-      ],
-      billing_breakdown: { subtotal: 400, gst: 20, service: null, gst_rate: 5, service_rate: null },
-    });
-    expect(order({ order_source: 'dine_in' }).delivery).toBe(false);
-    expect(order({}).billing_breakdown).toBeNull();
-  });
-
   it.each<[unknown, string]>([
     [{ display_number: 12, order_code: 'TF-9' }, '12'],
     [{ display_number: null, order_code: 'TF-9' }, 'TF-9'],
@@ -257,7 +217,6 @@ describe('order and alert records', () => {
     [{}, ''],
   ])('order number of %j', (record, expected) => {
     expect(orderNumber(record)).toBe(expected);
-    expect(orderNumber(order(record))).toBe(expected);
   });
 
   it('reads an alert, unread while read_at is none', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
 import type { FakeApi } from '../api/fake.ts';
 import type { DashboardController } from './dashboard.controller.ts';
-import { isShowingHistory, isSmart, restaurantOf, UNSEEN_BY_VIEWS, type Tab } from './state.ts';
+import { isShowingHistory, isSmart, listed, restaurantOf, UNSEEN_BY_VIEWS, type Tab } from './state.ts';
 import { digitalBoot, flush, page, setup, smartBoot, started, STATS, SUMMARY } from './testing.ts';
 import * as menuOps from '../menu/menu.ts';
 
@@ -320,21 +320,25 @@ describe('Dashboard: refresh', () => {
     api.on(
       '/mobile/orders?stage=new&page=1',
       page([
-        { id: 1, order_id: 5, v: 'a' },
+        { id: 1, order_id: 5, customer_name: 'a' },
         { id: 2, order_id: 5 },
-        { id: ' 1 ', v: 'b' },
+        { id: ' 1 ', customer_name: 'b' },
       ]),
     );
     dashboard.openLiveOrders();
     await flush();
-    expect(dashboard.getState().listRows.map((r) => r.record)).toEqual([
-      { id: 1, order_id: 5, v: 'a' },
-      { id: 2, order_id: 5 },
-      { id: ' 1 ', v: 'b' },
+    const shown = () => listed(dashboard.getState().listRows, 'order').map((o) => [o.id, o.customer_name]);
+    expect(shown()).toEqual([
+      ['1', 'a'],
+      ['2', ''],
+      [' 1 ', 'b'],
     ]);
-    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, v: 'a' }, { id: 2 }, { id: 1, v: 'b' }]));
+    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, customer_name: 'a' }, { id: 2 }, { id: 1, customer_name: 'b' }]));
     await dashboard.refresh();
-    expect(dashboard.getState().listRows.map((r) => r.record)).toEqual([{ id: 1, v: 'b' }, { id: 2 }]);
+    expect(shown()).toEqual([
+      ['1', 'b'],
+      ['2', ''],
+    ]);
   });
 
   it.each<[string, unknown, number]>([

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { anyJson, fuzzRecord, fuzzRows, fuzzSettings, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import { FakeAlerting, FakeDeviceSettings } from '../ui/fake.ts';
 import { NewOrderAlarm } from '../alerts/alarm.ts';
+import { listedOrder } from '../orders/stages.ts';
 import { ALERT, BOOTSTRAP, CATEGORY, MENU_ITEM, ORDER, STATS } from '../testing/shapes.ts';
 import { setup } from './testing.ts';
 import type { DashboardState, ListRow, Tab } from './state.ts';
@@ -70,7 +71,7 @@ describe('the new-order alarm takes any order list', () => {
         fc.property(fuzzRows(ORDER, 5), fuzzRows(ORDER, 5), (first, second) => {
           const alarm = new NewOrderAlarm({ alerting: new FakeAlerting(), settings: new FakeDeviceSettings() });
           for (const orders of [first, second]) {
-            alarm.take(orders);
+            alarm.take(orders.map(listedOrder));
             const { banner, waiting } = alarm.getState();
             expect(banner === null || BANNER.test(banner)).toBe(true);
             expect(waiting.every((o) => o.id !== '' && Number.isFinite(o.since))).toBe(true);

@@ -9,6 +9,7 @@ import type { DashboardContext } from './context.ts';
 import { wholeNumber, type DashboardState, type ListRow } from './state.ts';
 import { stats } from '../home/records.ts';
 import { stageCounts } from '../orders/counts.ts';
+import { order } from '../orders/records.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -150,7 +151,7 @@ export function readRow(tab: ListTab, record: JsonMap): ListRow {
   const rank = idNumber(record.id);
   switch (tab) {
     case 'Orders':
-      return { kind: 'order', key: rowKey(record, false), rank, record };
+      return { kind: 'order', key: rowKey(record, false), rank, record: order(record) };
     case 'Menu':
       return { kind: 'dish', key: rowKey(record, false), rank, record };
     case 'Activity':

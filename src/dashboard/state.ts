@@ -7,6 +7,7 @@ import { capabilities, isSmart as takesOrders, isTrue, map, num, text } from '..
 import type { PushStatus } from '../device/channel.ts';
 import { stats, type Stats } from '../home/records.ts';
 import type { StageCounts } from '../orders/counts.ts';
+import type { Order } from '../orders/records.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
 
@@ -132,7 +133,14 @@ export function wholeNumber(value: unknown): number | null {
  * A row of the shown list, read once as it arrived: an order on Orders, a dish on Menu, an alert on
  * Activity. The list holds one row per `key`; `rank` is the row's id compared as a number.
  */
-export type ListRow = Listed<'order', JsonMap> | Listed<'dish', JsonMap> | Listed<'alert', JsonMap>;
+export type ListRow = { [K in keyof ListRecords]: Listed<K, ListRecords[K]> }[keyof ListRecords];
+
+/** The record each kind of row holds. */
+interface ListRecords {
+  order: Order;
+  dish: JsonMap;
+  alert: JsonMap;
+}
 
 interface Listed<K extends string, R> {
   readonly kind: K;
@@ -142,8 +150,9 @@ interface Listed<K extends string, R> {
 }
 
 /** The shown list's records of one kind (the list holds only the shown tab's kind). */
-export function listed<K extends ListRow['kind']>(rows: readonly ListRow[], kind: K): Array<Extract<ListRow, { kind: K }>['record']> {
-  return rows.filter((row): row is Extract<ListRow, { kind: K }> => row.kind === kind).map((row) => row.record);
+export function listed<K extends keyof ListRecords>(rows: readonly ListRow[], kind: K): Array<ListRecords[K]> {
+  // A row of this kind holds this kind's record.
+  return rows.flatMap((row) => (row.kind === kind ? [row.record as ListRecords[K]] : []));
 }
 
 /** The shown list has no rows and nothing is loading or failed: its empty state is shown. */

@@ -104,11 +104,17 @@ function lineOf(item: JsonMap): TicketLine {
   return { quantity: quantity === null ? text(item.quantity) || '?' : text(quantity), name, size, note: firstFilled(item, NOTE_KEYS) };
 }
 
+/** A ticket but for the hub's name (an order read for its card carries it). */
+export type TicketBody = Omit<Ticket, 'hubName'>;
+
 /** What the ticket shows of an order record (any record: missing keys leave their line out). */
 export function ticketOf(order: unknown, hubName: string): Ticket {
+  return { hubName, ...ticketBody(order) };
+}
+
+export function ticketBody(order: unknown): TicketBody {
   const record = map(order) ?? {};
   return {
-    hubName,
     number: orderNumber(record),
     source: sourceOf(record),
     table: tableOf(record),
@@ -173,14 +179,14 @@ export function ticketPrinting(printer: Printer): TicketPrinting {
 export async function printOnAccept(
   settings: DeviceSettings | undefined,
   printer: Printer | undefined,
-  order: JsonMap,
+  ticket: TicketBody,
   hubName: string,
   fail: (error: unknown) => void,
 ): Promise<void> {
   const setting = readTicketSetting(settings);
   if (!printer || !setting.on || !setting.onAccept) return;
   try {
-    await ticketPrinting(printer).print(ticketOf(order, hubName), setting.width);
+    await ticketPrinting(printer).print({ hubName, ...ticket }, setting.width);
   } catch (error) {
     fail(error);
   }
