@@ -38,36 +38,23 @@ const { HostChannel } = await import('../src/device/channel.ts');
 const { FakeLifecycle, FakeUi } = await import('../src/ui/fake.ts');
 const { useControllerState } = await import('../src/ui/useController.tsx');
 
-// Dish rows read `is_veg` only while rendering (the search and the grouping never do), so its
-// reads count the rows rendered.
-let rowRenders = 0;
-const rows = Array.from({ length: 2000 }, (_, i) => {
-  const row: Record<string, unknown> = {
-    id: i + 1,
-    name: `Dish ${i + 1}`,
-    category_name: `Category ${i % 20}`,
-    price: 100 + (i % 50),
-    is_available: i % 9 !== 0,
-    image_url: null,
-    pricing_mode: i % 5 === 0 ? 'variants' : 'single',
-    variants:
-      i % 5 === 0
-        ? [
-            { label: 'Half', price: 80 },
-            { label: 'Full', price: 140, is_available: false },
-          ]
-        : [],
-  };
-  const veg = i % 3 !== 0;
-  Object.defineProperty(row, 'is_veg', {
-    enumerable: true,
-    get: () => {
-      rowRenders += 1;
-      return veg;
-    },
-  });
-  return row;
-});
+const rows = Array.from({ length: 2000 }, (_, i) => ({
+  id: i + 1,
+  name: `Dish ${i + 1}`,
+  category_name: `Category ${i % 20}`,
+  price: 100 + (i % 50),
+  is_available: i % 9 !== 0,
+  image_url: null,
+  pricing_mode: i % 5 === 0 ? 'variants' : 'single',
+  variants:
+    i % 5 === 0
+      ? [
+          { label: 'Half', price: 80 },
+          { label: 'Full', price: 140, is_available: false },
+        ]
+      : [],
+  is_veg: i % 3 !== 0,
+}));
 
 const dashboard = new DashboardController(
   {
@@ -85,6 +72,19 @@ const dashboard = new DashboardController(
 );
 const listRows = rows.map((row) => readRow('Menu', row));
 const dishes = listed(listRows, 'dish');
+// A dish row reads `is_veg` only while rendering (the search and the grouping never do), so the
+// reads of it count the rows rendered.
+let rowRenders = 0;
+for (const dish of dishes) {
+  const veg = dish.is_veg;
+  Object.defineProperty(dish, 'is_veg', {
+    enumerable: true,
+    get: () => {
+      rowRenders += 1;
+      return veg;
+    },
+  });
+}
 dashboard.update({ tab: 'Menu', listRows });
 
 function Tab() {

@@ -194,7 +194,7 @@ describe('Dashboard: refresh', () => {
     expect(dashboard.getState()).toMatchObject({
       tab: 'Menu',
       loading: false,
-      listRows: [{ record: { id: 7, name: 'Dosa' } }],
+      listRows: [{ record: { id: '7', name: 'Dosa' } }],
       menuCategories: ['Breakfast'],
     });
   });
@@ -239,7 +239,7 @@ describe('Dashboard: refresh', () => {
     const { api, dashboard } = await started();
     await loadThreeMenuPages(api, dashboard);
     expect(dashboard.getState()).toMatchObject({ pagesLoaded: 3, hasMore: false });
-    expect(dashboard.getState().listRows.map((r) => r.record.id)).toEqual([1, 2, 3]);
+    expect(dashboard.getState().listRows.map((r) => r.record.id)).toEqual(['1', '2', '3']);
 
     api.on(menu(2), page([{ id: 2 }, { id: 4 }], 'p3'));
     api.hold(menu(2));
@@ -249,13 +249,13 @@ describe('Dashboard: refresh', () => {
     api.release(menu(2));
     await flush();
     expect(api.paths().filter((p) => p.startsWith('/mobile/menu'))).toEqual([menu(1), menu(2), menu(3)]);
-    expect(dashboard.getState().listRows.map((r) => r.record.id)).toEqual([1, 2, 4, 3]);
+    expect(dashboard.getState().listRows.map((r) => r.record.id)).toEqual(['1', '2', '4', '3']);
     expect(dashboard.getState()).toMatchObject({ pagesLoaded: 3, hasMore: false });
 
     api.calls.length = 0;
     await dashboard.refresh();
     expect(api.paths()).toEqual([menu(1)]);
-    expect(dashboard.getState()).toMatchObject({ pagesLoaded: 1, hasMore: true, listRows: [{ record: { id: 1 } }] });
+    expect(dashboard.getState()).toMatchObject({ pagesLoaded: 1, hasMore: true, listRows: [{ record: { id: '1' } }] });
   });
 
   it.each<[string, (d: DashboardController) => void]>([
@@ -274,7 +274,7 @@ describe('Dashboard: refresh', () => {
     expect(api.paths().filter((p) => p === menu(3))).toHaveLength(1);
     // A closed dashboard changes nothing more; a superseded silent load still ends its flag.
     if (!dashboard.disposed)
-      expect(dashboard.getState()).toMatchObject({ silentRefreshing: false, pagesLoaded: 1, listRows: [{ record: { id: 1 } }] });
+      expect(dashboard.getState()).toMatchObject({ silentRefreshing: false, pagesLoaded: 1, listRows: [{ record: { id: '1' } }] });
   });
 
   it('a failing later page of a silent load replaces nothing', async () => {
@@ -489,7 +489,7 @@ describe('Dashboard: the 15-second timer', () => {
     const after = world.dashboard.getState().listRows;
     expect(after[0]).toBe(dosa);
     expect(after[1]).not.toBe(idli);
-    expect(after[1]).toMatchObject({ record: { id: 2, is_available: false } });
+    expect(after[1]).toMatchObject({ record: { id: '2', is_available: false } });
   });
 
   it('checks a pending notification test while the notification page is shown', async () => {

@@ -10,6 +10,7 @@ import { wholeNumber, type DashboardState, type ListRow } from './state.ts';
 import { stats } from '../home/records.ts';
 import { stageCounts } from '../orders/counts.ts';
 import { order } from '../orders/records.ts';
+import { menuItem } from '../menu/records.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -153,7 +154,7 @@ export function readRow(tab: ListTab, record: JsonMap): ListRow {
     case 'Orders':
       return { kind: 'order', key: rowKey(record, false), rank, record: order(record) };
     case 'Menu':
-      return { kind: 'dish', key: rowKey(record, false), rank, record };
+      return { kind: 'dish', key: rowKey(record, false), rank, record: menuItem(record) };
     case 'Activity':
       return { kind: 'alert', key: rowKey(record, true), rank, record };
   }

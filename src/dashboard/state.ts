@@ -8,6 +8,7 @@ import type { PushStatus } from '../device/channel.ts';
 import { stats, type Stats } from '../home/records.ts';
 import type { StageCounts } from '../orders/counts.ts';
 import type { Order } from '../orders/records.ts';
+import type { MenuItem } from '../menu/records.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
 
@@ -138,7 +139,7 @@ export type ListRow = { [K in keyof ListRecords]: Listed<K, ListRecords[K]> }[ke
 /** The record each kind of row holds. */
 interface ListRecords {
   order: Order;
-  dish: JsonMap;
+  dish: MenuItem;
   alert: JsonMap;
 }
 

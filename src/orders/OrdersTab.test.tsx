@@ -8,7 +8,7 @@ import { FakeHost } from '../device/fake.ts';
 import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { AGE_REFRESH_MS, OrdersTab } from './OrdersTab.tsx';
-import type { DashboardState, ListRow } from '../dashboard/state.ts';
+import { listed, type DashboardState, type ListRow } from '../dashboard/state.ts';
 import { stageCounts } from './counts.ts';
 import { readRow } from '../dashboard/refresh.ts';
 
@@ -96,7 +96,7 @@ describe('Orders tab view', () => {
     ['a completed order', order({ stage: 'completed' }), ['Download bill', 'Collapse', 'Full details →'], 'Completed'],
     ['a declined order', order({ stage: 'declined' }), ['Collapse', 'Full details →'], 'Declined'],
   ])('expanded, %s', (_name, row, buttons, pill) => {
-    show({ listRows: [row], expandedOrderId: '12', orderStage: String(row.record.stage) });
+    show({ listRows: [row], expandedOrderId: '12', orderStage: listed([row], 'order')[0].stage ?? '' });
     const card = screen.getByTestId('order-card-12');
     expect(buttonTexts(card)).toEqual(buttons);
     const pills = within(card)
