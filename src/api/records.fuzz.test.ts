@@ -77,7 +77,6 @@ describe('readers take any value without failing', () => {
         records.billingRates,
         records.bootstrap,
         records.orderNumber,
-        records.alert,
         records.notificationTest,
         records.menuMode,
         records.isSmart,
@@ -85,8 +84,6 @@ describe('readers take any value without failing', () => {
       fc.assert(
         fc.property(anything, (value) => {
           for (const read of readers) expect(() => JSON.stringify(read(value as never))).not.toThrow();
-          const a = records.alert(value);
-          expect(a.unread).toBe(a.read_at === null && (records.map(value)?.read_at ?? null) === null);
           expect(Number.isInteger(records.bootstrap(value).unread_count)).toBe(true);
         }),
         fuzzSettings(),

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  alert,
   notificationTest,
   bootstrap,
   bps,
@@ -209,7 +208,7 @@ describe('session and bootstrap records', () => {
   });
 });
 
-describe('order and alert records', () => {
+describe('order records', () => {
   it.each<[unknown, string]>([
     [{ display_number: 12, order_code: 'TF-9' }, '12'],
     [{ display_number: null, order_code: 'TF-9' }, 'TF-9'],
@@ -217,32 +216,6 @@ describe('order and alert records', () => {
     [{}, ''],
   ])('order number of %j', (record, expected) => {
     expect(orderNumber(record)).toBe(expected);
-  });
-
-  it('reads an alert, unread while read_at is none', () => {
-    expect(
-      alert({
-        id: 31,
-        kind: 'new_order',
-        title: 'New order',
-        read_at: null,
-        order_id: 12,
-        order: { display_number: 7, item_count: '2', total_price: 420 },
-      }),
-    ).toMatchObject({
-      id: '31',
-      kind: 'new_order',
-      unread: true,
-      read_at: null,
-      order_id: '12',
-      order: { display_number: '7', order_code: '', item_count: 2, total_price: 420 },
-    });
-    expect(alert({ read_at: '2024-03-05T14:07:00Z', order: [] })).toMatchObject({
-      unread: false,
-      read_at: '2024-03-05T14:07:00Z',
-      order: null,
-      order_id: null,
-    });
   });
 });
 

@@ -3,10 +3,11 @@
  * trusted to be well formed: every reader takes `unknown` and a value of the wrong type falls back
  * exactly as a missing key does. Screens read records only through these helpers.
  *
- * Typed records keep the service's own key spelling (`accepting_orders`, `menu_item_price`), so a
+ * Typed records keep the service's own key spelling (`accepting_orders`, `category_name`), so a
  * field can be traced to the catalogue by name. Amounts in rupees (`price`, `total_price`, …) are
- * kept as the service sent them (number or numeric text) for `money()`; counts and minutes are read
- * as numbers.
+ * kept in the text form they were sent in, which `money()` reads exactly as it reads the value
+ * itself; counts and minutes are read as numbers. The readers of records that one feature uses
+ * live in that feature (orders/, menu/, alerts/, home/, store/).
  */
 
 import type { JsonMap } from './api.ts';
@@ -325,56 +326,6 @@ export function isSmart(boot: unknown): boolean {
 export function orderNumber(value: unknown): string {
   const m = map(value) ?? {};
   return filled(m.display_number) ?? text(m.order_code);
-}
-
-// ---- Alerts ----
-
-export interface AlertOrder {
-  display_number: string | null;
-  order_code: string;
-  stage: string;
-  item_count: number;
-  total_price: unknown;
-  updated_at: string;
-}
-
-export interface Alert {
-  id: string;
-  /** "announcement", "new_order", "reminder", "membership_renewal"; anything else is an order update. */
-  kind: string;
-  title: string;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-  unread: boolean;
-  order_id: string | null;
-  order: AlertOrder | null;
-}
-
-export function alert(value: unknown): Alert {
-  const m = map(value) ?? {};
-  const o = map(m.order);
-  const readAt = m.read_at ?? null;
-  return {
-    id: id(m.id),
-    kind: text(m.kind),
-    title: text(m.title),
-    body: text(m.body),
-    created_at: text(m.created_at),
-    read_at: textOrNull(readAt),
-    unread: readAt === null,
-    order_id: filled(m.order_id),
-    order: o
-      ? {
-          display_number: filled(o.display_number),
-          order_code: text(o.order_code),
-          stage: text(o.stage),
-          item_count: count(o.item_count),
-          total_price: o.total_price ?? null,
-          updated_at: text(o.updated_at),
-        }
-      : null,
-  };
 }
 
 // ---- Notifications ----

@@ -311,7 +311,11 @@ describe('Dashboard: refresh', () => {
     dashboard.switchTab('Activity');
     await flush();
     const s = dashboard.getState();
-    expect(s.listRows.map((r) => r.record.id)).toEqual(['9', 6, 8]);
+    expect(listed(s.listRows, 'alert').map((a) => [a.id, a.title])).toEqual([
+      ['9', 'b'],
+      ['6', 'announcement'],
+      ['8', 'no order key'],
+    ]);
     expect(s.unread).toBe(3);
   });
 

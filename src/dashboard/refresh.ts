@@ -11,6 +11,7 @@ import { stats } from '../home/records.ts';
 import { stageCounts } from '../orders/counts.ts';
 import { order } from '../orders/records.ts';
 import { menuItem } from '../menu/records.ts';
+import { alert } from '../alerts/records.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -156,7 +157,7 @@ export function readRow(tab: ListTab, record: JsonMap): ListRow {
     case 'Menu':
       return { kind: 'dish', key: rowKey(record, false), rank, record: menuItem(record) };
     case 'Activity':
-      return { kind: 'alert', key: rowKey(record, true), rank, record };
+      return { kind: 'alert', key: rowKey(record, true), rank, record: alert(record) };
   }
 }
 

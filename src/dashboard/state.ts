@@ -9,6 +9,7 @@ import { stats, type Stats } from '../home/records.ts';
 import type { StageCounts } from '../orders/counts.ts';
 import type { Order } from '../orders/records.ts';
 import type { MenuItem } from '../menu/records.ts';
+import type { Alert } from '../alerts/records.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
 
@@ -140,7 +141,7 @@ export type ListRow = { [K in keyof ListRecords]: Listed<K, ListRecords[K]> }[ke
 interface ListRecords {
   order: Order;
   dish: MenuItem;
-  alert: JsonMap;
+  alert: Alert;
 }
 
 interface Listed<K extends string, R> {
