@@ -132,7 +132,12 @@ export function applyList(
   const arrived = listRowsOf(answer).map((row) => readRow(tab, row));
   const rows = deduplicate(append ? [...state.listRows, ...arrived] : arrived);
   const patch: Partial<DashboardState> = { hasMore: hasNext(answer), loadError: null };
-  if (!sameJson(rows, state.listRows)) patch.listRows = keptRows(state.listRows, rows);
+  const json = JSON.stringify(rows);
+  if (json !== encoded(state.listRows)) {
+    // The kept rows read as the new ones, so the list they make has the same encoding.
+    patch.listRows = keptRows(state.listRows, rows);
+    encodings.set(patch.listRows, json);
+  }
   // Only a number counts here: a list answer without one leaves `unread` as it is.
   const unread = typeof answer.unread_count === 'number' ? wholeNumber(answer.unread_count) : null;
   if (unread !== null) patch.unread = unread;
@@ -146,6 +151,21 @@ export function applyList(
   const counts = stageCounts(answer.counts);
   if (counts) patch.stageCounts = kept(state.stageCounts, counts);
   return patch;
+}
+
+/**
+ * The encoding of each list the state has held, kept with it: an unchanged tick then encodes only
+ * the rows that arrived.
+ */
+const encodings = new WeakMap<readonly ListRow[], string>();
+
+function encoded(rows: readonly ListRow[]): string {
+  let json = encodings.get(rows);
+  if (json === undefined) {
+    json = JSON.stringify(rows);
+    encodings.set(rows, json);
+  }
+  return json;
 }
 
 /** A record of a list answer as the tab's list holds it. */

@@ -8,7 +8,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
 import { describeError } from '../controller.ts';
 import { useOptionalPorts } from '../ui/PortsContext.tsx';
-import { readTicketSetting, ticketPrinting, type TicketBody } from './kitchenTicket.ts';
+import { printedTicket, readTicketSetting, ticketPrinting, type TicketBody } from './kitchenTicket.ts';
 
 export interface KitchenTicketActionProps {
   ticket: TicketBody;
@@ -25,7 +25,7 @@ export function KitchenTicketAction({ ticket, enabled, hubName = '', className }
   const print = () => {
     const { width } = readTicketSetting(ports.settings);
     ticketPrinting(printer)
-      .print({ hubName, ...ticket }, width)
+      .print(printedTicket(ticket, hubName), width)
       .catch((error: unknown) => {
         ports.ui.toast(describeError(error));
       });

@@ -24,14 +24,18 @@ export interface Order extends ListedOrder {
   declinable: boolean;
   /** Sent back unchanged with every action; null when none was sent. */
   revision: unknown;
-  /** The kitchen ticket of the order, but for the hub's name. */
+  /** What the order's kitchen ticket shows, but for the hub's name and the time placed. */
   ticket: TicketBody;
 }
 
 export function order(value: unknown): Order {
   const m = map(value) ?? {};
+  const { id, stage, created_at } = listedOrder(m);
+  // Fields named one by one: an object spread here makes reading a list several times slower.
   return {
-    ...listedOrder(m),
+    id,
+    stage,
+    created_at,
     number: orderNumber(m),
     customer_name: text(m.customer_name),
     source: sourceLabel(m),
