@@ -378,6 +378,17 @@ describe('Dashboard: refresh', () => {
     });
   });
 
+  it('a list whose records change only in keys no view reads keeps its object', async () => {
+    const { api, dashboard } = await started();
+    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, stage: 'new', internal_note: 'a' }]));
+    dashboard.openLiveOrders();
+    await flush();
+    const rows = dashboard.getState().listRows;
+    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, stage: 'new', internal_note: 'b' }]));
+    await dashboard.refresh(false, true);
+    expect(dashboard.getState().listRows).toBe(rows);
+  });
+
   it('Home replaces the membership of a copy of the bootstrap; Store replaces the whole record', async () => {
     const { api, dashboard } = await started();
     api.on(STATS, { stats: { total_items: 4 }, membership: { paid_through: '2027-01-01' } });
