@@ -29,6 +29,8 @@ const { flushSync } = await import('react-dom');
 const { createRoot } = await import('react-dom/client');
 const { MenuTab } = await import('../src/menu/MenuTab.tsx');
 const { DashboardController } = await import('../src/dashboard/dashboard.controller.ts');
+const { readRow } = await import('../src/dashboard/refresh.ts');
+const { listed } = await import('../src/dashboard/state.ts');
 const { menuGroups } = await import('../src/menu/menu.ts');
 const { FakeApi } = await import('../src/api/fake.ts');
 const { FakeHost } = await import('../src/device/fake.ts');
@@ -36,36 +38,23 @@ const { HostChannel } = await import('../src/device/channel.ts');
 const { FakeLifecycle, FakeUi } = await import('../src/ui/fake.ts');
 const { useControllerState } = await import('../src/ui/useController.tsx');
 
-// Dish rows read `is_veg` only while rendering (the search and the grouping never do), so its
-// reads count the rows rendered.
-let rowRenders = 0;
-const rows = Array.from({ length: 2000 }, (_, i) => {
-  const row: Record<string, unknown> = {
-    id: i + 1,
-    name: `Dish ${i + 1}`,
-    category_name: `Category ${i % 20}`,
-    price: 100 + (i % 50),
-    is_available: i % 9 !== 0,
-    image_url: null,
-    pricing_mode: i % 5 === 0 ? 'variants' : 'single',
-    variants:
-      i % 5 === 0
-        ? [
-            { label: 'Half', price: 80 },
-            { label: 'Full', price: 140, is_available: false },
-          ]
-        : [],
-  };
-  const veg = i % 3 !== 0;
-  Object.defineProperty(row, 'is_veg', {
-    enumerable: true,
-    get: () => {
-      rowRenders += 1;
-      return veg;
-    },
-  });
-  return row;
-});
+const rows = Array.from({ length: 2000 }, (_, i) => ({
+  id: i + 1,
+  name: `Dish ${i + 1}`,
+  category_name: `Category ${i % 20}`,
+  price: 100 + (i % 50),
+  is_available: i % 9 !== 0,
+  image_url: null,
+  pricing_mode: i % 5 === 0 ? 'variants' : 'single',
+  variants:
+    i % 5 === 0
+      ? [
+          { label: 'Half', price: 80 },
+          { label: 'Full', price: 140, is_available: false },
+        ]
+      : [],
+  is_veg: i % 3 !== 0,
+}));
 
 const dashboard = new DashboardController(
   {
@@ -81,7 +70,22 @@ const dashboard = new DashboardController(
     onReload: async () => {},
   },
 );
-dashboard.update({ tab: 'Menu', listRows: rows });
+const listRows = rows.map((row) => readRow('Menu', row));
+const dishes = listed(listRows, 'dish');
+// A dish row reads `is_veg` only while rendering (the search and the grouping never do), so the
+// reads of it count the rows rendered.
+let rowRenders = 0;
+for (const dish of dishes) {
+  const veg = dish.is_veg;
+  Object.defineProperty(dish, 'is_veg', {
+    enumerable: true,
+    get: () => {
+      rowRenders += 1;
+      return veg;
+    },
+  });
+}
+dashboard.update({ tab: 'Menu', listRows });
 
 function Tab() {
   return createElement(MenuTab, { controller: dashboard, state: useControllerState(dashboard) });
@@ -117,7 +121,7 @@ flushSync(() => plainRoot.render(createElement(PlainList)));
 // From "dish 1" (1,111 dishes) to "dish 12" (111) and back: one keystroke each way.
 const WIDE = 'dish 1';
 const NARROW = 'dish 12';
-const shownFor = (query: string) => menuGroups(rows, query).reduce((n, group) => n + group.rows.length, 0);
+const shownFor = (query: string) => menuGroups(dishes, query).reduce((n, group) => n + group.rows.length, 0);
 const appearing = shownFor(WIDE) - shownFor(NARROW);
 
 async function keystrokes(type: (query: string) => void): Promise<number> {

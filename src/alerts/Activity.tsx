@@ -2,31 +2,29 @@
 import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline, receiptOutline } from 'ionicons/icons';
-import { alert as readAlert, id as idOf, map, text } from '../api/records.ts';
+import { text } from '../api/records.ts';
+import type { Alert } from './records.ts';
 import { stageColor, stageLabel } from '../orders/stages.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { isListEmpty, type DashboardState } from '../dashboard/state.ts';
+import { isListEmpty, listed, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
 
 const UNREAD_PILL = 0xffc45400;
 
 /** Memoised on its record: a refresh keeps the object of a row that did not change. */
 export const ActivityCard = memo(function ActivityCard({
-  row,
+  alert,
   controller,
   saving,
 }: {
-  row: Record<string, unknown>;
+  alert: Alert;
   controller: DashboardContext;
   saving: boolean;
 }) {
-  const alert = readAlert(row);
-  const rawOrder = map(row.order);
   const order = alert.order;
-  const title = order ? `Order #${order.display_number ?? order.order_code}` : alert.title;
-  const updated = rawOrder && 'updated_at' in rawOrder ? rawOrder.updated_at : row.created_at;
+  const title = order ? `Order #${order.number}` : alert.title;
   return (
     <button
       type="button"
@@ -43,15 +41,13 @@ export const ActivityCard = memo(function ActivityCard({
         <span className="dash-alert-title">{title}</span>
         {order ? (
           <span className="dash-alert-order">
-            <StatusPill label={stageLabel(rawOrder?.stage)} color={stageColor(rawOrder?.stage)} />
+            <StatusPill label={stageLabel(order.stage)} color={stageColor(order.stage)} />
             <span className="dash-alert-line">{`${text(order.item_count)} items · ${money(order.total_price)}`}</span>
           </span>
         ) : (
-          <span className="dash-alert-line">
-            {row.order_id !== null && row.order_id !== undefined ? 'Open the order to check its latest status.' : alert.body}
-          </span>
+          <span className="dash-alert-line">{alert.about_order ? 'Open the order to check its latest status.' : alert.body}</span>
         )}
-        <span className="dash-alert-age">{`Updated ${ageLabel(updated)}`}</span>
+        <span className="dash-alert-age">{`Updated ${ageLabel(alert.updated_at)}`}</span>
       </span>
       {alert.unread && <span className="dash-alert-dot" aria-label="Unread" />}
     </button>
@@ -73,8 +69,8 @@ export function Activity({ controller, state }: { controller: DashboardContext; 
           message="Your updates and admin announcements will appear here."
         />
       )}
-      {state.listRows.map((row, index) => (
-        <ActivityCard key={`${idOf(row.id)}-${index}`} row={row} controller={controller} saving={state.saving} />
+      {listed(state.listRows, 'alert').map((alert, index) => (
+        <ActivityCard key={`${alert.id}-${index}`} alert={alert} controller={controller} saving={state.saving} />
       ))}
     </div>
   );

@@ -5,12 +5,17 @@ import { ALARM_REPEAT_MS, ALARM_SETTING, NewOrderAlarm, bannerText, waitedText }
 import { Freshness, STALE_AFTER_MS, freshnessLine } from '../dashboard/freshness.ts';
 import { MAX_NEW_ORDER_PAGES, viewWaitingOrder } from './newOrders.ts';
 import { flush, page, setup, STATS, SUMMARY } from '../dashboard/testing.ts';
+import { listedOrder, type ListedOrder } from '../orders/stages.ts';
 
 const NEW_ORDERS = '/mobile/orders?stage=new&page=1';
 const T0 = Date.parse('2026-12-19T10:00:00Z');
 
-function order(id: number, placedMinutesBefore = 0): JsonMap {
+function record(id: number, placedMinutesBefore = 0): JsonMap {
   return { id, stage: 'new', created_at: new Date(Date.now() - placedMinutesBefore * 60_000).toISOString() };
+}
+
+function order(id: number, placedMinutesBefore = 0): ListedOrder {
+  return listedOrder(record(id, placedMinutesBefore));
 }
 
 function makeAlarm(kept: boolean | null = null) {
@@ -134,7 +139,7 @@ describe('NewOrderAlarm', () => {
 
   it('puts the oldest order first for "View", counts only stage "new", and tells the host the waiting ids', () => {
     const { alarm, told } = makeAlarm();
-    alarm.take([order(9), { id: 5, stage: 'preparing' }, order(8, 12), order(7, 4), order(7, 4)]);
+    alarm.take([order(9), listedOrder({ id: 5, stage: 'preparing' }), order(8, 12), order(7, 4), order(7, 4)]);
     expect(alarm.oldest()).toBe('8');
     expect(alarm.getState().banner).toBe('3 new orders waiting, the oldest for 12 min');
     expect(told).toEqual([['8', '7', '9']]);
@@ -219,7 +224,7 @@ async function alarmed(...answers: JsonMap[]) {
 
 describe('Dashboard with the new-order alarm', () => {
   it('rings for a new order found on a tick and stops once the list no longer has it', async () => {
-    const { alarm, alerting, host } = await alarmed(page([]), page([order(12)]), page([]));
+    const { alarm, alerting, host } = await alarmed(page([]), page([record(12)]), page([]));
     expect(alarm.getState().banner).toBeNull();
     await vi.advanceTimersByTimeAsync(15_000);
     expect(alarm.getState().banner).toBe('1 new order waiting for under a minute');
@@ -231,7 +236,7 @@ describe('Dashboard with the new-order alarm', () => {
   });
 
   it('asks for the new orders at once when a push arrives', async () => {
-    const { alarm, host, alerting } = await alarmed(page([]), page([order(12)]));
+    const { alarm, host, alerting } = await alarmed(page([]), page([record(12)]));
     await host.send('pushReceived', { kind: 'order', order_id: '12' });
     await flush();
     expect(alarm.getState().waiting.map((o) => o.id)).toEqual(['12']);
@@ -240,7 +245,7 @@ describe('Dashboard with the new-order alarm', () => {
 
   it("takes the new orders from the Orders tab's own loads without asking again", async () => {
     const { dashboard, api, alarm } = await alarmed(page([]));
-    api.on('/mobile/orders?stage=new&page=1', page([order(21), order(20, 5)], null, { counts: { new: 2 } }));
+    api.on('/mobile/orders?stage=new&page=1', page([record(21), record(20, 5)], null, { counts: { new: 2 } }));
     dashboard.openLiveOrders();
     await flush();
     expect(alarm.getState().waiting.map((o) => o.id)).toEqual(['20', '21']);
@@ -251,8 +256,8 @@ describe('Dashboard with the new-order alarm', () => {
 
   it('reads every page of the new orders (newest first), so the oldest ring and the banner is true', async () => {
     // 5 orders that waited 3 minutes, then 20 newer ones: the service's first page holds only the newest 20.
-    const newest = Array.from({ length: 20 }, (_, i) => order(200 - i));
-    const oldest = Array.from({ length: 5 }, (_, i) => order(100 - i, 3));
+    const newest = Array.from({ length: 20 }, (_, i) => record(200 - i));
+    const oldest = Array.from({ length: 5 }, (_, i) => record(100 - i, 3));
     const second = '/mobile/orders?stage=new&page=2';
     const { alarm, api, dashboard, ui } = await alarmed(page(newest, 'https://hub.test/api/mobile/orders?stage=new&page=2'));
     api.on(second, page(oldest));
@@ -270,8 +275,8 @@ describe('Dashboard with the new-order alarm', () => {
   });
 
   it('stops reading at the bound of pages', async () => {
-    const { api } = await alarmed(page([order(1)], 'more'));
-    for (let n = 2; n <= MAX_NEW_ORDER_PAGES + 1; n += 1) api.on(`/mobile/orders?stage=new&page=${n}`, page([order(n)], 'more'));
+    const { api } = await alarmed(page([record(1)], 'more'));
+    for (let n = 2; n <= MAX_NEW_ORDER_PAGES + 1; n += 1) api.on(`/mobile/orders?stage=new&page=${n}`, page([record(n)], 'more'));
     api.calls.length = 0;
     await vi.advanceTimersByTimeAsync(15_000);
     const read = api.paths().filter((p) => p.startsWith('/mobile/orders?stage=new'));
@@ -280,8 +285,8 @@ describe('Dashboard with the new-order alarm', () => {
   });
 
   it('"View" opens the oldest waiting order, which then stops ringing', async () => {
-    const { dashboard, api, alarm, ui } = await alarmed(page([order(31), order(30, 9)]));
-    api.on('/mobile/orders/30', { data: order(30, 9) });
+    const { dashboard, api, alarm, ui } = await alarmed(page([record(31), record(30, 9)]));
+    api.on('/mobile/orders/30', { data: record(30, 9) });
     void viewWaitingOrder(dashboard);
     await flush();
     expect(ui.pushed.map((p) => p.name)).toEqual(['OrderDetails']);

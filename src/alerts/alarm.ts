@@ -7,9 +7,8 @@
  * It knows the waiting orders only from the lists it is given (`take`), so a reload of the list
  * that brings the same orders back changes nothing: no extra chime, and silenced orders stay silent.
  */
-import type { JsonMap } from '../api/api.ts';
-import { MAX_DATE_TEXT, readableText, text } from '../api/records.ts';
 import { Controller } from '../controller.ts';
+import type { ListedOrder } from '../orders/stages.ts';
 import type { Alerting, DeviceSettings } from '../ui/port.ts';
 import { readIsoMoment } from '../api/formats.ts';
 
@@ -64,9 +63,8 @@ export function bannerText(waiting: readonly WaitingOrder[], now: number): strin
 }
 
 /** The moment an order was placed, when its record says so readably. */
-function placedAt(order: JsonMap): number | null {
-  const read = readableText(order.created_at, MAX_DATE_TEXT);
-  const moment = read === null ? null : readIsoMoment(read.trim());
+function placedAt(order: ListedOrder): number | null {
+  const moment = order.created_at === null ? null : readIsoMoment(order.created_at.trim());
   return moment === null ? null : moment.epochMs;
 }
 
@@ -96,14 +94,15 @@ export class NewOrderAlarm extends Controller<AlarmState> {
    * The orders now in stage "new" (a whole list, newest or oldest first). Orders not seen before
    * ring at once; orders that left the list stop ringing. `askedAt` is when the list was asked for.
    */
-  take(orders: readonly JsonMap[], askedAt: number = Date.now()): void {
+  take(orders: readonly ListedOrder[], askedAt: number = Date.now()): void {
     if (this.disposed) return;
     const now = Date.now();
     const next = new Map<string, number>();
     let arrived = false;
     for (const order of orders) {
-      if ('stage' in order && order.stage !== 'new') continue;
-      const id = text(order.id);
+      // An order sent without a stage is taken as waiting.
+      if (order.stage !== null && order.stage !== 'new') continue;
+      const id = order.id;
       if (id === '' || next.has(id)) continue;
       const known = this.listed.get(id);
       next.set(id, known ?? placedAt(order) ?? now);

@@ -7,10 +7,11 @@
  * The service lists new orders newest first, 20 to a page: the alarm reads all the pages, so the
  * orders that have waited longest ring too and the banner's count and age are true.
  */
-import { hasNext, rows, type JsonMap } from '../api/api.ts';
+import { hasNext, rows } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
 import type { DashboardContext } from '../dashboard/context.ts';
-import { isSmart } from '../dashboard/state.ts';
+import { isSmart, listed } from '../dashboard/state.ts';
+import { listedOrder, type ListedOrder } from '../orders/stages.ts';
 
 const checking = new WeakSet<DashboardContext>();
 
@@ -33,7 +34,7 @@ export const MAX_NEW_ORDER_PAGES = 25;
 export function listApplied(d: DashboardContext, askedAt: number): void {
   if (!d.alarm || !showsNewOrders(d) || !isSmart(d.now)) return;
   if (d.now.hasMore) void readNewOrders(d);
-  else d.alarm.take(d.now.listRows, askedAt);
+  else d.alarm.take(listed(d.now.listRows, 'order'), askedAt);
 }
 
 /**
@@ -52,11 +53,11 @@ async function readNewOrders(d: DashboardContext): Promise<void> {
   checking.add(d);
   const askedAt = Date.now();
   try {
-    const waiting: JsonMap[] = [];
+    const waiting: ListedOrder[] = [];
     for (let page = 1; page <= MAX_NEW_ORDER_PAGES; page += 1) {
       const answer = await d.ports.api.call(paths.orders('new', page));
       if (!d.shown) return;
-      waiting.push(...rows(answer));
+      waiting.push(...rows(answer).map(listedOrder));
       if (!hasNext(answer)) break;
     }
     alarm.take(waiting, askedAt);

@@ -70,22 +70,13 @@ describe('readers take any value without failing', () => {
         records.user,
         records.restaurant,
         records.capabilities,
-        records.order,
         records.orderNumber,
-        records.orderItem,
-        records.billingBreakdown,
-        records.alert,
         records.notificationTest,
         records.menuMode,
       ];
       fc.assert(
         fc.property(anything, (value) => {
           for (const read of readers) expect(() => JSON.stringify(read(value as never))).not.toThrow();
-          const o = records.order(value);
-          expect([o.id, o.order_code, o.stage, o.customer_name].every((t) => typeof t === 'string')).toBe(true);
-          expect(o.items.every((item) => Number.isFinite(item.quantity) && typeof item.menu_item_name === 'string')).toBe(true);
-          const a = records.alert(value);
-          expect(a.unread).toBe(a.read_at === null && (records.map(value)?.read_at ?? null) === null);
         }),
         fuzzSettings(),
       );

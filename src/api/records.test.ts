@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  alert,
   notificationTest,
   capabilities,
   bps,
@@ -11,7 +10,6 @@ import {
   map,
   maps,
   num,
-  order,
   orderNumber,
   paise,
   restaurant,
@@ -170,46 +168,7 @@ describe('session and bootstrap records', () => {
   });
 });
 
-describe('order and alert records', () => {
-  it('reads an order', () => {
-    const o = order({
-      id: 42,
-      display_number: 7,
-      order_code: 'TF-42',
-      stage: 'new',
-      revision: 'r3',
-      order_source: 'delivery',
-      total_price: '420.00',
-      customer_name: 'Asha',
-      customer_mobile: '',
-      prep_minutes: '15',
-      can_decline: true,
-      items: [{ quantity: '2', name: 'Dosa', menu_item_price: 60 }, 'junk', { quantity: 1, menu_item_name: 'Idli', name: 'x' }],
-      billing_breakdown: { subtotal_cents: 40000, gst_cents: '2000', gst_rate_bps: 500 },
-    });
-    expect(o).toMatchObject({
-      id: '42',
-      display_number: '7',
-      order_code: 'TF-42',
-      revision: 'r3',
-      delivery: true,
-      total_price: '420.00',
-      customer_mobile: null,
-      customer_address: null,
-      prep_minutes: 15,
-      can_decline: true,
-      customer_paid: false,
-      show_prep_time: false,
-      items: [
-        { quantity: 2, menu_item_name: 'Dosa', menu_item_price: 60 },
-        { quantity: 1, menu_item_name: 'Idli', menu_item_price: null },
-      ],
-      billing_breakdown: { subtotal: 400, gst: 20, service: null, gst_rate: 5, service_rate: null },
-    });
-    expect(order({ order_source: 'dine_in' }).delivery).toBe(false);
-    expect(order({}).billing_breakdown).toBeNull();
-  });
-
+describe('order records', () => {
   it.each<[unknown, string]>([
     [{ display_number: 12, order_code: 'TF-9' }, '12'],
     [{ display_number: null, order_code: 'TF-9' }, 'TF-9'],
@@ -217,33 +176,6 @@ describe('order and alert records', () => {
     [{}, ''],
   ])('order number of %j', (record, expected) => {
     expect(orderNumber(record)).toBe(expected);
-    expect(orderNumber(order(record))).toBe(expected);
-  });
-
-  it('reads an alert, unread while read_at is none', () => {
-    expect(
-      alert({
-        id: 31,
-        kind: 'new_order',
-        title: 'New order',
-        read_at: null,
-        order_id: 12,
-        order: { display_number: 7, item_count: '2', total_price: 420 },
-      }),
-    ).toMatchObject({
-      id: '31',
-      kind: 'new_order',
-      unread: true,
-      read_at: null,
-      order_id: '12',
-      order: { display_number: '7', order_code: '', item_count: 2, total_price: 420 },
-    });
-    expect(alert({ read_at: '2024-03-05T14:07:00Z', order: [] })).toMatchObject({
-      unread: false,
-      read_at: '2024-03-05T14:07:00Z',
-      order: null,
-      order_id: null,
-    });
   });
 });
 

@@ -3,10 +3,11 @@
  * trusted to be well formed: every reader takes `unknown` and a value of the wrong type falls back
  * exactly as a missing key does. Screens read records only through these helpers.
  *
- * Typed records keep the service's own key spelling (`accepting_orders`, `menu_item_price`), so a
+ * Typed records keep the service's own key spelling (`accepting_orders`, `category_name`), so a
  * field can be traced to the catalogue by name. Amounts in rupees (`price`, `total_price`, …) are
- * kept as the service sent them (number or numeric text) for `money()`; counts and minutes are read
- * as numbers.
+ * kept in the text form they were sent in, which `money()` reads exactly as it reads the value
+ * itself; counts and minutes are read as numbers. The readers of records that one feature uses
+ * live in that feature (orders/, menu/, alerts/, home/, store/).
  */
 
 import type { JsonMap } from './api.ts';
@@ -196,146 +197,10 @@ export function menuMode(boot: unknown): string {
 
 // ---- Orders ----
 
-export interface OrderItem {
-  quantity: number;
-  /** `menu_item_name`, else `name`. */
-  menu_item_name: string;
-  /** Rupees per unit, as sent. */
-  menu_item_price: unknown;
-}
-
-export interface BillingBreakdown {
-  /** Rupees (converted from the `_cents` keys); null when unreadable. */
-  subtotal: number | null;
-  gst: number | null;
-  service: number | null;
-  /** Per cent (converted from the `_bps` keys); null when unreadable. */
-  gst_rate: number | null;
-  service_rate: number | null;
-}
-
-export interface Order {
-  id: string;
-  display_number: string | null;
-  order_code: string;
-  stage: string;
-  /** Sent back unchanged with every action. */
-  revision: unknown;
-  created_at: string;
-  customer_name: string;
-  customer_mobile: string | null;
-  customer_address: string | null;
-  order_source: string;
-  delivery: boolean;
-  /** Rupees, as sent. */
-  total_price: unknown;
-  customer_paid: boolean;
-  can_decline: boolean;
-  prep_minutes: number | null;
-  show_prep_time: boolean;
-  items: OrderItem[];
-  billing_breakdown: BillingBreakdown | null;
-}
-
-export function orderItem(value: unknown): OrderItem {
-  const m = map(value) ?? {};
-  return {
-    quantity: num(m.quantity) ?? 0,
-    menu_item_name: filled(m.menu_item_name) ?? text(m.name),
-    menu_item_price: m.menu_item_price ?? null,
-  };
-}
-
-export function billingBreakdown(value: unknown): BillingBreakdown | null {
-  const m = map(value);
-  if (!m) return null;
-  return {
-    subtotal: paise(m.subtotal_cents),
-    gst: paise(m.gst_cents),
-    service: paise(m.service_cents),
-    gst_rate: bps(m.gst_rate_bps),
-    service_rate: bps(m.service_rate_bps),
-  };
-}
-
-export function order(value: unknown): Order {
-  const m = map(value) ?? {};
-  return {
-    id: id(m.id),
-    display_number: filled(m.display_number),
-    order_code: text(m.order_code),
-    stage: text(m.stage),
-    revision: m.revision ?? null,
-    created_at: text(m.created_at),
-    customer_name: text(m.customer_name),
-    customer_mobile: filled(m.customer_mobile),
-    customer_address: filled(m.customer_address),
-    order_source: text(m.order_source),
-    delivery: m.order_source === 'delivery',
-    total_price: m.total_price ?? null,
-    customer_paid: isTrue(m.customer_paid),
-    can_decline: isTrue(m.can_decline),
-    prep_minutes: whole(m.prep_minutes),
-    show_prep_time: isTrue(m.show_prep_time),
-    items: maps(m.items).map(orderItem),
-    billing_breakdown: billingBreakdown(m.billing_breakdown),
-  };
-}
-
 /** The order's number as shown (after "#"): its `display_number`, else its `order_code`. */
 export function orderNumber(value: unknown): string {
   const m = map(value) ?? {};
   return filled(m.display_number) ?? text(m.order_code);
-}
-
-// ---- Alerts ----
-
-export interface AlertOrder {
-  display_number: string | null;
-  order_code: string;
-  stage: string;
-  item_count: number;
-  total_price: unknown;
-  updated_at: string;
-}
-
-export interface Alert {
-  id: string;
-  /** "announcement", "new_order", "reminder", "membership_renewal"; anything else is an order update. */
-  kind: string;
-  title: string;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-  unread: boolean;
-  order_id: string | null;
-  order: AlertOrder | null;
-}
-
-export function alert(value: unknown): Alert {
-  const m = map(value) ?? {};
-  const o = map(m.order);
-  const readAt = m.read_at ?? null;
-  return {
-    id: id(m.id),
-    kind: text(m.kind),
-    title: text(m.title),
-    body: text(m.body),
-    created_at: text(m.created_at),
-    read_at: textOrNull(readAt),
-    unread: readAt === null,
-    order_id: filled(m.order_id),
-    order: o
-      ? {
-          display_number: filled(o.display_number),
-          order_code: text(o.order_code),
-          stage: text(o.stage),
-          item_count: count(o.item_count),
-          total_price: o.total_price ?? null,
-          updated_at: text(o.updated_at),
-        }
-      : null,
-  };
 }
 
 // ---- Notifications ----

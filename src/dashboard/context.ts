@@ -18,6 +18,7 @@ import type {
   Ui,
 } from '../ui/port.ts';
 import type { NewOrderAlarm } from '../alerts/alarm.ts';
+import type { Order } from '../orders/records.ts';
 import type { DashboardState, Tab, TapKind } from './state.ts';
 
 export interface DashboardPorts {
@@ -82,7 +83,7 @@ export interface DashboardContext {
   receiveTap(kind: TapKind, id: string): Promise<void>;
   drainTap(): void;
   openOrder(id: string): Promise<void>;
-  changeOrder(order: JsonMap, decline?: boolean, confirmed?: boolean): Promise<void>;
+  changeOrder(order: Order, decline?: boolean, confirmed?: boolean): Promise<void>;
   openAlert(id: string): Promise<void>;
   openOwnerWebPage(path: string): Promise<void>;
   /** The Orders tab on its live list, on the stage's filter. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonMap } from '../api/api.ts';
 import type { FakeApi } from '../api/fake.ts';
 import type { DashboardController } from './dashboard.controller.ts';
-import { isShowingHistory, isSmart, restaurantOf, UNSEEN_BY_VIEWS, type Tab } from './state.ts';
+import { isShowingHistory, isSmart, listed, restaurantOf, UNSEEN_BY_VIEWS, type Tab } from './state.ts';
 import { digitalBoot, flush, page, setup, smartBoot, started, STATS, SUMMARY } from './testing.ts';
 import { bootstrap } from './bootstrap.ts';
 import { membership } from '../home/records.ts';
@@ -196,7 +196,7 @@ describe('Dashboard: refresh', () => {
     expect(dashboard.getState()).toMatchObject({
       tab: 'Menu',
       loading: false,
-      listRows: [{ id: 7, name: 'Dosa' }],
+      listRows: [{ record: { id: '7', name: 'Dosa' } }],
       menuCategories: ['Breakfast'],
     });
   });
@@ -241,7 +241,7 @@ describe('Dashboard: refresh', () => {
     const { api, dashboard } = await started();
     await loadThreeMenuPages(api, dashboard);
     expect(dashboard.getState()).toMatchObject({ pagesLoaded: 3, hasMore: false });
-    expect(dashboard.getState().listRows.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(dashboard.getState().listRows.map((r) => r.record.id)).toEqual(['1', '2', '3']);
 
     api.on(menu(2), page([{ id: 2 }, { id: 4 }], 'p3'));
     api.hold(menu(2));
@@ -251,13 +251,13 @@ describe('Dashboard: refresh', () => {
     api.release(menu(2));
     await flush();
     expect(api.paths().filter((p) => p.startsWith('/mobile/menu'))).toEqual([menu(1), menu(2), menu(3)]);
-    expect(dashboard.getState().listRows.map((r) => r.id)).toEqual([1, 2, 4, 3]);
+    expect(dashboard.getState().listRows.map((r) => r.record.id)).toEqual(['1', '2', '4', '3']);
     expect(dashboard.getState()).toMatchObject({ pagesLoaded: 3, hasMore: false });
 
     api.calls.length = 0;
     await dashboard.refresh();
     expect(api.paths()).toEqual([menu(1)]);
-    expect(dashboard.getState()).toMatchObject({ pagesLoaded: 1, hasMore: true, listRows: [{ id: 1 }] });
+    expect(dashboard.getState()).toMatchObject({ pagesLoaded: 1, hasMore: true, listRows: [{ record: { id: '1' } }] });
   });
 
   it.each<[string, (d: DashboardController) => void]>([
@@ -275,7 +275,8 @@ describe('Dashboard: refresh', () => {
     await flush();
     expect(api.paths().filter((p) => p === menu(3))).toHaveLength(1);
     // A closed dashboard changes nothing more; a superseded silent load still ends its flag.
-    if (!dashboard.disposed) expect(dashboard.getState()).toMatchObject({ silentRefreshing: false, pagesLoaded: 1, listRows: [{ id: 1 }] });
+    if (!dashboard.disposed)
+      expect(dashboard.getState()).toMatchObject({ silentRefreshing: false, pagesLoaded: 1, listRows: [{ record: { id: '1' } }] });
   });
 
   it('a failing later page of a silent load replaces nothing', async () => {
@@ -312,7 +313,11 @@ describe('Dashboard: refresh', () => {
     dashboard.switchTab('Activity');
     await flush();
     const s = dashboard.getState();
-    expect(s.listRows.map((r) => r.id)).toEqual(['9', 6, 8]);
+    expect(listed(s.listRows, 'alert').map((a) => [a.id, a.title])).toEqual([
+      ['9', 'b'],
+      ['6', 'announcement'],
+      ['8', 'no order key'],
+    ]);
     expect(s.unread).toBe(3);
   });
 
@@ -321,21 +326,25 @@ describe('Dashboard: refresh', () => {
     api.on(
       '/mobile/orders?stage=new&page=1',
       page([
-        { id: 1, order_id: 5, v: 'a' },
+        { id: 1, order_id: 5, customer_name: 'a' },
         { id: 2, order_id: 5 },
-        { id: ' 1 ', v: 'b' },
+        { id: ' 1 ', customer_name: 'b' },
       ]),
     );
     dashboard.openLiveOrders();
     await flush();
-    expect(dashboard.getState().listRows).toEqual([
-      { id: 1, order_id: 5, v: 'a' },
-      { id: 2, order_id: 5 },
-      { id: ' 1 ', v: 'b' },
+    const shown = () => listed(dashboard.getState().listRows, 'order').map((o) => [o.id, o.customer_name]);
+    expect(shown()).toEqual([
+      ['1', 'a'],
+      ['2', ''],
+      [' 1 ', 'b'],
     ]);
-    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, v: 'a' }, { id: 2 }, { id: 1, v: 'b' }]));
+    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, customer_name: 'a' }, { id: 2 }, { id: 1, customer_name: 'b' }]));
     await dashboard.refresh();
-    expect(dashboard.getState().listRows).toEqual([{ id: 1, v: 'b' }, { id: 2 }]);
+    expect(shown()).toEqual([
+      ['1', 'b'],
+      ['2', ''],
+    ]);
   });
 
   it.each<[string, unknown, number]>([
@@ -369,6 +378,17 @@ describe('Dashboard: refresh', () => {
       stageCounts: { new: { text: '2', whole: 2 }, preparing: { text: '1', whole: 1 } },
       unread: 5,
     });
+  });
+
+  it('a list whose records change only in keys no view reads keeps its object', async () => {
+    const { api, dashboard } = await started();
+    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, stage: 'new', internal_note: 'a' }]));
+    dashboard.openLiveOrders();
+    await flush();
+    const rows = dashboard.getState().listRows;
+    api.on('/mobile/orders?stage=new&page=1', page([{ id: 1, stage: 'new', internal_note: 'b' }]));
+    await dashboard.refresh(false, true);
+    expect(dashboard.getState().listRows).toBe(rows);
   });
 
   it('Home replaces the membership of a copy of the bootstrap; Store replaces the whole record', async () => {
@@ -486,7 +506,7 @@ describe('Dashboard: the 15-second timer', () => {
     const after = world.dashboard.getState().listRows;
     expect(after[0]).toBe(dosa);
     expect(after[1]).not.toBe(idli);
-    expect(after[1]).toMatchObject({ id: 2, is_available: false });
+    expect(after[1]).toMatchObject({ record: { id: '2', is_available: false } });
   });
 
   it('checks a pending notification test while the notification page is shown', async () => {

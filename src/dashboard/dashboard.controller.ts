@@ -10,7 +10,6 @@
  * and die with this one.
  */
 import { Controller } from '../controller.ts';
-import type { JsonMap } from '../api/api.ts';
 import { text } from '../api/records.ts';
 import type { InboundCall } from '../device/channel.ts';
 import type { ScreenName, ScreenRequest, ToastOptions } from '../ui/port.ts';
@@ -22,6 +21,7 @@ import * as nav from './navigation.ts';
 import * as newOrders from '../alerts/newOrders.ts';
 import * as notifications from '../alerts/notifications.ts';
 import * as orders from '../orders/orders.ts';
+import type { Order } from '../orders/records.ts';
 import * as push from '../alerts/push.ts';
 import { POLL_INTERVAL_MS, refresh, tick } from './refresh.ts';
 import { initialState, isSmart, type DashboardState, type Tab, type TapKind } from './state.ts';
@@ -218,7 +218,7 @@ export class DashboardController extends Controller<DashboardState> implements D
     void this.checkNewOrders();
   }
 
-  async changeOrder(order: JsonMap, decline = false, confirmed = false): Promise<void> {
+  async changeOrder(order: Order, decline = false, confirmed = false): Promise<void> {
     await orders.changeOrder(this, order, decline, confirmed);
     // An accepted or declined order leaves stage "new": the alarm learns it from the list at once.
     void this.checkNewOrders();

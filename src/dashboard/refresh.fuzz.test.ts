@@ -3,9 +3,10 @@ import fc from 'fast-check';
 import { anyJson, fuzzRecord, fuzzRows, fuzzSettings, type Shape, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import { FakeAlerting, FakeDeviceSettings } from '../ui/fake.ts';
 import { NewOrderAlarm } from '../alerts/alarm.ts';
+import { listedOrder } from '../orders/stages.ts';
 import { ALERT, BOOTSTRAP, CATEGORY, MENU_ITEM, ORDER, STATS } from '../testing/shapes.ts';
 import { setup } from './testing.ts';
-import type { DashboardState, Tab } from './state.ts';
+import type { DashboardState, ListRow, Tab } from './state.ts';
 
 /** A list answer of the catalogue with rows of this shape. */
 function listAnswer(row: Shape) {
@@ -27,11 +28,15 @@ const LOADS: ReadonlyArray<[Tab, string, fc.Arbitrary<Record<string, unknown>>]>
   ['Store', '/mobile/bootstrap', fuzzRecord(BOOTSTRAP)],
 ];
 
+/** The kind of row each tab's list holds. */
+const KINDS: Partial<Record<Tab, ListRow['kind']>> = { Orders: 'order', Menu: 'dish', Activity: 'alert' };
+
 /** What every view relies on, whatever the answer held. */
-function expectSound(state: DashboardState): void {
+function expectSound(state: DashboardState, tab: Tab): void {
   expect(state.loading).toBe(false);
   expect(state.loadError === null || typeof state.loadError === 'string').toBe(true);
-  expect(state.listRows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))).toBe(true);
+  expect(state.listRows.every((row) => row.kind === KINDS[tab] && typeof row.record === 'object' && row.record !== null)).toBe(true);
+  expect(new Set(state.listRows.map((row) => row.key)).size).toBe(state.listRows.length);
   expect(state.menuCategories.every((name) => typeof name === 'string')).toBe(true);
   expect(Number.isInteger(state.unread)).toBe(true);
   expect(typeof state.hasMore).toBe('boolean');
@@ -47,7 +52,7 @@ describe('the dashboard takes any answer of its loads', () => {
           api.on(path, answer);
           dashboard.update({ tab });
           await dashboard.refresh();
-          expectSound(dashboard.getState());
+          expectSound(dashboard.getState(), tab);
           dashboard.dispose();
         }),
         fuzzSettings(),
@@ -66,7 +71,7 @@ describe('the new-order alarm takes any order list', () => {
         fc.property(fuzzRows(ORDER, 5), fuzzRows(ORDER, 5), (first, second) => {
           const alarm = new NewOrderAlarm({ alerting: new FakeAlerting(), settings: new FakeDeviceSettings() });
           for (const orders of [first, second]) {
-            alarm.take(orders);
+            alarm.take(orders.map(listedOrder));
             const { banner, waiting } = alarm.getState();
             expect(banner === null || BANNER.test(banner)).toBe(true);
             expect(waiting.every((o) => o.id !== '' && Number.isFinite(o.since))).toBe(true);

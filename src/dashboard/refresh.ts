@@ -6,10 +6,13 @@ import { paths } from '../api/paths.ts';
 import { maps, num, text } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import type { DashboardContext } from './context.ts';
-import { wholeNumber, type DashboardState, type Tab } from './state.ts';
+import { wholeNumber, type DashboardState, type ListRow } from './state.ts';
 import { membership, stats } from '../home/records.ts';
 import { stageCounts } from '../orders/counts.ts';
 import { bootstrap } from './bootstrap.ts';
+import { order } from '../orders/records.ts';
+import { menuItem } from '../menu/records.ts';
+import { alert } from '../alerts/records.ts';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -118,12 +121,26 @@ function kept<T>(held: T, next: T): T {
   return sameJson(held, next) ? held : next;
 }
 
+/** The tabs that show a list. */
+export type ListTab = 'Orders' | 'Menu' | 'Activity';
+
 /** The state change a list answer makes. */
-export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, append: boolean, page: number | null): Partial<DashboardState> {
-  const candidates = append ? [...state.listRows, ...listRowsOf(answer)] : listRowsOf(answer);
-  const rows = deduplicate(candidates, tab === 'Activity');
+export function applyList(
+  state: DashboardState,
+  tab: ListTab,
+  answer: JsonMap,
+  append: boolean,
+  page: number | null,
+): Partial<DashboardState> {
+  const arrived = listRowsOf(answer).map((row) => readRow(tab, row));
+  const rows = deduplicate(append ? [...state.listRows, ...arrived] : arrived);
   const patch: Partial<DashboardState> = { hasMore: hasNext(answer), loadError: null };
-  if (!sameJson(rows, state.listRows)) patch.listRows = keptRows(state.listRows, rows, tab === 'Activity');
+  const json = JSON.stringify(rows);
+  if (json !== encoded(state.listRows)) {
+    // The kept rows read as the new ones, so the list they make has the same encoding.
+    patch.listRows = keptRows(state.listRows, rows);
+    encodings.set(patch.listRows, json);
+  }
   // Only a number counts here: a list answer without one leaves `unread` as it is.
   const unread = typeof answer.unread_count === 'number' ? wholeNumber(answer.unread_count) : null;
   if (unread !== null) patch.unread = unread;
@@ -140,21 +157,49 @@ export function applyList(state: DashboardState, tab: Tab, answer: JsonMap, appe
 }
 
 /**
+ * The encoding of each list the state has held, kept with it: an unchanged tick then encodes only
+ * the rows that arrived.
+ */
+const encodings = new WeakMap<readonly ListRow[], string>();
+
+function encoded(rows: readonly ListRow[]): string {
+  let json = encodings.get(rows);
+  if (json === undefined) {
+    json = JSON.stringify(rows);
+    encodings.set(rows, json);
+  }
+  return json;
+}
+
+/** A record of a list answer as the tab's list holds it. */
+export function readRow(tab: ListTab, record: JsonMap): ListRow {
+  const rank = idNumber(record.id);
+  switch (tab) {
+    case 'Orders':
+      return { kind: 'order', key: rowKey(record, false), rank, record: order(record) };
+    case 'Menu':
+      return { kind: 'dish', key: rowKey(record, false), rank, record: menuItem(record) };
+    case 'Activity':
+      return { kind: 'alert', key: rowKey(record, true), rank, record: alert(record) };
+  }
+}
+
+/**
  * The new rows, each one that reads as the row held under its key replaced by that held object:
  * a row view memoised on its record then stays as it is while other rows change.
  */
-function keptRows(held: JsonMap[], rows: JsonMap[], byOrder: boolean): JsonMap[] {
-  const before = new Map(held.map((row) => [rowKey(row, byOrder), row]));
+function keptRows(held: ListRow[], rows: ListRow[]): ListRow[] {
+  const before = new Map(held.map((row) => [row.key, row]));
   return rows.map((row) => {
-    const old = before.get(rowKey(row, byOrder));
+    const old = before.get(row.key);
     return old !== undefined && sameJson(old, row) ? old : row;
   });
 }
 
-/** The key a row is listed once under: on Activity an alert about an order stands for that order. */
-function rowKey(row: JsonMap, byOrder: boolean): string {
-  if (byOrder && row.order_id !== null && row.order_id !== undefined) return `order:${keyText(row.order_id)}`;
-  return `id:${keyText(row.id)}`;
+/** The key a record is listed once under: on Activity an alert about an order stands for that order. */
+function rowKey(record: JsonMap, byOrder: boolean): string {
+  if (byOrder && record.order_id !== null && record.order_id !== undefined) return `order:${keyText(record.order_id)}`;
+  return `id:${keyText(record.id)}`;
 }
 
 function keyText(value: unknown): string {
@@ -166,13 +211,12 @@ function idNumber(value: unknown): number {
   return num(text(value).trim()) ?? 0;
 }
 
-/** One row per key, in first-seen order; a later row with an id at least as high takes the place. */
-export function deduplicate(rows: JsonMap[], byOrder: boolean): JsonMap[] {
-  const held = new Map<string, JsonMap>();
+/** One row per key, in first-seen order; a later row ranked at least as high takes the place. */
+export function deduplicate(rows: readonly ListRow[]): ListRow[] {
+  const held = new Map<string, ListRow>();
   for (const row of rows) {
-    const key = rowKey(row, byOrder);
-    const before = held.get(key);
-    if (before === undefined || idNumber(row.id) >= idNumber(before.id)) held.set(key, row);
+    const before = held.get(row.key);
+    if (before === undefined || row.rank >= before.rank) held.set(row.key, row);
   }
   return [...held.values()];
 }

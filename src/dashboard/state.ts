@@ -8,6 +8,9 @@ import type { PushStatus } from '../device/channel.ts';
 import { stats, type Stats } from '../home/records.ts';
 import type { StageCounts } from '../orders/counts.ts';
 import { bootstrap as readBootstrap, type Bootstrap } from './bootstrap.ts';
+import type { Order } from '../orders/records.ts';
+import type { MenuItem } from '../menu/records.ts';
+import type { Alert } from '../alerts/records.ts';
 
 export type Tab = 'Home' | 'Orders' | 'Menu' | 'Activity' | 'Store';
 
@@ -29,7 +32,8 @@ export interface DashboardState {
   liveStage: string;
   menuQuery: string;
   expandedOrderId: string | null;
-  listRows: JsonMap[];
+  /** The shown tab's list, read once as it arrived. */
+  listRows: ListRow[];
   menuCategories: string[];
   /** The orders list's counts per stage, read once as they arrive. */
   stageCounts: StageCounts;
@@ -126,6 +130,32 @@ export function initialState(bootstrap: JsonMap): DashboardState {
 export function wholeNumber(value: unknown): number | null {
   const n = num(value);
   return n === null ? null : Math.trunc(n);
+}
+
+/**
+ * A row of the shown list, read once as it arrived: an order on Orders, a dish on Menu, an alert on
+ * Activity. The list holds one row per `key`; `rank` is the row's id compared as a number.
+ */
+export type ListRow = { [K in keyof ListRecords]: Listed<K, ListRecords[K]> }[keyof ListRecords];
+
+/** The record each kind of row holds. */
+interface ListRecords {
+  order: Order;
+  dish: MenuItem;
+  alert: Alert;
+}
+
+interface Listed<K extends string, R> {
+  readonly kind: K;
+  readonly key: string;
+  readonly rank: number;
+  readonly record: R;
+}
+
+/** The shown list's records of one kind (the list holds only the shown tab's kind). */
+export function listed<K extends keyof ListRecords>(rows: readonly ListRow[], kind: K): Array<ListRecords[K]> {
+  // A row of this kind holds this kind's record.
+  return rows.flatMap((row) => (row.kind === kind ? [row.record as ListRecords[K]] : []));
 }
 
 /** The shown list has no rows and nothing is loading or failed: its empty state is shown. */

@@ -12,8 +12,8 @@ import { Home } from '../home/Home.tsx';
 import { MenuTab } from '../menu/MenuTab.tsx';
 import { OrdersTab } from '../orders/OrdersTab.tsx';
 import { StoreTab } from '../store/StoreTab.tsx';
-import { applyList, homeFigures } from './refresh.ts';
-import type { DashboardState, Tab } from './state.ts';
+import { applyList, homeFigures, type ListTab } from './refresh.ts';
+import type { DashboardState } from './state.ts';
 import { dashboardWith } from './testing.ts';
 
 beforeAll(() => {
@@ -47,7 +47,7 @@ function listState(row: { readonly [key: string]: Shape }) {
 type ListState = { boot: JsonMap; answer: JsonMap; loading: boolean; loadError: string | null };
 
 /** A dashboard on this tab whose list holds the answer as its load would have taken it. */
-function showing(tab: Tab, s: ListState, patch: Partial<DashboardState> = {}) {
+function showing(tab: ListTab, s: ListState, patch: Partial<DashboardState> = {}) {
   const controller = dashboardWith(s.boot, { tab, ...patch });
   controller.update({ ...applyList(controller.getState(), tab, s.answer, false, 1), loading: s.loading, loadError: s.loadError });
   return controller;

@@ -15,6 +15,7 @@ import { Home } from '../home/Home.tsx';
 import { membership, stats } from '../home/records.ts';
 import { StoreTab } from '../store/StoreTab.tsx';
 import { footerSelection, subtitleOf, titleOf, type DashboardState } from './state.ts';
+import { readRow } from './refresh.ts';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -147,7 +148,7 @@ describe('Activity', () => {
   ];
 
   it('titles cards by order, falls back to the code, and explains an order without details', () => {
-    const controller = controllerFor(smartBoot, { tab: 'Activity', listRows: rows, unread: 3 });
+    const controller = controllerFor(smartBoot, { tab: 'Activity', listRows: rows.map((row) => readRow('Activity', row)), unread: 3 });
     render(<Activity controller={controller} state={controller.getState()} />);
     expect(screen.getByText('3 unread')).toBeTruthy();
     const first = screen.getByTestId('alert-card-9');
@@ -175,7 +176,7 @@ describe('Activity', () => {
       `1${'0'.repeat(300)} items · ₹1000000000000000000000.00`,
     ],
   ])('draws a card with %s', (_name, row, expected) => {
-    const controller = controllerFor(smartBoot, { tab: 'Activity', listRows: [row], unread: 1e300 });
+    const controller = controllerFor(smartBoot, { tab: 'Activity', listRows: [readRow('Activity', row)], unread: 1e300 });
     const { container } = render(<Activity controller={controller} state={controller.getState()} />);
     expect(container.querySelector('.dash-alert')?.textContent).toContain(expected);
     expect(screen.getByText(`1${'0'.repeat(300)} unread`)).toBeTruthy();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, type JsonMap } from '../api/api.ts';
+import { ApiException } from '../api/api.ts';
 import { FakeApi } from '../api/fake.ts';
 import { FakeUi } from '../ui/fake.ts';
 import { DIRECTION_CONTROL_REFUSED } from '../widgets/texts.ts';
@@ -15,10 +15,11 @@ import {
   validPrice,
   type MenuItemEditorProps,
 } from './MenuItemEditor.controller.ts';
+import { menuItem, variant, type MenuItem } from './records.ts';
 
 const flush = () => new Promise<void>((go) => setImmediate(go));
 
-const sized: JsonMap = {
+const sized: MenuItem = menuItem({
   id: 7,
   name: 'Paneer Tikka',
   category_name: 'Starters',
@@ -31,7 +32,7 @@ const sized: JsonMap = {
     { id: 32, label: 'Full', price: '320.5', is_available: false },
     { id: 33, label: 'Family', price: 600 },
   ],
-};
+});
 
 function editor(props: Partial<MenuItemEditorProps> = {}) {
   const api = new FakeApi().on('POST /mobile/menu', { data: {} }).on('PATCH /mobile/menu/7', { data: {} }).on('DELETE /mobile/menu/7', {});
@@ -86,9 +87,19 @@ describe('MenuItemEditor: category choice', () => {
     ['new dish, empty menu: a new category', { categories: [] }, [], ''],
     ['group add button presets a category the list lacks', { category: 'Desserts' }, ['Starters', 'Mains', 'Desserts'], 'Desserts'],
     ['blank, repeated and padded names', { categories: ['Mains', ' ', 'Mains', ' Mains', ''] }, ['Mains', ' Mains'], null],
-    ['a dish keeps its category', { item: { id: 1, category_name: 'Mains' }, category: 'Starters' }, ['Starters', 'Mains'], 'Mains'],
-    ['a dish with a category object', { item: { id: 1, category: { name: 'Snacks' } } }, ['Starters', 'Mains', 'Snacks'], 'Snacks'],
-    ['a dish with a category text', { item: { id: 1, category: 'Snacks' } }, ['Starters', 'Mains', 'Snacks'], 'Snacks'],
+    [
+      'a dish keeps its category',
+      { item: menuItem({ id: 1, category_name: 'Mains' }), category: 'Starters' },
+      ['Starters', 'Mains'],
+      'Mains',
+    ],
+    [
+      'a dish with a category object',
+      { item: menuItem({ id: 1, category: { name: 'Snacks' } }) },
+      ['Starters', 'Mains', 'Snacks'],
+      'Snacks',
+    ],
+    ['a dish with a category text', { item: menuItem({ id: 1, category: 'Snacks' }) }, ['Starters', 'Mains', 'Snacks'], 'Snacks'],
   ])('%s', (_name, props, options, selected) => {
     const { controller, state } = editor(props);
     expect(controller.categoryOptions).toEqual(options);
@@ -296,8 +307,8 @@ describe('MenuItemEditor: what is refused before sending', () => {
     expect([state().rows[0].labelError, state().rows[0].priceError]).toEqual([null, null]);
   });
 
-  it.each<[string, JsonMap]>([
-    ['at one price', { id: 7, name: 'Dal', category_name: 'Mains', price: 100 }],
+  it.each<[string, MenuItem]>([
+    ['at one price', menuItem({ id: 7, name: 'Dal', category_name: 'Mains', price: 100 })],
     ['with sizes', sized],
   ])('without the service capability an existing dish %s is not saved', async (_name, item) => {
     const { controller, state, sent } = editor({ sizesReady: false, item });
@@ -317,7 +328,7 @@ describe('MenuItemEditor: what is refused before sending', () => {
     controller.addRow();
     expect(state().rows).toHaveLength(MAX_SIZES);
 
-    const many = { ...sized, variants: Array.from({ length: 14 }, (_, i) => ({ id: i, label: `S${i}`, price: i })) };
+    const many = { ...sized, variants: Array.from({ length: 14 }, (_, i) => variant({ id: i, label: `S${i}`, price: i })) };
     const big = editor({ item: many });
     big.controller.addRow();
     expect(big.state().rows).toHaveLength(14);

@@ -6,7 +6,8 @@
 import type { ApiClient, JsonMap } from '../api/api.ts';
 import { CreateAttempt } from '../api/idempotency.ts';
 import { paths } from '../api/paths.ts';
-import { filled, id as idOf, map, maps, text } from '../api/records.ts';
+import { filled } from '../api/records.ts';
+import type { MenuItem, Variant } from './records.ts';
 import { Controller, describeError } from '../controller.ts';
 import type { Ui } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
@@ -15,8 +16,8 @@ import { cutText, directionControlError, nameKey } from '../widgets/texts.ts';
 /** What the Menu tab opens the editor with. */
 export interface MenuItemEditorProps {
   api: ApiClient;
-  /** The dish to edit; null for a new one. */
-  item: JsonMap | null;
+  /** The dish to edit, as the Menu tab's list read it; null for a new one. */
+  item: MenuItem | null;
   /** The service accepts dishes priced by size. */
   sizesReady: boolean;
   /** The menu's category names. */
@@ -90,9 +91,8 @@ export interface MenuItemEditorState {
 }
 
 /** The dish's category as first given: its `category_name`, its `category`, the preset, else empty. */
-export function currentCategory(item: JsonMap | null, preset: string | null): string {
-  const category = item?.category;
-  return filled(item?.category_name) ?? filled(map(category)?.name) ?? filled(category) ?? filled(preset) ?? '';
+export function currentCategory(item: MenuItem | null, preset: string | null): string {
+  return item?.category_name ?? filled(preset) ?? '';
 }
 
 /** The category choices: the menu's non-blank names once each, then the dish's own when missing. */
@@ -135,16 +135,16 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     const current = currentCategory(item, props.category);
     const options = categoryOptions(props.categories, current);
     super({
-      name: text(item?.name),
+      name: item?.name ?? '',
       nameError: null,
       selectedCategory: initialSelection(current, options),
       categoryError: null,
       newCategory: '',
       newCategoryError: null,
-      description: text(item?.description),
-      price: text(item?.price),
+      description: item?.description ?? '',
+      price: item?.price ?? '',
       priceError: null,
-      sizes: text(item?.pricing_mode) === 'variants',
+      sizes: item?.pricing_mode === 'variants',
       veg: item?.is_veg !== false,
       rows: [],
       removedRows: [],
@@ -155,7 +155,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     this.props = props;
     this.deps = deps;
     this.categoryOptions = options;
-    this.set({ rows: maps(item?.variants).map((size) => this.row(size)) });
+    this.set({ rows: (item?.variants ?? []).map((size) => this.row(size)) });
   }
 
   /** Editing a dish that exists (rather than adding one). */
@@ -172,14 +172,13 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     return this.getState().rows.length < MAX_SIZES;
   }
 
-  private row(size: JsonMap | null): SizeInput {
-    const id = size?.id;
+  private row(size: Variant | null): SizeInput {
     return {
       key: this.nextKey++,
-      id: typeof id === 'number' || typeof id === 'string' ? id : null,
-      label: text(size?.label),
-      price: text(size?.price),
-      available: size?.is_available !== false,
+      id: size?.id ?? null,
+      label: size?.label ?? '',
+      price: size?.price ?? '',
+      available: size?.is_available ?? true,
       labelError: null,
       priceError: null,
     };
@@ -297,7 +296,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
       this.set({ error: SIZES_RULE });
       return;
     }
-    if (!s.sizes && text(this.props.item?.pricing_mode) === 'variants') {
+    if (!s.sizes && this.props.item?.pricing_mode === 'variants') {
       const confirmed = await confirm(
         this.deps.ui,
         'Use one price instead?',
@@ -311,7 +310,7 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
     try {
       const body = this.body();
       if (item === null) await this.creating.send(this.props.api, paths.menuItems, body);
-      else await this.props.api.call(paths.menuItem(idOf(item.id)), 'PATCH', body);
+      else await this.props.api.call(paths.menuItem(item.id), 'PATCH', body);
     } catch (error) {
       if (!this.disposed) this.set({ error: describeError(error), busy: false });
       return;
@@ -327,13 +326,13 @@ export class MenuItemEditorController extends Controller<MenuItemEditorState> {
       const confirmed = await confirm(
         this.deps.ui,
         'Remove menu item?',
-        `Remove “${text(item.name)}” from your menu? This cannot be undone.`,
+        `Remove “${item.name}” from your menu? This cannot be undone.`,
         'Remove item',
       );
       if (!confirmed || this.disposed || this.getState().busy) return;
       this.set({ busy: true, removing: true, error: null });
       try {
-        await this.props.api.call(paths.menuItem(idOf(item.id)), 'DELETE');
+        await this.props.api.call(paths.menuItem(item.id), 'DELETE');
       } catch (error) {
         if (!this.disposed) this.set({ error: describeError(error), busy: false, removing: false });
         return;

@@ -8,6 +8,7 @@ import { anyText, fuzzList, fuzzRecord, fuzzValue, FUZZ_TIMEOUT } from '../testi
 import { expectRenders, fakePorts } from '../testing/fuzzView.tsx';
 import { CATEGORY, MENU_ITEM } from '../testing/shapes.ts';
 import { MenuItemEditor } from './MenuItemEditor.tsx';
+import { menuItem } from './records.ts';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -19,7 +20,7 @@ describe('the dish editor draws any dish the service may send', () => {
     'for a new dish and for any dish, with any categories',
     async () => {
       const editor = fc.record({
-        item: fc.option(fuzzRecord(MENU_ITEM), { nil: null }),
+        item: fc.option(fuzzRecord(MENU_ITEM).map(menuItem), { nil: null }),
         sizesReady: fc.boolean(),
         // The menu's category names, as the dashboard keeps them (texts only).
         categories: fuzzList(fuzzValue(CATEGORY.name), 4).map((names) => names.flatMap((n) => (typeof n === 'string' ? [n] : []))),

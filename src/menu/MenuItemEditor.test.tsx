@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import type { JsonMap } from '../api/api.ts';
+import { menuItem } from './records.ts';
 import { FakeApi } from '../api/fake.ts';
 import { PortsProvider } from '../ui/PortsContext.tsx';
 import type { Ports } from '../ui/ports.ts';
@@ -14,7 +14,7 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
-const dish: JsonMap = {
+const dish = menuItem({
   id: 7,
   name: 'Paneer Tikka',
   category_name: 'Starters',
@@ -24,7 +24,7 @@ const dish: JsonMap = {
     { id: 2, label: 'Full', price: 320 },
     { id: 3, label: 'Family', price: 600 },
   ],
-};
+});
 
 function show(props: Partial<MenuItemEditorProps>) {
   const ports = { ui: new FakeUi() } as unknown as Ports;

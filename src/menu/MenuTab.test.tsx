@@ -9,6 +9,7 @@ import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { HINT_PLAIN, HINT_SIZES, MenuTab } from './MenuTab.tsx';
 import type { DashboardState } from '../dashboard/state.ts';
+import { readRow } from '../dashboard/refresh.ts';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -40,7 +41,7 @@ function shown(boot: JsonMap, patch: Partial<DashboardState> = {}) {
     { api: new FakeApi(), channel: new HostChannel(new FakeHost()), ui, lifecycle: new FakeLifecycle(), apiBase: 'https://hub.test/api' },
     { bootstrap: boot, onLogout: async () => {}, onReload: async () => {} },
   );
-  controller.update({ tab: 'Menu', listRows: dishes, ...patch });
+  controller.update({ tab: 'Menu', listRows: dishes.map((dish) => readRow('Menu', dish)), ...patch });
   const view = render(<MenuTab controller={controller} state={controller.getState()} />);
   return { ui, controller, view, container: view.container };
 }

@@ -7,8 +7,6 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { IonButton, IonIcon, IonSearchbar, IonToggle } from '@ionic/react';
 import { add, restaurantOutline } from 'ionicons/icons';
-import type { JsonMap } from '../api/api.ts';
-import { filled, isTrue, text } from '../api/records.ts';
 import { addPhotoOutline } from '../widgets/icons.ts';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { BusinessBrand } from './BusinessBrand.tsx';
@@ -24,7 +22,8 @@ import {
   setMenuQuery,
   sizesReady,
 } from './menu.ts';
-import { isSmart, restaurantOf, type DashboardState } from '../dashboard/state.ts';
+import { isSmart, listed, restaurantOf, type DashboardState } from '../dashboard/state.ts';
+import type { MenuItem } from './records.ts';
 import './menu.css';
 
 export const HINT_SIZES = 'Tap a dish to edit its prices or sizes. Tap its photo to change it.';
@@ -34,7 +33,7 @@ export const HINT_PLAIN = 'Sold out? Switch an item off. Tap its photo to change
 export type MenuRowActions = DashboardContext;
 
 export function MenuTab({ controller, state }: { controller: DashboardContext; state: DashboardState }) {
-  const groups = useMemo(() => menuGroups(state.listRows, state.menuQuery), [state.listRows, state.menuQuery]);
+  const groups = useMemo(() => menuGroups(listed(state.listRows, 'dish'), state.menuQuery), [state.listRows, state.menuQuery]);
   const blocked = menuBlocked(state);
   const editable = sizesReady(state) && !blocked;
   const showEmpty = groups.length === 0 && !state.loading && state.loadError === null;
@@ -114,13 +113,12 @@ function MenuGroupSection({
   );
 }
 
-function rowKey(item: JsonMap, index: number): string {
-  const id = text(item.id);
-  return id === '' ? `at-${index}` : `id-${id}`;
+function rowKey(item: MenuItem, index: number): string {
+  return item.id === '' ? `at-${index}` : `id-${item.id}`;
 }
 
 export interface MenuRowProps {
-  item: JsonMap;
+  item: MenuItem;
   actions: MenuRowActions;
   /** Every control is disabled (a running action, a visible load, a failed load). */
   blocked: boolean;
@@ -130,18 +128,18 @@ export interface MenuRowProps {
 
 /** One dish: photo tile, name with price line and "Sold out", and the availability switch. */
 export const MenuRow = memo(function MenuRow({ item, actions, blocked, editable }: MenuRowProps) {
-  const name = text(item.name);
-  const available = isTrue(item.is_available);
+  const name = item.name;
+  const available = item.is_available;
   const details = (
     <>
       <span className="menu-row-name">{name}</span>
-      <span className="menu-row-line">{`${menuPriceSummary(item)} · ${isTrue(item.is_veg) ? 'Veg' : 'Non-veg'}`}</span>
+      <span className="menu-row-line">{`${menuPriceSummary(item)} · ${item.is_veg === true ? 'Veg' : 'Non-veg'}`}</span>
       {!available && <span className="menu-row-sold-out">Sold out</span>}
     </>
   );
   return (
-    <div className="menu-row" data-testid={`menu-item-${text(item.id)}`}>
-      <PhotoTile url={filled(item.image_url)} name={name} disabled={blocked} onPress={() => void editItemPhoto(actions, item)} />
+    <div className="menu-row" data-testid={`menu-item-${item.id}`}>
+      <PhotoTile url={item.image_url} name={name} disabled={blocked} onPress={() => void editItemPhoto(actions, item)} />
       {editable ? (
         <button type="button" className="menu-row-text is-editable" onClick={() => void openMenuItemEditor(actions, null, item)}>
           {details}

@@ -19,6 +19,7 @@ import {
   openMenuItemEditor,
   setMenuQuery,
 } from './menu.ts';
+import { menuItem } from './records.ts';
 
 const MENU = '/mobile/menu?page=1';
 const boot: JsonMap = {
@@ -76,12 +77,12 @@ describe('Menu: price line', () => {
     ['sizes mode without sizes', { pricing_mode: 'variants', price: 10 }, ''],
     ['sizes ignored outside sizes mode', { price: 80, variants: [{ label: 'Half', price: 40 }] }, '₹80.00'],
   ])('%s', (_name, item, expected) => {
-    expect(menuPriceSummary(item)).toBe(expected);
+    expect(menuPriceSummary(menuItem(item))).toBe(expected);
   });
 });
 
 describe('Menu: search and groups', () => {
-  const rows: JsonMap[] = [
+  const records: JsonMap[] = [
     { id: 1, name: 'Paneer tikka', category_name: 'Starters' },
     { id: 2, name: 'Dal fry', category_name: 'Mains' },
     { id: 3, name: 'Kadai', category_name: 'Paneer specials' },
@@ -89,40 +90,40 @@ describe('Menu: search and groups', () => {
     { id: 5, name: 'Soup', category: { name: 'Starters' } },
     { id: 6, name: 'Roti', category: 'Breads' },
   ];
-  const grouped = (query: string) => menuGroups(rows, query).map((g) => [g.name, g.rows.map((r) => r.id)]);
+  const grouped = (query: string) => menuGroups(records.map(menuItem), query).map((g) => [g.name, g.rows.map((r) => r.id)]);
 
-  it.each<[string, Array<[string, number[]]>]>([
+  it.each<[string, Array<[string, string[]]>]>([
     [
       '',
       [
-        ['Starters', [1, 5]],
-        ['Mains', [2]],
-        ['Paneer specials', [3]],
-        ['Menu', [4]],
-        ['Breads', [6]],
+        ['Starters', ['1', '5']],
+        ['Mains', ['2']],
+        ['Paneer specials', ['3']],
+        ['Menu', ['4']],
+        ['Breads', ['6']],
       ],
     ],
     [
       'paneer',
       [
-        ['Starters', [1]],
-        ['Paneer specials', [3]],
+        ['Starters', ['1']],
+        ['Paneer specials', ['3']],
       ],
     ],
-    ['starters', [['Starters', [1, 5]]]],
-    ['tikka starters', [['Starters', [1]]]],
+    ['starters', [['Starters', ['1', '5']]]],
+    ['tikka starters', [['Starters', ['1']]]],
     ['zzz', []],
   ])('query %j', (query, expected) => {
     expect(grouped(query)).toEqual(expected);
   });
 
   it('a dish without a category is listed under "Menu" but is not found by that word', () => {
-    expect(groupName({ name: 'Lassi' })).toBe('Menu');
+    expect(groupName(menuItem({ name: 'Lassi' }))).toBe('Menu');
     expect(grouped('menu')).toEqual([]);
   });
 
   it('keeps the typed text in lower case, so capitals match the same rows', async () => {
-    const { dashboard, api } = await onMenu(rows);
+    const { dashboard, api } = await onMenu(records);
     setMenuQuery(dashboard, 'PANEER');
     expect(dashboard.getState().menuQuery).toBe('paneer');
     expect(api.calls).toEqual([]);
@@ -135,7 +136,7 @@ describe('Menu: availability', () => {
   it('sends the new value, holds saving until the request ends, then reloads visibly', async () => {
     const { api, dashboard } = await onMenu([{ id: 9, name: 'Dosa', is_available: true }]);
     api.hold('PATCH /mobile/menu/9/availability').on('PATCH /mobile/menu/9/availability', {});
-    const done = changeAvailability(dashboard, { id: 9, name: 'Dosa' }, false);
+    const done = changeAvailability(dashboard, menuItem({ id: 9, name: 'Dosa' }), false);
     expect(dashboard.getState().saving).toBe(true);
     void dashboard.switchTab('Orders');
     expect(dashboard.getState().tab).toBe('Menu');
@@ -151,7 +152,7 @@ describe('Menu: availability', () => {
   it('a refused change shows the service message and still reloads', async () => {
     const { api, ui, dashboard } = await onMenu([{ id: 9 }]);
     api.on('PATCH /mobile/menu/9/availability', new ApiException(422, 'This dish could not be found.'));
-    await changeAvailability(dashboard, { id: 9 }, true);
+    await changeAvailability(dashboard, menuItem({ id: 9 }), true);
     expect(ui.toasts.map((t) => t.text)).toEqual(['This dish could not be found.']);
     expect(api.paths()).toEqual(['/mobile/menu/9/availability', MENU]);
     expect(dashboard.getState().saving).toBe(false);
@@ -159,10 +160,11 @@ describe('Menu: availability', () => {
 });
 
 describe('Menu: photo sheet', () => {
-  const dish = { id: 4, name: 'Idli', image_url: 'https://hub.test/media/a.jpg' };
+  const record = { id: 4, name: 'Idli', image_url: 'https://hub.test/media/a.jpg' };
+  const dish = menuItem(record);
 
   it('opens the form sheet with the photo only, refuses saving without a photo, uploads one and reloads', async () => {
-    const { api, ui, dashboard } = await onMenu([dish]);
+    const { api, ui, dashboard } = await onMenu([record]);
     api.on('POST /mobile/menu/4/image', {});
     const closed = editItemPhoto(dashboard, dish);
     const sheet = ui.top('Editor')!;
@@ -182,7 +184,7 @@ describe('Menu: photo sheet', () => {
   });
 
   it('a sheet left without saving reloads nothing, and a second tap while it is open is dropped', async () => {
-    const { api, ui, dashboard } = await onMenu([dish]);
+    const { api, ui, dashboard } = await onMenu([record]);
     const closed = editItemPhoto(dashboard, dish);
     await editItemPhoto(dashboard, dish);
     expect(ui.pushed).toHaveLength(1);
@@ -196,7 +198,7 @@ describe('Menu: dish editor', () => {
   it.each<[string, () => (d: DashboardController) => Promise<void>, Partial<MenuItemEditorProps>]>([
     ['the title bar add button', () => (d) => addItem(d), { item: null, category: null }],
     ['a group add button', () => (d) => openMenuItemEditor(d, 'Starters'), { item: null, category: 'Starters' }],
-    ['a dish', () => (d) => editMenuItem(d, { id: 3, name: 'Dal' }), { item: { id: 3, name: 'Dal' }, category: null }],
+    ['a dish', () => (d) => editMenuItem(d, menuItem({ id: 3, name: 'Dal' })), { item: menuItem({ id: 3, name: 'Dal' }), category: null }],
   ])('%s opens the editor with the menu and the service capability; a save reloads', async (_name, make, expected) => {
     const { api, ui, dashboard } = await onMenu([{ id: 3, name: 'Dal' }]);
     const closed = make()(dashboard);
@@ -223,7 +225,7 @@ describe('Menu: dish editor', () => {
     await dashboard.refresh();
     await addItem(dashboard);
     await openMenuItemEditor(dashboard, 'Starters');
-    await editItemPhoto(dashboard, { id: 1 });
+    await editItemPhoto(dashboard, menuItem({ id: 1 }));
     expect(ui.pushed).toEqual([]);
   });
 });

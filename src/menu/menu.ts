@@ -4,10 +4,9 @@
  * and the dish editor. Every change that reaches the service is followed by a visible reload; no
  * row is patched locally.
  */
-import { ApiException, type JsonMap } from '../api/api.ts';
+import { ApiException } from '../api/api.ts';
 import { paths } from '../api/paths.ts';
-import { filled, id as idOf, map, maps, text } from '../api/records.ts';
-import { DEFAULT_CATEGORY } from './records.ts';
+import { DEFAULT_CATEGORY, type MenuItem } from './records.ts';
 import { describeError } from '../controller.ts';
 import { screen } from '../ui/port.ts';
 import type { MenuItemEditorProps } from './MenuItemEditor.controller.ts';
@@ -23,31 +22,25 @@ export function sizesReady(state: DashboardState): boolean {
   return state.boot.capabilities.menu_item_variants;
 }
 
-/** A dish's category as the service named it (`category_name`, else `category`), or null. */
-function namedCategory(row: JsonMap): string | null {
-  const category = row.category;
-  return filled(row.category_name) ?? filled(map(category)?.name) ?? filled(category);
-}
-
 /** The dish's group header: its category, "Menu" when it has none. */
-export function groupName(row: JsonMap): string {
-  return namedCategory(row) ?? DEFAULT_CATEGORY;
+export function groupName(row: MenuItem): string {
+  return row.category_name ?? DEFAULT_CATEGORY;
 }
 
 /** The search: the dish's name, a space and its category, in lower case, contains the query. */
-export function matchesQuery(row: JsonMap, query: string): boolean {
+export function matchesQuery(row: MenuItem, query: string): boolean {
   if (query === '') return true;
-  return `${text(row.name)} ${namedCategory(row) ?? ''}`.toLowerCase().includes(query);
+  return `${row.name} ${row.category_name ?? ''}`.toLowerCase().includes(query);
 }
 
 export interface MenuGroup {
   name: string;
-  rows: JsonMap[];
+  rows: MenuItem[];
 }
 
 /** The matching rows grouped by category: groups in order of their first row, rows in list order. */
-export function menuGroups(rows: readonly JsonMap[], query: string): MenuGroup[] {
-  const groups = new Map<string, JsonMap[]>();
+export function menuGroups(rows: readonly MenuItem[], query: string): MenuGroup[] {
+  const groups = new Map<string, MenuItem[]>();
   for (const row of rows) {
     if (!matchesQuery(row, query)) continue;
     const name = groupName(row);
@@ -62,11 +55,9 @@ export function menuGroups(rows: readonly JsonMap[], query: string): MenuGroup[]
  * The price line of a dish: one price, or each size with its price ("Half ₹120.00 · Full ₹200.00
  * (sold out)"). A size counts as sold out only when the service says exactly false.
  */
-export function menuPriceSummary(item: JsonMap): string {
-  if (text(item.pricing_mode) !== 'variants') return money(item.price);
-  return maps(item.variants)
-    .map((size) => `${text(size.label)} ${money(size.price)}${size.is_available === false ? ' (sold out)' : ''}`)
-    .join(' · ');
+export function menuPriceSummary(item: MenuItem): string {
+  if (item.pricing_mode !== 'variants') return money(item.price);
+  return item.variants.map((size) => `${size.label} ${money(size.price)}${size.is_available ? '' : ' (sold out)'}`).join(' · ');
 }
 
 /** Every menu control waits for these: a running action, a visible load, or a failed one. */
@@ -81,11 +72,11 @@ export function setMenuQuery(d: DashboardContext, value: string): void {
 }
 
 /** Switches a dish on or off; the switch shows the reloaded record, never a guess ahead of it. */
-export async function changeAvailability(d: DashboardContext, item: JsonMap, available: boolean): Promise<void> {
+export async function changeAvailability(d: DashboardContext, item: MenuItem, available: boolean): Promise<void> {
   if (d.now.saving) return;
   d.update({ saving: true });
   try {
-    await d.ports.api.call(paths.menuAvailability(idOf(item.id)), 'PATCH', { is_available: available });
+    await d.ports.api.call(paths.menuAvailability(item.id), 'PATCH', { is_available: available });
   } catch (error) {
     d.toast(describeError(error));
   }
@@ -109,14 +100,14 @@ async function single(d: DashboardContext, run: () => Promise<void>): Promise<vo
 }
 
 /** The photo sheet of a dish; a saved photo reloads the menu (not waited for). */
-export function editItemPhoto(d: DashboardContext, item: JsonMap): Promise<void> {
+export function editItemPhoto(d: DashboardContext, item: MenuItem): Promise<void> {
   return single(d, async () => {
     if (menuBlocked(d.now)) return;
-    const dishId = idOf(item.id);
+    const dishId = item.id;
     const form = watchedEditor({
-      title: `${text(item.name)} · Photo`,
+      title: `${item.name} · Photo`,
       fields: [],
-      existingPhotoUrl: filled(item.image_url),
+      existingPhotoUrl: item.image_url,
       savePhoto: async (_values, photo) => {
         if (!photo) throw new ApiException(0, CHOOSE_PHOTO_FIRST);
         await d.ports.api.call(paths.menuImage(dishId), 'POST', null, photo);
@@ -129,7 +120,7 @@ export function editItemPhoto(d: DashboardContext, item: JsonMap): Promise<void>
 }
 
 /** The dish editor, for a dish or a new one (with a category to preset); a save or removal reloads. */
-export function openMenuItemEditor(d: DashboardContext, category: string | null = null, item: JsonMap | null = null): Promise<void> {
+export function openMenuItemEditor(d: DashboardContext, category: string | null = null, item: MenuItem | null = null): Promise<void> {
   return single(d, async () => {
     const s = d.now;
     if (menuBlocked(s)) return;
@@ -145,7 +136,7 @@ export function openMenuItemEditor(d: DashboardContext, category: string | null 
   });
 }
 
-export function editMenuItem(d: DashboardContext, item: JsonMap | null = null): Promise<void> {
+export function editMenuItem(d: DashboardContext, item: MenuItem | null = null): Promise<void> {
   return openMenuItemEditor(d, null, item);
 }
 

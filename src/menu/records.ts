@@ -1,12 +1,17 @@
-/** Readers of the menu's records: dishes, their sizes and categories (see api/records.ts for the rules). */
+/**
+ * Readers of the menu's records: a dish of the Menu tab's list with its sizes, read once as it
+ * arrives, with everything its row shows and the dish editor starts from (see api/records.ts for the
+ * rules). Where the row and the editor read a key differently, the dish keeps what both need.
+ */
 import { filled, id, isTrue, map, maps, text } from '../api/records.ts';
 
 export interface Variant {
   /** The service's id of the size, as sent (sent back unchanged); null for none. */
   id: number | string | null;
   label: string;
-  /** Rupees, as sent. */
-  price: unknown;
+  /** Rupees, in the text form they were sent in ('' for none). */
+  price: string;
+  /** Only an exact false marks a size sold out. */
   is_available: boolean;
 }
 
@@ -14,50 +19,44 @@ export interface MenuItem {
   id: string;
   name: string;
   description: string;
-  /** `category_name`, else `category` (its `name`, or the text itself), else "Menu". */
-  category_name: string;
+  /** `category_name`, else `category` (its `name`, or the text itself); null when neither names one. */
+  category_name: string | null;
   image_url: string | null;
-  is_veg: boolean;
+  /** true or false as sent, null for anything else: the row shows "Veg" only for true, the editor starts on veg unless false. */
+  is_veg: boolean | null;
   is_available: boolean;
   pricing_mode: string;
-  /** The dish has sizes (`pricing_mode` "variants"). */
-  has_variants: boolean;
-  price: unknown;
+  /** Rupees, in the text form they were sent in ('' for none). */
+  price: string;
   variants: Variant[];
 }
 
+/** A dish without a category is listed under this one. */
 export const DEFAULT_CATEGORY = 'Menu';
-
-export function categoryName(item: unknown): string {
-  const m = map(item) ?? {};
-  const category = m.category;
-  return filled(m.category_name) ?? filled(map(category)?.name) ?? filled(category) ?? DEFAULT_CATEGORY;
-}
 
 export function variant(value: unknown): Variant {
   const m = map(value) ?? {};
   return {
     id: typeof m.id === 'number' || typeof m.id === 'string' ? m.id : null,
     label: text(m.label),
-    price: m.price ?? null,
-    is_available: isTrue(m.is_available),
+    price: text(m.price),
+    is_available: m.is_available !== false,
   };
 }
 
 export function menuItem(value: unknown): MenuItem {
   const m = map(value) ?? {};
-  const mode = text(m.pricing_mode);
+  const category = m.category;
   return {
     id: id(m.id),
     name: text(m.name),
     description: text(m.description),
-    category_name: categoryName(m),
+    category_name: filled(m.category_name) ?? filled(map(category)?.name) ?? filled(category),
     image_url: filled(m.image_url),
-    is_veg: isTrue(m.is_veg),
+    is_veg: typeof m.is_veg === 'boolean' ? m.is_veg : null,
     is_available: isTrue(m.is_available),
-    pricing_mode: mode,
-    has_variants: mode === 'variants',
-    price: m.price ?? null,
+    pricing_mode: text(m.pricing_mode),
+    price: text(m.price),
     variants: maps(m.variants).map(variant),
   };
 }

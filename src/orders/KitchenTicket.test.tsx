@@ -8,7 +8,7 @@ import { FakeDeviceSettings } from '../ui/fake.ts';
 import { fakePorts } from '../testing/fuzzView.tsx';
 import { KitchenTicket, KitchenTicketSheet } from './KitchenTicket.tsx';
 import { KitchenTicketAction } from './KitchenTicketAction.tsx';
-import { TICKETS_SETTING, WIDTH_SETTING, ticketOf } from './kitchenTicket.ts';
+import { TICKETS_SETTING, WIDTH_SETTING, ticketBody, ticketOf } from './kitchenTicket.ts';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -93,7 +93,7 @@ function show(order: JsonMap, enabled: boolean, width = '80') {
   const ports = fakePorts({ settings, printer });
   const view = render(
     <PortsProvider ports={ports}>
-      <KitchenTicketAction order={order} enabled={enabled} hubName="Korvan Kitchen" />
+      <KitchenTicketAction ticket={ticketBody(order)} enabled={enabled} hubName="Korvan Kitchen" />
       <KitchenTicketSheet printer={printer} />
     </PortsProvider>,
   );

@@ -8,24 +8,24 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
 import { describeError } from '../controller.ts';
 import { useOptionalPorts } from '../ui/PortsContext.tsx';
-import { readTicketSetting, ticketOf, ticketPrinting } from './kitchenTicket.ts';
+import { printedTicket, readTicketSetting, ticketPrinting, type TicketBody } from './kitchenTicket.ts';
 
 export interface KitchenTicketActionProps {
-  order: Record<string, unknown>;
+  ticket: TicketBody;
   enabled: boolean;
   /** The food hub's name, at the ticket's head. */
   hubName?: string;
   className?: string;
 }
 
-export function KitchenTicketAction({ order, enabled, hubName = '', className }: KitchenTicketActionProps) {
+export function KitchenTicketAction({ ticket, enabled, hubName = '', className }: KitchenTicketActionProps) {
   const ports = useOptionalPorts();
   const printer = ports?.printer;
   if (!enabled || !printer) return null;
   const print = () => {
     const { width } = readTicketSetting(ports.settings);
     ticketPrinting(printer)
-      .print(ticketOf(order, hubName), width)
+      .print(printedTicket(ticket, hubName), width)
       .catch((error: unknown) => {
         ports.ui.toast(describeError(error));
       });

@@ -1,10 +1,8 @@
 /** The charge lines of an order (subtotal, GST, service charge), shared by the order card and screen. */
-import type { JsonMap } from '../api/api.ts';
-import { chargeLines } from './lines.ts';
+import type { ChargeLine } from './lines.ts';
 import './order_details.css';
 
-export function OrderChargeBreakdown({ order }: { order: JsonMap }) {
-  const lines = chargeLines(order);
+export function OrderChargeBreakdown({ lines }: { lines: readonly ChargeLine[] }) {
   if (lines.length === 0) return null;
   return (
     <div className="od-charges" data-testid="order-charges">

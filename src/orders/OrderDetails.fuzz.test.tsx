@@ -11,6 +11,7 @@ import { fuzzRecord, FUZZ_TIMEOUT } from '../testing/fuzz.ts';
 import { expectRenders, fakePorts } from '../testing/fuzzView.tsx';
 import { ORDER } from '../testing/shapes.ts';
 import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
+import { chargeLines } from './lines.ts';
 import { OrderDetails } from './OrderDetails.tsx';
 
 beforeAll(() => {
@@ -43,7 +44,7 @@ describe('the order screen draws any order the service may send', () => {
   it(
     'its charges',
     async () => {
-      await expectRenders(fuzzRecord(ORDER), (order) => <OrderChargeBreakdown order={order} />, { mayBeBlank: true });
+      await expectRenders(fuzzRecord(ORDER), (order) => <OrderChargeBreakdown lines={chargeLines(order)} />, { mayBeBlank: true });
     },
     FUZZ_TIMEOUT,
   );

@@ -30,7 +30,8 @@ import { useControllerState, useOwnedController } from '../ui/useController.tsx'
 import { Notice } from '../widgets/Notice.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
 import { canDeclineOrder } from './decline.ts';
-import { itemLines, sourceLabel } from './lines.ts';
+import { chargeLines, itemLines, sourceLabel } from './lines.ts';
+import { ticketBody } from './kitchenTicket.ts';
 import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
 import { OrderDetailsController, stageIndex, type OrderDetailsProps } from './OrderDetails.controller.ts';
 import type { OrderActionRequest } from './request.ts';
@@ -100,7 +101,7 @@ export function OrderDetails({ props, frame }: { props: OrderDetailsProps; frame
             </div>
           )}
           <div className="od-start">
-            <KitchenTicketAction order={order} enabled={kitchenTickets} hubName={props.hubName} />
+            <KitchenTicketAction ticket={ticketBody(order)} enabled={kitchenTickets} hubName={props.hubName} />
           </div>
           <h2 className="od-customer">{text(order.customer_name)}</h2>
           <div className="od-date">{dateLabel(order.created_at)}</div>
@@ -181,7 +182,7 @@ function ItemsCard({ order }: { order: JsonMap }) {
         </div>
       ))}
       <div className="tf-divider" />
-      <OrderChargeBreakdown order={order} />
+      <OrderChargeBreakdown lines={chargeLines(order)} />
       <div className="od-total">
         <span>Order total</span>
         <span className="od-total-amount">{money(order.total_price)}</span>

@@ -8,8 +8,9 @@ import { FakeHost } from '../device/fake.ts';
 import { FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { AGE_REFRESH_MS, OrdersTab } from './OrdersTab.tsx';
-import type { DashboardState } from '../dashboard/state.ts';
+import { listed, type DashboardState, type ListRow } from '../dashboard/state.ts';
 import { stageCounts } from './counts.ts';
+import { readRow } from '../dashboard/refresh.ts';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -19,7 +20,7 @@ afterEach(cleanup);
 const boot: JsonMap = { restaurant: { name: 'Korvan Kitchen' }, user: { menu_mode: 'smart' }, push_configured: true };
 const ready = { deviceStatus: { configured: true, enabled: true }, serverRegistered: true };
 
-const order = (extra: JsonMap = {}): JsonMap => ({
+const record = (extra: JsonMap = {}): JsonMap => ({
   id: 12,
   stage: 'new',
   display_number: 12,
@@ -36,6 +37,7 @@ const order = (extra: JsonMap = {}): JsonMap => ({
   ],
   ...extra,
 });
+const order = (extra: JsonMap = {}) => readRow('Orders', record(extra));
 
 function show(patch: Partial<DashboardState>) {
   const api = new FakeApi().on('/mobile/bootstrap', boot);
@@ -87,14 +89,14 @@ describe('Orders tab view', () => {
     expect(buttonTexts(card)).toEqual([]);
   });
 
-  it.each<[string, JsonMap, string[], string | null]>([
+  it.each<[string, ListRow, string[], string | null]>([
     ['a declinable new order', order(), ['Decline order', 'Accept order', 'Collapse', 'Full details →'], null],
     ['a new order the customer paid', order({ customer_paid: true }), ['Accept order', 'Collapse', 'Full details →'], null],
     ['a preparing order', order({ stage: 'preparing' }), ['Mark ready', 'Collapse', 'Full details →'], null],
     ['a completed order', order({ stage: 'completed' }), ['Download bill', 'Collapse', 'Full details →'], 'Completed'],
     ['a declined order', order({ stage: 'declined' }), ['Collapse', 'Full details →'], 'Declined'],
   ])('expanded, %s', (_name, row, buttons, pill) => {
-    show({ listRows: [row], expandedOrderId: '12', orderStage: String(row.stage) });
+    show({ listRows: [row], expandedOrderId: '12', orderStage: listed([row], 'order')[0].stage ?? '' });
     const card = screen.getByTestId('order-card-12');
     expect(buttonTexts(card)).toEqual(buttons);
     const pills = within(card)

@@ -6,12 +6,10 @@
 import { memo, useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward, chevronUp, downloadOutline, notificationsOutline, receiptOutline } from 'ionicons/icons';
-import { id as idOf, orderNumber, text } from '../api/records.ts';
-import type { JsonMap } from '../api/api.ts';
 import { actionLabel, hasForwardAction, stageColor, stageLabel } from './stages.ts';
 import { KitchenTicketAction, useKitchenTickets } from './KitchenTicketAction.tsx';
-import { canDeclineOrder } from './decline.ts';
-import { itemCount, itemLines, sourceLabel } from './lines.ts';
+import type { ItemLine } from './lines.ts';
+import type { Order } from './records.ts';
 import { OrderChargeBreakdown } from './OrderChargeBreakdown.tsx';
 import { EmptyState } from '../widgets/EmptyState.tsx';
 import { StatusPill } from '../widgets/StatusPill.tsx';
@@ -27,7 +25,7 @@ import {
   stageHeading,
   toggleOrder,
 } from './orders.ts';
-import { isListEmpty, isPushReady, isShowingHistory, type DashboardState } from '../dashboard/state.ts';
+import { isListEmpty, isPushReady, isShowingHistory, listed, type DashboardState } from '../dashboard/state.ts';
 import { ageLabel, money } from '../api/formats.ts';
 import './orders.css';
 
@@ -80,13 +78,13 @@ export function OrdersTab({ controller, state }: TabProps) {
       {isListEmpty(state) && (
         <EmptyState icon={receiptOutline} title={emptyTitle(state.orderStage)} message="Orders update automatically while you’re here." />
       )}
-      {state.listRows.map((order, at) => (
+      {listed(state.listRows, 'order').map((order, at) => (
         <OrderCard
-          key={`${idOf(order.id)}-${at}`}
+          key={`${order.id}-${at}`}
           controller={controller}
           order={order}
           age={ageLabel(order.created_at, now)}
-          expanded={state.expandedOrderId === idOf(order.id)}
+          expanded={state.expandedOrderId === order.id}
           saving={state.saving}
           actionsEnabled={actionsAllowed(state)}
         />
@@ -118,7 +116,7 @@ export function OrdersTab({ controller, state }: TabProps) {
 
 export interface OrderCardProps {
   controller: DashboardContext;
-  order: JsonMap;
+  order: Order;
   /** `ageLabel` of the order, worked out by the list so that the card renders again only when it changes. */
   age: string;
   expanded: boolean;
@@ -133,7 +131,7 @@ export interface OrderCardProps {
  */
 export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   const { controller, order, age, expanded, saving } = props;
-  const orderId = idOf(order.id);
+  const orderId = order.id;
   const highlighted = expanded && order.stage === 'new';
   const toggle = () => toggleOrder(controller, orderId);
   return (
@@ -154,17 +152,17 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
       >
         <div className="order-card-header">
           <div className="order-card-who">
-            <span className="order-card-number">{`#${orderNumber(order)}`}</span>
-            <span className="order-card-meta">{`${text(order.customer_name)} · ${age}`}</span>
+            <span className="order-card-number">{`#${order.number}`}</span>
+            <span className="order-card-meta">{`${order.customer_name} · ${age}`}</span>
           </div>
-          <StatusPill label={sourceLabel(order)} color={stageColor(order.stage)} />
+          <StatusPill label={order.source} color={stageColor(order.stage)} />
         </div>
-        <OrderChargeBreakdown order={order} />
+        <OrderChargeBreakdown lines={order.charges} />
         {expanded ? (
-          <ItemLines order={order} />
+          <ItemLines lines={order.lines} />
         ) : (
           <div className="order-card-summary">
-            <span>{`${itemCount(order)} items · ${money(order.total_price)}`}</span>
+            <span>{`${order.item_count} items · ${money(order.total_price)}`}</span>
             <span className="order-card-show">Show items ⌄</span>
           </div>
         )}
@@ -174,11 +172,11 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   );
 });
 
-function ItemLines({ order }: { order: JsonMap }) {
+function ItemLines({ lines }: { lines: readonly ItemLine[] }) {
   return (
     <>
       <div className="tf-divider" />
-      {itemLines(order).map((line, at) => (
+      {lines.map((line, at) => (
         <div key={at} className="order-line">
           <span className="order-line-qty">{`${line.quantity}×`}</span>
           <span className="order-line-name">{line.name}</span>
@@ -191,9 +189,9 @@ function ItemLines({ order }: { order: JsonMap }) {
 }
 
 function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: OrderCardProps) {
-  const orderId = idOf(order.id);
+  const orderId = order.id;
   const stage = order.stage;
-  const declinable = canDeclineOrder(order);
+  const declinable = order.declinable;
   const kitchenTickets = useKitchenTickets();
   const forward = (
     <IonButton disabled={!enabled} onClick={() => void controller.changeOrder(order)} data-testid={`order-action-${orderId}`}>
@@ -223,7 +221,7 @@ function ExpandedPart({ controller, order, saving, actionsEnabled: enabled }: Or
           Download bill
         </IonButton>
       )}
-      <KitchenTicketAction order={order} enabled={kitchenTickets} hubName={hubName(controller.now)} className="order-bill" />
+      <KitchenTicketAction ticket={order.ticket} enabled={kitchenTickets} hubName={hubName(controller.now)} className="order-bill" />
       <div className="order-card-bar">
         <IonButton fill="clear" size="small" disabled={saving} onClick={() => collapseOrder(controller)}>
           <IonIcon slot="start" icon={chevronUp} aria-hidden="true" />

@@ -6,6 +6,7 @@ import { FakeHost } from '../device/fake.ts';
 import { FakeDeviceSettings, FakeLifecycle, FakeUi } from '../ui/fake.ts';
 import type { Printer } from '../ui/port.ts';
 import { DashboardController } from '../dashboard/dashboard.controller.ts';
+import { order as readOrder } from './records.ts';
 import {
   ON_ACCEPT_SETTING,
   TICKETS_SETTING,
@@ -221,7 +222,7 @@ describe('printing on accept', () => {
     );
     dashboard.start();
     await flush();
-    const changing = dashboard.changeOrder(order);
+    const changing = dashboard.changeOrder(readOrder(order));
     await flush();
     ui.close({ prep_minutes: 20, show_prep_time: false }, 'PreparationSheet');
     await changing;

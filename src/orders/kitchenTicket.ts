@@ -5,7 +5,7 @@
  */
 import type { JsonMap } from '../api/api.ts';
 import { dateLabel } from '../api/formats.ts';
-import { filled, map, maps, num, orderNumber, text } from '../api/records.ts';
+import { filled, map, maps, MAX_DATE_TEXT, num, orderNumber, readableText, text } from '../api/records.ts';
 import { Controller } from '../controller.ts';
 import type { DeviceSettings, Printer } from '../ui/port.ts';
 import { itemCount } from './lines.ts';
@@ -104,19 +104,46 @@ function lineOf(item: JsonMap): TicketLine {
   return { quantity: quantity === null ? text(item.quantity) || '?' : text(quantity), name, size, note: firstFilled(item, NOTE_KEYS) };
 }
 
+/**
+ * What a ticket shows of an order, read once (an order of the list carries it): all but the hub's
+ * name and the time placed, which are written out when it prints.
+ */
+export interface TicketBody extends Omit<Ticket, 'hubName' | 'placed'> {
+  /** When the order was placed: the text sent, when it is short enough to be a date; null otherwise. */
+  created_at: string | null;
+}
+
 /** What the ticket shows of an order record (any record: missing keys leave their line out). */
 export function ticketOf(order: unknown, hubName: string): Ticket {
+  return printedTicket(ticketBody(order), hubName);
+}
+
+export function ticketBody(order: unknown): TicketBody {
   const record = map(order) ?? {};
   return {
-    hubName,
     number: orderNumber(record),
     source: sourceOf(record),
     table: tableOf(record),
     customer: trimmed(record.customer_name),
-    placed: dateLabel(record.created_at),
+    created_at: readableText(record.created_at, MAX_DATE_TEXT),
     lines: maps(record.items).map(lineOf),
     note: firstFilled(record, NOTE_KEYS),
     itemCount: itemCount(record),
+  };
+}
+
+/** The ticket as it prints: the body with the hub's name, and the time placed in this phone's time. */
+export function printedTicket(body: TicketBody, hubName: string): Ticket {
+  return {
+    hubName,
+    number: body.number,
+    source: body.source,
+    table: body.table,
+    customer: body.customer,
+    placed: dateLabel(body.created_at),
+    lines: body.lines,
+    note: body.note,
+    itemCount: body.itemCount,
   };
 }
 
@@ -173,14 +200,14 @@ export function ticketPrinting(printer: Printer): TicketPrinting {
 export async function printOnAccept(
   settings: DeviceSettings | undefined,
   printer: Printer | undefined,
-  order: JsonMap,
+  ticket: TicketBody,
   hubName: string,
   fail: (error: unknown) => void,
 ): Promise<void> {
   const setting = readTicketSetting(settings);
   if (!printer || !setting.on || !setting.onAccept) return;
   try {
-    await ticketPrinting(printer).print(ticketOf(order, hubName), setting.width);
+    await ticketPrinting(printer).print(printedTicket(ticket, hubName), setting.width);
   } catch (error) {
     fail(error);
   }

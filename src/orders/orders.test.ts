@@ -8,6 +8,8 @@ import { DashboardController } from '../dashboard/dashboard.controller.ts';
 import { activeCount, collapseOrder, downloadBill, orderFilters, stageHeading, toggleOrder } from './orders.ts';
 import { initialState, type DashboardState } from '../dashboard/state.ts';
 import { stageCounts } from './counts.ts';
+import { readRow } from '../dashboard/refresh.ts';
+import { order as readOrder } from './records.ts';
 
 const SUMMARY = '/mobile/alerts?summary=1';
 const LIST = '/mobile/orders?stage=new&page=1';
@@ -149,7 +151,7 @@ describe('changeOrder', () => {
   ])('%s sends its keys in order, tells the owner and reloads', async (_name, order, estimate, body, toast) => {
     const { api, ui, dashboard } = await onOrders();
     ui.confirmAnswers = [true];
-    const changing = dashboard.changeOrder(order);
+    const changing = dashboard.changeOrder(readOrder(order));
     await flush();
     if (estimate !== null) {
       expect(dashboard.now.preparationSheetOpen).toBe(true);
@@ -166,7 +168,7 @@ describe('changeOrder', () => {
 
   it('a dismissed sheet sends nothing and shows nothing', async () => {
     const { api, ui, dashboard } = await onOrders();
-    const changing = dashboard.changeOrder(newOrder);
+    const changing = dashboard.changeOrder(readOrder(newOrder));
     await flush();
     ui.close(undefined, 'PreparationSheet');
     await changing;
@@ -178,7 +180,7 @@ describe('changeOrder', () => {
   it('completing asks first; cancelling sends nothing', async () => {
     const { api, ui, dashboard } = await onOrders();
     ui.confirmAnswers = [false];
-    await dashboard.changeOrder({ id: 41, stage: 'ready', revision: 6 });
+    await dashboard.changeOrder(readOrder({ id: 41, stage: 'ready', revision: 6 }));
     expect(ui.confirms).toEqual([
       {
         title: 'Complete this order?',
@@ -191,7 +193,7 @@ describe('changeOrder', () => {
 
   it('marking ready asks nothing', async () => {
     const { ui, dashboard } = await onOrders();
-    await dashboard.changeOrder({ id: 41, stage: 'preparing', revision: 5 });
+    await dashboard.changeOrder(readOrder({ id: 41, stage: 'preparing', revision: 5 }));
     expect(ui.confirms).toEqual([]);
     expect(ui.pushed).toEqual([]);
   });
@@ -202,7 +204,7 @@ describe('changeOrder', () => {
   ])('a decline %s', async (_name, confirmed, asked) => {
     const { api, ui, dashboard } = await onOrders();
     ui.confirmAnswers = [true];
-    await dashboard.changeOrder(newOrder, true, confirmed);
+    await dashboard.changeOrder(readOrder(newOrder), true, confirmed);
     expect(ui.confirms.map((c) => c.title)).toEqual(asked);
     expect(patches(api).map((c) => c.body)).toEqual([{ action: 'decline', revision: 3 }]);
     expect(ui.toasts.map((t) => t.text)).toEqual(['Order declined.']);
@@ -218,7 +220,7 @@ describe('changeOrder', () => {
   ])('refuses silently %s', async (_name, prepare, order, decline) => {
     const { api, ui, dashboard } = await onOrders();
     prepare(dashboard);
-    await dashboard.changeOrder(order, decline);
+    await dashboard.changeOrder(readOrder(order), decline);
     expect(api.calls).toEqual([]);
     expect(ui.pushed).toEqual([]);
     expect(ui.confirms).toEqual([]);
@@ -229,10 +231,10 @@ describe('changeOrder', () => {
     const { api, ui, dashboard } = await onOrders();
     api.on('PATCH /mobile/orders/41', new ApiException(409, 'This order changed on another device. Refresh and try again.'));
     api.on(LIST, { data: [{ ...newOrder, stage: 'preparing' }] }, { data: [] });
-    await dashboard.changeOrder({ id: 41, stage: 'preparing', revision: 2 });
+    await dashboard.changeOrder(readOrder({ id: 41, stage: 'preparing', revision: 2 }));
     expect(ui.toasts.map((t) => t.text)).toEqual(['This order changed on another device. Refresh and try again.']);
     expect(api.paths()).toEqual(['/mobile/orders/41', LIST]);
-    expect(dashboard.now.listRows).toEqual([{ ...newOrder, stage: 'preparing' }]);
+    expect(dashboard.now.listRows).toEqual([readRow('Orders', { ...newOrder, stage: 'preparing' })]);
   });
 
   it('drops the answer of a load that started before the action', async () => {
@@ -241,10 +243,10 @@ describe('changeOrder', () => {
     api.on(LIST, { data: [{ id: 99, stage: 'new' }] }, { data: [] });
     void dashboard.refresh(false, true);
     await flush();
-    const changing = dashboard.changeOrder({ id: 41, stage: 'preparing', revision: 5 });
+    const changing = dashboard.changeOrder(readOrder({ id: 41, stage: 'preparing', revision: 5 }));
     api.release(LIST);
     await flush();
-    expect(dashboard.now.listRows).toEqual([newOrder]);
+    expect(dashboard.now.listRows).toEqual([readRow('Orders', newOrder)]);
     api.release('PATCH /mobile/orders/41');
     await changing;
     expect(dashboard.now.listRows).toEqual([]);
@@ -257,8 +259,8 @@ describe('changeOrder', () => {
   ])('a double tap on %s sends one action', async (_name, order, questions) => {
     const { api, ui, dashboard } = await onOrders();
     ui.holdConfirms = true;
-    const first = dashboard.changeOrder(order);
-    const second = dashboard.changeOrder(order);
+    const first = dashboard.changeOrder(readOrder(order));
+    const second = dashboard.changeOrder(readOrder(order));
     await flush();
     expect(ui.openConfirms.length + ui.open.length).toBe(questions);
     if (ui.openConfirms.length) ui.answerConfirm(true);

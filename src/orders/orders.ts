@@ -6,10 +6,10 @@
 import type { JsonMap } from '../api/api.ts';
 import { billFailureText, downloadBill as fetchBill } from './bill.ts';
 import { paths } from '../api/paths.ts';
-import { id as idOf, isTrue, map, whole } from '../api/records.ts';
+import { isTrue, map, whole } from '../api/records.ts';
 import { describeError } from '../controller.ts';
 import { actionCode, type OrderActionCode } from './stages.ts';
-import { canDeclineOrder, confirmOrderDecline } from './decline.ts';
+import { confirmOrderDecline } from './decline.ts';
 import { isOrderActionRequest } from './request.ts';
 import { screen } from '../ui/port.ts';
 import { confirm } from '../widgets/confirm.ts';
@@ -18,6 +18,7 @@ import type { PreparationResult } from './PreparationSheet.controller.ts';
 import { isShowingHistory, restaurantOf, type DashboardState } from '../dashboard/state.ts';
 import { printOnAccept } from './kitchenTicket.ts';
 import type { CountedStage } from './counts.ts';
+import { order as readOrder, type Order } from './records.ts';
 
 // ---- What the tab lists ----
 
@@ -105,14 +106,14 @@ const changing = new WeakSet<DashboardContext>();
  * order is sent as it was when the button was pressed; the list is reloaded after, whatever the
  * service answered, so the owner sees the order's real stage.
  */
-export async function changeOrder(d: DashboardContext, order: JsonMap, decline = false, confirmed = false): Promise<void> {
+export async function changeOrder(d: DashboardContext, order: Order, decline = false, confirmed = false): Promise<void> {
   if (!actionsAllowed(d.now) || changing.has(d)) return;
-  if (decline && !canDeclineOrder(order)) return;
+  if (decline && !order.declinable) return;
   const action: OrderActionCode | null = decline ? 'decline' : actionCode(order.stage);
   if (action === null) return;
   changing.add(d);
   try {
-    const body: JsonMap = { action, revision: order.revision ?? null };
+    const body: JsonMap = { action, revision: order.revision };
     if (action === 'accept') {
       d.update({ preparationSheetOpen: true });
       let estimate: PreparationResult | undefined;
@@ -139,11 +140,11 @@ export async function changeOrder(d: DashboardContext, order: JsonMap, decline =
     if (!d.shown || d.now.saving) return;
     d.update({ generation: d.now.generation + 1, saving: true });
     try {
-      await d.ports.api.call(paths.order(idOf(order.id)), 'PATCH', body);
+      await d.ports.api.call(paths.order(order.id), 'PATCH', body);
       d.toast(ACTION_TOASTS[action]);
       // Only once the service has taken the accept: a refused one prints nothing.
       if (action === 'accept') {
-        void printOnAccept(d.ports.settings, d.ports.printer, order, hubName(d.now), (error) => d.toast(describeError(error)));
+        void printOnAccept(d.ports.settings, d.ports.printer, order.ticket, hubName(d.now), (error) => d.toast(describeError(error)));
       }
     } catch (error) {
       d.toast(describeError(error));
@@ -182,7 +183,7 @@ export async function openOrder(d: DashboardContext, orderId: string): Promise<v
     );
     if (!d.shown) return;
     d.update({ detailOpen: false });
-    if (isOrderActionRequest(result)) await d.changeOrder(result.order, result.decline, result.decline);
+    if (isOrderActionRequest(result)) await d.changeOrder(readOrder(result.order), result.decline, result.decline);
     else await d.refresh(false, true);
     await d.pollAlerts();
   } catch (error) {

@@ -1,8 +1,9 @@
 /**
  * The order stage vocabulary every order view shares: labels, colours, the forward action, the
- * step track. The decline rule lives with the order screen
- * (src/orders/decline.ts).
+ * step track; and what every list of orders is read for, the new-order alarm's too. The decline
+ * rule lives with the order screen (src/orders/decline.ts).
  */
+import { MAX_DATE_TEXT, map, readableText, text } from '../api/records.ts';
 import { MUTED } from '../design/colors.ts';
 
 export type StageCode = 'new' | 'pending' | 'preparing' | 'ready' | 'served' | 'completed' | 'cancelled' | 'declined';
@@ -79,4 +80,19 @@ export function hasForwardAction(stage: unknown): boolean {
 /** The stage's place on the step track (1 New … 4 Completed), or null when it is not on it. */
 export function stepOf(stage: unknown): 1 | 2 | 3 | 4 | null {
   return rowOf(stage).step;
+}
+
+/** What every list of orders is read for: an order's id, its stage and when it was placed. */
+export interface ListedOrder {
+  /** The id's text form ('' when it has none). */
+  id: string;
+  /** The stage's text form ('' when it has none); null when the record has no stage at all. */
+  stage: string | null;
+  /** When the order was placed: the text sent, when it is short enough to be a date; null otherwise. */
+  created_at: string | null;
+}
+
+export function listedOrder(value: unknown): ListedOrder {
+  const m = map(value) ?? {};
+  return { id: text(m.id), stage: 'stage' in m ? text(m.stage) : null, created_at: readableText(m.created_at, MAX_DATE_TEXT) };
 }

@@ -3,7 +3,7 @@
  * value for which drawing throws, a failure boundary inside the view catches something, React
  * reports an error (an object as a child, a function as a child, …), or the view is blank.
  *
- *   expectRenders(fuzzRows(ALERT), (rows) => <Activity … state={{ …, listRows: rows }} />, { perRun: 5 });
+ *   expectRenders(fuzzRows(ALERT), (rows) => <Activity … state={{ …, listRows: rows.map((row) => readRow('Activity', row)) }} />, { perRun: 5 });
  *
  * `perRun` is how many records one value holds, so that every view gets FUZZ_RECORDS records.
  */
