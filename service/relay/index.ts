@@ -1,4 +1,4 @@
-/** The push relay that stands in for the phone push service (protocol: docs/architecture.md, "Push relay"). */
+/** The push relay that stands in for the phone push service (protocol: docs/reference/push-relay.md). */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
