@@ -335,14 +335,15 @@ const report = (ok: boolean, text: string) => {
   console.log(`${ok ? 'ok  ' : 'SLOW'} ${text}`);
 };
 
-const initial = await buildApp(outDir);
-report(
-  initial <= INITIAL_JS_BUDGET,
-  `initial JS ${(initial / 1024).toFixed(1)} kB gzipped, ratio ${(initial / INITIAL_JS_BUDGET).toFixed(2)} of the budget (goal ≤ 1)`,
-);
-
-const stop = await startService(outDir);
+let stop = () => {};
 try {
+  const initial = await buildApp(outDir);
+  report(
+    initial <= INITIAL_JS_BUDGET,
+    `initial JS ${(initial / 1024).toFixed(1)} kB gzipped, ratio ${(initial / INITIAL_JS_BUDGET).toFixed(2)} of the budget (goal ≤ 1)`,
+  );
+
+  stop = await startService(outDir);
   const token = await demoToken();
   const blank: number[] = [];
   const signIn: number[] = [];
