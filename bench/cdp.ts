@@ -34,6 +34,7 @@ export class CdpPipe {
     answers: Readable,
   ) {
     answers.on('data', (chunk: Buffer) => this.receive(chunk));
+    commands.on('error', (error: Error) => this.close(error));
     answers.on('error', (error: Error) => this.close(error));
     answers.on('close', () => this.close(new Error('the browser closed its DevTools pipe')));
   }
@@ -118,21 +119,27 @@ export async function launchChromium(executable: string, args: readonly string[]
   child.stderr?.on('data', (chunk: Buffer) => {
     said = (said + chunk.toString()).slice(-4000);
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Settles when the browser has gone, or could not be started at all.
+  const ended = new Promise<Error>((resolve) => {
+    child.once('error', resolve);
+    child.once('exit', (code, signal) => resolve(new Error(`it exited (${signal ?? code})`)));
+  });
   const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   try {
     await cdp.send('Browser.getVersion');
   } catch (error) {
     child.kill('SIGKILL');
+    // The pipe breaks first; the reason comes with the process's end.
+    const reason = await Promise.race([ended, new Promise<Error>((resolve) => setTimeout(() => resolve(error as Error), 2000))]);
     rmSync(profile, { recursive: true, force: true });
-    throw new Error(`${executable} did not start: ${(error as Error).message}\n${said}`);
+    throw new Error(`${executable} did not start: ${reason.message}\n${said}`);
   }
   return {
     cdp,
     close: async () => {
       await cdp.send('Browser.close').catch(() => undefined);
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
+      await ended;
       clearTimeout(killer);
       rmSync(profile, { recursive: true, force: true });
     },

@@ -14,12 +14,12 @@
  * domain on that changes how the page runs, since nobody inspects an owner's phone. Playwright
  * switches the Runtime domain on in every page, and with it V8 records a stack trace with source
  * positions for every Error created, which React does while its modules load: the entry's
- * evaluation took about twice as long and the figures stood about 50 ms later. The page records
+ * evaluation took about twice as long and Home's figures stood 60 to 100 ms later. The page records
  * its own moments (`pageScript`) and is read once it has them. The tick needs Playwright's clock
  * and runs there.
  *
  * Run by bench/run.ts in its own process; exits non-zero when a figure misses its goal.
- * BENCH_PORT chooses the service's port (default 9547).
+ * BENCH_PORT chooses the service's port (default 9547), CHROME_PATH the browser (default /usr/bin/chromium).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -110,10 +110,11 @@ interface Mark {
  * once all have one. Nothing of it runs more than once a frame while the page starts:
  *
  * - the first contentful paint is the browser's own paint entry (the frame presented);
- * - a mutation asks for one look in the next frame, before that frame's style, layout and paint;
- *   when the node is there, a task of the highest priority, which runs as soon as that frame has
- *   been painted and before the tasks the page has queued, takes the time. A frame is never
- *   presented before the page's first contentful paint, so the time is never earlier than that.
+ * - a mutation asks for one look in the next frame (among its animation callbacks, before its
+ *   style, layout and paint). When the node is there, a `user-blocking` task takes the time: it
+ *   runs as soon as that frame has been painted, ahead of the tasks the page has queued, a few ms
+ *   before the frame is presented. The page's first frame with content takes longer to present,
+ *   and a node in it stands from the first contentful paint: the time is never earlier than that.
  */
 function pageScript(marks: readonly Mark[], token?: string): string {
   const shown = marks.flatMap(({ label, selector, blank }) => (selector === undefined ? [] : [{ label, selector, blank: blank ?? null }]));
