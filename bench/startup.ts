@@ -10,18 +10,27 @@
  * - what the page downloaded before those figures stood (its scripts, style sheet and page, gzipped);
  * - one unchanged 15-second tick on Home: the DOM nodes it changes and the React commits it makes.
  *
+ * The cold starts drive Chromium over its own DevTools pipe (bench/cdp.ts) with no inspector
+ * domain on that changes how the page runs, since nobody inspects an owner's phone. Playwright
+ * switches the Runtime domain on in every page, and with it V8 records a stack trace with source
+ * positions for every Error created, which React does while its modules load: the entry's
+ * evaluation took about twice as long and Home's figures stood 60 to 100 ms later. The page records
+ * its own moments (`pageScript`) and is read once it has them. The tick needs Playwright's clock
+ * and runs there.
+ *
  * Run by bench/run.ts in its own process; exits non-zero when a figure misses its goal.
- * BENCH_PORT chooses the service's port (default 9547).
+ * BENCH_PORT chooses the service's port (default 9547), CHROME_PATH the browser (default /usr/bin/chromium).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium as playwright, type Browser } from 'playwright-core';
 import { Agent, fetch } from 'undici';
 import { build, type Rolldown } from 'vite';
 import { INITIAL_JS_BUDGET, initialJsSize } from '../scripts/budget.ts';
+import { launchChromium, type CdpPipe } from './cdp.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9547);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -82,121 +91,173 @@ async function demoToken(): Promise<string> {
   return body.token;
 }
 
-/** A fresh context: nothing cached, no worker, optionally the stored session. */
-async function coldPage(browser: Browser, token?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 860 },
-    bypassCSP: true,
-  });
-  if (token) {
-    await context.addInitScript({
-      content: `localStorage.setItem(${JSON.stringify(`tiffora.session:${API_BASE}`)}, ${JSON.stringify(token)});`,
-    });
-  }
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+const VIEWPORT = { width: 412, height: 860 };
+const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const BROWSER_ARGS = ['--ignore-certificate-errors', '--disable-gpu'];
+
+/** A moment the page records: its first contentful paint, or with a selector the first paint showing such a node. */
+interface Mark {
+  label: string;
+  selector?: string;
+  /** The node's text while it shows nothing yet. */
+  blank?: string;
 }
 
 /**
- * What the init scripts print when the awaited moment has come: the time since navigation start.
- * The bench only listens for it, so nothing of the bench runs in the page while it starts (an
- * in-page poll would take main-thread time from the start it measures).
+ * The script the page runs before its own (a text: the page runs it as it is). It stores the
+ * session when given, refuses the worker's registration (every start is a first visit), and
+ * records each mark's time since navigation start in `window.__tfBench.times`; `done` settles
+ * once all have one. Nothing of it runs more than once a frame while the page starts:
+ *
+ * - the first contentful paint is the browser's own paint entry (the frame presented);
+ * - a mutation asks for one look in the next frame (among its animation callbacks, before its
+ *   style, layout and paint). When the node is there, a `user-blocking` task takes the time: it
+ *   runs as soon as that frame has been painted, ahead of the tasks the page has queued, a few ms
+ *   before the frame is presented. The page's first frame with content takes longer to present,
+ *   and a node in it stands from the first contentful paint: the time is never earlier than that.
  */
-const SHOWN = '[tiffora-bench] shown at ';
-
-/**
- * Prints the time (since navigation start) at which a node matching the selector, with a text
- * other than `blank` when given, was first painted. A script text: the page runs it as it is.
- */
-async function markWhenShown(page: Page, selector: string, blank?: string, label = SHOWN): Promise<void> {
-  await page.addInitScript({
-    content: `(() => {
-      const wanted = ${JSON.stringify(selector)};
-      const blank = ${JSON.stringify(blank ?? null)};
-      let seen = false;
-      const observer = new MutationObserver(() => {
-        const node = document.querySelector(wanted);
-        if (seen || node === null || (blank !== null && (node.textContent || '').trim() === blank)) return;
-        seen = true;
+function pageScript(marks: readonly Mark[], token?: string): string {
+  const shown = marks.flatMap(({ label, selector, blank }) => (selector === undefined ? [] : [{ label, selector, blank: blank ?? null }]));
+  const painted = marks.flatMap(({ label, selector }) => (selector === undefined ? [label] : []));
+  return `(() => {
+    if (window !== window.top) return;
+    ${token ? `localStorage.setItem(${JSON.stringify(`tiffora.session:${API_BASE}`)}, ${JSON.stringify(token)});` : ''}
+    if (self.ServiceWorkerContainer) {
+      ServiceWorkerContainer.prototype.register = () => Promise.reject(new DOMException('no worker in the bench', 'SecurityError'));
+    }
+    const times = {};
+    const errors = [];
+    let settle;
+    const done = new Promise((resolve) => (settle = resolve));
+    const record = (label, at) => {
+      times[label] = at;
+      if (Object.keys(times).length === ${marks.length}) settle({ times, errors });
+    };
+    window.__tfBench = { times, errors, done };
+    addEventListener('error', (event) => errors.push(String(event.message)));
+    addEventListener('unhandledrejection', (event) => errors.push(String(event.reason)));
+    const firstPaint = new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0];
+        if (paint === undefined) return;
         observer.disconnect();
-        // After the frame that shows it has been painted.
-        requestAnimationFrame(() => setTimeout(() => console.debug(${JSON.stringify(label)} + performance.now()), 0));
+        resolve(paint.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    });
+    for (const label of ${JSON.stringify(painted)}) void firstPaint.then((at) => record(label, at));
+    let waiting = ${JSON.stringify(shown)};
+    if (waiting.length === 0) return;
+    let asked = false;
+    const look = () => {
+      asked = false;
+      waiting = waiting.filter(({ label, selector, blank }) => {
+        const node = document.querySelector(selector);
+        if (node === null || (blank !== null && (node.textContent || '').trim() === blank)) return true;
+        scheduler.postTask(() => {
+          const at = performance.now();
+          void firstPaint.then((first) => record(label, Math.max(first, at)));
+        }, { priority: 'user-blocking' });
+        return false;
       });
-      observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-    })();`,
-  });
+      if (waiting.length === 0) observer.disconnect();
+    };
+    const observer = new MutationObserver(() => {
+      if (asked) return;
+      asked = true;
+      requestAnimationFrame(look);
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  })();`;
 }
 
-/** Prints the page's first contentful paint, as the browser timed it. */
-async function markFirstPaint(page: Page, label = SHOWN): Promise<void> {
-  await page.addInitScript({
-    content: `new PerformanceObserver((list, observer) => {
-      const paint = list.getEntriesByName('first-contentful-paint')[0];
-      if (paint === undefined) return;
-      observer.disconnect();
-      console.debug(${JSON.stringify(label)} + paint.startTime);
-    }).observe({ type: 'paint', buffered: true });`,
-  });
+interface Started {
+  times: Record<string, number>;
+  files: string[];
 }
 
-/** Opens the address and answers the times the page's init scripts print, by their labels. */
-async function openAndWait(page: Page, url: string, labels: readonly string[] = [SHOWN]): Promise<number[]> {
-  const times = labels.map((label) =>
-    page.waitForEvent('console', { predicate: (message) => message.text().startsWith(label), timeout: 60_000 }).then((message) => {
-      const at = Number(message.text().slice(label.length));
-      if (!Number.isFinite(at)) throw new Error(`the page printed no time: ${message.text()}`);
-      return at;
-    }),
-  );
-  await page.goto(url, { waitUntil: 'commit' });
-  return Promise.all(times);
+/**
+ * One cold start in a fresh browser context (nothing cached, no worker): the page is opened with
+ * the marks' script, and read once it says all marks have their time, with the paths of the files
+ * it had fetched before `filesBy` (a mark's label) when asked.
+ */
+async function coldStart(
+  cdp: CdpPipe,
+  url: string,
+  marks: readonly Mark[],
+  options: { token?: string; filesBy?: string } = {},
+): Promise<Started> {
+  const { browserContextId } = await cdp.send<{ browserContextId: string }>('Target.createBrowserContext');
+  try {
+    const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
+    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const page = <T>(method: string, params: object = {}) => cdp.send<T>(method, params, sessionId);
+    await page('Emulation.setDeviceMetricsOverride', { ...VIEWPORT, deviceScaleFactor: 1, mobile: false });
+    await page('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The page runs the scripts given to it only with the Page domain on (frames and their
+    // navigations: nothing in the script engine).
+    await page('Page.enable');
+    await page('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(marks, options.token) });
+    const navigated = await page<{ errorText?: string }>('Page.navigate', { url });
+    if (navigated.errorText) throw new Error(`${url}: ${navigated.errorText}`);
+    const evaluate = async <T>(expression: string): Promise<T> => {
+      const answer = await page<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (answer.exceptionDetails) throw new Error(`the page failed: ${answer.exceptionDetails.text}`);
+      return answer.result.value as T;
+    };
+    // One question, asked as the page commits and answered when its marks are all in: no poll in the page.
+    const settled = (async () => {
+      for (;;) {
+        const answer = await evaluate<{ times: Record<string, number>; errors: string[] } | null>(
+          `location.href === ${JSON.stringify(url)} && window.__tfBench ? window.__tfBench.done : null`,
+        );
+        if (answer) return answer;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        void evaluate<string>('JSON.stringify(window.__tfBench)')
+          .catch((error: Error) => error.message)
+          .then((state) => reject(new Error(`${url}: not every mark came within 60 s: ${state}`)));
+      }, 60_000);
+    });
+    const { times, errors } = await Promise.race([settled, late]).finally(() => clearTimeout(timer));
+    for (const error of errors) console.error(`page error: ${error}`);
+    const files =
+      options.filesBy === undefined
+        ? []
+        : await evaluate<string[]>(
+            `[location.pathname, ...performance.getEntriesByType('resource').filter((entry) => entry.startTime < ${times[options.filesBy]}).map((entry) => new URL(entry.name).pathname)]`,
+          );
+    return { times, files };
+  } finally {
+    await cdp.send('Target.disposeBrowserContext', { browserContextId });
+  }
 }
 
-async function blankPaint(browser: Browser): Promise<number> {
-  const { context, page } = await coldPage(browser);
-  await markFirstPaint(page);
-  const [at] = await openAndWait(page, `${ORIGIN}/app/blank.html`);
-  await context.close();
-  return at;
-}
+const blankPaint = async (cdp: CdpPipe) => (await coldStart(cdp, `${ORIGIN}/app/blank.html`, [{ label: 'paint' }])).times.paint;
 
-async function signInShown(browser: Browser): Promise<number> {
-  const { context, page } = await coldPage(browser);
-  await markWhenShown(page, '[data-testid="screen-SignIn"]');
-  const [at] = await openAndWait(page, `${ORIGIN}/app/`);
-  await context.close();
-  return at;
-}
-
-const FRAME_SHOWN = '[tiffora-bench] frame at ';
+const signInShown = async (cdp: CdpPipe) =>
+  (await coldStart(cdp, `${ORIGIN}/app/`, [{ label: 'signIn', selector: '[data-testid="screen-SignIn"]' }])).times.signIn;
 
 /**
  * A start with a stored session: when the dashboard's frame was first painted (the page's first
  * contentful paint, with the frame chosen), when Home's figures stood in the working dashboard
  * (the frame drawn into the page has none), and the files the page had fetched by then.
  */
-async function dashboardStart(browser: Browser, token: string): Promise<{ frame: number; figures: number; files: string[] }> {
-  const { context, page } = await coldPage(browser, token);
-  await markFirstPaint(page, FRAME_SHOWN);
-  await markWhenShown(page, '#root [data-testid="metric-value-total_items"]', '—');
-  const [frame, figures] = await openAndWait(page, `${ORIGIN}/app/`, [FRAME_SHOWN, SHOWN]);
-  const files = await page.evaluate(
-    (by) => [
-      location.pathname,
-      ...performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < by)
-        .map((entry) => new URL(entry.name).pathname),
-    ],
-    figures,
+async function dashboardStart(cdp: CdpPipe, token: string): Promise<{ frame: number; figures: number; files: string[] }> {
+  const { times, files } = await coldStart(
+    cdp,
+    `${ORIGIN}/app/`,
+    [{ label: 'frame' }, { label: 'figures', selector: '#root [data-testid="metric-value-total_items"]', blank: '—' }],
+    { token, filesBy: 'figures' },
   );
-  await context.close();
-  return { frame, figures, files };
+  return { frame: times.frame, figures: times.figures, files };
 }
 
 /** The gzipped size of the build's files among these paths (under /app/; the page is index.html). */
@@ -213,12 +274,7 @@ function gzippedSize(appDir: string, paths: readonly string[]): number {
 
 /** One 15-second tick on Home whose answers are the same as before. */
 async function unchangedTick(browser: Browser, token: string): Promise<{ nodes: number; records: number; commits: number }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 860 },
-    bypassCSP: true,
-  });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block', viewport: VIEWPORT, bypassCSP: true });
   await context.addInitScript({
     content: `(() => {
       localStorage.setItem(${JSON.stringify(`tiffora.session:${API_BASE}`)}, ${JSON.stringify(token)});
@@ -280,18 +336,15 @@ const report = (ok: boolean, text: string) => {
   console.log(`${ok ? 'ok  ' : 'SLOW'} ${text}`);
 };
 
-const initial = await buildApp(outDir);
-report(
-  initial <= INITIAL_JS_BUDGET,
-  `initial JS ${(initial / 1024).toFixed(1)} kB gzipped, ratio ${(initial / INITIAL_JS_BUDGET).toFixed(2)} of the budget (goal ≤ 1)`,
-);
-
-const stop = await startService(outDir);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  args: ['--ignore-certificate-errors', '--disable-gpu'],
-});
+let stop = () => {};
 try {
+  const initial = await buildApp(outDir);
+  report(
+    initial <= INITIAL_JS_BUDGET,
+    `initial JS ${(initial / 1024).toFixed(1)} kB gzipped, ratio ${(initial / INITIAL_JS_BUDGET).toFixed(2)} of the budget (goal ≤ 1)`,
+  );
+
+  stop = await startService(outDir);
   const token = await demoToken();
   const blank: number[] = [];
   const signIn: number[] = [];
@@ -299,15 +352,20 @@ try {
   const home: number[] = [];
   let download = 0;
   // BENCH_TICK_ONLY=1 measures the polling alone.
-  for (let run = 0; run < (process.env.BENCH_TICK_ONLY === '1' ? 0 : RUNS); run += 1) {
-    blank.push(await blankPaint(browser));
-    signIn.push(await signInShown(browser));
-    const start = await dashboardStart(browser, token);
-    frame.push(start.frame);
-    home.push(start.figures);
-    download = Math.max(download, gzippedSize(outDir, start.files));
-  }
-  if (blank.length > 0) {
+  if (process.env.BENCH_TICK_ONLY !== '1') {
+    const chromium = await launchChromium(CHROMIUM, BROWSER_ARGS);
+    try {
+      for (let run = 0; run < RUNS; run += 1) {
+        blank.push(await blankPaint(chromium.cdp));
+        signIn.push(await signInShown(chromium.cdp));
+        const start = await dashboardStart(chromium.cdp, token);
+        frame.push(start.frame);
+        home.push(start.figures);
+        download = Math.max(download, gzippedSize(outDir, start.files));
+      }
+    } finally {
+      await chromium.close();
+    }
     const base = median(blank);
     const ms = (values: number[]) => `${Math.round(median(values))} ms (runs ${values.map(Math.round).join(', ')})`;
     console.log(`     blank page first paint at ${CPU_SLOWDOWN}x CPU: ${ms(blank)}`);
@@ -329,14 +387,18 @@ try {
     );
   }
 
-  const tick = await unchangedTick(browser, token);
-  report(
-    tick.nodes <= GOALS.tickNodes,
-    `unchanged Home tick: ${tick.nodes} DOM nodes changed (${tick.records} mutation records) (goal ≤ ${GOALS.tickNodes})`,
-  );
-  report(tick.commits <= GOALS.tickCommits, `unchanged Home tick: ${tick.commits} React commits (goal ≤ ${GOALS.tickCommits})`);
+  const browser = await playwright.launch({ executablePath: CHROMIUM, args: BROWSER_ARGS });
+  try {
+    const tick = await unchangedTick(browser, token);
+    report(
+      tick.nodes <= GOALS.tickNodes,
+      `unchanged Home tick: ${tick.nodes} DOM nodes changed (${tick.records} mutation records) (goal ≤ ${GOALS.tickNodes})`,
+    );
+    report(tick.commits <= GOALS.tickCommits, `unchanged Home tick: ${tick.commits} React commits (goal ≤ ${GOALS.tickCommits})`);
+  } finally {
+    await browser.close();
+  }
 } finally {
-  await browser.close();
   stop();
   rmSync(work, { recursive: true, force: true });
 }
