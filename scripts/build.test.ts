@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
+import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { initialChunks, initialJsSize, type BuiltChunk } from './budget.ts';
 import { plainWrappers, splitIonicImports } from './ionicComponents.ts';
 import { precachedFiles } from '../src/device/web/swBuild.ts';
-import { FIRST_MODULE, firstDownloadHints, startChunks } from './delivery.ts';
+import { COMPILE_ALL, FIRST_MODULE, compileHints, firstDownloadHints, startChunks } from './delivery.ts';
 
 const installed = plainWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8'));
 
@@ -148,5 +151,36 @@ describe('compiling the start whole', () => {
       'assets/react-dom.js',
       'assets/shared.js',
     ]);
+  });
+
+  it('puts the note first in a built chunk, ahead of the helper Vite writes for lazy chunks’ preloads', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tiffora-hints-'));
+    try {
+      // Two lazy chunks share a third: loading either preloads it, which Vite writes down in its helper.
+      writeFileSync(join(root, 'shared.js'), 'export const shared = (n) => n + 1;\n');
+      for (const name of ['a', 'b'])
+        writeFileSync(
+          join(root, `${name}.js`),
+          `import { shared } from './shared.js';\nexport const run = () => shared(${name === 'a' ? 1 : 2});\n`,
+        );
+      writeFileSync(join(root, 'main.js'), "import('./a.js').then((m) => m.run());\nimport('./b.js').then((m) => m.run());\n");
+      const result = await build({
+        configFile: false,
+        root,
+        logLevel: 'silent',
+        plugins: [compileHints()],
+        build: { write: false, minify: false, rolldownOptions: { input: join(root, 'main.js') } },
+      });
+      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+      const entry = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk' && item.isEntry);
+      expect(entry?.type).toBe('chunk');
+      const code = (entry as Rolldown.OutputChunk).code;
+      // The fixture makes Vite write its preload helper, which must come after the note.
+      expect(code).toContain('__vite__mapDeps');
+      expect(code.startsWith(COMPILE_ALL)).toBe(true);
+      expect(code.split(COMPILE_ALL.trim())).toHaveLength(2);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

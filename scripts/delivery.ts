@@ -168,12 +168,18 @@ export function compileHints(): Plugin {
     name: 'tiffora-compile-hints',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
-      for (const name of startChunks(chunks)) {
-        const chunk = bundle[name] as Rolldown.OutputChunk;
-        if (!chunk.code.startsWith(COMPILE_ALL)) chunk.code = COMPILE_ALL + chunk.code;
-      }
+    generateBundle: {
+      // V8 heeds the note only as the very first line of a file. Vite's own last steps put the
+      // helper that maps a lazy chunk's preloads at the start of a chunk, so the note goes in after
+      // them; written before, it ended up behind that helper and V8 compiled nothing early.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+        for (const name of startChunks(chunks)) {
+          const chunk = bundle[name] as Rolldown.OutputChunk;
+          if (!chunk.code.startsWith(COMPILE_ALL)) chunk.code = COMPILE_ALL + chunk.code.replace(COMPILE_ALL, '');
+        }
+      },
     },
   };
 }
