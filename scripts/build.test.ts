@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { initialChunks, initialJsSize, type BuiltChunk } from './budget.ts';
 import { plainWrappers, splitIonicImports } from './ionicComponents.ts';
 import { precachedFiles } from '../src/device/web/swBuild.ts';
+import { DASHBOARD_FONTS_META } from '../src/device/web/prerendered.ts';
 import { COMPILE_ALL, FIRST_MODULE, compileHints, firstDownloadHints, startChunks } from './delivery.ts';
 
 const installed = plainWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8'));
@@ -77,16 +78,22 @@ describe('the head of the built page', () => {
         { type: 'chunk', fileName: 'assets/Dashboard-Cc3.js', isEntry: false, facadeModuleId: '/work/app/src/dashboard/Dashboard.tsx' },
         { type: 'asset', fileName: 'assets/inter-latin-600-normal-Dd4.woff2' },
         { type: 'asset', fileName: 'assets/inter-cyrillic-600-normal-Ee5.woff2' },
+        { type: 'asset', fileName: 'assets/outfit-latin-700-normal-Ff6.woff2' },
+        { type: 'asset', fileName: 'assets/outfit-latin-ext-700-normal-Gg7.woff2' },
+        { type: 'asset', fileName: 'assets/inter-latin-700-normal-Hh8.woff2' },
       ],
       '/app/',
     );
-    expect(tags.map((tag) => [tag.tag, tag.attrs?.src ?? tag.attrs?.href])).toEqual([
+    expect(tags.map((tag) => [tag.tag, tag.attrs?.src ?? tag.attrs?.href ?? tag.attrs?.content])).toEqual([
       ['script', '/app/assets/first-Aa1.js'],
       ['link', '/app/assets/index-Bb2.js'],
       ['link', '/app/assets/inter-latin-600-normal-Dd4.woff2'],
+      // The dashboard frame's own faces are only named, for the page's script to ask for.
+      ['meta', '/app/assets/outfit-latin-700-normal-Ff6.woff2 /app/assets/inter-latin-700-normal-Hh8.woff2'],
     ]);
     expect(tags[0].attrs).toMatchObject({ type: 'module', async: true });
     expect(tags[1].attrs).toMatchObject({ rel: 'modulepreload' });
+    expect(tags[3]).toMatchObject({ attrs: { name: DASHBOARD_FONTS_META }, injectTo: 'head-prepend' });
   });
 });
 

@@ -9,6 +9,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { DASHBOARD_FONTS_META } from '../src/device/web/prerendered.ts';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 
@@ -38,6 +39,16 @@ export function precompressDir(dir: string): string[] {
 
 /** The fonts of the first screen (the splash): the Latin subset of Inter, regular and semi-bold. */
 const FIRST_FONTS = [/\/inter-latin-400-normal-[^/]+\.woff2$/, /\/inter-latin-600-normal-[^/]+\.woff2$/];
+/**
+ * The fonts the dashboard's frame draws with beyond those (its titles in Outfit, its bold labels in
+ * Inter): named in the page, and asked for by the page's inline script only when it puts the
+ * frame first (src/device/web/prerendered.ts), so that the sign-in screen does not wait on them.
+ */
+const DASHBOARD_FONTS = [
+  /\/outfit-latin-600-normal-[^/]+\.woff2$/,
+  /\/outfit-latin-700-normal-[^/]+\.woff2$/,
+  /\/inter-latin-700-normal-[^/]+\.woff2$/,
+];
 
 /**
  * The page's first module (see the file): an entry of the build of its own, loaded by its own
@@ -65,7 +76,10 @@ export function firstDownloadHints(files: readonly BuiltFile[], base: string): H
   const entries = files.filter((file) => file.type === 'chunk' && file.isEntry);
   const first = entries.find(isFirstModule);
   const entry = entries.find((file) => !isFirstModule(file));
-  const fonts = files.filter((file) => file.type === 'asset' && FIRST_FONTS.some((rule) => rule.test(`/${file.fileName}`)));
+  const fontsOf = (rules: readonly RegExp[]) =>
+    files.filter((file) => file.type === 'asset' && rules.some((rule) => rule.test(`/${file.fileName}`)));
+  const fonts = fontsOf(FIRST_FONTS);
+  const dashboardFonts = fontsOf(DASHBOARD_FONTS);
   return [
     ...(first
       ? [
@@ -90,6 +104,16 @@ export function firstDownloadHints(files: readonly BuiltFile[], base: string): H
       attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` },
       injectTo: 'head' as const,
     })),
+    // Ahead of the inline script, which reads it.
+    ...(dashboardFonts.length > 0
+      ? [
+          {
+            tag: 'meta',
+            attrs: { name: DASHBOARD_FONTS_META, content: dashboardFonts.map((font) => `${base}${font.fileName}`).join(' ') },
+            injectTo: 'head-prepend' as const,
+          },
+        ]
+      : []),
   ];
 }
 

@@ -11,7 +11,13 @@
 import { pageApiBase } from './api/config.ts';
 import { HeadStart } from './api/headStart.ts';
 import * as sessionRules from './app/sessionRules.ts';
-import { DASHBOARD_FIRST_CLASS, EARLY_TAP_ATTRIBUTE, PRERENDERED_ID, SIGN_IN_FIRST_CLASS } from './device/web/prerendered.ts';
+import {
+  DASHBOARD_FIRST_CLASS,
+  EARLY_TAP_ATTRIBUTE,
+  PRERENDERED_ID,
+  SIGN_IN_FIRST_CLASS,
+  preloadDashboardFonts,
+} from './device/web/prerendered.ts';
 import { sessionKey } from './device/web/storage.ts';
 
 /** What the inline script leaves for the app's modules on `window`. */
@@ -44,6 +50,7 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
   if (sessionRules.likelyFirstScreen(token) === 'dashboard') {
     doc.documentElement.classList.add(DASHBOARD_FIRST_CLASS);
     headStart.start(apiBase, token!, sessionRules);
+    preloadDashboardFonts(doc);
   } else {
     doc.documentElement.classList.add(SIGN_IN_FIRST_CLASS);
     // A tap on the drawn copy is kept for the app's own screen, which carries it out.

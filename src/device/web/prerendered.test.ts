@@ -3,6 +3,7 @@ import { JSDOM } from 'jsdom';
 import { scriptHash, withPrerendered } from '../../../scripts/prerender.ts';
 import {
   DASHBOARD_FIRST_CLASS,
+  DASHBOARD_FONTS_META,
   DASHBOARD_FRAME_ID,
   EARLY_TAP_ATTRIBUTE,
   PRERENDERED_ID,
@@ -15,8 +16,8 @@ import {
 import { PAGE_START, startPage, type PageStart } from '../../pageStart.ts';
 import { sessionKey } from './storage.ts';
 
-const PAGE =
-  '<!doctype html><html><head><title>t</title></head><body><div id="tf-prerendered"></div><div id="tf-dashboard-frame" inert></div><div id="tf-shell"></div><div id="root"></div></body></html>';
+const FONTS = ['/app/assets/outfit-latin-700-normal-A1.woff2', '/app/assets/inter-latin-700-normal-B2.woff2'];
+const PAGE = `<!doctype html><html><head><title>t</title><meta name="${DASHBOARD_FONTS_META}" content="${FONTS.join(' ')}"></head><body><div id="tf-prerendered"></div><div id="tf-dashboard-frame" inert></div><div id="tf-shell"></div><div id="root"></div></body></html>`;
 const COPY = '<main data-testid="screen-SignIn"><button data-early-tap="email">Sign in with email</button><button>Other</button></main>';
 const ORIGIN_BASE = 'https://localhost:8443/api';
 
@@ -41,6 +42,7 @@ describe('the page start', () => {
   ])('with %s puts the drawn sign-in screen first and asks the service nothing', (_name, stored) => {
     const { doc, start, fetch } = started(stored);
     expect(start.token).toBeNull();
+    expect(doc.querySelectorAll('link[rel="preload"]')).toHaveLength(0);
     expect(doc.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(true);
     expect(doc.documentElement.classList.contains(DASHBOARD_FIRST_CLASS)).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
@@ -54,6 +56,10 @@ describe('the page start', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([`${ORIGIN_BASE}/auth/me`]);
+    // The frame's own fonts are asked for at once, as the page's own preloads would be.
+    const preloads = [...doc.querySelectorAll<HTMLLinkElement>('head link[rel="preload"]')];
+    expect(preloads.map((link) => new URL(link.href).pathname)).toEqual(FONTS);
+    for (const link of preloads) expect(link).toMatchObject({ as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' });
     // Made once: the page's first module takes the same start.
     expect(startPage(win)).toBe(start);
     expect(win[PAGE_START]).toBe(start);

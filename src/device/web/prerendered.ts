@@ -19,6 +19,28 @@ export const SHELL_ID = 'tf-shell';
 export const SIGN_IN_FIRST_CLASS = 'tf-signin-first';
 export const DASHBOARD_FIRST_CLASS = 'tf-dashboard-first';
 export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';
+/**
+ * The page's note of the font files the dashboard's frame draws with beyond the first screens'
+ * own (a meta element ahead of the inline script, its content the addresses, space-separated): the
+ * inline script asks for them when it puts the frame first, so that they are in by its first
+ * layout instead of each redrawing the frame when it comes.
+ */
+export const DASHBOARD_FONTS_META = 'tf-dashboard-fonts';
+
+/** Asks for the font files the page names for the dashboard's frame, as the page starts. */
+export function preloadDashboardFonts(doc: Document): void {
+  const named = doc.querySelector(`meta[name="${DASHBOARD_FONTS_META}"]`)?.getAttribute('content') ?? '';
+  for (const href of named.split(' ')) {
+    if (href === '') continue;
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/woff2';
+    link.crossOrigin = 'anonymous';
+    link.href = href;
+    doc.head.append(link);
+  }
+}
 
 /** Whether the page drew into this place (a page that was not built, in development, has it empty). */
 export function isDrawn(doc: Document, id: string): boolean {
