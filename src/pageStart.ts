@@ -4,8 +4,9 @@
  * the screens drawn into the page at build time stands first (prerendered.ts) — the sign-in screen
  * when no session is stored, else the dashboard's frame — and for a stored session starts the
  * session flow's head start (src/api/headStart.ts) at once, so the session check, the bootstrap and
- * Home's figures are under way, in the session flow's order, while the app's modules download. The
- * choices are the session flow's own (src/app/sessionRules.ts). The page's first module
+ * Home's figures are under way, in the session flow's order, while the app's modules download, and
+ * asks for the fonts the frame draws with. The choices are the session flow's own
+ * (src/app/sessionRules.ts). The page's first module
  * (firstScreen.ts) takes the start over from `window[PAGE_START]`.
  */
 import { pageApiBase } from './api/config.ts';
