@@ -46,6 +46,9 @@ test.describe('what the page draws before the app has come', () => {
     await expect(copy.getByRole('heading', { name: 'Manage your food hub' })).toBeVisible();
     await expect(page.locator('#tf-shell')).toBeHidden();
     expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(0);
+    // The inline script asks to be compiled whole: the note only counts as its very first line.
+    const inline = await page.evaluate(() => document.head.querySelector('script:not([src])')?.textContent ?? '');
+    expect(inline.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     await audit(page, 'the sign-in screen drawn by the page');
     await button(page, 'Sign in with email').click();
 

@@ -15,6 +15,7 @@ import { createHash } from 'node:crypto';
 import { createElement, type ComponentType } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { build, createServer, type Plugin, type Rolldown } from 'vite';
+import { COMPILE_ALL } from './delivery.ts';
 
 const PAGE_START_MODULE = 'src/pageStart.ts';
 // The global the built script's exports go to, apart from what the start itself leaves there.
@@ -89,7 +90,9 @@ export function prerenderPage(options: PrerenderOptions): Prerender {
       const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
       if (!chunk || chunk.type !== 'chunk') throw new Error(`${PAGE_START_MODULE} built to nothing`);
       // The script runs the start; what it leaves for the modules is on window (pageStart.ts).
-      script = `${chunk.code.trim()}\n${SCRIPT_GLOBAL}.startPage(window);`;
+      // All of it runs as the page is read: compiled whole at once rather than parsed twice, once
+      // ahead and again function by function as each is first called.
+      script = `${COMPILE_ALL}${chunk.code.trim()}\n${SCRIPT_GLOBAL}.startPage(window);`;
     },
     scriptHashes: () => (script ? [scriptHash(script)] : []),
     transformIndexHtml: {
