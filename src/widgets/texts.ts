@@ -3,8 +3,12 @@
  * names compare, and which characters a short label may not hold.
  */
 
-/** User-perceived characters of a text, as the platform segments them. */
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/**
+ * User-perceived characters of a text, as the platform segments them. Made when first needed:
+ * making one loads the platform's break rules, which costs the app's start several milliseconds
+ * on a phone, and only a text over its limit is ever segmented.
+ */
+let graphemes: Intl.Segmenter | null = null;
 
 /**
  * The text cut to at most `max` code units (the length the service counts), on a character
@@ -14,6 +18,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 export function cutText(value: string, max: number): string {
   if (value.length <= max) return value;
   let end = 0;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of graphemes.segment(value)) {
     if (end + segment.length > max) break;
     end += segment.length;
