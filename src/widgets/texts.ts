@@ -5,8 +5,8 @@
 
 /**
  * User-perceived characters of a text, as the platform segments them. Made when first needed:
- * making one loads the platform's break rules, which costs the app's start several milliseconds
- * on a phone, and only a text over its limit is ever segmented.
+ * making one loads the platform's break rules, which took most of the entry's own start-up time,
+ * and only a text over its limit is ever segmented.
  */
 let graphemes: Intl.Segmenter | null = null;
 
