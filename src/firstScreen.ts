@@ -20,6 +20,9 @@ import { startPage } from './pageStart.ts';
  * (pageStart.ts), else (a page without it: development) made now.
  */
 const page = typeof window === 'undefined' ? null : startPage(window);
+// Before anything can call the service: the head start has begun by now unless the page's timers
+// have waited (see PageStart.begin).
+page?.begin();
 
 /** The early answers of a stored session, taken by the page's Api (see HeadStart). */
 export const headStart: HeadStart = page?.headStart ?? new HeadStart();

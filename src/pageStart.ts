@@ -5,8 +5,8 @@
  * when no session is stored, else the dashboard's frame — and for a stored session starts the
  * session flow's head start (src/api/headStart.ts) at once, so the session check, the bootstrap and
  * Home's figures are under way, in the session flow's order, while the app's modules download, and
- * asks for the fonts the frame draws with. The choices are the session flow's own
- * (src/app/sessionRules.ts). The page's first module
+ * asks for the fonts the frame draws with (both in a task of their own, right after the script).
+ * The choices are the session flow's own (src/app/sessionRules.ts). The page's first module
  * (firstScreen.ts) takes the start over from `window[PAGE_START]`.
  */
 import { pageApiBase } from './api/config.ts';
@@ -29,6 +29,12 @@ export interface PageStart {
   /** The stored session's token; null when none is stored (or the store cannot be read). */
   token: string | null;
   headStart: HeadStart;
+  /**
+   * Begins what a stored session starts (the head start and the frame's fonts) unless it has begun.
+   * The script leaves that to a task of its own and the page's first module calls this in case
+   * the task has not run yet (a page opened in the background, whose timers wait).
+   */
+  begin(): void;
 }
 
 function storedSession(apiBase: string): string | null {
@@ -48,10 +54,19 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
   const token = storedSession(apiBase);
   const headStart = new HeadStart();
   const doc = win.document;
+  let begin: () => void = () => undefined;
   if (sessionRules.likelyFirstScreen(token) === 'dashboard') {
     doc.documentElement.classList.add(DASHBOARD_FIRST_CLASS);
-    headStart.start(apiBase, token!, sessionRules);
-    preloadDashboardFonts(doc);
+    let begun = false;
+    begin = () => {
+      if (begun) return;
+      begun = true;
+      headStart.start(apiBase, token!, sessionRules);
+      preloadDashboardFonts(doc);
+    };
+    // Kept out of the script itself, which then stays short: run in it, they held the frame's
+    // first paint back by about 20 ms on a slowed CPU (the browser read the page's body later).
+    win.setTimeout(begin, 0);
   } else {
     doc.documentElement.classList.add(SIGN_IN_FIRST_CLASS);
     // A tap on the drawn copy is kept for the app's own screen, which carries it out.
@@ -67,7 +82,7 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
       true,
     );
   }
-  const start = { apiBase, token, headStart };
+  const start = { apiBase, token, headStart, begin };
   win[PAGE_START] = start;
   return start;
 }

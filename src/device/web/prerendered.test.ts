@@ -42,27 +42,50 @@ describe('the page start', () => {
   ])('with %s puts the drawn sign-in screen first and asks the service nothing', (_name, stored) => {
     const { doc, start, fetch } = started(stored);
     expect(start.token).toBeNull();
+    start.begin();
     expect(doc.querySelectorAll('link[rel="preload"]')).toHaveLength(0);
     expect(doc.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(true);
     expect(doc.documentElement.classList.contains(DASHBOARD_FIRST_CLASS)).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it("with a stored session puts the dashboard's frame first and starts the session check at once", async () => {
+  /** The page's session check, and the frame's fonts asked for, as the window's own lists them. */
+  const begun = (doc: Document, fetch: { mock: { calls: unknown[][] } }) => ({
+    asked: fetch.mock.calls.map(([url]) => url),
+    fonts: [...doc.querySelectorAll<HTMLLinkElement>('head link[rel="preload"]')].map((link) => new URL(link.href).pathname),
+  });
+  const settled = async (win: Window) => {
+    await new Promise((done) => win.setTimeout(done, 0));
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+
+  it("with a stored session puts the dashboard's frame first, and in the next task starts the session check and asks for the frame's fonts", async () => {
     const { win, doc, start, fetch } = started({ [sessionKey(ORIGIN_BASE)]: 'tok-1' });
     expect(start.token).toBe('tok-1');
     expect(doc.documentElement.classList.contains(SIGN_IN_FIRST_CLASS)).toBe(false);
     expect(doc.documentElement.classList.contains(DASHBOARD_FIRST_CLASS)).toBe(true);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(fetch.mock.calls.map(([url]) => url)).toEqual([`${ORIGIN_BASE}/auth/me`]);
-    // The frame's own fonts are asked for at once, as the page's own preloads would be.
-    const preloads = [...doc.querySelectorAll<HTMLLinkElement>('head link[rel="preload"]')];
-    expect(preloads.map((link) => new URL(link.href).pathname)).toEqual(FONTS);
-    for (const link of preloads) expect(link).toMatchObject({ as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' });
+    // The script itself stays short: the rest waits for a task of its own.
+    expect(begun(doc, fetch)).toEqual({ asked: [], fonts: [] });
+    await settled(win);
+    expect(begun(doc, fetch)).toEqual({ asked: [`${ORIGIN_BASE}/auth/me`], fonts: FONTS });
+    for (const link of doc.querySelectorAll('head link[rel="preload"]')) {
+      expect(link).toMatchObject({ as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' });
+    }
     // Made once: the page's first module takes the same start.
     expect(startPage(win)).toBe(start);
     expect(win[PAGE_START]).toBe(start);
+  });
+
+  it('begins at once when the first module asks before that task has run, and only once', async () => {
+    const { win, doc, start, fetch } = started({ [sessionKey(ORIGIN_BASE)]: 'tok-1' });
+    start.begin();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(begun(doc, fetch)).toEqual({ asked: [`${ORIGIN_BASE}/auth/me`], fonts: FONTS });
+    start.begin();
+    await settled(win);
+    expect(begun(doc, fetch)).toEqual({ asked: [`${ORIGIN_BASE}/auth/me`], fonts: FONTS });
   });
 
   it('keeps a tap on a button of the copy once, and leaves taps alone after the copy has gone', () => {
