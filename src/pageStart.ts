@@ -65,7 +65,7 @@ export function startPage(win: Window & { [PAGE_START]?: PageStart }): PageStart
       preloadDashboardFonts(doc);
     };
     // Kept out of the script itself, which then stays short: run in it, they held the frame's
-    // first paint back by about 20 ms on a slowed CPU (the browser read the page's body later).
+    // first paint back by about 12 ms on a slowed CPU (the browser read the page's body later).
     win.setTimeout(begin, 0);
   } else {
     doc.documentElement.classList.add(SIGN_IN_FIRST_CLASS);
