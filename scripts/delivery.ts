@@ -201,7 +201,7 @@ export function compileHints(): Plugin {
         const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
         for (const name of startChunks(chunks)) {
           const chunk = bundle[name] as Rolldown.OutputChunk;
-          if (!chunk.code.startsWith(COMPILE_ALL)) chunk.code = COMPILE_ALL + chunk.code.replace(COMPILE_ALL, '');
+          if (!chunk.code.startsWith(COMPILE_ALL)) chunk.code = COMPILE_ALL + chunk.code;
         }
       },
     },
