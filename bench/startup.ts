@@ -6,7 +6,9 @@
  * - a cold start (no cache, no worker) to the sign-in screen, and with a stored session to the
  *   dashboard's frame (drawn into the page at build time, with no figures) and to Home's figures in
  *   the working dashboard, each as the median of five runs over the median first paint of a blank
- *   page that the same service sends;
+ *   page that the same service sends; beside them, as a reference with no goal, the first paint of
+ *   the frame's page alone (bench/framePage.ts: the built page with the frame chosen and no script),
+ *   which shows how much of the frame's time is the frame's own drawing;
  * - what the page downloaded before those figures stood (its scripts, style sheet and page, gzipped);
  * - one unchanged 15-second tick on Home: the DOM nodes it changes and the React commits it makes.
  *
@@ -31,6 +33,7 @@ import { Agent, fetch } from 'undici';
 import { build, type Rolldown } from 'vite';
 import { INITIAL_JS_BUDGET, initialJsSize } from '../scripts/budget.ts';
 import { launchChromium, type CdpPipe } from './cdp.ts';
+import { framePageAlone } from './framePage.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9547);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -53,6 +56,8 @@ async function buildApp(outDir: string): Promise<number> {
     join(outDir, 'blank.html'),
     '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Blank</title><p>Tiffora</p></html>',
   );
+  // The reference under the frame's ratio: the built page with its frame chosen and no script.
+  writeFileSync(join(outDir, 'frame-alone.html'), framePageAlone(readFileSync(join(outDir, 'index.html'), 'utf8')));
   return initialJsSize(chunks);
 }
 
@@ -240,7 +245,8 @@ async function coldStart(
   }
 }
 
-const blankPaint = async (cdp: CdpPipe) => (await coldStart(cdp, `${ORIGIN}/app/blank.html`, [{ label: 'paint' }])).times.paint;
+/** The first contentful paint of one of the build's pages, opened cold. */
+const pagePaint = async (cdp: CdpPipe, page: string) => (await coldStart(cdp, `${ORIGIN}/app/${page}`, [{ label: 'paint' }])).times.paint;
 
 const signInShown = async (cdp: CdpPipe) =>
   (await coldStart(cdp, `${ORIGIN}/app/`, [{ label: 'signIn', selector: '[data-testid="screen-SignIn"]' }])).times.signIn;
@@ -349,6 +355,7 @@ try {
   const blank: number[] = [];
   const signIn: number[] = [];
   const frame: number[] = [];
+  const frameAlone: number[] = [];
   const home: number[] = [];
   let download = 0;
   // BENCH_TICK_ONLY=1 measures the polling alone.
@@ -356,7 +363,8 @@ try {
     const chromium = await launchChromium(CHROMIUM, BROWSER_ARGS);
     try {
       for (let run = 0; run < RUNS; run += 1) {
-        blank.push(await blankPaint(chromium.cdp));
+        blank.push(await pagePaint(chromium.cdp, 'blank.html'));
+        frameAlone.push(await pagePaint(chromium.cdp, 'frame-alone.html'));
         signIn.push(await signInShown(chromium.cdp));
         const start = await dashboardStart(chromium.cdp, token);
         frame.push(start.frame);
@@ -376,6 +384,9 @@ try {
     report(
       median(frame) / base <= GOALS.frame,
       `cold start to the dashboard's frame with a stored session: ${ms(frame)}, ratio ${(median(frame) / base).toFixed(2)} (goal ≤ ${GOALS.frame})`,
+    );
+    console.log(
+      `     the dashboard's frame page alone, without the app's scripts (a reference, no goal): ${ms(frameAlone)}, ratio ${(median(frameAlone) / base).toFixed(2)}`,
     );
     report(
       median(home) / base <= GOALS.home,
