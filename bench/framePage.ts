@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { DASHBOARD_FIRST_CLASS, DASHBOARD_FONTS_META } from '../src/device/web/prerendered.ts';
+import { DASHBOARD_FIRST_CLASS, preloadDashboardFonts } from '../src/device/web/prerendered.ts';
 
 /**
  * The dashboard's frame page alone: the built page as its inline script leaves it with a stored
@@ -12,20 +12,6 @@ export function framePageAlone(builtPage: string): string {
   const doc = dom.window.document;
   for (const node of doc.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
   doc.documentElement.classList.add(DASHBOARD_FIRST_CLASS);
-  // As the inline script asks for them, but as attributes: jsdom reflects neither `as` nor `crossOrigin`.
-  const named = doc.querySelector(`meta[name="${DASHBOARD_FONTS_META}"]`)?.getAttribute('content') ?? '';
-  for (const href of named.split(' ').filter((path) => path !== '')) {
-    const link = doc.createElement('link');
-    for (const [name, value] of [
-      ['rel', 'preload'],
-      ['as', 'font'],
-      ['type', 'font/woff2'],
-      ['crossorigin', ''],
-      ['href', href],
-    ]) {
-      link.setAttribute(name, value);
-    }
-    doc.head.append(link);
-  }
+  preloadDashboardFonts(doc);
   return dom.serialize();
 }

@@ -70,7 +70,7 @@ describe('the page start', () => {
     await settled(win);
     expect(begun(doc, fetch)).toEqual({ asked: [`${ORIGIN_BASE}/auth/me`], fonts: FONTS });
     for (const link of doc.querySelectorAll('head link[rel="preload"]')) {
-      expect(link).toMatchObject({ as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' });
+      expect(['as', 'type', 'crossorigin'].map((name) => link.getAttribute(name))).toEqual(['font', 'font/woff2', 'anonymous']);
     }
     // Made once: the page's first module takes the same start.
     expect(startPage(win)).toBe(start);

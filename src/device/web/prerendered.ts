@@ -27,17 +27,21 @@ export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';
  */
 export const DASHBOARD_FONTS_META = 'tf-dashboard-fonts';
 
-/** Asks for the font files the page names for the dashboard's frame, as the page starts. */
+/**
+ * Asks for the font files the page names for the dashboard's frame, as the page starts. The link's
+ * settings are written as attributes, as the page's own preloads are, so that a copy of the page
+ * made outside a browser (jsdom reflects neither `as` nor `crossOrigin`) keeps them too.
+ */
 export function preloadDashboardFonts(doc: Document): void {
   const named = doc.querySelector(`meta[name="${DASHBOARD_FONTS_META}"]`)?.getAttribute('content') ?? '';
   for (const href of named.split(' ')) {
     if (href === '') continue;
     const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'font';
-    link.type = 'font/woff2';
-    link.crossOrigin = 'anonymous';
-    link.href = href;
+    link.setAttribute('rel', 'preload');
+    link.setAttribute('as', 'font');
+    link.setAttribute('type', 'font/woff2');
+    link.setAttribute('crossorigin', 'anonymous');
+    link.setAttribute('href', href);
     doc.head.append(link);
   }
 }
