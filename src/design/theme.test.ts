@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { argbFromHex, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import {
@@ -18,6 +19,7 @@ import {
 } from './colors.ts';
 import { themeVariables, vendorTheme } from './theme.ts';
 
+const require = createRequire(import.meta.url);
 const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
 
 /** The declarations of the first rule whose selector list is exactly `selector`. */
@@ -151,11 +153,17 @@ describe('theme.css applies the theme data', () => {
     expect(root.get('--tf-transition')).toBe(`${theme.transitionMs}ms ease`);
   });
 
-  it('bundles the fonts from the app packages and fetches nothing from elsewhere', () => {
+  it('bundles the fonts from the app packages, Inter as one Latin face per weight, and fetches nothing from elsewhere', () => {
     const imports = [...css.matchAll(/@import\s+'([^']+)'/g)].map((m) => m[1]);
-    expect(imports).toEqual(
-      expect.arrayContaining(['@fontsource/inter/400.css', '@fontsource/inter/600.css', '@fontsource/outfit/700.css']),
-    );
+    // Each face of a family that is not loaded when the first screen is laid out costs the
+    // browser a stand-in font per size there; Inter's six other subsets put the frame back ~25 ms.
+    const inter = imports.filter((path) => path.startsWith('@fontsource/inter/'));
+    expect(inter).toEqual(['@fontsource/inter/latin-400.css', '@fontsource/inter/latin-600.css', '@fontsource/inter/latin-700.css']);
+    for (const path of inter) {
+      const faces = readFileSync(require.resolve(path), 'utf8').match(/@font-face/g) ?? [];
+      expect(faces, path).toHaveLength(1);
+    }
+    expect(imports).toEqual(expect.arrayContaining(['@fontsource/outfit/600.css', '@fontsource/outfit/700.css']));
     expect(css).not.toMatch(/https?:\/\//);
   });
 });
