@@ -8,7 +8,9 @@
  *   the working dashboard, each as the median of five runs over the median first paint of a blank
  *   page that the same service sends; beside them, as a reference with no goal, the first paint of
  *   the frame's page alone (bench/framePage.ts: the built page with the frame chosen and no script),
- *   which shows how much of the frame's time is the frame's own drawing;
+ *   which shows how much of the frame's time is the frame's own drawing, and the scripts that ran
+ *   ahead of the frame's drawing in the frame that painted it (bench/aheadOfFrame.ts), which show
+ *   what of the app's start stood in front of it, run by run;
  * - what the page downloaded before those figures stood (its scripts, style sheet and page, gzipped);
  * - one unchanged 15-second tick on Home: the DOM nodes it changes and the React commits it makes.
  *
@@ -34,6 +36,7 @@ import { build, type Rolldown } from 'vite';
 import { INITIAL_JS_BUDGET, initialJsSize } from '../scripts/budget.ts';
 import { launchChromium, type CdpPipe } from './cdp.ts';
 import { framePageAlone } from './framePage.ts';
+import { AHEAD_PAGE_SCRIPT, summariseAhead, type ScriptAhead } from './aheadOfFrame.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9547);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -134,9 +137,10 @@ function pageScript(marks: readonly Mark[], token?: string): string {
     const errors = [];
     let settle;
     const done = new Promise((resolve) => (settle = resolve));
+    let paintedAt = null;${AHEAD_PAGE_SCRIPT}
     const record = (label, at) => {
       times[label] = at;
-      if (Object.keys(times).length === ${marks.length}) settle({ times, errors });
+      if (Object.keys(times).length === ${marks.length}) settle({ times, errors, ahead: paintedAt === null ? [] : scriptsAhead(paintedAt) });
     };
     window.__tfBench = { times, errors, done };
     addEventListener('error', (event) => errors.push(String(event.message)));
@@ -146,6 +150,7 @@ function pageScript(marks: readonly Mark[], token?: string): string {
         const paint = list.getEntriesByName('first-contentful-paint')[0];
         if (paint === undefined) return;
         observer.disconnect();
+        paintedAt = paint.startTime;
         resolve(paint.startTime);
       }).observe({ type: 'paint', buffered: true });
     });
@@ -178,6 +183,8 @@ function pageScript(marks: readonly Mark[], token?: string): string {
 interface Started {
   times: Record<string, number>;
   files: string[];
+  /** What ran ahead of the drawing of the page's first contentful frame (see aheadOfFrame.ts). */
+  ahead: ScriptAhead[];
 }
 
 /**
@@ -216,7 +223,7 @@ async function coldStart(
     // One question, asked as the page commits and answered when its marks are all in: no poll in the page.
     const settled = (async () => {
       for (;;) {
-        const answer = await evaluate<{ times: Record<string, number>; errors: string[] } | null>(
+        const answer = await evaluate<{ times: Record<string, number>; errors: string[]; ahead: ScriptAhead[] } | null>(
           `location.href === ${JSON.stringify(url)} && window.__tfBench ? window.__tfBench.done : null`,
         );
         if (answer) return answer;
@@ -231,7 +238,7 @@ async function coldStart(
           .then((state) => reject(new Error(`${url}: not every mark came within 60 s: ${state}`)));
       }, 60_000);
     });
-    const { times, errors } = await Promise.race([settled, late]).finally(() => clearTimeout(timer));
+    const { times, errors, ahead } = await Promise.race([settled, late]).finally(() => clearTimeout(timer));
     for (const error of errors) console.error(`page error: ${error}`);
     const files =
       options.filesBy === undefined
@@ -239,7 +246,7 @@ async function coldStart(
         : await evaluate<string[]>(
             `[location.pathname, ...performance.getEntriesByType('resource').filter((entry) => entry.startTime < ${times[options.filesBy]}).map((entry) => new URL(entry.name).pathname)]`,
           );
-    return { times, files };
+    return { times, files, ahead };
   } finally {
     await cdp.send('Target.disposeBrowserContext', { browserContextId });
   }
@@ -254,16 +261,20 @@ const signInShown = async (cdp: CdpPipe) =>
 /**
  * A start with a stored session: when the dashboard's frame was first painted (the page's first
  * contentful paint, with the frame chosen), when Home's figures stood in the working dashboard
- * (the frame drawn into the page has none), and the files the page had fetched by then.
+ * (the frame drawn into the page has none), the files the page had fetched by then, and what ran
+ * ahead of the frame's drawing.
  */
-async function dashboardStart(cdp: CdpPipe, token: string): Promise<{ frame: number; figures: number; files: string[] }> {
-  const { times, files } = await coldStart(
+async function dashboardStart(
+  cdp: CdpPipe,
+  token: string,
+): Promise<{ frame: number; figures: number; files: string[]; ahead: ScriptAhead[] }> {
+  const { times, files, ahead } = await coldStart(
     cdp,
     `${ORIGIN}/app/`,
     [{ label: 'frame' }, { label: 'figures', selector: '#root [data-testid="metric-value-total_items"]', blank: '—' }],
     { token, filesBy: 'figures' },
   );
-  return { frame: times.frame, figures: times.figures, files };
+  return { frame: times.frame, figures: times.figures, files, ahead };
 }
 
 /** The gzipped size of the build's files among these paths (under /app/; the page is index.html). */
@@ -357,6 +368,7 @@ try {
   const frame: number[] = [];
   const frameAlone: number[] = [];
   const home: number[] = [];
+  const ahead: ScriptAhead[][] = [];
   let download = 0;
   // BENCH_TICK_ONLY=1 measures the polling alone.
   if (process.env.BENCH_TICK_ONLY !== '1') {
@@ -369,6 +381,7 @@ try {
         const start = await dashboardStart(chromium.cdp, token);
         frame.push(start.frame);
         home.push(start.figures);
+        ahead.push(start.ahead);
         download = Math.max(download, gzippedSize(outDir, start.files));
       }
     } finally {
@@ -388,6 +401,7 @@ try {
     console.log(
       `     the dashboard's frame page alone, without the app's scripts (a reference, no goal): ${ms(frameAlone)}, ratio ${(median(frameAlone) / base).toFixed(2)}`,
     );
+    console.log(`     scripts run ahead of the frame's drawing, in its first frame (a reference, no goal): ${summariseAhead(ahead)}`);
     report(
       median(home) / base <= GOALS.home,
       `cold start to Home's figures in the working dashboard: ${ms(home)}, ratio ${(median(home) / base).toFixed(2)} (goal ≤ ${GOALS.home})`,
