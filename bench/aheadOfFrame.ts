@@ -38,6 +38,9 @@ export const AHEAD_PAGE_SCRIPT = `
         }));
     };`;
 
+/** The middle of the values (the upper one of an even count): the bench's median, here and for its figures. */
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /**
  * One line for the runs: each source with the median of its times and the runs it was in, the
  * most frequent first (then the longest).
@@ -50,7 +53,6 @@ export function summariseAhead(runs: readonly (readonly ScriptAhead[])[]): strin
     for (const [source, ms] of inRun) bySource.set(source, [...(bySource.get(source) ?? []), ms]);
   }
   if (bySource.size === 0) return `nothing in ${runs.length} of ${runs.length} runs`;
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   return [...bySource]
     .sort(([, a], [, b]) => b.length - a.length || median(b) - median(a))
     .map(([source, times]) => `${source} ${median(times)} ms in ${times.length} of ${runs.length} runs`)

@@ -36,7 +36,7 @@ import { build, type Rolldown } from 'vite';
 import { INITIAL_JS_BUDGET, initialJsSize } from '../scripts/budget.ts';
 import { launchChromium, type CdpPipe } from './cdp.ts';
 import { framePageAlone } from './framePage.ts';
-import { AHEAD_PAGE_SCRIPT, summariseAhead, type ScriptAhead } from './aheadOfFrame.ts';
+import { AHEAD_PAGE_SCRIPT, median, summariseAhead, type ScriptAhead } from './aheadOfFrame.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9547);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -46,7 +46,6 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const GOALS = { signIn: 3, frame: 3, home: 7, downloadKb: 150, tickNodes: 2, tickCommits: 1 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const insecure = new Agent({ connect: { rejectUnauthorized: false } });
 
 async function buildApp(outDir: string): Promise<number> {
@@ -137,10 +136,10 @@ function pageScript(marks: readonly Mark[], token?: string): string {
     const errors = [];
     let settle;
     const done = new Promise((resolve) => (settle = resolve));
-    let paintedAt = null;${AHEAD_PAGE_SCRIPT}
+${AHEAD_PAGE_SCRIPT}
     const record = (label, at) => {
       times[label] = at;
-      if (Object.keys(times).length === ${marks.length}) settle({ times, errors, ahead: paintedAt === null ? [] : scriptsAhead(paintedAt) });
+      if (Object.keys(times).length === ${marks.length}) void firstPaint.then((paintAt) => settle({ times, errors, ahead: scriptsAhead(paintAt) }));
     };
     window.__tfBench = { times, errors, done };
     addEventListener('error', (event) => errors.push(String(event.message)));
@@ -150,7 +149,6 @@ function pageScript(marks: readonly Mark[], token?: string): string {
         const paint = list.getEntriesByName('first-contentful-paint')[0];
         if (paint === undefined) return;
         observer.disconnect();
-        paintedAt = paint.startTime;
         resolve(paint.startTime);
       }).observe({ type: 'paint', buffered: true });
     });
