@@ -151,8 +151,23 @@ test.describe('dashboard', () => {
     await signIn(page, SMART_OWNER);
     const drawer = page.getByTestId('dashboard-drawer');
     await button(page, 'Open navigation menu').click();
-    // Tapped as soon as it is there, without waiting for the drawer to come to rest.
-    await button(drawer, 'Settings').click({ force: true });
+    // Tapped while the drawer still slides in, without waiting for it to come to rest: in the first
+    // frame where the entry's middle, where a tap lands, has come onto the screen (before that a
+    // tap could not reach it, and the click is refused as outside the viewport).
+    const settings = button(drawer, 'Settings');
+    await settings.evaluate(
+      (entry) =>
+        new Promise<void>((resolve) => {
+          const look = () => {
+            const box = entry.getBoundingClientRect();
+            const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+            if (x >= 0 && x < innerWidth && y >= 0 && y < innerHeight) resolve();
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    await settings.click({ force: true });
     await expect(page.getByTestId('dashboard-title')).toHaveText('Settings');
     await expect(drawer).toBeHidden();
     await expect(page.getByTestId('store-header')).toBeVisible();
