@@ -123,6 +123,69 @@ test.describe('what the page draws before the app has come', () => {
     // The worker's script is refused here for the test service's own certificate; nothing else may fail.
     expect(errors.filter((text) => !/Service Worker|SSL certificate error occurred when fetching the script/i.test(text))).toEqual([]);
   });
+
+  test('the frame’s progress line draws the md line’s bars and moves them by transform alone', async ({ page, request, service }) => {
+    await storedSession(page, request, service);
+    await holdModules(page);
+    await page.goto('/app/', { waitUntil: 'commit' });
+    const line = page.locator('#tf-dashboard-frame').getByTestId('dashboard-progress');
+    await expect(line).toBeVisible();
+    // Each bar's animation is paused at moments of its cycle (after its delay) and the part of the
+    // track it covers is read, in track widths; `before` is the second bar during its delay.
+    const drawn = await line.evaluate((track) => {
+      const width = track.getBoundingClientRect().width;
+      const CYCLE = 2100;
+      return Array.from(track.children, (bar) => {
+        const [animation, ...more] = bar.getAnimations();
+        const timing = animation.effect!.getComputedTiming();
+        const properties = (animation.effect as KeyframeEffect)
+          .getKeyframes()
+          .flatMap((frame) => Object.keys(frame).filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)));
+        animation.pause();
+        const covered = (at: number) => {
+          animation.currentTime = at;
+          const box = bar.getBoundingClientRect();
+          const start = (box.left - track.getBoundingClientRect().left) / width;
+          return [start, start + box.width / width];
+        };
+        return {
+          animations: 1 + more.length,
+          properties: [...new Set(properties)],
+          duration: timing.duration,
+          before: Number(timing.delay) > 0 ? covered(0) : null,
+          start: covered(Number(timing.delay)),
+          middle: covered(Number(timing.delay) + 0.3 * CYCLE),
+          end: covered(Number(timing.delay) + 0.6 * CYCLE),
+          held: covered(Number(timing.delay) + 0.9 * CYCLE),
+        };
+      });
+    });
+    const near = (got: number[], want: number[]) => got.forEach((edge, i) => expect(edge).toBeCloseTo(want[i], 2));
+    // The md line's edges: the first bar from (-35 %, 0) to (100 %, 190 %), the second from
+    // (-200 %, 0) to (107 %, 108 %), both edges moving together under one timing function.
+    const bars = [
+      { from: [-0.35, 0], to: [1, 1.9] },
+      { from: [-2, 0], to: [1.07, 1.08] },
+    ];
+    expect(drawn).toHaveLength(2);
+    drawn.forEach((bar, i) => {
+      const { from, to } = bars[i];
+      expect(bar.animations).toBe(1);
+      expect(bar.duration).toBe(2100);
+      expect(bar.properties).toEqual(['transform']);
+      near(bar.start, from);
+      near(bar.end, to);
+      near(bar.held, to);
+      // Midway, both edges stand at the same share of their way.
+      const [left, right] = bar.middle;
+      const share = (left - from[0]) / (to[0] - from[0]);
+      expect(share).toBeGreaterThan(0.05);
+      expect(share).toBeLessThan(0.95);
+      expect(right).toBeCloseTo(from[1] + share * (to[1] - from[1]), 2);
+    });
+    expect(drawn[0].before).toBeNull();
+    expect(drawn[1].before![1] - drawn[1].before![0]).toBe(0);
+  });
 });
 
 test.describe('the page without its script', () => {
