@@ -153,17 +153,18 @@ describe('theme.css applies the theme data', () => {
     expect(root.get('--tf-transition')).toBe(`${theme.transitionMs}ms ease`);
   });
 
-  it('bundles the fonts from the app packages, Inter as one Latin face per weight, and fetches nothing from elsewhere', () => {
+  it('bundles the fonts from the app packages, each family as one Latin face per weight, and fetches nothing from elsewhere', () => {
     const imports = [...css.matchAll(/@import\s+'([^']+)'/g)].map((m) => m[1]);
     // Each face of a family that is not loaded when the first screen is laid out costs the
-    // browser a stand-in font per size there; Inter's six other subsets put the frame back ~25 ms.
-    const inter = imports.filter((path) => path.startsWith('@fontsource/inter/'));
-    expect(inter).toEqual(['@fontsource/inter/latin-400.css', '@fontsource/inter/latin-600.css', '@fontsource/inter/latin-700.css']);
-    for (const path of inter) {
+    // browser a stand-in font per size there; Inter's six other subsets put the frame back ~25 ms,
+    // Outfit's Latin Extended one ~8 ms.
+    expect(imports).toEqual(
+      ['inter', 'outfit'].flatMap((family) => [400, 600, 700].map((weight) => `@fontsource/${family}/latin-${weight}.css`)),
+    );
+    for (const path of imports) {
       const faces = readFileSync(require.resolve(path), 'utf8').match(/@font-face/g) ?? [];
       expect(faces, path).toHaveLength(1);
     }
-    expect(imports).toEqual(expect.arrayContaining(['@fontsource/outfit/600.css', '@fontsource/outfit/700.css']));
     expect(css).not.toMatch(/https?:\/\//);
   });
 });
