@@ -134,10 +134,10 @@ test.describe('what the page draws before the app has come', () => {
     // track it covers is read, in track widths; `before` is the second bar during its delay.
     const drawn = await line.evaluate((track) => {
       const width = track.getBoundingClientRect().width;
-      const CYCLE = 2100;
       return Array.from(track.children, (bar) => {
         const [animation, ...more] = bar.getAnimations();
         const timing = animation.effect!.getComputedTiming();
+        const cycle = Number(timing.duration);
         const properties = (animation.effect as KeyframeEffect)
           .getKeyframes()
           .flatMap((frame) => Object.keys(frame).filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)));
@@ -154,9 +154,9 @@ test.describe('what the page draws before the app has come', () => {
           duration: timing.duration,
           before: Number(timing.delay) > 0 ? covered(0) : null,
           start: covered(Number(timing.delay)),
-          middle: covered(Number(timing.delay) + 0.3 * CYCLE),
-          end: covered(Number(timing.delay) + 0.6 * CYCLE),
-          held: covered(Number(timing.delay) + 0.9 * CYCLE),
+          middle: covered(Number(timing.delay) + 0.3 * cycle),
+          end: covered(Number(timing.delay) + 0.6 * cycle),
+          held: covered(Number(timing.delay) + 0.9 * cycle),
         };
       });
     });
