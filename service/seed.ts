@@ -213,10 +213,12 @@ function addOrders(ctx: ServiceContext, r: RestaurantRow, menu: Map<string, { id
     variant_id: menu.get(name)!.variants[size] ?? null,
     quantity,
   });
-  const minutesAgo = (m: number) => new Date(ctx.now().getTime() - m * 60_000);
-  // Orders are placed "earlier today", at most as far back as midnight.
-  const midnight = startOfDay(ctx.now(), ctx.config.settings.timeZone);
-  const at = (m: number) => new Date(Math.max(minutesAgo(m).getTime(), midnight.getTime() + 60_000));
+  const now = ctx.now().getTime();
+  // Orders are placed "earlier today", at most as far back as a minute past midnight, and never
+  // later than now: in that first minute they would otherwise stand ahead of every order placed
+  // after the seed, as the newest.
+  const floor = Math.min(startOfDay(ctx.now(), ctx.config.settings.timeZone).getTime() + 60_000, now);
+  const at = (m: number) => new Date(Math.max(now - m * 60_000, floor));
   const plan: Array<{ minutes: number; to: string[]; order: Parameters<typeof placeOrder>[2] }> = [
     {
       minutes: 2,
